@@ -1,0 +1,8 @@
+export { UserError, isUserError, need } from './errors';
+export { newId, nowIso, todayUtc } from './ids';
+export { money, qtyRound } from './money';
+export { guard, toResult, failureResult, INSUFFICIENT_STOCK } from './guard';
+export type { ResultRecord } from './guard';
+export { createLogger } from './logger';
+export type { Logger } from './logger';
+export { getOrCreateDeviceId, computeDeviceId } from './device-id';
