@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { openDatabase } from './open';
+import { createAuditLog, type AuditLog } from '../audit';
+import { createAuthService, type AuthService, type PublicUser } from '../auth';
 
 export type ManagerLog = { info?: (...parts: unknown[]) => void; warn?: (...parts: unknown[]) => void };
 
@@ -15,6 +17,9 @@ export type ManagerOptions = {
 // fetch services from the manager at every call.
 type Live = {
   db: Database.Database;
+  getUser: () => PublicUser | null;
+  audit: AuditLog;
+  auth: AuthService;
 };
 
 /**
@@ -28,11 +33,18 @@ export function createManager(options: ManagerOptions) {
 
   function wire(): Live {
     const db = openDatabase(dbFile);
-    return { db };
+    // The audit log needs the signed-in user and the sign-in service needs the audit log: this
+    // late reference answers nothing until the sign-in service exists.
+    let auth: AuthService | null = null;
+    const getUser = () => auth?.current() ?? null;
+    const audit = createAuditLog(db, { getUser, deviceId: options.deviceId });
+    auth = createAuthService(db, { audit });
+    return { db, getUser, audit, auth };
   }
 
+  // Never hands out a service of a closed connection.
   function need<K extends keyof Live>(key: K): Live[K] {
-    if (!live) throw new Error('The database is not open');
+    if (!live || !live.db.open) throw new Error('The database is not open');
     return live[key];
   }
 
@@ -55,6 +67,20 @@ export function createManager(options: ManagerOptions) {
     close,
     get db() {
       return need('db');
+    },
+    get audit() {
+      return need('audit');
+    },
+    get auth() {
+      return need('auth');
+    },
+    /** The shared scope resolver of the live audit log. */
+    get scope() {
+      return need('audit').scope;
+    },
+    /** The signed-in user of the live sign-in service, or null. */
+    get getUser() {
+      return need('getUser');
     },
   };
 }

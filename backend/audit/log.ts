@@ -1,0 +1,187 @@
+import type Database from 'better-sqlite3';
+import { newId, nowIso } from '../core';
+import type { PublicUser } from '../auth/users';
+import { createScopeResolver, type Scope } from './scope';
+
+export type AuditInput = {
+  action: string;
+  entity: string;
+  entityId?: string | number | null;
+  before?: unknown;
+  after?: unknown;
+  /** Not given: the signed-in user acts. A user: that user acts. null: the entry has no user. */
+  user?: PublicUser | null;
+  username?: string | null;
+};
+
+export type AuditFilters = {
+  from?: unknown;
+  to?: unknown;
+  action?: unknown;
+  userId?: unknown;
+  entity?: unknown;
+  branchId?: unknown;
+  limit?: unknown;
+  offset?: unknown;
+};
+
+export type AuditEntry = {
+  id: string;
+  ts: string;
+  organizationId: string;
+  groupId: string | null;
+  branchId: string | null;
+  userId: string | null;
+  username: string | null;
+  deviceId: string | null;
+  action: string;
+  entity: string;
+  entityId: string | null;
+  before: unknown;
+  after: unknown;
+};
+
+type AuditRow = {
+  id: string;
+  ts: string;
+  organization_id: string;
+  group_id: string | null;
+  branch_id: string | null;
+  user_id: string | null;
+  username: string | null;
+  device_id: string | null;
+  action: string;
+  entity: string;
+  entity_id: string | null;
+  before_json: string | null;
+  after_json: string | null;
+};
+
+export type AuditLogOptions = {
+  getUser: () => PublicUser | null | undefined;
+  deviceId?: () => string | null | undefined;
+};
+
+export const DEFAULT_LIMIT = 200;
+export const MAX_LIMIT = 100_000;
+
+// Equality and time filters: only text (or a number, taken as its text) filters anything.
+const FILTERS: [keyof AuditFilters, string][] = [
+  ['from', 'ts >= ?'],
+  ['to', 'ts <= ?'],
+  ['action', 'action = ?'],
+  ['userId', 'user_id = ?'],
+  ['entity', 'entity = ?'],
+  ['branchId', 'branch_id = ?'],
+];
+
+function filterText(v: unknown): string | undefined {
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+function limitOf(v: unknown): number {
+  const n = Math.trunc(Number(v ?? 0));
+  if (!n) return DEFAULT_LIMIT; // missing, 0 or not a number
+  return Math.min(MAX_LIMIT, Math.max(1, n));
+}
+
+function offsetOf(v: unknown): number {
+  const n = Math.trunc(Number(v ?? 0));
+  if (Number.isNaN(n)) return 0;
+  return Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, n));
+}
+
+function parseJson(text: string | null): unknown {
+  if (text == null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text; // a row written by other software: show it as it stands rather than fail the list
+  }
+}
+
+function toEntry(row: AuditRow): AuditEntry {
+  return {
+    id: row.id,
+    ts: row.ts,
+    organizationId: row.organization_id,
+    groupId: row.group_id,
+    branchId: row.branch_id,
+    userId: row.user_id,
+    username: row.username,
+    deviceId: row.device_id,
+    action: row.action,
+    entity: row.entity,
+    entityId: row.entity_id,
+    before: parseJson(row.before_json),
+    after: parseJson(row.after_json),
+  };
+}
+
+/**
+ * The append-only log of business events. `record` is synchronous so that each service writes
+ * its entry inside the transaction of the change it describes. There is deliberately no verb
+ * that changes or removes an entry; the database refuses those too.
+ */
+export function createAuditLog(db: Database.Database, { getUser, deviceId }: AuditLogOptions) {
+  const resolve = createScopeResolver(db);
+  const insert = db.prepare(
+    `INSERT INTO audit_log (id, ts, organization_id, group_id, branch_id, user_id, username, device_id,
+       action, entity, entity_id, before_json, after_json)
+     VALUES (@id, @ts, @organizationId, @groupId, @branchId, @userId, @username, @deviceId,
+       @action, @entity, @entityId, @before, @after)`,
+  );
+
+  /** The scope of `user`; without an argument, of the signed-in user; null means no user. */
+  function scope(...args: [] | [PublicUser | null | undefined]): Scope {
+    return resolve(args.length === 0 ? getUser() : args[0]);
+  }
+
+  function record(input: AuditInput): string {
+    const { action, entity } = input;
+    if (typeof action !== 'string' || !action || typeof entity !== 'string' || !entity) {
+      throw new Error('audit record needs an action and an entity');
+    }
+    const actor = 'user' in input ? (input.user ?? null) : (getUser() ?? null);
+    const where = resolve(actor);
+    const id = newId();
+    insert.run({
+      id,
+      ts: nowIso(),
+      ...where,
+      userId: actor?.id ?? null,
+      username: input.username ?? actor?.username ?? null,
+      deviceId: deviceId?.() ?? null,
+      action,
+      entity,
+      entityId: input.entityId == null ? null : String(input.entityId),
+      before: input.before == null ? null : JSON.stringify(input.before),
+      after: input.after == null ? null : JSON.stringify(input.after),
+    });
+    return id;
+  }
+
+  function list(request?: AuditFilters | null): AuditEntry[] {
+    const filters = request ?? {};
+    const where: string[] = [];
+    const params: (string | number)[] = [];
+    for (const [key, clause] of FILTERS) {
+      const v = filterText(filters[key]);
+      if (v !== undefined) {
+        where.push(clause);
+        params.push(v);
+      }
+    }
+    const sql = `SELECT * FROM audit_log ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+      ORDER BY ts DESC, seq DESC LIMIT ? OFFSET ?`;
+    const rows = db
+      .prepare<(string | number)[], AuditRow>(sql)
+      .all(...params, limitOf(filters.limit), offsetOf(filters.offset));
+    return rows.map(toEntry);
+  }
+
+  return { record, list, scope };
+}
+
+export type AuditLog = ReturnType<typeof createAuditLog>;

@@ -1,0 +1,33 @@
+import type Database from 'better-sqlite3';
+import type { PublicUser } from '../auth/users';
+import { DEFAULT_BRANCH, DEFAULT_ORG } from '../auth/users';
+
+/** Where the current work happens; every row a service writes takes its organization and branch from it. */
+export type Scope = { organizationId: string; groupId: string | null; branchId: string };
+
+type BranchRow = { id: string; group_id: string | null; organization_id: string | null };
+
+/**
+ * Builds the scope resolver. Branch-level users work in their own branch; owners, group managers
+ * and work without a user happen in the workstation's active branch (`device.branch_id`, else the
+ * default branch). A branch that no longer exists falls back to the default branch.
+ */
+export function createScopeResolver(db: Database.Database) {
+  const activeBranch = db.prepare<[], { value: string }>(
+    "SELECT value FROM config WHERE key = 'device.branch_id'",
+  );
+  const branch = db.prepare<[string], BranchRow>(
+    'SELECT b.id, b.group_id, g.organization_id FROM branches b LEFT JOIN groups g ON g.id = b.group_id WHERE b.id = ?',
+  );
+
+  return function scopeOf(user: PublicUser | null | undefined): Scope {
+    const configured = activeBranch.get()?.value;
+    const candidate = user?.branchId || configured || DEFAULT_BRANCH;
+    const found = branch.get(candidate) ?? branch.get(DEFAULT_BRANCH);
+    return {
+      organizationId: found?.organization_id ?? user?.organizationId ?? DEFAULT_ORG,
+      groupId: found?.group_id ?? null,
+      branchId: found?.id ?? DEFAULT_BRANCH,
+    };
+  };
+}

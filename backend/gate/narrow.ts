@@ -1,0 +1,44 @@
+import type Database from 'better-sqlite3';
+import type { PublicUser } from '../auth';
+import type { Scope } from '../audit';
+
+/** What branch narrowing needs of the live manager. */
+export type NarrowingSource = { db: Database.Database; audit: { scope: (user: PublicUser | null) => Scope } };
+
+export type Payload = Record<string, unknown>;
+
+export function isRecord(v: unknown): v is Payload {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Whether `user` may read `branchId`: owners every branch, group managers the branches of their
+ * group, everyone else only their own branch. A branch that does not exist is nobody's (but an
+ * owner's request for it is left to the service).
+ */
+export function allowedBranch(m: NarrowingSource, user: PublicUser, branchId: unknown): boolean {
+  if (typeof branchId !== 'string' || branchId === '') return false;
+  if (user.role === 'owner') return true;
+  const branch = m.db
+    .prepare<[string], { group_id: string }>('SELECT group_id FROM branches WHERE id = ?')
+    .get(branchId);
+  if (!branch) return false;
+  if (user.role === 'group_manager') return user.groupId != null && branch.group_id === user.groupId;
+  return branchId === user.branchId;
+}
+
+/**
+ * A copy of the request narrowed to the branches `user` may read. A refused filter is not an
+ * error: the operation runs for what the user may see (their scope's branch).
+ */
+export function filtersFor(m: NarrowingSource, user: PublicUser, filters: unknown): Payload {
+  const out: Payload = isRecord(filters) ? { ...filters } : {};
+  const owner = user.role === 'owner';
+  if (!owner) {
+    delete out.allBranches;
+    delete out.all; // the expiry report's name for the same flag
+  }
+  if ('branchId' in out && !allowedBranch(m, user, out.branchId)) delete out.branchId;
+  if (!owner && out.branchId === undefined) out.branchId = m.audit.scope(user).branchId;
+  return out;
+}
