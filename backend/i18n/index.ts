@@ -1,0 +1,2 @@
+export { toEnglish, tr, createTranslator, latinDigits, dictionarySize, ARABIC_CHAR, MARKER } from './lookup';
+export type { Lang, Translator } from './lookup';
