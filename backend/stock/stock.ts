@@ -1,32 +1,15 @@
 import type Database from 'better-sqlite3';
+import type { AuditLog, Scope } from '../audit';
+import type { PublicUser } from '../auth/users';
 import { money, need, newId, nowIso, qtyRound, todayUtc } from '../core';
 
-/** The signed-in user as the sign-in service hands it out; only the fields stock reads. */
-export type StockUser = {
-  id: string;
-  username?: string;
-  organizationId?: string | null;
-  groupId?: string | null;
-  branchId?: string | null;
-  role?: string;
-};
-
-export type StockScope = { organizationId: string; groupId?: string | null; branchId: string };
-
-export type StockAudit = {
-  record(entry: {
-    action: string;
-    entity: string;
-    entityId?: string | null;
-    before?: unknown;
-    after?: unknown;
-  }): unknown;
-};
+/** Where work happens, as the audit log resolves it; without an argument for the signed-in user. */
+export type ScopeOf = (...args: [] | [PublicUser | null | undefined]) => Scope;
 
 export type StockDeps = {
-  audit: StockAudit;
-  scope: (user?: StockUser | null) => StockScope;
-  getUser: () => StockUser | null | undefined;
+  audit: Pick<AuditLog, 'record'>;
+  scope: ScopeOf;
+  getUser: () => PublicUser | null | undefined;
 };
 
 export type MovementType =
@@ -43,7 +26,7 @@ export type MoveInput = {
   reason?: string | null;
   ts?: string;
   /** Absent: the signed-in user acts. Present as null: no user is recorded. */
-  user?: StockUser | null;
+  user?: PublicUser | null;
 };
 
 export type PlanEntry = { batchId: string; batchNo: string; expiry: string; qty: number };
@@ -106,10 +89,11 @@ export function isExpired(expiry: string | null | undefined, today: string = tod
   return typeof expiry === 'string' && expiry !== '' && expiry < today;
 }
 
+const PLAIN = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 3 });
+
 /** A quantity as people write it: 14, 2.5 (no exponent, no trailing zeros). */
 export function plainQty(n: number): string {
-  const fixed = qtyRound(n).toFixed(3);
-  return fixed.replace(/\.?0+$/, '');
+  return PLAIN.format(qtyRound(n));
 }
 
 export function shortageMessage(found: number, requested: number): string {
