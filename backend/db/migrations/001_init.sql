@@ -3,20 +3,21 @@
 -- (medicines with their batches, customers, suppliers) and the trade history (invoices with their
 -- items, purchases). Invoices and purchases keep copies of names and no references to the master
 -- rows, so their history survives the deletion of a customer, supplier or medicine.
--- Creation times default to the current UTC time as YYYY-MM-DDTHH:MM:SS.sssZ.
+-- Creation times default to the current UTC time as YYYY-MM-DDTHH:MM:SS.sssZ. Text keys are NOT NULL
+-- (SQLite would otherwise accept a NULL key on a non-integer primary key).
 
 CREATE TABLE meta (
-  key TEXT PRIMARY KEY,
+  key TEXT NOT NULL PRIMARY KEY,
   value TEXT NOT NULL
 );
 
 CREATE TABLE settings (
-  key TEXT PRIMARY KEY,
+  key TEXT NOT NULL PRIMARY KEY,
   value TEXT NOT NULL
 );
 
 CREATE TABLE users (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   name TEXT NOT NULL,
   username TEXT NOT NULL UNIQUE COLLATE NOCASE,
   password_hash TEXT NOT NULL,
@@ -26,7 +27,7 @@ CREATE TABLE users (
 );
 
 CREATE TABLE medicines (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   pos INTEGER NOT NULL,
   name TEXT NOT NULL,
   generic_name TEXT NOT NULL DEFAULT '',
@@ -40,7 +41,7 @@ CREATE TABLE medicines (
 CREATE INDEX idx_medicines_barcode ON medicines (barcode);
 
 CREATE TABLE batches (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   medicine_id TEXT NOT NULL REFERENCES medicines (id) ON DELETE CASCADE,
   pos INTEGER NOT NULL,
   batch_no TEXT NOT NULL DEFAULT '',
@@ -51,7 +52,7 @@ CREATE INDEX idx_batches_medicine ON batches (medicine_id);
 CREATE INDEX idx_batches_expiry ON batches (expiry);
 
 CREATE TABLE customers (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   pos INTEGER NOT NULL,
   name TEXT NOT NULL,
   phone TEXT NOT NULL DEFAULT '',
@@ -59,14 +60,14 @@ CREATE TABLE customers (
 );
 
 CREATE TABLE suppliers (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   pos INTEGER NOT NULL,
   name TEXT NOT NULL,
   phone TEXT NOT NULL DEFAULT ''
 );
 
 CREATE TABLE invoices (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   pos INTEGER NOT NULL,
   number TEXT NOT NULL,
   date TEXT NOT NULL,
@@ -89,7 +90,7 @@ CREATE TABLE invoice_items (
 );
 
 CREATE TABLE purchases (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   pos INTEGER NOT NULL,
   date TEXT NOT NULL,
   supplier_id TEXT NOT NULL DEFAULT '',

@@ -7,20 +7,20 @@
 -- rows take the default ones through the column defaults.
 
 CREATE TABLE organizations (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   name TEXT NOT NULL,
   created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
 );
 
 CREATE TABLE groups (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   organization_id TEXT NOT NULL REFERENCES organizations (id),
   name TEXT NOT NULL,
   created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
 );
 
 CREATE TABLE branches (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   group_id TEXT NOT NULL REFERENCES groups (id),
   name TEXT NOT NULL,
   created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
@@ -28,7 +28,7 @@ CREATE TABLE branches (
 CREATE INDEX idx_branches_group ON branches (group_id);
 
 CREATE TABLE devices (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   branch_id TEXT NOT NULL REFERENCES branches (id),
   name TEXT NOT NULL DEFAULT '',
   fingerprint TEXT UNIQUE,
@@ -36,7 +36,7 @@ CREATE TABLE devices (
 );
 
 CREATE TABLE roles (
-  role TEXT PRIMARY KEY,
+  role TEXT NOT NULL PRIMARY KEY,
   level INTEGER NOT NULL,
   scope TEXT NOT NULL CHECK (scope IN ('organization', 'group', 'branch'))
 );
@@ -56,7 +56,7 @@ INSERT INTO roles (role, level, scope) VALUES
 ALTER TABLE users RENAME TO users_v1;
 
 CREATE TABLE users (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   name TEXT NOT NULL,
   username TEXT NOT NULL UNIQUE COLLATE NOCASE,
   password_hash TEXT NOT NULL,
@@ -101,6 +101,6 @@ ALTER TABLE purchases ADD COLUMN branch_id TEXT NOT NULL DEFAULT 'br-default';
 CREATE INDEX idx_purchases_branch ON purchases (branch_id);
 
 CREATE TABLE config (
-  key TEXT PRIMARY KEY,
+  key TEXT NOT NULL PRIMARY KEY,
   value TEXT NOT NULL
 );

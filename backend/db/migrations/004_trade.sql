@@ -3,7 +3,7 @@
 -- amounts (supplier: positive = we owe more; customer: positive = the customer owes more).
 
 CREATE TABLE sale_returns (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   number TEXT NOT NULL,
   ts TEXT NOT NULL,
   organization_id TEXT NOT NULL,

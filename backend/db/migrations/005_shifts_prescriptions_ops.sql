@@ -1,7 +1,7 @@
 -- Version 5: closed cash shifts (append-only) and prescriptions with their items.
 
 CREATE TABLE shifts (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   number TEXT NOT NULL,
   organization_id TEXT NOT NULL,
   branch_id TEXT NOT NULL,
@@ -29,7 +29,7 @@ BEGIN
 END;
 
 CREATE TABLE prescriptions (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   number TEXT NOT NULL,
   ts TEXT NOT NULL,
   organization_id TEXT NOT NULL,
