@@ -1,0 +1,111 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { cairoFontCss, cairoFontDir, fontCssFrom } from './font';
+import { buildPdfHtml, pdfCellText, toPdf } from './pdf';
+import type { Dataset } from './types';
+
+const SAMPLE: Dataset = {
+  kind: 'x',
+  title: 'تقرير <خاص> & "مهم"',
+  columns: [
+    { key: 'name', header: 'الاسم' },
+    { key: 'when', header: 'الوقت', type: 'date' },
+    { key: 'amount', header: 'المبلغ (ج.م)', type: 'money' },
+    { key: 'qty', header: 'الكمية', type: 'qty' },
+  ],
+  rows: [{ name: "<b>x</b> it's", when: '2025-03-01T10:05:59.123Z', amount: 1234.5, qty: 1234.5678 }],
+  totals: { amount: 1234.5 },
+};
+
+describe('pdfCellText', () => {
+  it.each([
+    [1234.5, 'money', '1,234.50'],
+    [-1234567.125, 'money', '-1,234,567.12'],
+    [0, 'money', '0.00'],
+    [1234.5678, 'qty', '1,234.568'],
+    [2, 'qty', '2'],
+    [12345, 'int', '12,345'],
+    ['', 'money', ''],
+    [null, 'int', ''],
+    ['2025-03-01T10:05:59.123Z', 'date', '2025-03-01 10:05'],
+    ['2025-03-01', 'date', '2025-03-01'],
+    ['نص', 'text', 'نص'],
+  ] as const)('%j as %s → %j', (value, type, expected) => {
+    expect(pdfCellText(value, type)).toBe(expected);
+  });
+});
+
+describe('buildPdfHtml', () => {
+  it('escapes every text and lays out the Arabic page', () => {
+    const html = buildPdfHtml(SAMPLE, {
+      pharmacyName: 'صيدلية <النور>',
+      branchName: 'الفرع الرئيسي',
+      generatedAt: '2025-03-01 10:05',
+    });
+    expect(html).toContain('<html lang="ar" dir="rtl">');
+    expect(html).toContain('<title>تقرير &lt;خاص&gt; &amp; &quot;مهم&quot;</title>');
+    expect(html).toContain('<h1>تقرير &lt;خاص&gt; &amp; &quot;مهم&quot;</h1>');
+    expect(html).toContain('&lt;b&gt;x&lt;/b&gt; it&#39;s');
+    expect(html).not.toContain('<b>x</b>');
+    expect(html).toContain('صيدلية &lt;النور&gt; — الفرع الرئيسي');
+    expect(html).toContain('A4 landscape');
+    expect(html).toContain('margin:12mm');
+    expect(html).toContain('<td class="num">1,234.50</td>');
+    expect(html).toContain('<td class="num">2025-03-01 10:05</td>');
+    expect(html).toContain('<td>الإجمالي</td>');
+    expect(html).toContain('المبالغ بالجنيه المصري (ج.م)');
+    expect(html).toMatch(/td\.num\{[^}]*text-align:right/);
+    expect(html).not.toContain('لا توجد بيانات');
+    // the footer closes the table once, not on every page
+    expect(html).toMatch(
+      /<tfoot><tr><td>الإجمالي<\/td><td class="num"><\/td><td class="num">1,234.50<\/td><td class="num"><\/td><\/tr><\/tfoot>/,
+    );
+  });
+
+  it('shows the English empty page with defaults', () => {
+    const html = buildPdfHtml(
+      { kind: 'x', title: 'Audit log', columns: [{ key: 'a', header: 'A' }], rows: [] },
+      { lang: 'en' },
+    );
+    expect(html).toContain('dir="ltr"');
+    expect(html).toContain('Amounts in Egyptian pounds (EGP)');
+    expect(html).toContain('No data');
+    expect(html).toContain('<div class="place">زملور</div>');
+    expect(html).not.toContain(' — ');
+    expect(html).toMatch(/<div class="when">\d{4}-\d{2}-\d{2} \d{2}:\d{2}<\/div>/);
+    expect(html).toMatch(/td\.num\{[^}]*text-align:left/);
+  });
+
+  it('hands the page to the host and answers its bytes', async () => {
+    const printToPdf = vi.fn(async (_html: string) => new Uint8Array([37, 80, 68, 70]));
+    const bytes = await toPdf(SAMPLE, { lang: 'ar' }, printToPdf);
+    expect(Buffer.isBuffer(bytes)).toBe(true);
+    expect([...bytes]).toEqual([37, 80, 68, 70]);
+    expect(printToPdf.mock.calls[0][0]).toContain('<h1>تقرير &lt;خاص&gt;');
+  });
+});
+
+describe('cairoFontCss', () => {
+  it('embeds four Cairo faces, Arabic and Latin at 400 and 700, and is computed once', () => {
+    const css = cairoFontCss();
+    expect(css.match(/@font-face/g)).toHaveLength(4);
+    expect(css.match(/src:url\(data:font\/woff2;base64,[A-Za-z0-9+/=]{1000,}\)/g)).toHaveLength(4);
+    expect(css.match(/font-weight:400/g)).toHaveLength(2);
+    expect(css.match(/font-weight:700/g)).toHaveLength(2);
+    expect(css.match(/unicode-range:U\+0600-06FF, U\+200C-200E/g)).toHaveLength(2);
+    expect(css.match(/unicode-range:U\+0000-00FF, U\+0131/g)).toHaveLength(2);
+    expect(cairoFontCss()).toBe(css);
+    expect(buildPdfHtml({ kind: 'x', title: 't', columns: [], rows: [] })).toContain(css);
+  });
+
+  it('is empty when the font files cannot be read', () => {
+    expect(cairoFontDir()).toBeTruthy();
+    const dir = mkdtempSync(join(tmpdir(), 'zemlor-font-'));
+    writeFileSync(join(dir, 'cairo-arabic-400-normal.woff2'), 'x');
+    expect(fontCssFrom(dir)).toBe('');
+    expect(fontCssFrom(join(dir, 'missing'))).toBe('');
+    expect(fontCssFrom(undefined)).toBe('');
+  });
+});

@@ -1,0 +1,133 @@
+import { tr } from '../i18n';
+import { cairoFontCss } from './font';
+import { APP_NAME, CURRENCY_NOTE, EMPTY_REPORT, TOTAL_LABEL } from './labels';
+import {
+  type Column,
+  type ColumnType,
+  type Dataset,
+  type Lang,
+  isAbsent,
+  isNumericType,
+  langOf,
+  numberOf,
+  typeOf,
+} from './types';
+import { money, qtyRound } from '../core';
+
+export type PdfMeta = {
+  pharmacyName?: string;
+  branchName?: string;
+  generatedAt?: string;
+  lang?: Lang | string;
+};
+export type PrintToPdf = (html: string) => Promise<Buffer | Uint8Array>;
+
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
+}
+
+const MONEY = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const QTY = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+const INT = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+/** A cell as shown on the page: Latin digits in both languages, ISO times as `YYYY-MM-DD HH:MM`. */
+export function pdfCellText(value: unknown, type: ColumnType): string {
+  if (isAbsent(value)) return '';
+  if (isNumericType(type)) {
+    if (value === '') return '';
+    const n = numberOf(value);
+    if (n !== undefined) {
+      if (type === 'money') return MONEY.format(money(n));
+      if (type === 'qty') return QTY.format(qtyRound(n));
+      return INT.format(n);
+    }
+  }
+  const text = typeof value === 'object' ? (JSON.stringify(value) ?? '') : String(value);
+  if (type === 'date' && /^\d{4}-\d{2}-\d{2}T/.test(text)) return text.slice(0, 16).replace('T', ' ');
+  return text;
+}
+
+function nowStamp(): string {
+  return new Date().toISOString().slice(0, 16).replace('T', ' ');
+}
+
+function pageStyle(rtl: boolean): string {
+  const numberSide = rtl ? 'right' : 'left';
+  return `${cairoFontCss()}
+@page{size:A4 landscape;margin:12mm}
+*{box-sizing:border-box}
+html,body{margin:0;padding:0}
+body{font-family:'Cairo',Tahoma,sans-serif;font-size:10.5px;color:#12262a;-webkit-print-color-adjust:exact;print-color-adjust:exact}
+.head{display:flex;justify-content:space-between;align-items:flex-end;gap:16px;border-bottom:2px solid #00474F;padding-bottom:6px;margin-bottom:10px}
+.head h1{margin:0 0 2px;font-size:17px;color:#00474F}
+.meta{font-size:9px;color:#4a5b5f;text-align:end}
+.when{direction:ltr;unicode-bidi:isolate}
+table{width:100%;border-collapse:collapse}
+thead{display:table-header-group}
+tfoot{display:table-row-group}
+tr{break-inside:avoid;page-break-inside:avoid}
+th{background:#00474F;color:#fff;font-weight:700;text-align:center;padding:4px 5px}
+td{border-bottom:1px solid #dfe6e7;vertical-align:top;padding:3px 5px;word-break:break-word;overflow-wrap:anywhere}
+tbody tr:nth-child(even) td{background:#f6f9f9}
+td.num{direction:ltr;unicode-bidi:isolate;white-space:nowrap;font-variant-numeric:tabular-nums;text-align:${numberSide}}
+tfoot td{font-weight:700;background:#eef4f4;border-top:2px solid #00474F}
+.empty{text-align:center;color:#4a5b5f;padding:18px 0}`;
+}
+
+function isNumberLike(column: Column): boolean {
+  const type = typeOf(column);
+  return isNumericType(type) || type === 'date';
+}
+
+function cell(column: Column, value: unknown): string {
+  const cls = isNumberLike(column) ? ' class="num"' : '';
+  return `<td${cls}>${escapeHtml(pdfCellText(value, typeOf(column)))}</td>`;
+}
+
+/** The printable report page: one standalone HTML document with the fonts inlined. */
+export function buildPdfHtml(dataset: Dataset, meta: PdfMeta = {}): string {
+  const lang = langOf(meta.lang);
+  const rtl = lang === 'ar';
+  const columns = dataset.columns;
+  const pharmacy = meta.pharmacyName || APP_NAME;
+  const place = meta.branchName ? `${pharmacy} — ${meta.branchName}` : pharmacy;
+  const generatedAt = meta.generatedAt || nowStamp();
+
+  const parts: string[] = [];
+  parts.push(
+    `<!DOCTYPE html><html lang="${lang}" dir="${rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">`,
+    `<title>${escapeHtml(dataset.title)}</title><style>${pageStyle(rtl)}</style></head><body>`,
+    `<header class="head"><div><h1>${escapeHtml(dataset.title)}</h1><div class="place">${escapeHtml(place)}</div></div>`,
+    `<div class="meta"><div class="when">${escapeHtml(generatedAt)}</div><div>${escapeHtml(tr(CURRENCY_NOTE, lang))}</div></div></header>`,
+    '<table><thead><tr>',
+    columns.map((c) => `<th>${escapeHtml(c.header)}</th>`).join(''),
+    '</tr></thead><tbody>',
+  );
+  for (const row of dataset.rows) parts.push(`<tr>${columns.map((c) => cell(c, row[c.key])).join('')}</tr>`);
+  parts.push('</tbody>');
+  if (dataset.totals) {
+    const totals = dataset.totals;
+    const cells = columns.map((c, i) =>
+      i === 0 ? `<td>${escapeHtml(tr(TOTAL_LABEL, lang))}</td>` : cell(c, totals[c.key]),
+    );
+    parts.push(`<tfoot><tr>${cells.join('')}</tr></tfoot>`);
+  }
+  parts.push('</table>');
+  if (dataset.rows.length === 0) parts.push(`<p class="empty">${escapeHtml(tr(EMPTY_REPORT, lang))}</p>`);
+  parts.push('</body></html>');
+  return parts.join('');
+}
+
+/** The PDF bytes of the report page, rendered by the host's HTML-to-PDF function. */
+export async function toPdf(dataset: Dataset, meta: PdfMeta, printToPdf: PrintToPdf): Promise<Buffer> {
+  const bytes = await printToPdf(buildPdfHtml(dataset, meta));
+  return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}

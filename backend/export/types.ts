@@ -1,0 +1,47 @@
+/** The language of a report: Arabic (right to left, the default) or English. */
+export type Lang = 'ar' | 'en';
+
+export type ColumnType = 'text' | 'int' | 'qty' | 'money' | 'date';
+
+export type Column = { key: string; header: string; type?: ColumnType; width?: number };
+
+export type Row = Record<string, unknown>;
+
+/** Plain rows and columns, ready to be written in any of the file formats. */
+export type Dataset = {
+  kind: string;
+  title: string;
+  columns: Column[];
+  rows: Row[];
+  totals?: Row;
+};
+
+export function langOf(lang: unknown): Lang {
+  return lang === 'en' ? 'en' : 'ar';
+}
+
+export function typeOf(column: Column): ColumnType {
+  return column.type ?? 'text';
+}
+
+export function widthOf(column: Column): number {
+  return column.width ?? 16;
+}
+
+export function isNumericType(type: ColumnType): boolean {
+  return type === 'money' || type === 'qty' || type === 'int';
+}
+
+export function isAbsent(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+/** A finite number from a number or a numeric text; undefined for anything else. */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}

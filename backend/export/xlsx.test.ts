@@ -1,0 +1,141 @@
+import ExcelJS from 'exceljs';
+import { describe, expect, it } from 'vitest';
+import { tr } from '../i18n';
+import { SALES_COLUMNS, STOCK_COLUMNS, TITLES } from './columns';
+import type { Dataset } from './types';
+import { sheetName, toXlsx } from './xlsx';
+
+function englishCopy(ds: Dataset): Dataset {
+  return {
+    ...ds,
+    title: tr(ds.title, 'en'),
+    columns: ds.columns.map((c) => ({ ...c, header: tr(c.header, 'en') })),
+  };
+}
+
+const SALES: Dataset = {
+  kind: 'sales',
+  title: TITLES.sales,
+  columns: SALES_COLUMNS,
+  rows: [
+    {
+      number: 'INV-00001',
+      date: '2025-03-01T10:00:00.000Z',
+      customer: 'عميل',
+      user: '',
+      lines: 1,
+      method: 'نقداً',
+      subtotal: 100,
+      discount: 10,
+      net: 90,
+      paid: 40,
+      due: 50,
+      refunded: 45,
+      netAfterReturns: 45,
+    },
+  ],
+  totals: { subtotal: 100, discount: 10, net: 90, paid: 40, due: 50, refunded: 45, netAfterReturns: 45 },
+};
+
+async function read(bytes: Buffer) {
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.load(bytes as any);
+  return { wb, ws: wb.worksheets[0] };
+}
+
+describe('toXlsx', () => {
+  it('writes the Arabic sales report: right to left, title, bold header, number formats, totals, filter', async () => {
+    const bytes = await toXlsx(SALES, { lang: 'ar', creator: 'صيدلية النور' });
+    expect(bytes.subarray(0, 2).toString('latin1')).toBe('PK');
+    const { wb, ws } = await read(bytes);
+
+    expect(wb.creator).toBe('صيدلية النور');
+    expect(Math.abs(wb.created.getTime() - Date.now())).toBeLessThan(60_000);
+    expect(ws.name).toBe('تقرير المبيعات');
+    expect(ws.views[0]).toMatchObject({ rightToLeft: true, state: 'frozen', ySplit: 2 });
+    expect(ws.properties.defaultRowHeight).toBe(20);
+    expect(ws.pageSetup).toMatchObject({
+      orientation: 'landscape',
+      paperSize: 9,
+      fitToPage: true,
+      fitToWidth: 1,
+      fitToHeight: 0,
+    });
+    expect(ws.model.merges).toEqual(['A1:M1']);
+
+    const title = ws.getCell('A1');
+    expect(title.text).toBe('تقرير المبيعات');
+    expect(title.font).toMatchObject({ name: 'Cairo', size: 14, bold: true, color: { argb: 'FF00474F' } });
+    expect(title.alignment).toMatchObject({ horizontal: 'right', vertical: 'middle', readingOrder: 'rtl' });
+    expect(ws.getRow(1).height).toBe(26);
+
+    const header = ws.getCell('A2');
+    expect(header.text).toBe('رقم الفاتورة');
+    expect(header.font).toMatchObject({ name: 'Cairo', bold: true, color: { argb: 'FFFFFFFF' } });
+    expect(header.fill).toMatchObject({ type: 'pattern', pattern: 'solid', fgColor: { argb: 'FF00474F' } });
+    expect(header.alignment).toMatchObject({ horizontal: 'center', vertical: 'middle', wrapText: true });
+    expect(ws.getRow(2).height).toBe(24);
+    expect(SALES_COLUMNS.map((_, i) => ws.getColumn(i + 1).width)).toEqual(SALES_COLUMNS.map((c) => c.width));
+
+    const net = ws.getRow(3).getCell(9);
+    expect(net.value).toBe(90);
+    expect(net.numFmt).toBe('#,##0.00');
+    expect(net.alignment).toMatchObject({ horizontal: 'left', readingOrder: 'rtl' });
+    expect(ws.getRow(3).getCell(5).numFmt).toBe('#,##0');
+    expect(ws.getRow(3).getCell(1).alignment).toMatchObject({ horizontal: 'right', readingOrder: 'rtl' });
+    expect(ws.getRow(3).getCell(4).value).toBeNull(); // empty seller stays an empty cell
+    expect(ws.getRow(3).getCell(1).font.bold).toBeFalsy();
+
+    const totalLabel = ws.getCell('A4');
+    expect(totalLabel.text).toBe('الإجمالي');
+    expect(totalLabel.font.bold).toBe(true);
+    expect(totalLabel.border?.top?.style).toBe('thin');
+    const netTotal = ws.getRow(4).getCell(9);
+    expect(netTotal.value).toBe(90);
+    expect(netTotal.border?.top?.style).toBe('thin');
+    expect(ws.getRow(4).getCell(2).border?.top).toBeUndefined(); // no total in the date column
+    expect(ws.autoFilter).toBe('A2:M3');
+  });
+
+  it('writes the English workbook left to right with the same amounts', async () => {
+    const { ws } = await read(await toXlsx(englishCopy(SALES), { lang: 'en' }));
+    expect(ws.views[0]).toMatchObject({ rightToLeft: false });
+    expect(ws.getCell('A1').text).toBe('Sales report');
+    expect(ws.getCell('A2').text).toBe('Invoice number');
+    expect(ws.getCell('A4').text).toBe('Total');
+    expect(ws.getCell('A1').alignment).toMatchObject({ horizontal: 'left', readingOrder: 'ltr' });
+    expect(ws.getRow(3).getCell(9).alignment).toMatchObject({ horizontal: 'right', readingOrder: 'ltr' });
+    const amounts = (r: number) => [7, 8, 9, 10, 11, 12, 13].map((c) => ws.getRow(r).getCell(c).value);
+    expect(amounts(3)).toEqual([100, 10, 90, 40, 50, 45, 45]);
+    expect(amounts(4)).toEqual([100, 10, 90, 40, 50, 45, 45]);
+  });
+
+  it('keeps a formula-looking name as text and formats quantities; no filter without rows', async () => {
+    const ds: Dataset = {
+      kind: 'stock',
+      title: TITLES.stock,
+      columns: STOCK_COLUMNS,
+      rows: [{ name: '=1+1', barcode: '+20100', qty: 2.5, unitCost: 12, costValue: 30 }],
+      totals: { costValue: 30 },
+    };
+    const { ws } = await read(await toXlsx(ds, {}));
+    const name = ws.getCell('A3');
+    expect(name.type).not.toBe(ExcelJS.ValueType.Formula);
+    expect(name.text).toBe('=1+1');
+    expect(ws.getCell('B3').text).toBe('+20100');
+    expect(ws.getCell('E3').value).toBe(2.5);
+    expect(ws.getCell('E3').numFmt).toBe('#,##0.###');
+
+    const empty = await read(await toXlsx({ ...ds, rows: [], totals: undefined }, {}));
+    expect(empty.ws.autoFilter).toBeUndefined();
+    expect(empty.ws.getCell('A2').text).toBe('الصنف');
+  });
+
+  it.each([
+    ['a/b\\c?d*e[f]g:h', 'a b c d e f g h'],
+    ['x'.repeat(40), 'x'.repeat(31)],
+    ['تقرير الصلاحية (خلال 90 يوماً) إضافة طويلة', 'تقرير الصلاحية (خلال 90 يوماً) '],
+  ])('sheet name of %j', (title, name) => {
+    expect(sheetName(title)).toBe(name);
+  });
+});
