@@ -1,0 +1,209 @@
+import { money, need } from '../core';
+import { numberOf, payloadOf, signedIn, textOf } from './input';
+import type { Db, LedgerName, TradeDeps } from './types';
+
+export const LEDGER_METHODS = ['cash', 'card', 'transfer', 'wallet', 'bank', 'cheque'] as const;
+
+export type StatementRow = {
+  id: string;
+  ts: string;
+  type: string;
+  amount: number;
+  balance: number;
+  method: string | null;
+  refType: string | null;
+  refId: string | null;
+  note: string | null;
+  userId: string | null;
+};
+
+export type SupplierBalanceRow = {
+  supplierId: string;
+  name: string;
+  phone: string;
+  balance: number;
+  purchased: number;
+  paid: number;
+  lastActivity: string | null;
+};
+
+export type CustomerBalanceRow = {
+  customerId: string;
+  name: string;
+  phone: string;
+  balance: number;
+  lastActivity: string | null;
+};
+
+export type PaymentInput = { amount: number | string; method?: string; note?: string };
+
+type LedgerRow = {
+  id: string;
+  ts: string;
+  type: string;
+  amount: number;
+  method: string | null;
+  ref_type: string | null;
+  ref_id: string | null;
+  note: string | null;
+  user_id: string | null;
+};
+
+const PARTIES = {
+  supplier: { table: 'supplier_ledger', party: 'supplier_id', master: 'suppliers' },
+  customer: { table: 'customer_ledger', party: 'customer_id', master: 'customers' },
+} as const;
+
+const PAYMENT = {
+  supplier: {
+    idKey: 'supplierId',
+    missing: 'المورد غير موجود',
+    action: 'supplier_payment',
+  },
+  customer: {
+    idKey: 'customerId',
+    missing: 'العميل غير موجود',
+    action: 'customer_payment',
+  },
+} as const;
+
+/** Balances are sums of ledger rows over all branches; nothing else stores them. */
+export function createAccounts(db: Db, { audit, getUser, ledger }: TradeDeps) {
+  const statements = Object.fromEntries(
+    (Object.keys(PARTIES) as LedgerName[]).map((name) => {
+      const { table, party, master } = PARTIES[name];
+      return [
+        name,
+        {
+          balance: db.prepare<[string], { total: number }>(
+            `SELECT total(amount) AS total FROM ${table} WHERE ${party} = ?`,
+          ),
+          rows: db.prepare<[string], LedgerRow>(`SELECT * FROM ${table} WHERE ${party} = ? ORDER BY seq`),
+          exists: db.prepare<[string], { id: string }>(`SELECT id FROM ${master} WHERE id = ?`),
+        },
+      ];
+    }),
+  ) as Record<
+    LedgerName,
+    {
+      balance: ReturnType<Db['prepare']>;
+      rows: ReturnType<Db['prepare']>;
+      exists: ReturnType<Db['prepare']>;
+    }
+  >;
+
+  const supplierRows = db.prepare<[], Record<string, unknown>>(
+    `SELECT s.id, s.name, s.phone, l.balance, l.purchased, l.paid, l.last
+     FROM suppliers s LEFT JOIN (
+       SELECT supplier_id, total(amount) AS balance,
+              total(CASE WHEN type = 'purchase' THEN amount END) AS purchased,
+              -total(CASE WHEN type = 'payment' THEN amount END) AS paid,
+              max(ts) AS last
+       FROM supplier_ledger GROUP BY supplier_id
+     ) l ON l.supplier_id = s.id
+     ORDER BY s.pos, s.rowid`,
+  );
+  const customerRows = db.prepare<[], Record<string, unknown>>(
+    `SELECT c.id, c.name, c.phone, l.balance, l.last
+     FROM customers c LEFT JOIN (
+       SELECT customer_id, total(amount) AS balance, max(ts) AS last FROM customer_ledger GROUP BY customer_id
+     ) l ON l.customer_id = c.id
+     ORDER BY c.pos, c.rowid`,
+  );
+
+  function balanceOf(name: LedgerName, id: unknown): number {
+    if (typeof id !== 'string') return 0;
+    const row = statements[name].balance.get(id) as { total: number } | undefined;
+    return money(row?.total ?? 0);
+  }
+
+  /** The running balance walks every row first, so the first row shown includes all earlier ones. */
+  function statementOf(name: LedgerName, input: unknown): StatementRow[] {
+    const p = payloadOf(input);
+    if (typeof p.id !== 'string') return [];
+    const from = typeof p.from === 'string' && p.from !== '' ? p.from : null;
+    const to = typeof p.to === 'string' && p.to !== '' ? p.to : null;
+    let balance = 0;
+    const rows: StatementRow[] = [];
+    for (const r of statements[name].rows.all(p.id) as LedgerRow[]) {
+      balance = money(balance + r.amount);
+      if ((from !== null && r.ts < from) || (to !== null && r.ts > to)) continue;
+      rows.push({
+        id: r.id,
+        ts: r.ts,
+        type: r.type,
+        amount: r.amount,
+        balance,
+        method: r.method,
+        refType: r.ref_type,
+        refId: r.ref_id,
+        note: r.note,
+        userId: r.user_id,
+      });
+    }
+    return rows;
+  }
+
+  function pay(name: LedgerName, input: unknown): { balance: number } {
+    return db.transaction(() => {
+      const p = payloadOf(input);
+      const { idKey, missing, action } = PAYMENT[name];
+      signedIn(getUser);
+      const method = p.method ?? 'cash';
+      need(
+        typeof method === 'string' && (LEDGER_METHODS as readonly string[]).includes(method),
+        'طريقة الدفع غير صالحة',
+      );
+      const id = p[idKey];
+      need(typeof id === 'string' && statements[name].exists.get(id), missing);
+      const amount = money(numberOf(p.amount));
+      need(Number.isFinite(amount) && amount > 0, 'المبلغ يجب أن يكون أكبر من صفر');
+      const note = textOf(p.note);
+
+      const before = balanceOf(name, id);
+      ledger.add(name, id, 'payment', -amount, { method, note, refType: 'payment' });
+      const after = balanceOf(name, id);
+      audit.record({
+        action,
+        entity: name,
+        entityId: id,
+        before: { balance: before },
+        after: { balance: after, amount, method, note },
+      });
+      return { balance: after };
+    })();
+  }
+
+  function supplierBalances(): SupplierBalanceRow[] {
+    return supplierRows.all().map((r) => ({
+      supplierId: r.id as string,
+      name: r.name as string,
+      phone: r.phone as string,
+      balance: money(r.balance ?? 0),
+      purchased: money(r.purchased ?? 0),
+      paid: money(r.paid ?? 0),
+      lastActivity: (r.last as string | null) ?? null,
+    }));
+  }
+
+  function customerBalances(): CustomerBalanceRow[] {
+    return customerRows.all().map((r) => ({
+      customerId: r.id as string,
+      name: r.name as string,
+      phone: r.phone as string,
+      balance: money(r.balance ?? 0),
+      lastActivity: (r.last as string | null) ?? null,
+    }));
+  }
+
+  return {
+    supplierBalances,
+    supplierBalance: (id: string) => balanceOf('supplier', id),
+    supplierStatement: (input: { id: string; from?: string; to?: string }) => statementOf('supplier', input),
+    paySupplier: (input: PaymentInput & { supplierId: string }) => pay('supplier', input),
+    customerBalances,
+    customerBalance: (id: string) => balanceOf('customer', id),
+    customerStatement: (input: { id: string; from?: string; to?: string }) => statementOf('customer', input),
+    receiveCustomerPayment: (input: PaymentInput & { customerId: string }) => pay('customer', input),
+  };
+}

@@ -1,0 +1,11 @@
+export { createLedger } from './ledger';
+export type { Ledger } from './ledger';
+export { createTrade } from './trade';
+export type { Trade } from './trade';
+export { PAYMENT_METHODS, CASH_CUSTOMER } from './sales';
+export { REFUND_METHODS, DISPOSITIONS } from './returns';
+export { LEDGER_METHODS } from './accounts';
+export { subtotalOf, vatAmount, saleTotals, amountDue, invoiceFactor } from './amounts';
+export { recordNumber, defaultBatchNo } from './numbering';
+export { isExpiryForm } from './purchases';
+export type * from './types';

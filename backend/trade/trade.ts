@@ -1,0 +1,22 @@
+import { createAccounts } from './accounts';
+import { createTally } from './numbering';
+import { createPurchases } from './purchases';
+import { createReturns } from './returns';
+import { createSales } from './sales';
+import type { Db, TradeDeps } from './types';
+
+/**
+ * Sales, purchases, sale returns, balances, statements and payments. Every writing operation is one
+ * transaction; run inside a caller's transaction (dispensing a prescription) it becomes part of it.
+ */
+export function createTrade(db: Db, deps: TradeDeps) {
+  const tally = createTally(db);
+  return {
+    ...createSales(db, deps, tally),
+    ...createPurchases(db, deps, tally),
+    ...createReturns(db, deps, tally),
+    ...createAccounts(db, deps),
+  };
+}
+
+export type Trade = ReturnType<typeof createTrade>;
