@@ -23,3 +23,25 @@ export {
   INVALID_DOCUMENT,
 } from './gate';
 export type { Operation, OperationName, GateUi, Handler, RunOptions, ServiceCall, Payload } from './gate';
+export {
+  createStock,
+  isExpired,
+  todayIso,
+  createExpiryService,
+  daysUntil,
+  classify,
+  valueAtRisk,
+} from './stock';
+export type { Stock, MoveInput, MovementType, PlanEntry, BatchRow, ExpiryService, AtRisk } from './stock';
+export { createManager } from './db/manager';
+export type { Manager, ManagerOptions } from './db/manager';
+export {
+  exportTo,
+  validateBackup,
+  replaceDatabaseFile,
+  carryOverAudit,
+  REQUIRED_TABLES,
+  backupFileName,
+} from './db/backup';
+export { createBackupOperations, BACKUP_FILTER } from './db/backup-operations';
+export type { BackupDialogs, FileFilter } from './db/backup-operations';

@@ -90,12 +90,17 @@ export function replaceDatabaseFile(
     safetyCopy = join(safetyDir, `pre-restore-${safetyStamp()}.db`);
     copyFileSync(dbFile, safetyCopy);
   }
+  swapInFile(dbFile, backupFile);
+  return safetyCopy;
+}
+
+/** Copies `source` over `dbFile` through a temporary file and drops the write-ahead companions. */
+export function swapInFile(dbFile: string, source: string): void {
   const temp = `${dbFile}.restoring`;
-  copyFileSync(backupFile, temp);
+  copyFileSync(source, temp);
   rmSync(`${dbFile}-wal`, { force: true });
   rmSync(`${dbFile}-shm`, { force: true });
   renameSync(temp, dbFile);
-  return safetyCopy;
 }
 
 /** Copies audit rows that the live log lacks (matched by id) from an earlier file, in that file's order. */

@@ -1,8 +1,12 @@
 import type Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { carryOverAudit, exportTo, replaceDatabaseFile, swapInFile, validateBackup } from './backup';
 import { openDatabase } from './open';
 import { createAuditLog, type AuditLog } from '../audit';
 import { createAuthService, type AuthService, type PublicUser } from '../auth';
+import { createExpiryService, createStock, type ExpiryService, type Stock } from '../stock';
+import { createLedger, createTrade, type Ledger, type Trade } from '../trade';
 
 export type ManagerLog = { info?: (...parts: unknown[]) => void; warn?: (...parts: unknown[]) => void };
 
@@ -20,6 +24,10 @@ type Live = {
   getUser: () => PublicUser | null;
   audit: AuditLog;
   auth: AuthService;
+  stock: Stock;
+  ledger: Ledger;
+  expiry: ExpiryService;
+  trade: Trade;
 };
 
 /**
@@ -29,6 +37,7 @@ type Live = {
 export function createManager(options: ManagerOptions) {
   const { userDataDir } = options;
   const dbFile = join(userDataDir, 'pharmacy.db');
+  const backupsDir = join(userDataDir, 'backups');
   let live: Live | null = null;
 
   function wire(): Live {
@@ -39,7 +48,12 @@ export function createManager(options: ManagerOptions) {
     const getUser = () => auth?.current() ?? null;
     const audit = createAuditLog(db, { getUser, deviceId: options.deviceId });
     auth = createAuthService(db, { audit });
-    return { db, getUser, audit, auth };
+    const stock = createStock(db, { audit, scope: audit.scope, getUser });
+    const ledger = createLedger(db, { scope: audit.scope, getUser });
+    // The repository is wired here, between the ledger and expiry.
+    const expiry = createExpiryService(db, { scope: audit.scope });
+    const trade = createTrade(db, { audit, stock, scope: audit.scope, getUser, ledger });
+    return { db, getUser, audit, auth, stock, ledger, expiry, trade };
   }
 
   // Never hands out a service of a closed connection.
@@ -61,10 +75,64 @@ export function createManager(options: ManagerOptions) {
     }
   }
 
+  /** A consistent copy of the live database; its own export entry goes only into the live file. */
+  async function exportBackup(destFile: string): Promise<void> {
+    await exportTo(need('db'), destFile);
+    need('audit').record({ action: 'backup_export', entity: 'backup', after: { file: basename(destFile) } });
+  }
+
+  /**
+   * Puts a checked backup in place of the live database and rewires every service on it. Runs from
+   * start to end without yielding, so no operation can meet a closed connection.
+   */
+  function restoreBackup(file: string) {
+    const check = validateBackup(file);
+    if (!check.ok) return check;
+    const user = live ? live.getUser() : null;
+    close();
+    let safetyCopy: string | undefined;
+    try {
+      safetyCopy = replaceDatabaseFile(dbFile, file, backupsDir);
+    } catch (e) {
+      live = wire(); // a failed swap leaves the program on the file still in place
+      throw e;
+    }
+    try {
+      live = wire();
+    } catch (e) {
+      // The file passed the checks but cannot be opened or migrated: never stay without a database.
+      if (safetyCopy) swapInFile(dbFile, safetyCopy);
+      else rmSync(dbFile, { force: true });
+      live = wire();
+      throw e;
+    }
+    let carried = 0;
+    if (safetyCopy) {
+      try {
+        carried = carryOverAudit(live.db, safetyCopy);
+      } catch (e) {
+        options.log?.warn?.(`Could not carry audit rows over: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    live.audit.record({
+      action: 'backup_restore',
+      entity: 'backup',
+      user,
+      after: {
+        file: basename(file),
+        safetyCopy: safetyCopy ? basename(safetyCopy) : null,
+        auditRowsCarriedOver: carried,
+      },
+    });
+    return { ok: true as const, safetyCopy: safetyCopy ?? null };
+  }
+
   return {
     dbFile,
     init,
     close,
+    exportBackup,
+    restoreBackup,
     get db() {
       return need('db');
     },
@@ -73,6 +141,18 @@ export function createManager(options: ManagerOptions) {
     },
     get auth() {
       return need('auth');
+    },
+    get stock() {
+      return need('stock');
+    },
+    get ledger() {
+      return need('ledger');
+    },
+    get expiry() {
+      return need('expiry');
+    },
+    get trade() {
+      return need('trade');
     },
     /** The shared scope resolver of the live audit log. */
     get scope() {
