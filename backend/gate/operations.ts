@@ -1,6 +1,20 @@
 import { permissionsOf } from '../auth';
 import type { Permission } from '../auth';
 import { SIGNED_IN, type RunOptions, type ServiceCall } from './run';
+import { need } from '../core';
+import type { PublicUser } from '../auth';
+import type { Manager } from '../db/manager';
+import { allowedBranch, type Payload } from './narrow';
+import {
+  BATCH_NOT_FOUND,
+  batchesOutside,
+  type AdjustInput,
+  type CountInput,
+  type HistoryFilters,
+  type OnHandFilters,
+  type ReportRequest,
+  type WriteOffInput,
+} from '../stock';
 
 /**
  * Every gated operation of the screens, keyed by its wire name, with the one permission it needs.
@@ -24,11 +38,65 @@ export type Operation = Omit<RunOptions, 'ui'> & {
   call: ServiceCall;
 };
 
+// Adjustments and counts name batches rather than a branch: a batch of a branch the user may not
+// read is answered as if it did not exist.
+function needReadableBatches(m: Manager, user: PublicUser, batchIds: readonly unknown[]): void {
+  need(batchesOutside(m.db, batchIds, (b) => allowedBranch(m, user, b)).length === 0, BATCH_NOT_FOUND);
+}
+
+const countedBatches = (p: Payload) =>
+  Array.isArray(p.counts) ? p.counts.map((c) => (c as { batchId?: unknown } | null)?.batchId) : [];
+
 export const OPERATIONS = {
   permissionsOf: { permission: SIGNED_IN, call: (_m, _p, user) => ({ permissions: permissionsOf(user) }) },
   'audit.list': { permission: 'audit.view', scoped: true, call: (m, p) => ({ rows: m.audit.list(p) }) },
   'auth.listUsers': { permission: 'users.manage', call: (m) => ({ users: m.auth.listUsers() }) },
   'auth.changeRole': { permission: 'users.manage', plain: true, call: (m, p) => m.auth.changeRole(p) },
+  'stock.onHand': {
+    permission: 'stock.view',
+    scoped: true,
+    call: (m, p, user) => ({
+      rows: m.stock.onHand({ ...p, branchId: p.branchId ?? m.audit.scope(user).branchId } as OnHandFilters),
+    }),
+  },
+  'stock.history': {
+    permission: 'stock.view',
+    scoped: true,
+    call: (m, p) => ({ rows: m.stock.history(p as HistoryFilters) }),
+  },
+  'stock.adjust': {
+    permission: 'stock.adjust',
+    call: (m, p, user) => {
+      needReadableBatches(m, user, [p.batchId]);
+      return m.stock.adjust(p as AdjustInput);
+    },
+  },
+  'stock.stockCount': {
+    permission: 'stock.count',
+    call: (m, p, user) => {
+      needReadableBatches(m, user, countedBatches(p));
+      return m.stock.stockCount(p as CountInput);
+    },
+  },
+  // "Today" is the back end's own: a date sent from outside could write off stock still sellable.
+  'stock.writeOffExpired': {
+    permission: 'stock.writeoff',
+    scoped: true,
+    call: (m, p) => m.stock.writeOffExpired({ batchIds: p.batchIds, branchId: p.branchId } as WriteOffInput),
+  },
+  'stock.verifyIntegrity': {
+    permission: 'backup.run',
+    call: (m) => ({ mismatches: m.stock.verifyIntegrity() }),
+  },
+  'expiry.report': {
+    permission: 'expiry.view',
+    scoped: true,
+    call: (m, p) => m.expiry.report(p as ReportRequest),
+  },
+  'expiry.setAlertDays': {
+    permission: 'expiry.configure',
+    call: (m, p) => ({ days: m.expiry.setAlertDays(p.days) }),
+  },
 } satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof OPERATIONS;

@@ -116,6 +116,8 @@ export function valueAtRisk(
   };
 }
 
+export type ReportRequest = { days?: number; today?: string; branchId?: string; all?: boolean };
+
 export type ExpiryDeps = { scope: ScopeOf };
 
 /** Which batches have expired or expire within the alert window, and what they are worth. */
@@ -156,7 +158,7 @@ export function createExpiryService(db: Database.Database, { scope }: ExpiryDeps
     return n;
   }
 
-  function report(input: { days?: number; today?: string; branchId?: string; all?: boolean } = {}) {
+  function report(input: ReportRequest = {}) {
     const given = input?.days;
     const asked = given === undefined || given === null || (given as unknown) === '' ? NaN : Number(given);
     const days = Number.isFinite(asked) && asked >= 0 ? asked : alertDays();

@@ -1,4 +1,17 @@
-export { createStock, isExpired, todayIso, plainQty, shortageMessage } from './stock';
+export {
+  createStock,
+  isExpired,
+  todayIso,
+  plainQty,
+  shortageMessage,
+  BATCH_NOT_FOUND,
+  ZERO_QTY,
+  QTY_NOT_POSITIVE,
+  NO_REASON,
+  NO_COUNT_ITEMS,
+  BAD_COUNTED,
+  NOT_EXPIRED,
+} from './stock';
 export type {
   Stock,
   StockDeps,
@@ -10,6 +23,13 @@ export type {
   BatchRow,
   CountLine,
   WrittenOff,
+  FefoRequest,
+  EnsureBatchInput,
+  OnHandFilters,
+  HistoryFilters,
+  AdjustInput,
+  CountInput,
+  WriteOffInput,
 } from './stock';
 export {
   createExpiryService,
@@ -19,4 +39,5 @@ export {
   DEFAULT_ALERT_DAYS,
   MAX_ALERT_DAYS,
 } from './expiry';
-export type { ExpiryService, ExpiryReportRow, ClassifiedRow, AtRisk } from './expiry';
+export type { ExpiryService, ReportRequest, ExpiryReportRow, ClassifiedRow, AtRisk } from './expiry';
+export { batchesOutside } from './branch-access';

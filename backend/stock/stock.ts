@@ -60,6 +60,27 @@ export type MovementRow = {
   user_id: string | null;
 };
 
+export type FefoRequest = {
+  medicineId: string;
+  branchId: string;
+  qty: number;
+  today?: string;
+  allowExpired?: boolean;
+};
+export type EnsureBatchInput = {
+  medicineId: string;
+  branchId: string;
+  batchNo?: string;
+  expiry?: string;
+  cost?: number;
+  id?: string;
+};
+export type OnHandFilters = { branchId?: string; medicineId?: string };
+export type HistoryFilters = { batchId?: string; medicineId?: string; branchId?: string; limit?: number };
+export type AdjustInput = { batchId: string; qty: number; reason: string };
+export type CountInput = { counts: { batchId: string; counted: number }[]; note?: string };
+export type WriteOffInput = { batchIds?: string[]; branchId?: string; today?: string };
+
 export type CountLine = {
   batchId: string;
   medicineId: string;
@@ -206,13 +227,7 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
     return id;
   }
 
-  function planFefo(input: {
-    medicineId: string;
-    branchId: string;
-    qty: number;
-    today?: string;
-    allowExpired?: boolean;
-  }): PlanEntry[] {
+  function planFefo(input: FefoRequest): PlanEntry[] {
     const requested = qtyRound(input.qty);
     need(Number.isFinite(requested) && requested > 0, QTY_NOT_POSITIVE);
     const today = input.today ?? todayIso();
@@ -230,14 +245,7 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
     return plan;
   }
 
-  function ensureBatch(input: {
-    medicineId: string;
-    branchId: string;
-    batchNo?: string;
-    expiry?: string;
-    cost?: number;
-    id?: string;
-  }): BatchRow {
+  function ensureBatch(input: EnsureBatchInput): BatchRow {
     const batchNo = input.batchNo ?? '';
     const expiry = input.expiry ?? '';
     const found = q.sameBatch.get(input.medicineId, input.branchId, batchNo, expiry);
@@ -256,7 +264,7 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
     return q.batch.get(id)!;
   }
 
-  function onHand(input: { branchId?: string; medicineId?: string } = {}) {
+  function onHand(input: OnHandFilters = {}) {
     const { stmt, params } = filtered(
       onHandStatements,
       [
@@ -271,9 +279,7 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
     return rows.map((r) => ({ ...r, qty: qtyRound(r.qty) }));
   }
 
-  function history(
-    input: { batchId?: string; medicineId?: string; branchId?: string; limit?: number } = {},
-  ): MovementRow[] {
+  function history(input: HistoryFilters = {}): MovementRow[] {
     const n = Math.floor(Number(input.limit));
     const limit = input.limit === undefined || !Number.isFinite(n) || n < 1 ? 500 : n;
     const { stmt, params } = filtered(
@@ -288,7 +294,7 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
     return stmt.all(...params, limit) as MovementRow[];
   }
 
-  const adjust = db.transaction((input: { batchId: string; qty: number; reason: string }) => {
+  const adjust = db.transaction((input: AdjustInput) => {
     const reason = text(input?.reason).trim();
     need(reason, NO_REASON);
     const batch = q.batch.get(String(input.batchId));
@@ -311,91 +317,87 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
     return { movementId, qty: now };
   });
 
-  const stockCount = db.transaction(
-    (input: { counts: { batchId: string; counted: number }[]; note?: string }) => {
-      const counts = input?.counts;
-      need(isList(counts) && counts.length > 0, NO_COUNT_ITEMS);
-      const note = text(input.note).trim();
-      const countId = newId();
-      const lines: CountLine[] = [];
-      for (const entry of counts) {
-        const e = (entry ?? {}) as { batchId?: unknown; counted?: unknown };
-        const batch = q.batch.get(String(e.batchId));
-        need(batch, BATCH_NOT_FOUND);
-        // Only real numbers: a blank typed as "" must never read as a count of zero.
-        need(typeof e.counted === 'number' && Number.isFinite(e.counted) && e.counted >= 0, BAD_COUNTED);
-        const counted = qtyRound(e.counted);
-        const diff = qtyRound(counted - batch.qty);
-        if (diff !== 0) {
-          move({
-            batchId: batch.id,
-            type: 'stock_count',
-            qty: diff,
-            refType: 'stock_count',
-            refId: countId,
-            reason: note || COUNT_REASON,
-          });
-        }
-        lines.push({ batchId: batch.id, medicineId: batch.medicine_id, system: batch.qty, counted, diff });
-      }
-      audit.record({
-        action: 'stock_count',
-        entity: 'stock_count',
-        entityId: countId,
-        after: { note, lines },
-      });
-      return { countId, lines, changed: lines.filter((l) => l.diff !== 0).length };
-    },
-  );
-
-  const writeOffExpired = db.transaction(
-    (input: { batchIds?: string[]; branchId?: string; today?: string } = {}) => {
-      const branchId = optionalId(input?.branchId) ?? scope().branchId;
-      const today = input?.today ?? todayIso();
-      const ids = input?.batchIds;
-      const targets: string[] =
-        isList(ids) && ids.length > 0
-          ? ids.map(String)
-          : q.expiredInBranch.all(branchId, today).map((b) => b.id);
-      const written: WrittenOff[] = [];
-      for (const id of targets) {
-        // Re-read each time: a batch named twice is already empty the second time. A named batch
-        // of another branch is passed over like an unknown one, so the branch the caller may act
-        // on also bounds what can be named.
-        const batch = q.batch.get(id);
-        if (!batch || batch.branch_id !== branchId) continue;
-        need(isExpired(batch.expiry, today), NOT_EXPIRED);
-        if (!(batch.qty > 0)) continue;
-        const medicine = q.medicine.get(batch.medicine_id);
-        const cost = batch.cost || medicine?.purchase_price || 0;
+  const stockCount = db.transaction((input: CountInput) => {
+    const counts = input?.counts;
+    need(isList(counts) && counts.length > 0, NO_COUNT_ITEMS);
+    const note = text(input.note).trim();
+    const countId = newId();
+    const lines: CountLine[] = [];
+    for (const entry of counts) {
+      const e = (entry ?? {}) as { batchId?: unknown; counted?: unknown };
+      const batch = q.batch.get(String(e.batchId));
+      need(batch, BATCH_NOT_FOUND);
+      // Only real numbers: a blank typed as "" must never read as a count of zero.
+      need(typeof e.counted === 'number' && Number.isFinite(e.counted) && e.counted >= 0, BAD_COUNTED);
+      const counted = qtyRound(e.counted);
+      const diff = qtyRound(counted - batch.qty);
+      if (diff !== 0) {
         move({
           batchId: batch.id,
-          type: 'expiry_writeoff',
-          qty: -batch.qty,
-          unitCost: cost || null,
-          refType: 'expiry',
-          reason: EXPIRED_REASON,
-        });
-        written.push({
-          batchId: batch.id,
-          medicineId: batch.medicine_id,
-          qty: batch.qty,
-          expiry: batch.expiry,
-          cost,
+          type: 'stock_count',
+          qty: diff,
+          refType: 'stock_count',
+          refId: countId,
+          reason: note || COUNT_REASON,
         });
       }
-      if (written.length > 0) {
-        audit.record({
-          action: 'expiry_writeoff',
-          entity: 'batch',
-          entityId: written.length === 1 ? written[0].batchId : null,
-          after: { batches: written },
-        });
-      }
-      const value = money(written.reduce((sum, w) => sum + w.qty * w.cost, 0));
-      return { count: written.length, written, value };
-    },
-  );
+      lines.push({ batchId: batch.id, medicineId: batch.medicine_id, system: batch.qty, counted, diff });
+    }
+    audit.record({
+      action: 'stock_count',
+      entity: 'stock_count',
+      entityId: countId,
+      after: { note, lines },
+    });
+    return { countId, lines, changed: lines.filter((l) => l.diff !== 0).length };
+  });
+
+  const writeOffExpired = db.transaction((input: WriteOffInput = {}) => {
+    const branchId = optionalId(input?.branchId) ?? scope().branchId;
+    const today = input?.today ?? todayIso();
+    const ids = input?.batchIds;
+    const targets: string[] =
+      isList(ids) && ids.length > 0
+        ? ids.map(String)
+        : q.expiredInBranch.all(branchId, today).map((b) => b.id);
+    const written: WrittenOff[] = [];
+    for (const id of targets) {
+      // Re-read each time: a batch named twice is already empty the second time. A named batch
+      // of another branch is passed over like an unknown one, so the branch the caller may act
+      // on also bounds what can be named.
+      const batch = q.batch.get(id);
+      if (!batch || batch.branch_id !== branchId) continue;
+      need(isExpired(batch.expiry, today), NOT_EXPIRED);
+      if (!(batch.qty > 0)) continue;
+      const medicine = q.medicine.get(batch.medicine_id);
+      const cost = batch.cost || medicine?.purchase_price || 0;
+      move({
+        batchId: batch.id,
+        type: 'expiry_writeoff',
+        qty: -batch.qty,
+        unitCost: cost || null,
+        refType: 'expiry',
+        reason: EXPIRED_REASON,
+      });
+      written.push({
+        batchId: batch.id,
+        medicineId: batch.medicine_id,
+        qty: batch.qty,
+        expiry: batch.expiry,
+        cost,
+      });
+    }
+    if (written.length > 0) {
+      audit.record({
+        action: 'expiry_writeoff',
+        entity: 'batch',
+        entityId: written.length === 1 ? written[0].batchId : null,
+        after: { batches: written },
+      });
+    }
+    const value = money(written.reduce((sum, w) => sum + w.qty * w.cost, 0));
+    return { count: written.length, written, value };
+  });
 
   function verifyIntegrity(): { batchId: string; cached: number; derived: number }[] {
     return q.integrity
