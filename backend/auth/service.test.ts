@@ -423,7 +423,7 @@ describe('role change', () => {
     });
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['their own role', { userId: 'self', role: 'cashier', branchId: 'br-default' }, MSG.ownRole],
     ['an unknown role', { userId: 'u-ph', role: 'boss' }, MSG.invalidRole],
     ['the old admin role', { userId: 'u-ph', role: 'admin' }, MSG.invalidRole],
