@@ -1,0 +1,303 @@
+import type Database from 'better-sqlite3';
+import type { AuditLog } from '../audit';
+import { money } from '../core';
+import type { ExpiryService, ScopeOf } from '../stock';
+import type { Trade } from '../trade';
+import {
+  AUDIT_COLUMNS,
+  EXPIRED_STATUS,
+  EXPIRING_STATUS,
+  EXPIRY_COLUMNS,
+  SALES_COLUMNS,
+  SALES_ITEM_COLUMNS,
+  STOCK_COLUMNS,
+  SUPPLIER_BALANCE_COLUMNS,
+  TITLES,
+  expiryTitle,
+} from './columns';
+import { ACTION_LABELS, PAYMENT_LABELS, labelOf } from './labels';
+import type { Dataset, Row } from './types';
+
+export type Filters = Record<string, unknown>;
+
+export type DatasetDeps = {
+  audit: Pick<AuditLog, 'list'>;
+  expiry: Pick<ExpiryService, 'report'>;
+  trade: Pick<Trade, 'supplierBalances'>;
+  scope: ScopeOf;
+};
+
+/** The audit export reads up to the audit list's own upper bound unless asked for fewer. */
+export const AUDIT_EXPORT_LIMIT = 100_000;
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+/** Sums of the given columns over the rows, non-numbers counting as 0, each rounded once. */
+export function totalsOf(rows: readonly Row[], keys: readonly string[]): Row {
+  const totals: Row = {};
+  for (const key of keys) {
+    let sum = 0;
+    for (const row of rows) {
+      const v = row[key];
+      if (typeof v === 'number' && Number.isFinite(v)) sum += v;
+    }
+    totals[key] = money(sum);
+  }
+  return totals;
+}
+
+function compactJson(v: unknown): string {
+  return v === null || v === undefined ? '' : (JSON.stringify(v) ?? '');
+}
+
+type InvoiceRow = {
+  id: string;
+  number: string;
+  date: string;
+  customer: string;
+  user: string | null;
+  discount: number;
+  paid: number;
+  tax: number | null;
+  method: string;
+  subtotal: number;
+  lines: number;
+  refunded: number;
+};
+
+type ItemRow = { number: string; date: string; customer: string; name: string; qty: number; price: number };
+
+type BatchLine = {
+  name: string;
+  barcode: string;
+  unit: string;
+  salePrice: number;
+  purchasePrice: number;
+  batchNo: string;
+  expiry: string;
+  qty: number;
+  cost: number;
+};
+
+/**
+ * The five report datasets. Filters arrive already narrowed by the command gate to the branches
+ * the user may read.
+ */
+export function createDatasets(db: Database.Database, { audit, expiry, trade, scope }: DatasetDeps) {
+  /** No branch (every one) with `allBranches`, else the named branch, else the scope's branch. */
+  function branchOf(filters: Filters): string | null {
+    if (filters.allBranches === true) return null;
+    return text(filters.branchId) ?? scope().branchId;
+  }
+
+  // Invoice filters become fixed clauses with bound values; nothing of the request enters the SQL text.
+  function invoiceWhere(filters: Filters): { sql: string; params: string[] } {
+    const clauses: string[] = [];
+    const params: string[] = [];
+    const branch = branchOf(filters);
+    if (branch !== null) {
+      clauses.push('i.branch_id = ?');
+      params.push(branch);
+    }
+    const from = text(filters.from);
+    if (from !== undefined) {
+      clauses.push('i.date >= ?');
+      params.push(from);
+    }
+    const to = text(filters.to);
+    if (to !== undefined) {
+      clauses.push('i.date <= ?');
+      params.push(to);
+    }
+    return { sql: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params };
+  }
+
+  function salesItems(filters: Filters): Dataset {
+    const where = invoiceWhere(filters);
+    const lines = db
+      .prepare<string[], ItemRow>(
+        `SELECT i.number, i.date, i.customer_name AS customer, it.name, it.qty, it.price
+         FROM invoices i JOIN invoice_items it ON it.invoice_id = i.id
+         ${where.sql}
+         ORDER BY i.date, i.number, i.id, it.pos`,
+      )
+      .all(...where.params);
+    const rows = lines.map((l) => ({
+      number: l.number,
+      date: l.date,
+      customer: l.customer,
+      name: l.name,
+      qty: l.qty,
+      price: l.price,
+      total: money(l.qty * l.price),
+    }));
+    return {
+      kind: 'sales',
+      title: TITLES.salesItems,
+      columns: SALES_ITEM_COLUMNS,
+      rows,
+      totals: totalsOf(rows, ['total']),
+    };
+  }
+
+  function sales(filters: Filters = {}): Dataset {
+    filters = filters ?? {};
+    if (filters.level === 'item') return salesItems(filters);
+    const where = invoiceWhere(filters);
+    const invoices = db
+      .prepare<string[], InvoiceRow>(
+        `SELECT i.id, i.number, i.date, i.customer_name AS customer, u.name AS user, i.discount, i.paid,
+           i.tax, i.payment_method AS method,
+           (SELECT COALESCE(SUM(it.qty * it.price), 0) FROM invoice_items it WHERE it.invoice_id = i.id) AS subtotal,
+           (SELECT COUNT(*) FROM invoice_items it WHERE it.invoice_id = i.id) AS lines,
+           (SELECT COALESCE(SUM(r.refund_amount), 0) FROM sale_returns r WHERE r.invoice_id = i.id) AS refunded
+         FROM invoices i LEFT JOIN users u ON u.id = i.user_id
+         ${where.sql}
+         ORDER BY i.date, i.number, i.id`,
+      )
+      .all(...where.params);
+    const rows = invoices.map((inv) => {
+      const net = money(inv.subtotal - inv.discount + (inv.tax ?? 0));
+      const refunded = money(inv.refunded);
+      return {
+        number: inv.number,
+        date: inv.date,
+        customer: inv.customer,
+        user: inv.user ?? '',
+        lines: inv.lines,
+        method: labelOf(PAYMENT_LABELS, inv.method),
+        subtotal: money(inv.subtotal),
+        discount: money(inv.discount),
+        net,
+        paid: money(inv.paid),
+        due: money(Math.max(0, net - inv.paid)),
+        refunded,
+        netAfterReturns: money(net - refunded),
+      };
+    });
+    return {
+      kind: 'sales',
+      title: TITLES.sales,
+      columns: SALES_COLUMNS,
+      rows,
+      totals: totalsOf(rows, ['subtotal', 'discount', 'net', 'paid', 'due', 'refunded', 'netAfterReturns']),
+    };
+  }
+
+  function stock(filters: Filters = {}): Dataset {
+    filters = filters ?? {};
+    const clauses: string[] = [];
+    const params: string[] = [];
+    const branch = branchOf(filters);
+    if (branch !== null) {
+      clauses.push('b.branch_id = ?');
+      params.push(branch);
+    }
+    if (filters.includeEmpty !== true) clauses.push('b.qty > 0');
+    const batches = db
+      .prepare<string[], BatchLine>(
+        `SELECT m.name, m.barcode, m.unit, m.sale_price AS salePrice, m.purchase_price AS purchasePrice,
+           b.batch_no AS batchNo, b.expiry, b.qty, b.cost
+         FROM batches b JOIN medicines m ON m.id = b.medicine_id
+         ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''}
+         ORDER BY m.name, b.expiry = '', b.expiry, m.id, b.pos, b.id`,
+      )
+      .all(...params);
+    const rows = batches.map((b) => {
+      const unitCost = b.cost > 0 ? b.cost : b.purchasePrice;
+      return {
+        name: b.name,
+        barcode: b.barcode,
+        batchNo: b.batchNo,
+        expiry: b.expiry,
+        qty: b.qty,
+        unit: b.unit,
+        unitCost,
+        salePrice: b.salePrice,
+        costValue: money(b.qty * unitCost),
+        retailValue: money(b.qty * b.salePrice),
+      };
+    });
+    return {
+      kind: 'stock',
+      title: TITLES.stock,
+      columns: STOCK_COLUMNS,
+      rows,
+      totals: totalsOf(rows, ['costValue', 'retailValue']),
+    };
+  }
+
+  function expiryReport(filters: Filters = {}): Dataset {
+    filters = filters ?? {};
+    const all = filters.allBranches === true;
+    const report = expiry.report({
+      days: filters.days as number | undefined,
+      today: text(filters.today),
+      branchId: all ? undefined : text(filters.branchId),
+      all,
+    });
+    const toRow =
+      (status: string) =>
+      (r: (typeof report.expired)[number]): Row => ({
+        name: r.medicineName,
+        batchNo: r.batchNo,
+        expiry: r.expiry,
+        daysLeft: r.daysLeft,
+        qty: r.qty,
+        unitCost: r.unitCost,
+        costValue: r.costValue,
+        retailValue: r.retailValue,
+        status,
+      });
+    return {
+      kind: 'expiry',
+      title: expiryTitle(report.days),
+      columns: EXPIRY_COLUMNS,
+      rows: [...report.expired.map(toRow(EXPIRED_STATUS)), ...report.expiring.map(toRow(EXPIRING_STATUS))],
+      totals: { costValue: report.atRisk.totalCost, retailValue: report.atRisk.totalRetail },
+    };
+  }
+
+  function supplierBalances(): Dataset {
+    const rows = trade.supplierBalances().map((s) => ({
+      name: s.name,
+      phone: s.phone,
+      purchased: money(s.purchased),
+      paid: money(s.paid),
+      balance: money(s.balance),
+      lastActivity: s.lastActivity ?? '',
+    }));
+    return {
+      kind: 'supplierBalances',
+      title: TITLES.supplierBalances,
+      columns: SUPPLIER_BALANCE_COLUMNS,
+      rows,
+      totals: totalsOf(rows, ['purchased', 'paid', 'balance']),
+    };
+  }
+
+  function auditLog(filters: Filters = {}): Dataset {
+    filters = filters ?? {};
+    const limit =
+      filters.limit === undefined || filters.limit === null || filters.limit === ''
+        ? AUDIT_EXPORT_LIMIT
+        : filters.limit;
+    const rows = audit.list({ ...filters, limit }).map((e) => ({
+      ts: e.ts,
+      user: e.username ?? '',
+      action: labelOf(ACTION_LABELS, e.action),
+      entity: e.entity,
+      entityId: e.entityId ?? '',
+      branchId: e.branchId ?? '',
+      before: compactJson(e.before),
+      after: compactJson(e.after),
+    }));
+    return { kind: 'audit', title: TITLES.audit, columns: AUDIT_COLUMNS, rows };
+  }
+
+  return { sales, stock, expiry: expiryReport, supplierBalances, audit: auditLog };
+}
+
+export type Datasets = ReturnType<typeof createDatasets>;

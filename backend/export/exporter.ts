@@ -1,0 +1,147 @@
+import { writeFile } from 'node:fs/promises';
+import type Database from 'better-sqlite3';
+import type { AuditLog } from '../audit';
+import { UserError } from '../core';
+import { tr } from '../i18n';
+import type { ExpiryService, ScopeOf } from '../stock';
+import type { Trade } from '../trade';
+import { toCsv } from './csv';
+import { createDatasets, type Filters } from './datasets';
+import { APP_NAME } from './labels';
+import { toPdf, type PrintToPdf } from './pdf';
+import { type Dataset, type Lang, type Row, langOf } from './types';
+import { toXlsx } from './xlsx';
+
+export const KINDS = ['sales', 'stock', 'expiry', 'supplierBalances', 'audit'] as const;
+export const FORMATS = ['xlsx', 'csv', 'pdf'] as const;
+export type Kind = (typeof KINDS)[number];
+export type Format = (typeof FORMATS)[number];
+
+/** Reports that need a permission beyond `export.run`. */
+export const PERMISSION_FOR: Readonly<Partial<Record<Kind, string>>> = {
+  audit: 'audit.view',
+  supplierBalances: 'supplier.view',
+};
+
+export const UNKNOWN_KIND = 'نوع التقرير غير معروف';
+export const UNSUPPORTED_FORMAT = 'صيغة الملف غير مدعومة';
+export const PDF_UNAVAILABLE = 'تصدير PDF غير متاح في هذا الوضع';
+
+export type RenderResult = { buffer: Buffer; ext: Format; rows: number; title: string };
+export type ExportResult = { path: string; rows: number; bytes: number };
+
+export type ExporterDeps = {
+  db: Database.Database;
+  audit: Pick<AuditLog, 'list' | 'record'>;
+  expiry: Pick<ExpiryService, 'report'>;
+  trade: Pick<Trade, 'supplierBalances'>;
+  scope: ScopeOf;
+  printToPdf?: PrintToPdf;
+};
+
+export function isKind(kind: unknown): kind is Kind {
+  return typeof kind === 'string' && (KINDS as readonly string[]).includes(kind);
+}
+
+export function isFormat(format: unknown): format is Format {
+  return typeof format === 'string' && (FORMATS as readonly string[]).includes(format);
+}
+
+function translated(value: unknown): unknown {
+  return typeof value === 'string' ? tr(value, 'en') : value;
+}
+
+function translatedRow(row: Row): Row {
+  const out: Row = {};
+  for (const key of Object.keys(row)) out[key] = translated(row[key]);
+  return out;
+}
+
+/** The English copy of a dataset: title, headers and every text value; numbers stay as they are. */
+export function englishCopy(dataset: Dataset): Dataset {
+  return {
+    ...dataset,
+    title: tr(dataset.title, 'en'),
+    columns: dataset.columns.map((c) => ({ ...c, header: tr(c.header, 'en') })),
+    rows: dataset.rows.map(translatedRow),
+    totals: dataset.totals && translatedRow(dataset.totals),
+  };
+}
+
+/**
+ * The service behind every export button: builds the dataset, translates it for English,
+ * renders the file bytes and, when asked to, writes them and records the export.
+ */
+export function createExporter({ db, audit, expiry, trade, scope, printToPdf }: ExporterDeps) {
+  const datasets = createDatasets(db, { audit, expiry, trade, scope });
+  const settingsRow = db.prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'settings'");
+  const branchRow = db.prepare<[string], { name: string }>('SELECT name FROM branches WHERE id = ?');
+
+  function dataset(kind: unknown, filters?: Filters | null): Dataset {
+    if (!isKind(kind)) throw new UserError(UNKNOWN_KIND);
+    return datasets[kind](filters ?? {});
+  }
+
+  // The stored name is shown as it was typed; a settings text that cannot be read counts as none.
+  function pharmacyName(lang: Lang): string {
+    const raw = settingsRow.get()?.value;
+    if (raw !== undefined) {
+      try {
+        const name = (JSON.parse(raw) as { pharmacyName?: unknown } | null)?.pharmacyName;
+        if (typeof name === 'string' && name.trim() !== '') return name;
+      } catch {}
+    }
+    return tr(APP_NAME, lang);
+  }
+
+  function branchName(lang: Lang): string {
+    const name = branchRow.get(scope().branchId)?.name;
+    return name ? tr(name, lang) : '';
+  }
+
+  async function render(
+    kind: unknown,
+    format: unknown,
+    filters?: Filters | null,
+    options: { lang?: unknown } = {},
+  ): Promise<RenderResult> {
+    const lang = langOf(options?.lang);
+    if (!isFormat(format)) throw new UserError(UNSUPPORTED_FORMAT);
+    const arabic = dataset(kind, filters);
+    const ds = lang === 'en' ? englishCopy(arabic) : arabic;
+    let buffer: Buffer;
+    if (format === 'csv') {
+      buffer = toCsv(ds, { lang });
+    } else if (format === 'xlsx') {
+      buffer = await toXlsx(ds, { creator: pharmacyName(lang), lang });
+    } else {
+      if (!printToPdf) throw new UserError(lang === 'en' ? tr(PDF_UNAVAILABLE, 'en') : PDF_UNAVAILABLE);
+      const meta = { pharmacyName: pharmacyName(lang), branchName: branchName(lang), lang };
+      buffer = await toPdf(ds, meta, printToPdf);
+    }
+    return { buffer, ext: format, rows: ds.rows.length, title: ds.title };
+  }
+
+  /** Writes the report to `file`; the export is audited only once the file is written. */
+  async function exportToFile(
+    kind: unknown,
+    format: unknown,
+    filters: Filters | null | undefined,
+    file: string,
+    options: { lang?: unknown } = {},
+  ): Promise<ExportResult> {
+    const { buffer, rows } = await render(kind, format, filters, options);
+    await writeFile(file, buffer);
+    audit.record({
+      action: 'data_export',
+      entity: 'report',
+      entityId: kind as string,
+      after: { format, rows, filters: filters ?? {} },
+    });
+    return { path: file, rows, bytes: buffer.length };
+  }
+
+  return { dataset, render, exportToFile, KINDS, FORMATS, PERMISSION_FOR };
+}
+
+export type Exporter = ReturnType<typeof createExporter>;

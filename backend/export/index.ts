@@ -1,0 +1,12 @@
+export { createExporter, englishCopy, KINDS, FORMATS, PERMISSION_FOR, isKind, isFormat } from './exporter';
+export { UNKNOWN_KIND, UNSUPPORTED_FORMAT, PDF_UNAVAILABLE } from './exporter';
+export type { Exporter, ExporterDeps, Kind, Format, RenderResult, ExportResult } from './exporter';
+export { createDatasets, totalsOf, AUDIT_EXPORT_LIMIT } from './datasets';
+export type { Datasets, DatasetDeps, Filters } from './datasets';
+export { toCsv, csvCell } from './csv';
+export { toXlsx, sheetName } from './xlsx';
+export { buildPdfHtml, toPdf, escapeHtml, pdfCellText } from './pdf';
+export type { PdfMeta, PrintToPdf } from './pdf';
+export { cairoFontCss } from './font';
+export { PAYMENT_LABELS, ACTION_LABELS } from './labels';
+export type { Dataset, Column, ColumnType, Lang as ReportLang, Row } from './types';
