@@ -45,3 +45,19 @@ export {
 } from './db/backup';
 export { createBackupOperations, BACKUP_FILTER } from './db/backup-operations';
 export type { BackupDialogs, FileFilter } from './db/backup-operations';
+export {
+  createExporter,
+  createDatasets,
+  KINDS,
+  FORMATS,
+  PERMISSION_FOR,
+  toCsv,
+  csvCell,
+  toXlsx,
+  buildPdfHtml,
+  toPdf,
+  cairoFontCss,
+  PAYMENT_LABELS,
+  ACTION_LABELS,
+} from './export';
+export type { Exporter, Dataset, RenderResult, ExportResult, PrintToPdf } from './export';
