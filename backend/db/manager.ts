@@ -7,6 +7,8 @@ import { createAuditLog, type AuditLog } from '../audit';
 import { createAuthService, type AuthService, type PublicUser } from '../auth';
 import { createExpiryService, createStock, type ExpiryService, type Stock } from '../stock';
 import { createLedger, createTrade, type Ledger, type Trade } from '../trade';
+import { createOps, type Ops } from '../ops';
+import { createExporter, type Exporter } from '../export';
 
 export type ManagerLog = { info?: (...parts: unknown[]) => void; warn?: (...parts: unknown[]) => void };
 
@@ -28,6 +30,8 @@ type Live = {
   ledger: Ledger;
   expiry: ExpiryService;
   trade: Trade;
+  ops: Ops;
+  exporter: Exporter;
 };
 
 /**
@@ -53,7 +57,16 @@ export function createManager(options: ManagerOptions) {
     // The repository is wired here, between the ledger and expiry.
     const expiry = createExpiryService(db, { scope: audit.scope });
     const trade = createTrade(db, { audit, stock, scope: audit.scope, getUser, ledger });
-    return { db, getUser, audit, auth, stock, ledger, expiry, trade };
+    const exporter = createExporter({
+      db,
+      audit,
+      expiry,
+      trade,
+      scope: audit.scope,
+      printToPdf: options.printToPdf,
+    });
+    const ops = createOps(db, { audit, auth, trade, scope: audit.scope, getUser });
+    return { db, getUser, audit, auth, stock, ledger, expiry, trade, exporter, ops };
   }
 
   // Never hands out a service of a closed connection.
@@ -153,6 +166,12 @@ export function createManager(options: ManagerOptions) {
     },
     get trade() {
       return need('trade');
+    },
+    get ops() {
+      return need('ops');
+    },
+    get exporter() {
+      return need('exporter');
     },
     /** The shared scope resolver of the live audit log. */
     get scope() {
