@@ -1,3 +1,20 @@
+import './styles/fonts.css';
+import './styles/app.css';
 import { createRoot } from 'react-dom/client';
+import { ToastProvider } from './components/Toasts';
+import { LanguageProvider } from './i18n/LanguageProvider';
+import { initLanguage } from './i18n/language';
+import { Root } from './shell/Root';
+import { StoreProvider } from './store/StoreProvider';
 
-createRoot(document.getElementById('root')!).render(<div>صيدليات زملور</div>);
+initLanguage();
+
+createRoot(document.getElementById('root')!).render(
+  <LanguageProvider>
+    <ToastProvider>
+      <StoreProvider>
+        <Root />
+      </StoreProvider>
+    </ToastProvider>
+  </LanguageProvider>,
+);

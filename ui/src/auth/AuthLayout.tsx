@@ -1,0 +1,69 @@
+import type { InputHTMLAttributes, ReactNode } from 'react';
+import { Icon, type IconName } from '../components/Icon';
+import { LanguageSwitch } from '../components/LanguageSwitch';
+import { APP_VERSION } from '../shell/version';
+
+const FEATURES: { label: string; icon: IconName }[] = [
+  { label: 'نقطة البيع (الكاشير)', icon: 'cart' },
+  { label: 'إدارة المخزون', icon: 'box' },
+  { label: 'الوصفات الطبية', icon: 'rx' },
+  { label: 'التقارير والإحصائيات', icon: 'chart' },
+  { label: 'تنبيهات الصلاحية', icon: 'bell' },
+];
+
+/** The layout shared by the sign-in, first-run setup and forced password change screens. */
+export function AuthLayout({
+  heading,
+  lead,
+  children,
+}: {
+  heading: string;
+  lead: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div className="auth">
+      <LanguageSwitch className="auth-lang" />
+      <div className="auth-body">
+        <section className="auth-card">
+          <img className="auth-logo" src="brand/logo-vertical.png" alt="صيدليات زملور" height={200} />
+          <h1>{heading}</h1>
+          <p className="auth-lead">{lead}</p>
+          {children}
+          <p className="auth-version">
+            <Icon name="info" size={16} />
+            <span>
+              {'الإصدار v'}
+              {APP_VERSION}
+            </span>
+          </p>
+        </section>
+        <aside className="auth-features" aria-hidden="true">
+          <ul>
+            {FEATURES.map((f) => (
+              <li key={f.label}>
+                <Icon name={f.icon} size={24} />
+                <span>{f.label}</span>
+              </li>
+            ))}
+          </ul>
+        </aside>
+      </div>
+    </div>
+  );
+}
+
+/** A text input with its icon at the inline start, labelled for assistive technology. */
+export function IconInput({
+  icon,
+  end,
+  ...input
+}: { icon: IconName; end?: ReactNode } & InputHTMLAttributes<HTMLInputElement>) {
+  return (
+    <div className="icon-input">
+      <Icon name={icon} size={18} className="icon-input-icon" />
+      <input {...input} />
+      {end}
+    </div>
+  );
+}

@@ -1,0 +1,127 @@
+// Display helpers shared by every screen. They follow the current UI language, so a component
+// that shows their output subscribes to the language (useLang) to be redrawn on a switch.
+import type { Medicine } from '../api/types';
+import { getLang, uiLocale } from '../i18n/language';
+
+export const VAT_RATE = 0.14;
+const DAY_MS = 86_400_000;
+const NEAR_EXPIRY_MS = 90 * DAY_MS;
+
+function asNumber(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+function round2(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+export function formatMoney(v: unknown): string {
+  const lang = getLang();
+  const text = new Intl.NumberFormat(uiLocale(lang), {
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 2,
+  }).format(asNumber(v));
+  return `${text} ${lang === 'en' ? 'EGP' : 'ج.م'}`;
+}
+
+export function formatQty(v: unknown): string {
+  return new Intl.NumberFormat(uiLocale(), { maximumFractionDigits: 3 }).format(asNumber(v));
+}
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+function toDate(v: string): Date | null {
+  const d = new Date(v);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+export function formatDate(v: string | null | undefined): string {
+  if (!v) return '—';
+  const d = toDate(v);
+  if (!d) return v;
+  // A bare calendar date is midnight UTC; showing it in UTC keeps the day it names.
+  return d.toLocaleDateString(uiLocale(), {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    ...(DATE_ONLY.test(v) ? { timeZone: 'UTC' } : {}),
+  });
+}
+
+export function formatDateTime(v: string | null | undefined): string {
+  if (!v) return '—';
+  const d = toDate(v);
+  if (!d) return v;
+  return d.toLocaleString(uiLocale(), {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}
+
+/** Today as the current UTC calendar date, YYYY-MM-DD. */
+export function todayIso(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+type HasBatches = Pick<Medicine, 'batches'>;
+
+export function totalQty(m: HasBatches): number {
+  return (m.batches ?? []).reduce((sum, b) => sum + asNumber(b.qty), 0);
+}
+
+/** Stock that may still be sold on `day`: undated batches and those expiring on or after it. */
+export function sellableQty(m: HasBatches, day: string = todayIso()): number {
+  return (m.batches ?? []).reduce(
+    (sum, b) => (!b.expiry || b.expiry >= day ? sum + asNumber(b.qty) : sum),
+    0,
+  );
+}
+
+/** Earliest expiry among dated batches in stock; undated ones never hide a dated one. */
+export function nearestExpiry(m: HasBatches): string | null {
+  let best: string | null = null;
+  for (const b of m.batches ?? []) {
+    if (asNumber(b.qty) > 0 && b.expiry && (best === null || b.expiry < best)) best = b.expiry;
+  }
+  return best;
+}
+
+/** Whole days from today's local midnight to the local midnight of day `d`; negative when past. */
+export function daysFromToday(d: string): number {
+  const [y, m, day] = d.slice(0, 10).split('-').map(Number);
+  const target = new Date(y, m - 1, day).getTime();
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  return Math.round((target - today.getTime()) / DAY_MS);
+}
+
+export function isNearExpiry(m: HasBatches, now: number = Date.now()): boolean {
+  return (m.batches ?? []).some((b) => {
+    if (!(asNumber(b.qty) > 0) || !b.expiry) return false;
+    const at = Date.parse(`${b.expiry}T00:00:00.000Z`);
+    return at >= now && at <= now + NEAR_EXPIRY_MS;
+  });
+}
+
+export type Tone = 'ok' | 'warn' | 'danger';
+
+/** The tone of an expiry date: danger when past, warn within 90 days, ok beyond. */
+export function expiryTone(d: string): Tone {
+  const days = daysFromToday(d);
+  return days < 0 ? 'danger' : days <= 90 ? 'warn' : 'ok';
+}
+
+export function vatAmount(subtotal: number, discount: number, rate: number = VAT_RATE): number {
+  return round2(Math.max(0, asNumber(subtotal) - asNumber(discount)) * rate);
+}
+
+type InvoiceLike = { items?: { qty: number; price: number }[]; discount?: number; tax?: number };
+
+export function saleTotal(invoice: InvoiceLike): number {
+  const items = (invoice.items ?? []).reduce((sum, i) => sum + asNumber(i.qty) * asNumber(i.price), 0);
+  return round2(items - asNumber(invoice.discount) + asNumber(invoice.tax));
+}

@@ -1,0 +1,205 @@
+// The frame around every screen: brand strip, sidebar with the menu, and the main area.
+import { useEffect, useState } from 'react';
+import { call } from '../api/client';
+import { Icon } from '../components/Icon';
+import { LanguageSwitch } from '../components/LanguageSwitch';
+import { NoPermission } from '../components/NoPermission';
+import { useLang } from '../i18n/LanguageProvider';
+import { roleLabel, uiCapability } from '../lib/roles';
+import { useStore } from '../store/StoreProvider';
+import { menuItem, screenAllowed, visibleMenu } from './menu';
+import type { ScreenId } from './screen-types';
+import { APP_VERSION } from './version';
+
+const CLOCK_MS = 30_000;
+// The strip's date and time are always Arabic with Latin digits, whatever the UI language.
+const STRIP_LOCALE = 'ar-EG-u-nu-latn';
+
+function dateParts(now: Date): string[] {
+  return new Intl.DateTimeFormat(STRIP_LOCALE, {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  })
+    .formatToParts(now)
+    .map((p) => p.value);
+}
+
+function timeText(now: Date): string {
+  return new Intl.DateTimeFormat(STRIP_LOCALE, {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(now);
+}
+
+function useClock(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+/** Expired plus expiring entries of the expiry report, refreshed on every user, screen or permission change. */
+function useAlertCount(screen: ScreenId): number {
+  const { user, permissions, can } = useStore();
+  const [count, setCount] = useState(0);
+  const allowed = user !== null && can('expiry.view');
+  useEffect(() => {
+    if (!allowed) return;
+    let live = true;
+    void call('expiry.report', {}).then((report) => {
+      if (live && report.ok) setCount((report.expired?.length ?? 0) + (report.expiring?.length ?? 0));
+    });
+    return () => {
+      live = false;
+    };
+  }, [allowed, user, screen, permissions]);
+  return count;
+}
+
+export function Frame() {
+  const store = useStore();
+  const { user, data, permissions, can, logout, saveError } = store;
+  useLang();
+  const [screen, setScreen] = useState<ScreenId>('dashboard');
+  const now = useClock();
+  const alerts = useAlertCount(screen);
+  if (!user) return null;
+
+  const settings = data.settings;
+  const item = menuItem(screen);
+  const groups = visibleMenu(permissions);
+  const Screen = item.component;
+  const showCard = uiCapability(user.role, 'shell.pharmacyCard');
+  const showSettings = showCard && uiCapability(user.role, 'shell.pharmacySettings') && can('settings.view');
+
+  return (
+    <div className="frame">
+      <header className="brand-strip">
+        <img className="brand-logo" src="brand/logo-horizontal.png" alt="صيدليات زملور" height={36} />
+        <div className="brand-title">
+          <span className="brand-name">نظام زملور للإدارة الصيدلانية</span>
+          <span className="chip chip-version">
+            {'الإصدار '}
+            {APP_VERSION}
+          </span>
+        </div>
+        <div className="strip-chips">
+          <span className="chip" data-testid="date-chip">
+            <Icon name="calendar" size={16} />
+            <span lang="ar">{dateParts(now)}</span>
+          </span>
+          <span className="chip" data-testid="time-chip">
+            <Icon name="clock" size={16} />
+            <span>{timeText(now)}</span>
+          </span>
+          {settings.branch ? (
+            <span className="chip chip-branch" data-testid="branch-chip">
+              {settings.branch}
+            </span>
+          ) : null}
+        </div>
+        <div className="strip-end">
+          {can('expiry.view') && (
+            <button
+              type="button"
+              className="alerts-button"
+              aria-label="التنبيهات"
+              title="التنبيهات"
+              onClick={() => setScreen('expiry')}
+            >
+              <Icon name="bell" />
+              {alerts > 0 && (
+                <span className="alert-dot" data-testid="alert-dot">
+                  {alerts}
+                </span>
+              )}
+            </button>
+          )}
+          <div className="strip-user">
+            <strong>{user.name}</strong>
+            <span>{roleLabel(user.role)}</span>
+          </div>
+          <LanguageSwitch />
+        </div>
+      </header>
+
+      <aside className="sidebar">
+        {showCard && (
+          <div className="pharmacy-card" data-testid="pharmacy-card">
+            <strong>{settings.pharmacyName}</strong>
+            {showSettings && (
+              <button type="button" className="btn btn-ghost" onClick={() => setScreen('settings')}>
+                <Icon name="gear" size={16} />
+                <span>إعدادات الصيدلية</span>
+              </button>
+            )}
+          </div>
+        )}
+        <nav className="menu" aria-label="القائمة الرئيسية">
+          {groups.map((group, gi) => (
+            <div className="menu-group" key={group.title}>
+              {gi > 0 && group.title !== 'الرئيسية' && <div className="menu-group-title">{group.title}</div>}
+              {group.items.map((entry) => (
+                <button
+                  type="button"
+                  key={entry.id}
+                  data-screen={entry.id}
+                  className={`menu-item${entry.id === screen ? ' active' : ''}`}
+                  aria-current={entry.id === screen ? 'page' : undefined}
+                  onClick={() => setScreen(entry.id)}
+                >
+                  <Icon name={entry.icon} />
+                  <span className="menu-label">{entry.label}</span>
+                  {entry.id === 'expiry' && alerts > 0 && (
+                    <span className="menu-badge" data-testid="expiry-badge">
+                      {alerts}
+                    </span>
+                  )}
+                </button>
+              ))}
+            </div>
+          ))}
+        </nav>
+        <div className="sidebar-foot">
+          <div className="user-chip">
+            <span className="avatar" aria-hidden="true">
+              {Array.from(user.name ?? '')[0] ?? ''}
+            </span>
+            <span className="user-chip-text">
+              <strong>{user.name}</strong>
+              <span>{roleLabel(user.role)}</span>
+            </span>
+          </div>
+          <button type="button" className="btn btn-logout" onClick={logout}>
+            <Icon name="logout" size={18} />
+            <span>تسجيل خروج</span>
+          </button>
+        </div>
+      </aside>
+
+      <main className="main">
+        <div className="title-bar">
+          <h1>{item.label}</h1>
+          <p>{item.subtitle}</p>
+        </div>
+        {saveError && (
+          <div className="save-banner" role="alert">
+            {saveError}
+          </div>
+        )}
+        <div className="content">
+          {screenAllowed(screen, permissions) ? (
+            <Screen navigate={setScreen} />
+          ) : (
+            <NoPermission what={item.label} />
+          )}
+        </div>
+      </main>
+    </div>
+  );
+}

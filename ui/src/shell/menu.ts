@@ -1,0 +1,210 @@
+// The one table of screens: menu group, label, subtitle, the permission that shows the entry,
+// its icon and the component drawn for it. A screen that is not built yet shows UnderConstruction.
+import type { IconName } from '../components/Icon';
+import { Dashboard } from '../screens/Dashboard';
+import { UnderConstruction } from '../screens/UnderConstruction';
+import type { ScreenComponent, ScreenId } from './screen-types';
+
+export type MenuItem = {
+  id: ScreenId;
+  label: string;
+  subtitle: string;
+  permission?: string;
+  icon: IconName;
+  component: ScreenComponent;
+};
+
+export type MenuGroup = { title: string; items: MenuItem[] };
+
+export const MENU: MenuGroup[] = [
+  {
+    title: 'الرئيسية',
+    items: [
+      {
+        id: 'dashboard',
+        label: 'لوحة التحكم',
+        subtitle: 'نظرة سريعة على حركة الصيدلية',
+        icon: 'house',
+        component: Dashboard,
+      },
+    ],
+  },
+  {
+    title: 'المبيعات',
+    items: [
+      {
+        id: 'pos',
+        label: 'نقطة البيع',
+        subtitle: 'بيع سريع بالباركود أو البحث',
+        permission: 'sale.create',
+        icon: 'cart',
+        component: UnderConstruction,
+      },
+      {
+        id: 'prescriptions',
+        label: 'الوصفات الطبية',
+        subtitle: 'تسجيل الوصفات وصرفها',
+        permission: 'prescription.manage',
+        icon: 'rx',
+        component: UnderConstruction,
+      },
+      {
+        id: 'invoices',
+        label: 'الفواتير',
+        subtitle: 'سجل فواتير المبيعات',
+        permission: 'sale.create',
+        icon: 'docs',
+        component: UnderConstruction,
+      },
+      {
+        id: 'returns',
+        label: 'المرتجعات',
+        subtitle: 'مرتجعات المبيعات والاسترداد',
+        permission: 'return.create',
+        icon: 'returnArrow',
+        component: UnderConstruction,
+      },
+      {
+        id: 'customers',
+        label: 'العملاء',
+        subtitle: 'سجل العملاء والأرصدة',
+        permission: 'sale.create',
+        icon: 'people',
+        component: UnderConstruction,
+      },
+      {
+        id: 'shift',
+        label: 'إغلاق الوردية',
+        subtitle: 'مطابقة النقدية في الدرج',
+        permission: 'shift.close',
+        icon: 'banknote',
+        component: UnderConstruction,
+      },
+    ],
+  },
+  {
+    title: 'المخزون والمشتريات',
+    items: [
+      {
+        id: 'inventory',
+        label: 'المخزون',
+        subtitle: 'الأصناف والدفعات وتواريخ الصلاحية',
+        permission: 'stock.view',
+        icon: 'box',
+        component: UnderConstruction,
+      },
+      {
+        id: 'medicines',
+        label: 'الأدوية',
+        subtitle: 'دليل الأدوية والأصناف',
+        permission: 'stock.view',
+        icon: 'rx',
+        component: UnderConstruction,
+      },
+      {
+        id: 'purchases',
+        label: 'المشتريات',
+        subtitle: 'استلام بضاعة من الموردين',
+        permission: 'purchase.create',
+        icon: 'truck',
+        component: UnderConstruction,
+      },
+      {
+        id: 'suppliers',
+        label: 'الموردون',
+        subtitle: 'الموردون وأرصدتهم',
+        permission: 'supplier.view',
+        icon: 'truck',
+        component: UnderConstruction,
+      },
+      {
+        id: 'supplierPayments',
+        label: 'مدفوعات الموردين',
+        subtitle: 'سداد مستحقات الموردين',
+        permission: 'supplier.pay',
+        icon: 'banknote',
+        component: UnderConstruction,
+      },
+      {
+        id: 'stockCount',
+        label: 'جرد المخزون',
+        subtitle: 'مطابقة الكميات الفعلية بالنظام',
+        permission: 'stock.count',
+        icon: 'clipboard',
+        component: UnderConstruction,
+      },
+      {
+        id: 'expiry',
+        label: 'تنبيهات الصلاحية',
+        subtitle: 'الأصناف منتهية أو قاربت على الانتهاء',
+        permission: 'expiry.view',
+        icon: 'bell',
+        component: UnderConstruction,
+      },
+    ],
+  },
+  {
+    title: 'الإدارة',
+    items: [
+      {
+        id: 'reports',
+        label: 'التقارير',
+        subtitle: 'ملخص الأداء والمبيعات',
+        permission: 'reports.view',
+        icon: 'chart',
+        component: UnderConstruction,
+      },
+      {
+        id: 'audit',
+        label: 'سجل العمليات',
+        subtitle: 'كل ما تم في النظام ومن قام به',
+        permission: 'audit.view',
+        icon: 'page',
+        component: UnderConstruction,
+      },
+      {
+        id: 'users',
+        label: 'المستخدمون والفروع',
+        subtitle: 'الحسابات والصلاحيات وهيكل الفروع',
+        permission: 'users.manage',
+        icon: 'building',
+        component: UnderConstruction,
+      },
+      {
+        id: 'settings',
+        label: 'الإعدادات',
+        subtitle: 'الصيدلية والأجهزة والنسخ الاحتياطي',
+        permission: 'settings.view',
+        icon: 'gear',
+        component: UnderConstruction,
+      },
+    ],
+  },
+];
+
+export const MENU_ITEMS: MenuItem[] = MENU.flatMap((g) => g.items);
+
+export function menuItem(id: ScreenId): MenuItem {
+  return MENU_ITEMS.find((i) => i.id === id) ?? MENU_ITEMS[0];
+}
+
+/**
+ * The groups and items the user may see. While the permission list is still empty only the
+ * dashboard shows; a group without visible items is left out with its title.
+ */
+export function visibleMenu(permissions: readonly string[]): MenuGroup[] {
+  const visible = (item: MenuItem) =>
+    permissions.length === 0
+      ? item.id === 'dashboard'
+      : !item.permission || permissions.includes(item.permission);
+  return MENU.map((g) => ({ title: g.title, items: g.items.filter(visible) })).filter(
+    (g) => g.items.length > 0,
+  );
+}
+
+/** The screen guard: with known permissions, a screen whose entry is hidden is refused. */
+export function screenAllowed(id: ScreenId, permissions: readonly string[]): boolean {
+  if (permissions.length === 0) return true;
+  const item = menuItem(id);
+  return !item.permission || permissions.includes(item.permission);
+}
