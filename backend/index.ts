@@ -61,3 +61,5 @@ export {
   ACTION_LABELS,
 } from './export';
 export type { Exporter, Dataset, RenderResult, ExportResult, PrintToPdf } from './export';
+export { createOps, SHIFT_MESSAGES, PRESCRIPTION_MESSAGES, ORG_MESSAGES } from './ops';
+export type { Ops, OpsDeps, ByMethod } from './ops';

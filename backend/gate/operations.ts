@@ -5,6 +5,7 @@ import { need } from '../core';
 import type { PublicUser } from '../auth';
 import type { Manager } from '../db/manager';
 import { allowedBranch, type Payload } from './narrow';
+import { exportReport } from './export';
 import {
   BATCH_NOT_FOUND,
   batchesOutside,
@@ -97,6 +98,65 @@ export const OPERATIONS = {
     permission: 'expiry.configure',
     call: (m, p) => ({ days: m.expiry.setAlertDays(p.days) }),
   },
+  'trade.createSale': { permission: 'sale.create', call: (m, p) => m.trade.createSale(p) },
+  'trade.createPurchase': { permission: 'purchase.create', call: (m, p) => m.trade.createPurchase(p) },
+  'trade.createReturn': { permission: 'return.create', call: (m, p) => m.trade.createReturn(p) },
+  'trade.listReturns': { permission: 'return.create', call: (m, p) => ({ rows: m.trade.listReturns(p) }) },
+  'trade.supplierBalances': {
+    permission: 'supplier.view',
+    call: (m) => ({ rows: m.trade.supplierBalances() }),
+  },
+  'trade.supplierStatement': {
+    permission: 'supplier.view',
+    call: (m, p) => ({ rows: m.trade.supplierStatement(p) }),
+  },
+  'trade.paySupplier': { permission: 'supplier.pay', call: (m, p) => m.trade.paySupplier(p) },
+  'trade.customerBalances': {
+    permission: 'customer.credit',
+    call: (m) => ({ rows: m.trade.customerBalances() }),
+  },
+  'trade.customerStatement': {
+    permission: 'customer.credit',
+    call: (m, p) => ({ rows: m.trade.customerStatement(p) }),
+  },
+  'trade.receiveCustomerPayment': {
+    permission: 'customer.credit',
+    call: (m, p) => m.trade.receiveCustomerPayment(p),
+  },
+  'ops.shiftSummary': { permission: 'shift.close', call: (m) => m.ops.shiftSummary() },
+  'ops.closeShift': { permission: 'shift.close', call: (m, p) => m.ops.closeShift(p) },
+  'ops.listShifts': { permission: 'shift.close', call: (m, p) => ({ rows: m.ops.listShifts(p) }) },
+  'ops.createPrescription': {
+    permission: 'prescription.manage',
+    call: (m, p) => m.ops.createPrescription(p),
+  },
+  'ops.listPrescriptions': {
+    permission: 'prescription.manage',
+    call: (m, p) => ({ rows: m.ops.listPrescriptions(p) }),
+  },
+  'ops.dispensePrescription': {
+    permission: 'prescription.manage',
+    call: (m, p) => m.ops.dispensePrescription(p),
+  },
+  'ops.cancelPrescription': {
+    permission: 'prescription.manage',
+    call: (m, p) => {
+      m.ops.cancelPrescription(p);
+    },
+  },
+  'ops.structure': { permission: 'users.manage', call: (m) => m.ops.structure() },
+  'ops.createGroup': { permission: 'org.manage', call: (m, p) => m.ops.createGroup(p) },
+  'ops.createBranch': { permission: 'org.manage', call: (m, p) => m.ops.createBranch(p) },
+  'ops.resetPassword': {
+    permission: 'users.manage',
+    call: async (m, p) => {
+      await m.ops.resetPassword(p);
+    },
+  },
+  'ops.createUser': { permission: 'users.manage', call: (m, p) => m.ops.createUser(p) },
+  // The report's own permission, the narrowing of its filters and the save dialog are the
+  // operation's: see exportReport.
+  'export.run': { permission: 'export.run', call: exportReport },
 } satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof OPERATIONS;
