@@ -255,7 +255,7 @@ export function createAuthService(db: Database.Database, { now = Date.now, audit
     if (role === 'group_manager') groupId = account.groupId || DEFAULT_GROUP;
     else if (BRANCH_ROLES.includes(role)) {
       branchId = account.branchId || DEFAULT_BRANCH;
-      groupId = account.groupId ?? null;
+      groupId = account.groupId || null;
     }
     const hash = await hashPassword(account.password);
     q.insert.run({
