@@ -1,6 +1,6 @@
 import { money, need } from '../core';
 import { numberOf, payloadOf, signedIn, textOf } from './input';
-import type { Db, LedgerName, TradeDeps } from './types';
+import type { Db, LedgerName, Payload, TradeDeps } from './types';
 
 export const LEDGER_METHODS = ['cash', 'card', 'transfer', 'wallet', 'bank', 'cheque'] as const;
 
@@ -36,6 +36,7 @@ export type CustomerBalanceRow = {
 };
 
 export type PaymentInput = { amount: number | string; method?: string; note?: string };
+export type StatementInput = { id: string; from?: string; to?: string };
 
 type LedgerRow = {
   id: string;
@@ -199,11 +200,12 @@ export function createAccounts(db: Db, { audit, getUser, ledger }: TradeDeps) {
   return {
     supplierBalances,
     supplierBalance: (id: string) => balanceOf('supplier', id),
-    supplierStatement: (input: { id: string; from?: string; to?: string }) => statementOf('supplier', input),
-    paySupplier: (input: PaymentInput & { supplierId: string }) => pay('supplier', input),
+    supplierStatement: (input: StatementInput | Payload) => statementOf('supplier', input),
+    paySupplier: (input: (PaymentInput & { supplierId: string }) | Payload) => pay('supplier', input),
     customerBalances,
     customerBalance: (id: string) => balanceOf('customer', id),
-    customerStatement: (input: { id: string; from?: string; to?: string }) => statementOf('customer', input),
-    receiveCustomerPayment: (input: PaymentInput & { customerId: string }) => pay('customer', input),
+    customerStatement: (input: StatementInput | Payload) => statementOf('customer', input),
+    receiveCustomerPayment: (input: (PaymentInput & { customerId: string }) | Payload) =>
+      pay('customer', input),
   };
 }
