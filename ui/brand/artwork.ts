@@ -20,13 +20,14 @@ const MARK = `
   <path d="M85 80v15" stroke="#ffffff" stroke-width="2.5"/>
 </g>`;
 
+const NAME = 'صيدليات زملور';
 const FONT = `font-family="Cairo" font-weight="700"`;
 
 /** Mark beside the name, for the brand strip (600 × 160). */
 export function horizontalSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="160" viewBox="0 0 600 160">
 <g transform="translate(452 12) scale(1.15)">${MARK}</g>
-<text x="430" y="90" text-anchor="start" direction="rtl" ${FONT} font-size="60" fill="#00474f">صيدليات زملور</text>
+<text x="430" y="90" text-anchor="start" direction="rtl" ${FONT} font-size="60" fill="#00474f">${NAME}</text>
 <text x="430" y="134" text-anchor="end" font-family="Cairo" font-weight="700" font-size="24" letter-spacing="5.5" fill="#0a8f87">ZEMLOR PHARMACIES</text>
 </svg>`;
 }
@@ -36,7 +37,7 @@ export function verticalSvg(width = 600): string {
   const height = Math.round((width * 383) / 300);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 300 383">
 <g transform="translate(60 20) scale(1.5)">${MARK}</g>
-<text x="150" y="262" text-anchor="middle" direction="rtl" ${FONT} font-size="40" fill="#00474f">صيدليات زملور</text>
+<text x="150" y="262" text-anchor="middle" direction="rtl" ${FONT} font-size="40" fill="#00474f">${NAME}</text>
 <text x="150" y="304" text-anchor="middle" font-family="Cairo" font-weight="700" font-size="17" letter-spacing="4" fill="#0a8f87">ZEMLOR PHARMACIES</text>
 <path d="M95 330h110" stroke="#f2a93b" stroke-width="4" stroke-linecap="round"/>
 </svg>`;
