@@ -63,3 +63,30 @@ export {
 export type { Exporter, Dataset, RenderResult, ExportResult, PrintToPdf } from './export';
 export { createOps, SHIFT_MESSAGES, PRESCRIPTION_MESSAGES, ORG_MESSAGES } from './ops';
 export type { Ops, OpsDeps, ByMethod } from './ops';
+export {
+  createLedger,
+  createTrade,
+  PAYMENT_METHODS,
+  REFUND_METHODS,
+  DISPOSITIONS,
+  LEDGER_METHODS,
+  subtotalOf,
+  vatAmount,
+  saleTotals,
+  amountDue,
+  invoiceFactor,
+  recordNumber,
+} from './trade';
+export type {
+  Ledger,
+  Trade,
+  SaleInput,
+  SaleResult,
+  PurchaseInput,
+  PurchaseResult,
+  ReturnInput,
+  ReturnResult,
+  StatementRow,
+  SupplierBalanceRow,
+  CustomerBalanceRow,
+} from './trade';

@@ -3,9 +3,20 @@ export type { Ledger } from './ledger';
 export { createTrade } from './trade';
 export type { Trade } from './trade';
 export { PAYMENT_METHODS, CASH_CUSTOMER } from './sales';
+export type { SaleInput, SaleLineInput, SaleResult, SaleBatch } from './sales';
+export { isExpiryForm, PAYMENT_AT_PURCHASE } from './purchases';
+export type { PurchaseInput, PurchaseResult } from './purchases';
 export { REFUND_METHODS, DISPOSITIONS } from './returns';
+export type { ReturnInput, ReturnItemInput, ReturnResult } from './returns';
 export { LEDGER_METHODS } from './accounts';
+export type {
+  StatementRow,
+  SupplierBalanceRow,
+  CustomerBalanceRow,
+  PaymentInput,
+  StatementInput,
+} from './accounts';
 export { subtotalOf, vatAmount, saleTotals, amountDue, invoiceFactor } from './amounts';
+export type { PricedLine, SaleTotals } from './amounts';
 export { recordNumber, defaultBatchNo } from './numbering';
-export { isExpiryForm } from './purchases';
-export type * from './types';
+export type { LedgerName, LedgerExtra, LedgerWriter, TradeDeps } from './types';
