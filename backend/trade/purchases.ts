@@ -43,8 +43,10 @@ export function createPurchases(db: Db, { audit, stock, scope, getUser, ledger }
      VALUES (@id, @pos, @date, @supplierId, @supplierName, @medicineId, @medicineName, @qty, @cost, @batchNo, @expiry, @branchId)`,
   );
 
+  const receiveOnce = db.transaction((p: Record<string, unknown>) => receive(p));
+
   function createPurchase(input: PurchaseInput | Record<string, unknown>): PurchaseResult {
-    return db.transaction(() => receive(payloadOf(input)))();
+    return receiveOnce(payloadOf(input));
   }
 
   function receive(p: Record<string, unknown>): PurchaseResult {
@@ -74,7 +76,8 @@ export function createPurchases(db: Db, { audit, stock, scope, getUser, ledger }
     need(expiry === '' || isExpiryForm(expiry), 'تاريخ الصلاحية غير صالح (YYYY-MM-DD)');
     need(expiry === '' || expiry >= todayUtc(), 'لا يمكن استلام دفعة منتهية الصلاحية');
 
-    const batchNo = textOf(p.batchNo) || defaultBatchNo();
+    const batchNo =
+      (typeof p.batchNo === 'number' ? String(p.batchNo) : textOf(p.batchNo)) || defaultBatchNo();
     const unitCost = money(cost / qty);
     const purchaseId = newId();
     const date = timeOf(p.date, nowIso);

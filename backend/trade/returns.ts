@@ -86,8 +86,10 @@ export function createReturns(db: Db, { audit, stock, scope, getUser, ledger }: 
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
+  const takeBackOnce = db.transaction((p: Record<string, unknown>) => takeBack(p));
+
   function createReturn(input: ReturnInput | Record<string, unknown>): ReturnResult {
-    return db.transaction(() => takeBack(payloadOf(input)))();
+    return takeBackOnce(payloadOf(input));
   }
 
   /** Where the goods of one medicine go back: the batches the sale took from, less earlier returns. */

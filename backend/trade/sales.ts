@@ -51,8 +51,10 @@ export function createSales(db: Db, { audit, stock, scope, getUser, ledger }: Tr
     'INSERT INTO invoice_items (invoice_id, pos, medicine_id, name, qty, price) VALUES (?, ?, ?, ?, ?, ?)',
   );
 
+  const sellOnce = db.transaction((p: Record<string, unknown>) => sell(p));
+
   function createSale(input: SaleInput | Record<string, unknown>): SaleResult {
-    return db.transaction(() => sell(payloadOf(input)))();
+    return sellOnce(payloadOf(input));
   }
 
   function sell(p: Record<string, unknown>): SaleResult {
