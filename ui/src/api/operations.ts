@@ -1,5 +1,6 @@
 // Every named operation of the back end, with what it takes and what it answers. A screen can
 // call only the names listed here; the payload and answer types follow the services' records.
+import type { OperationName as GatedName, createAccountHandlers } from '../../../backend/gate';
 import type { PharmacyData, PublicUser, Result, SystemPrinter } from './types';
 
 type Rec = Record<string, unknown>;
@@ -171,3 +172,12 @@ export const OPERATION_NAMES = [
 type Missing = Exclude<OperationName, (typeof OPERATION_NAMES)[number]>;
 const _complete: Missing extends never ? true : Missing = true;
 void _complete;
+
+// The map must follow the back end's own tables: every gated and account operation is here, and
+// nothing is here that neither the gate, the sign-in service nor the host answers.
+type AccountName = keyof ReturnType<typeof createAccountHandlers>;
+type HostName = 'backup.export' | 'backup.restore' | 'host.setLang' | 'host.listPrinters' | 'host.printHtml';
+type Unlisted = Exclude<GatedName | AccountName, OperationName>;
+type Unknown = Exclude<OperationName, GatedName | AccountName | HostName>;
+const _inStep: [Unlisted, Unknown] extends [never, never] ? true : [Unlisted, Unknown] = true;
+void _inStep;

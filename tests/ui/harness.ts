@@ -1,0 +1,241 @@
+// Runs the built screens in headless Chromium against the real back end on a temporary data
+// folder: the real service manager, the real command gate and the sign-in operations, reached
+// through the same kind of bridge as the desktop host's (window.zemlor over a page binding).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createManager, type Manager } from '../../backend/db/manager';
+import { createAccountHandlers, createHandlers } from '../../backend/gate';
+
+export const ORIGIN = 'https://zemlor.test';
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.json': 'application/json',
+};
+
+/** Builds the screens into a folder of this test file's own, so parallel files never share one. */
+export function buildScreens(): string {
+  const out = mkdtempSync(join(tmpdir(), 'zemlor-ui-dist-'));
+  execFileSync(
+    join(ROOT, 'node_modules', '.bin', 'vite'),
+    ['build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
+  return out;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+export type Call = { name: string; payload: unknown };
+
+export type Backend = {
+  /** Resolves when calls of `name` may go ahead (see `hold`). */
+  waitFor(name: string): Promise<void>;
+  dir: string;
+  manager: Manager;
+  operations: Record<string, (payload?: unknown) => Promise<unknown>>;
+  /** Every call the page made, in order. */
+  calls: Call[];
+  prints: unknown[];
+  langs: unknown[];
+  /** Makes calls of `name` wait until the returned release function runs. */
+  hold(name: string): () => void;
+  /** Creates an account straight in the sign-in service, as user administration would. */
+  addUser(account: {
+    username: string;
+    password: string;
+    role: string;
+    name?: string;
+    mustChangePassword?: boolean;
+  }): Promise<void>;
+  close(): void;
+};
+
+/** The real back end on a fresh data folder. */
+export async function createBackend(): Promise<Backend> {
+  const dir = mkdtempSync(join(tmpdir(), 'zemlor-ui-data-'));
+  const manager = createManager({ userDataDir: dir, deviceId: () => 'ui-test-device' });
+  await manager.init();
+  const calls: Call[] = [];
+  const prints: unknown[] = [];
+  const langs: unknown[] = [];
+  const getManager = () => manager;
+  const held = new Map<string, Promise<void>>();
+  const operations: Backend['operations'] = {
+    ...createHandlers(getManager),
+    ...createAccountHandlers(getManager),
+    'host.setLang': async (payload) => {
+      langs.push((payload as { lang?: unknown } | undefined)?.lang);
+      return { ok: true };
+    },
+    'host.listPrinters': async () => [],
+    'host.printHtml': async (payload) => {
+      prints.push(payload);
+      return true;
+    },
+  };
+  return {
+    waitFor: (name: string) => held.get(name) ?? Promise.resolve(),
+    dir,
+    manager,
+    operations,
+    calls,
+    prints,
+    langs,
+    hold(name) {
+      let release!: () => void;
+      held.set(name, new Promise<void>((r) => (release = r)));
+      return () => {
+        held.delete(name);
+        release();
+      };
+    },
+    async addUser({ name, ...account }) {
+      await manager.auth.createUser({ name: name ?? account.username, ...account });
+    },
+    close() {
+      manager.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function bridgeScript(names: string[]): string {
+  return `(() => {
+  const names = Object.freeze(${JSON.stringify(names)});
+  const call = window.__zemlorInvoke;
+  Object.defineProperty(window, 'zemlor', {
+    value: Object.freeze({ operations: names, invoke: (name, payload) => Promise.resolve().then(() => call(String(name), payload)) }),
+  });
+})();`;
+}
+
+export type OpenOptions = {
+  /** Entries put into the page's local storage before it loads. */
+  storage?: Record<string, string>;
+  /** Leave out the bridge, as in a plain browser. */
+  noHost?: boolean;
+  viewport?: { width: number; height: number };
+};
+
+export type App = { context: BrowserContext; page: Page; errors: string[] };
+
+/** Opens the screens in a new context of `browser`, wired to `backend`. */
+export async function openApp(
+  browser: Browser,
+  dist: string,
+  backend: Backend | null,
+  options: OpenOptions = {},
+): Promise<App> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1440, height: 900 },
+    locale: 'ar-EG',
+  });
+  const errors: string[] = [];
+  const root = resolve(dist);
+  await context.route(`${ORIGIN}/**`, async (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname);
+    const file = normalize(join(root, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(root + sep) || !existsSync(file))
+      return route.fulfill({ status: 404, body: 'not found' });
+    await route.fulfill({
+      status: 200,
+      body: readFileSync(file),
+      contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+    });
+  });
+  // Nothing outside the screens' own origin is reachable.
+  await context.route(
+    (url) => !url.href.startsWith(ORIGIN),
+    (route) => route.abort(),
+  );
+  if (options.storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('zemlor.test.seeded')) return;
+      sessionStorage.setItem('zemlor.test.seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, options.storage);
+  }
+  if (!options.noHost && backend) {
+    await context.exposeBinding('__zemlorInvoke', async (_source, name: string, payload: unknown) => {
+      backend.calls.push({ name, payload });
+      await backend.waitFor(name);
+      const op = backend.operations[name];
+      if (!op) throw new Error(`unknown operation ${name}`);
+      return op(payload);
+    });
+    await context.addInitScript({ content: bridgeScript(Object.keys(backend.operations)) });
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto(`${ORIGIN}/index.html`);
+  return { context, page, errors };
+}
+
+/**
+ * The screens' store as it stands, found through React's current tree from the root container.
+ * Tests use it to act on the document the way a catalogue screen would and to read it back.
+ */
+export async function storeEval<T>(page: Page, fn: (store: any) => T): Promise<T> {
+  return page.evaluate(`(() => {
+    const container = document.getElementById('root');
+    const key = Object.keys(container).find((k) => k.startsWith('__reactContainer$'));
+    let stack = [container[key].stateNode.current];
+    while (stack.length) {
+      const f = stack.pop();
+      const v = f.memoizedProps && f.memoizedProps.value;
+      if (v && typeof v.setData === 'function' && 'saveError' in v) return (${fn.toString()})(v);
+      if (f.sibling) stack.push(f.sibling);
+      if (f.child) stack.push(f.child);
+    }
+    throw new Error('store not found');
+  })()`) as Promise<T>;
+}
+
+/** Lines of the page's whole visible text, and translated attributes, that still hold Arabic letters. */
+export async function arabicLeft(page: Page, except: string[] = []): Promise<string[]> {
+  return page.evaluate((skip) => {
+    const ARABIC = /[\u0600-\u06FF]/;
+    let text = document.body.innerText;
+    for (const sel of skip)
+      for (const el of document.querySelectorAll<HTMLElement>(sel)) text = text.replace(el.innerText, '');
+    const found = text.split('\n').filter((line) => ARABIC.test(line));
+    for (const el of document.body.querySelectorAll('*')) {
+      if (skip.some((sel) => el.closest(sel))) continue;
+      for (const a of ['placeholder', 'title', 'aria-label', 'alt']) {
+        const v = el.getAttribute(a);
+        if (v && ARABIC.test(v)) found.push(`${a}=${v}`);
+      }
+    }
+    return found;
+  }, except);
+}

@@ -1,0 +1,132 @@
+// The catalogue grid. Every match belongs to the grid and scrolls as one list, but only the rows in
+// view (and a few around them) are drawn, so a keystroke over thousands of medicines stays fast.
+import { memo, useLayoutEffect, useRef, useState } from 'react';
+import type { Medicine } from '../../api/types';
+import { Badge } from '../../components/Badge';
+import { Icon } from '../../components/Icon';
+import type { Lang } from '../../i18n/language';
+import { formatMoney } from '../../lib/format';
+import { stockLabel, type StockFacts } from './cart';
+
+const CARD_MIN_WIDTH = 190;
+const GAP = 12;
+const ROW_HEIGHT = 196;
+const OVERSCAN_ROWS = 2;
+// Before the first measurement: enough rows for a tall window.
+const FALLBACK_HEIGHT = 1200;
+
+type CardProps = {
+  medicine: Medicine;
+  facts: StockFacts;
+  lang: Lang;
+  onAdd: (medicine: Medicine) => void;
+};
+
+const ProductCard = memo(function ProductCard({ medicine, facts, onAdd }: CardProps) {
+  const label = stockLabel(facts.sellable, facts.nearExpiry, medicine.minStock);
+  const out = facts.sellable <= 0;
+  const sub = medicine.genericName || medicine.category || '';
+  return (
+    <article className={`pos-card${out ? ' pos-card-out' : ''}`} data-medicine-id={medicine.id}>
+      <div className="pos-card-head">
+        <span className="pos-card-icon" aria-hidden="true">
+          <Icon name="box" size={22} />
+        </span>
+        <div className="pos-card-names">
+          <strong className="pos-card-name" title={medicine.name}>
+            {medicine.name}
+          </strong>
+          <span className="pos-card-sub">{sub}</span>
+        </div>
+      </div>
+      <div className="pos-card-price">{formatMoney(medicine.salePrice)}</div>
+      <div className="pos-card-meta">
+        <span className="pos-card-barcode" dir="ltr">
+          {medicine.barcode || '—'}
+        </span>
+        <Badge tone={label.tone}>{label.text}</Badge>
+      </div>
+      <button
+        type="button"
+        className="btn btn-primary pos-card-add"
+        disabled={out}
+        onClick={() => onAdd(medicine)}
+      >
+        إضافة
+      </button>
+    </article>
+  );
+});
+
+export type ProductGridProps = {
+  items: Medicine[];
+  facts: Map<string, StockFacts>;
+  lang: Lang;
+  onAdd: (medicine: Medicine) => void;
+  /** Changes when the user changes the filter; the list then starts again from the top. */
+  resetKey: string;
+};
+
+export function ProductGrid({ items, facts, lang, onAdd, resetKey }: ProductGridProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [scrollTop, setScrollTop] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+    setScrollTop(0);
+  }, [resetKey]);
+
+  const columns = Math.max(1, Math.floor((size.width + GAP) / (CARD_MIN_WIDTH + GAP)));
+  const rows = Math.ceil(items.length / columns);
+  const viewHeight = size.height || FALLBACK_HEIGHT;
+  const firstRow = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN_ROWS);
+  const endRow = Math.min(rows, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT) + OVERSCAN_ROWS);
+  const shown = items.slice(firstRow * columns, endRow * columns);
+
+  return (
+    <div
+      className="pos-grid-scroll"
+      ref={scroller}
+      data-testid="pos-grid"
+      data-count={items.length}
+      onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+    >
+      {items.length === 0 ? (
+        <div className="pos-card pos-card-none">لا توجد أصناف مطابقة</div>
+      ) : (
+        <div className="pos-grid-space" style={{ blockSize: rows * ROW_HEIGHT - GAP }}>
+          <div
+            className="pos-grid"
+            style={{
+              insetBlockStart: firstRow * ROW_HEIGHT,
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              gridAutoRows: ROW_HEIGHT - GAP,
+              gap: GAP,
+            }}
+          >
+            {shown.map((m) => (
+              <ProductCard
+                key={m.id}
+                medicine={m}
+                facts={facts.get(m.id) ?? { sellable: 0, nearExpiry: false, low: false }}
+                lang={lang}
+                onAdd={onAdd}
+              />
+            ))}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

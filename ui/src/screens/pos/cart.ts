@@ -1,0 +1,211 @@
+// The point of sale's own arithmetic and rules, free of React so that they can be tested alone.
+// Amounts are rounded with the back end's own `money`, line by line as the back end prices an
+// invoice, so the figures shown are the figures the sale will store.
+import { money, qtyRound } from '../../../../backend/core/money';
+import type { Medicine, PaymentMethod } from '../../api/types';
+import { formatQty, isNearExpiry, sellableQty, VAT_RATE, type Tone } from '../../lib/format';
+
+export type CartLine = {
+  medicineId: string;
+  name: string;
+  qty: number;
+  price: number;
+  /** Sellable quantity when the line was created; not updated afterwards. */
+  max: number;
+};
+
+export const CASH_CUSTOMER_ID = 'c-cash';
+export const INVALID_DISCOUNT = 'الخصم غير صالح';
+export const NEEDS_CUSTOMER = 'البيع الآجل أو الجزئي يتطلب اختيار عميل';
+export const ON_ACCOUNT = 'آجل';
+
+export const PAYMENT_LABELS: Record<PaymentMethod, string> = {
+  cash: 'نقداً',
+  card: 'بطاقة',
+  transfer: 'تحويل',
+  wallet: 'محفظة',
+};
+
+/** The methods offered on the cart panel and, all four, in the checkout dialog. */
+export const PANEL_METHODS: PaymentMethod[] = ['cash', 'card'];
+export const CHECKOUT_METHODS: PaymentMethod[] = ['cash', 'card', 'transfer', 'wallet'];
+
+/** A typed number: empty counts as 0, anything that is not a number gives NaN. */
+export function parseAmount(text: string | number | null | undefined): number {
+  if (typeof text === 'number') return text;
+  const s = (text ?? '').trim();
+  if (s === '') return 0;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : NaN;
+}
+
+function orZero(n: number): number {
+  return Number.isNaN(n) ? 0 : n;
+}
+
+export type AddResult = { ok: true; cart: CartLine[] } | { ok: false; error: string };
+
+/** Adds one unit of a medicine, refusing more than its sellable stock. */
+export function addToCart(cart: CartLine[], medicine: Medicine, sellable = sellableQty(medicine)): AddResult {
+  if (!(sellable > 0)) return { ok: false, error: `${medicine.name}: لا يوجد مخزون صالح للبيع` };
+  const index = cart.findIndex((l) => l.medicineId === medicine.id);
+  if (index >= 0) {
+    const line = cart[index];
+    if (line.qty + 1 > sellable)
+      return { ok: false, error: `المتاح من ${medicine.name}: ${formatQty(sellable)}` };
+    const next = cart.slice();
+    next[index] = { ...line, qty: qtyRound(line.qty + 1) };
+    return { ok: true, cart: next };
+  }
+  const line: CartLine = {
+    medicineId: medicine.id,
+    name: medicine.name,
+    qty: 1,
+    price: Number(medicine.salePrice) || 0,
+    max: sellable,
+  };
+  return { ok: true, cart: [...cart, line] };
+}
+
+/**
+ * Sets a line's quantity, limited to 0…max; a line that reaches 0 leaves the cart. Quantities keep
+ * 3 decimals, as the back end stores them.
+ */
+export function setLineQty(cart: CartLine[], medicineId: string, requested: number): CartLine[] {
+  const index = cart.findIndex((l) => l.medicineId === medicineId);
+  if (index < 0) return cart;
+  const line = cart[index];
+  const qty = qtyRound(Math.min(line.max, Math.max(0, orZero(Number(requested)))));
+  if (qty <= 0) return cart.filter((_, i) => i !== index);
+  if (qty === line.qty) return cart;
+  const next = cart.slice();
+  next[index] = { ...line, qty };
+  return next;
+}
+
+export function lineTotal(line: Pick<CartLine, 'qty' | 'price'>): number {
+  return money(line.qty * line.price);
+}
+
+/** The sum of the line totals, each rounded to the piastre first as the back end does. */
+export function subtotalOf(lines: Pick<CartLine, 'qty' | 'price'>[]): number {
+  return money(lines.reduce((sum, l) => sum + lineTotal(l), 0));
+}
+
+/** VAT on the discounted amount; a discount above the subtotal leaves nothing to tax. */
+export function vatOf(subtotal: number, discount: number): number {
+  return money(Math.max(0, subtotal - orZero(discount)) * VAT_RATE);
+}
+
+export function totalOf(subtotal: number, discount: number): number {
+  return money(Math.max(0, subtotal - orZero(discount)) + vatOf(subtotal, discount));
+}
+
+export type CartFigures = {
+  lines: number;
+  subtotal: number;
+  /** The discount as the sale would take it; 0 when the typed one is invalid. */
+  discount: number;
+  discountValid: boolean;
+  vat: number;
+  total: number;
+};
+
+export function cartFigures(cart: CartLine[], discountText: string): CartFigures {
+  const subtotal = subtotalOf(cart);
+  const typed = parseAmount(discountText);
+  const rounded = money(typed);
+  const discountValid = Number.isFinite(rounded) && rounded >= 0 && rounded <= subtotal;
+  const discount = discountValid ? rounded : 0;
+  return {
+    lines: cart.length,
+    subtotal,
+    discount,
+    discountValid,
+    vat: vatOf(subtotal, discount),
+    total: totalOf(subtotal, discount),
+  };
+}
+
+export type CheckoutInput = {
+  subtotal: number;
+  discountText: string;
+  paidText: string;
+  onAccount: boolean;
+};
+
+export type CheckoutFigures = {
+  discount: number;
+  vat: number;
+  due: number;
+  paid: number;
+  remaining: number;
+  change: number;
+};
+
+export function checkoutFigures({
+  subtotal,
+  discountText,
+  paidText,
+  onAccount,
+}: CheckoutInput): CheckoutFigures {
+  const discount = money(orZero(parseAmount(discountText)));
+  const vat = vatOf(subtotal, discount);
+  const due = totalOf(subtotal, discount);
+  const paid = onAccount ? 0 : paidText.trim() === '' ? due : money(orZero(parseAmount(paidText)));
+  return {
+    discount,
+    vat,
+    due,
+    paid,
+    remaining: money(Math.max(0, due - paid)),
+    change: money(Math.max(0, paid - due)),
+  };
+}
+
+/** The checks of "confirm sale", in order; the first failure's message, or nothing. */
+export function checkoutError(
+  subtotal: number,
+  figures: CheckoutFigures,
+  customerId: string | null,
+): string | null {
+  if (!(figures.discount >= 0) || figures.discount > subtotal) return INVALID_DISCOUNT;
+  if (figures.remaining > 0 && !customerId) return NEEDS_CUSTOMER;
+  return null;
+}
+
+/** The method's label when something was paid, else "on account". */
+export function paymentLabel(method: PaymentMethod, paid: number): string {
+  return paid > 0 ? (PAYMENT_LABELS[method] ?? method) : ON_ACCOUNT;
+}
+
+export type StockLabel = { text: string; tone: Tone };
+
+export function stockLabel(sellable: number, nearExpiry: boolean, minStock: number): StockLabel {
+  if (sellable <= 0) return { text: 'غير متوفر', tone: 'danger' };
+  if (nearExpiry) return { text: 'قرب الانتهاء', tone: 'danger' };
+  if (sellable <= (Number(minStock) || 0)) return { text: `منخفض (${formatQty(sellable)})`, tone: 'warn' };
+  return { text: `متوفر (${formatQty(sellable)})`, tone: 'ok' };
+}
+
+/** Stock facts of one medicine, computed once per catalogue rather than once per drawing. */
+export type StockFacts = { sellable: number; nearExpiry: boolean; low: boolean };
+
+export function stockFacts(medicine: Medicine, day?: string, now?: number): StockFacts {
+  const sellable = sellableQty(medicine, day);
+  return {
+    sellable,
+    nearExpiry: isNearExpiry(medicine, now),
+    low: sellable > 0 && sellable <= (Number(medicine.minStock) || 0),
+  };
+}
+
+export function stockAlerts(facts: Iterable<StockFacts>): { low: number; nearExpiry: number } {
+  let low = 0;
+  let nearExpiry = 0;
+  for (const f of facts) {
+    if (f.low) low++;
+    if (f.nearExpiry) nearExpiry++;
+  }
+  return { low, nearExpiry };
+}

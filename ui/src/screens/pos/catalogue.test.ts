@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import type { Medicine } from '../../api/types';
+import { categoriesOf, filterCatalogue, searchEnterPick, searchIndex } from './catalogue';
+
+const med = (id: string, name: string, genericName: string, barcode: string, category: string): Medicine => ({
+  id,
+  name,
+  genericName,
+  barcode,
+  category,
+  unit: '',
+  salePrice: 1,
+  purchasePrice: 1,
+  minStock: 0,
+  batches: [],
+});
+
+const catalogue = [
+  med('1', 'Panadol Extra', 'Paracetamol', '622100', 'مسكنات'),
+  med('2', 'Brufen', 'Ibuprofen', 'ABC-9', 'مسكنات'),
+  med('3', 'أوجمنتين', 'Amoxicillin', '622777', 'مضادات حيوية'),
+  med('4', 'Vitamin C', '', '', ''),
+];
+const index = searchIndex(catalogue);
+const ids = (list: Medicine[]) => list.map((m) => m.id);
+
+describe('catalogue search', () => {
+  it.each([
+    ['', null, ['1', '2', '3', '4']],
+    ['  PANA ', null, ['1', '2', '3', '4'].slice(0, 1)],
+    ['amox', null, ['3']],
+    ['أوج', null, ['3']],
+    ['622', null, ['1', '3']],
+    ['abc', null, []],
+    ['ABC', null, []],
+    ['', 'مسكنات', ['1', '2']],
+    ['ibu', 'مسكنات', ['2']],
+    ['amox', 'مسكنات', []],
+  ])('text %j in category %j', (text, category, expected) => {
+    expect(ids(filterCatalogue(index, text, category))).toEqual(expected);
+  });
+
+  it('lists distinct categories in character-code order', () => {
+    const more = [
+      ...catalogue,
+      med('5', 'x', '', '', 'b'),
+      med('6', 'y', '', '', 'B'),
+      med('7', 'z', '', '', 'b'),
+    ];
+    expect(categoriesOf(more)).toEqual(['B', 'b', 'مسكنات', 'مضادات حيوية']);
+  });
+
+  it.each([
+    [' 622777 ', catalogue, '3'],
+    ['bruf', filterCatalogue(index, 'bruf', null), '2'],
+    ['622', filterCatalogue(index, '622', null), undefined],
+    ['   ', catalogue.slice(0, 1), undefined],
+  ])('Enter on %j picks %j', (text, shown, expected) => {
+    expect(searchEnterPick(text, catalogue, shown)?.id).toBe(expected);
+  });
+});

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import type { ScannerSettings } from '../../api/types';
+import { createScannerDetector, isOrdinaryField } from './scanner';
+
+const DEFAULTS: ScannerSettings = { enabled: true, suffixKey: 'Enter', minLength: 4, interceptGlobal: true };
+
+type Field = { tagName: string; id?: string; name?: string; isContentEditable?: boolean };
+const field = ({ tagName, id = '', name, isContentEditable }: Field) => ({
+  tagName,
+  id,
+  isContentEditable,
+  getAttribute: (a: string) => (a === 'name' ? (name ?? null) : null),
+});
+
+/** Types `keys` with `gap` ms between them and answers the scans and the suppressed keys. */
+function run(keys: string[], settings: Partial<ScannerSettings> = {}, gap = 10, target: unknown = null) {
+  let clock = 1000;
+  const scans: string[] = [];
+  const prevented: string[] = [];
+  const detector = createScannerDetector({
+    settings: () => ({ ...DEFAULTS, ...settings }),
+    onScan: (code) => scans.push(code),
+    now: () => clock,
+  });
+  for (const key of keys) {
+    detector.handleKey({ key, target: target as EventTarget, preventDefault: () => prevented.push(key) });
+    clock += gap;
+  }
+  return { scans, prevented };
+}
+
+const chars = (s: string) => [...s];
+
+describe('scanner detector', () => {
+  it('takes a fast burst ended by Enter as a scan and suppresses the Enter', () => {
+    expect(run([...chars('12345'), 'Enter'])).toEqual({ scans: ['12345'], prevented: ['Enter'] });
+  });
+
+  it('ignores the same keys typed with pauses', () => {
+    expect(run([...chars('12345'), 'Enter'], {}, 120)).toEqual({ scans: [], prevented: [] });
+  });
+
+  it('counts 80 ms as still inside the burst and 81 ms as a new one', () => {
+    expect(run([...chars('1234'), 'Enter'], {}, 80).scans).toEqual(['1234']);
+    expect(run([...chars('1234'), 'Enter'], {}, 81).scans).toEqual([]);
+  });
+
+  it.each([
+    ['a three-character burst with minimum 4', chars('123'), {}, []],
+    ['a burst of exactly the minimum', chars('1234'), {}, ['1234']],
+    ['minimum 6', chars('12345'), { minLength: 6 }, []],
+  ])('%s', (_name, keys, settings, scans) => {
+    expect(run([...keys, 'Enter'], settings).scans).toEqual(scans);
+  });
+
+  it.each([
+    ['Enter', 'Enter', ['12345']],
+    ['Enter', 'Tab', []],
+    ['Tab', 'Tab', ['12345']],
+    ['Tab', 'Enter', []],
+    ['None', 'Enter', ['12345']],
+    ['None', 'Tab', ['12345']],
+  ] as const)('suffix %s ended by %s', (suffixKey, end, scans) => {
+    const { scans: got, prevented } = run([...chars('12345'), end], { suffixKey });
+    expect(got).toEqual(scans);
+    expect(prevented).toEqual(scans.length ? [end] : []);
+  });
+
+  it('empties the buffer on a suffix that is not the scanner’s, so the next burst starts afresh', () => {
+    expect(run([...chars('12345'), 'Enter', ...chars('678'), 'Tab'], { suffixKey: 'Tab' }).scans).toEqual([]);
+  });
+
+  it('trims the code and drops one that is too short once trimmed', () => {
+    expect(run([...chars(' 1234 '), 'Enter']).scans).toEqual(['1234']);
+    const short = run([...chars('  12 '), 'Enter']);
+    expect(short).toEqual({ scans: [], prevented: ['Enter'] });
+  });
+
+  it('collects only single characters typed without Ctrl, Alt or Meta', () => {
+    let clock = 0;
+    const scans: string[] = [];
+    const d = createScannerDetector({
+      settings: () => DEFAULTS,
+      onScan: (c) => scans.push(c),
+      now: () => (clock += 5),
+    });
+    const press = (key: string, mods: Record<string, boolean> = {}) =>
+      d.handleKey({ key, ...mods, preventDefault() {} });
+    for (const k of ['1', 'Shift', '2', 'ArrowLeft', '3']) press(k);
+    press('c', { ctrlKey: true });
+    press('v', { metaKey: true });
+    press('x', { altKey: true });
+    press('4');
+    press('Enter');
+    expect(scans).toEqual(['1234']);
+  });
+
+  it('never takes an Enter on an empty buffer, even with a minimum of 0', () => {
+    expect(run(['Enter'], { minLength: 0 })).toEqual({ scans: [], prevented: [] });
+  });
+
+  it.each([
+    ['an ordinary input', field({ tagName: 'INPUT', id: 'discount' }), false, []],
+    ['an input whose id holds "barcode"', field({ tagName: 'INPUT', id: 'item-BarCode' }), false, ['12345']],
+    ['an input whose name holds "scan"', field({ tagName: 'input', name: 'scanField' }), false, ['12345']],
+    ['a text area', field({ tagName: 'TEXTAREA' }), false, []],
+    ['a selection list', field({ tagName: 'SELECT' }), false, []],
+    ['an editable element', field({ tagName: 'DIV', isContentEditable: true }), false, []],
+    ['no field', field({ tagName: 'BUTTON' }), false, ['12345']],
+    [
+      'an ordinary input with global capture on',
+      field({ tagName: 'INPUT', id: 'discount' }),
+      true,
+      ['12345'],
+    ],
+  ])('focus in %s, capture %s', (_name, target, interceptGlobal, scans) => {
+    expect(run([...chars('12345'), 'Enter'], { interceptGlobal }, 10, target).scans).toEqual(scans);
+  });
+
+  it('knows ordinary fields', () => {
+    expect(isOrdinaryField(null)).toBe(false);
+    expect(isOrdinaryField(field({ tagName: 'INPUT', id: 'search' }))).toBe(true);
+    expect(isOrdinaryField(field({ tagName: 'INPUT', id: 'pos-scan' }))).toBe(false);
+  });
+});

@@ -1,0 +1,90 @@
+// A barcode scanner types like a keyboard, only much faster: keys less than 80 ms apart form a
+// burst, and a burst ended by the suffix key is a scan. Constant work per key.
+import type { ScannerSettings } from '../../api/types';
+
+export const BURST_GAP_MS = 80;
+
+/** The parts of a keyboard event the detector reads. */
+export type ScannerKey = {
+  key: string;
+  ctrlKey?: boolean;
+  altKey?: boolean;
+  metaKey?: boolean;
+  target?: EventTarget | null;
+  preventDefault: () => void;
+};
+
+export type ScannerDetector = {
+  /** Feeds one key press; calls `onScan` when it ends a scan. */
+  handleKey: (event: ScannerKey) => void;
+  reset: () => void;
+};
+
+const NAMED_FOR_SCANNER = /barcode|scan/i;
+
+type FieldLike = {
+  tagName?: string;
+  isContentEditable?: boolean;
+  id?: unknown;
+  getAttribute?: (name: string) => string | null;
+};
+
+/** A field that is not meant for scanning: its keys are the user's own when global capture is off. */
+export function isOrdinaryField(target: EventTarget | null | undefined): boolean {
+  const el = target as FieldLike | null | undefined;
+  if (!el || typeof el !== 'object') return false;
+  const tag = typeof el.tagName === 'string' ? el.tagName.toUpperCase() : '';
+  const editable = tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el.isContentEditable === true;
+  if (!editable) return false;
+  const name = el.getAttribute?.('name') ?? '';
+  const id = typeof el.id === 'string' ? el.id : '';
+  return !NAMED_FOR_SCANNER.test(name) && !NAMED_FOR_SCANNER.test(id);
+}
+
+function isOneCharacter(key: string): boolean {
+  // Astral characters are one key but two UTF-16 units.
+  return key.length === 1 || (key.length === 2 && key.codePointAt(0)! > 0xffff);
+}
+
+export function createScannerDetector(options: {
+  settings: () => ScannerSettings;
+  onScan: (code: string) => void;
+  now?: () => number;
+}): ScannerDetector {
+  const now = options.now ?? (() => performance.now());
+  let buffer = '';
+  let last = Number.NEGATIVE_INFINITY;
+
+  function handleKey(event: ScannerKey): void {
+    const { suffixKey, minLength, interceptGlobal } = options.settings();
+    // A scan holds at least one character, whatever the setting says.
+    const min = Math.max(1, Number(minLength) || 0);
+    const t = now();
+    if (t - last > BURST_GAP_MS) buffer = '';
+    last = t;
+
+    const { key } = event;
+    if (key === 'Enter' || key === 'Tab') {
+      if ((suffixKey === 'None' || suffixKey === key) && buffer.length >= min) {
+        event.preventDefault();
+        const code = buffer.trim();
+        buffer = '';
+        if (code.length >= min) options.onScan(code);
+      } else {
+        buffer = '';
+      }
+      return;
+    }
+    if (!isOneCharacter(key) || event.ctrlKey || event.altKey || event.metaKey) return;
+    if (!interceptGlobal && isOrdinaryField(event.target)) return;
+    buffer += key;
+  }
+
+  return {
+    handleKey,
+    reset: () => {
+      buffer = '';
+      last = Number.NEGATIVE_INFINITY;
+    },
+  };
+}
