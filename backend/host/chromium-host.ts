@@ -77,6 +77,10 @@ export type ChromiumHostOptions = {
   handleSignals?: boolean;
   /** Where failures of the host's own helpers are noted. */
   warn?: (...parts: unknown[]) => void;
+  /** The temporary folder (the system's by default). */
+  tempDir?: string;
+  /** Tests only: receives the main window's page once it exists. */
+  inspect?: (page: Page) => void;
 };
 
 type Served = { kind: 'folder'; root: string; origin: string } | { kind: 'dev'; origin: string };
@@ -400,6 +404,7 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
         },
       };
       main = m;
+      options.inspect?.(page);
       return m.window;
     } catch (e) {
       await context.close().catch(() => {});
@@ -506,7 +511,13 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
     appVersion: info.version,
     isPackaged: info.packaged,
     platform: process.platform,
-    paths: { userData: userDataDir, documents: documentsDir(), temp: tmpdir(), app: appDir, root: rootDir },
+    paths: {
+      userData: userDataDir,
+      documents: documentsDir(),
+      temp: options.tempDir ?? tmpdir(),
+      app: appDir,
+      root: rootDir,
+    },
     setAppUserModelId: () => {},
     async requestSingleInstanceLock() {
       lock = await acquireInstanceLock(userDataDir, () => secondInstance.forEach((l) => l()));

@@ -1,0 +1,208 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { todayUtc } from '../core';
+import { createBackupOperations, type BackupManager } from './backup-operations';
+import { createFakeHost } from './fake-host';
+import { createPrinting, printPageHtml, reportFileName } from './printing';
+
+const reportFiles = (dir: string) =>
+  existsSync(dir) ? readdirSync(dir).filter((f) => f.startsWith('zemlor-report-')) : [];
+
+async function withWindow() {
+  const host = createFakeHost({ userData: mkdtempSync(join(tmpdir(), 'zemlor-print-')) });
+  let lang: 'ar' | 'en' = 'ar';
+  const printing = createPrinting(host, () => lang);
+  await host.createMainWindow({
+    width: 1,
+    height: 1,
+    minWidth: 1,
+    minHeight: 1,
+    title: '',
+    backgroundColor: '',
+    icon: '',
+  });
+  return { host, printing, setLang: (l: 'ar' | 'en') => (lang = l) };
+}
+
+describe('printing', () => {
+  it('without a main window the printer list is empty and printing answers false at once', async () => {
+    const host = createFakeHost();
+    host.printers = [{ name: 'office', isDefault: true, status: 3 }];
+    const printing = createPrinting(host, () => 'ar');
+    expect(await printing.listPrinters()).toEqual([]);
+    expect(await printing.printHtml({ html: '<p>x</p>' })).toBe(false);
+    expect(host.prints).toEqual([]);
+  });
+
+  it('lists the printers of the host once the window exists', async () => {
+    const { host, printing } = await withWindow();
+    host.printers = [{ name: 'office', isDefault: true, status: 3 }];
+    expect(await printing.listPrinters()).toEqual([{ name: 'office', isDefault: true, status: 3 }]);
+  });
+
+  it('wraps the fragment in the right-to-left print page and passes printer and silent on', async () => {
+    const { host, printing } = await withWindow();
+    expect(await printing.printHtml({ html: '<b>فاتورة</b>', deviceName: 'receipt-80', silent: true })).toBe(
+      true,
+    );
+    expect(await printing.printHtml({})).toBe(true);
+    expect(host.prints).toEqual([
+      { html: printPageHtml('<b>فاتورة</b>'), options: { deviceName: 'receipt-80', silent: true } },
+      { html: printPageHtml(''), options: { deviceName: undefined, silent: false } },
+    ]);
+    const page = host.prints[0].html;
+    expect(page).toMatch(/^<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">/);
+    expect(page).toContain("<style>body{font-family:'Cairo',Tahoma,sans-serif;margin:8px}</style>");
+    expect(page).toContain('<body><b>فاتورة</b></body>');
+  });
+
+  it('a failed or refused print answers false', async () => {
+    const { host, printing } = await withWindow();
+    host.printAnswer = false;
+    expect(await printing.printHtml({ html: 'x' })).toBe(false);
+    host.print = async () => {
+      throw new Error('printer on fire');
+    };
+    expect(await printing.printHtml({ html: 'x' })).toBe(false);
+  });
+
+  it('printToPdf renders the page from a temporary file and removes it, also when rendering fails', async () => {
+    const { host, printing } = await withWindow();
+    let seen = '';
+    host.renderPdfImpl = async (file) => {
+      seen = readFileSync(file, 'utf8');
+      return new TextEncoder().encode('%PDF-1.7');
+    };
+    const bytes = await printing.printToPdf('<p>تقرير</p>');
+    expect(new TextDecoder().decode(bytes)).toBe('%PDF-1.7');
+    expect(seen).toBe('<p>تقرير</p>');
+    expect(host.renders[0].file).toMatch(/[/\\]zemlor-report-[0-9a-f]{12}\.html$/);
+    expect(host.renders[0].options).toEqual({
+      landscape: true,
+      pageSize: 'A4',
+      printBackground: true,
+      preferCSSPageSize: true,
+    });
+    expect(reportFiles(host.paths.temp)).toEqual([]);
+
+    host.renderPdfImpl = async () => {
+      throw new Error('page could not be loaded');
+    };
+    await expect(printing.printToPdf('<p>x</p>')).rejects.toThrow('page could not be loaded');
+    expect(reportFiles(host.paths.temp)).toEqual([]);
+  });
+
+  it('several PDF renderings may run at once, each with its own file', async () => {
+    const { host, printing } = await withWindow();
+    host.renderPdfImpl = async (file) => {
+      await new Promise((r) => setTimeout(r, 5));
+      return new TextEncoder().encode(readFileSync(file, 'utf8'));
+    };
+    const answers = await Promise.all(['a', 'b', 'c'].map((t) => printing.printToPdf(t)));
+    expect(answers.map((a) => new TextDecoder().decode(a))).toEqual(['a', 'b', 'c']);
+    expect(new Set(host.renders.map((r) => r.file)).size).toBe(3);
+    expect(reportFiles(host.paths.temp)).toEqual([]);
+    expect(reportFileName()).toMatch(/^zemlor-report-[0-9a-f]{12}\.html$/);
+  });
+
+  it('the report save dialog: title in the host language, documents path, one filter; cancel answers nothing', async () => {
+    const { host, printing, setLang } = await withWindow();
+    host.dialogAnswers = ['/home/u/out.xlsx'];
+    expect(await printing.pickSavePath({ defaultName: 'zemlor-stock-2026-01-01', ext: 'xlsx' })).toBe(
+      '/home/u/out.xlsx',
+    );
+    setLang('en');
+    expect(await printing.pickSavePath({ defaultName: '../../etc/zemlor-x', ext: 'pdf' })).toBeUndefined();
+    expect(host.saveDialogs).toEqual([
+      {
+        title: 'حفظ التقرير',
+        defaultPath: join(host.paths.documents, 'zemlor-stock-2026-01-01.xlsx'),
+        filters: [{ name: 'XLSX', extensions: ['xlsx'] }],
+      },
+      {
+        title: 'Save report',
+        defaultPath: join(host.paths.documents, '..-..-etc-zemlor-x.pdf'),
+        filters: [{ name: 'PDF', extensions: ['pdf'] }],
+      },
+    ]);
+  });
+});
+
+describe('backup dialogs', () => {
+  function setup(owner: boolean) {
+    const host = createFakeHost();
+    const calls: string[] = [];
+    let isOwner = owner;
+    const manager: BackupManager = {
+      auth: { isOwner: () => isOwner },
+      exportBackup: async (dest) => void calls.push(`export ${dest}`),
+      restoreBackup: (file) => {
+        calls.push(`restore ${file}`);
+        return { ok: true, safetyCopy: '/data/backups/pre-restore-x.db' };
+      },
+    };
+    let lang: 'ar' | 'en' = 'ar';
+    const ops = createBackupOperations(
+      host,
+      () => manager,
+      () => lang,
+    );
+    return { host, ops, calls, setLang: (l: 'ar' | 'en') => (lang = l), signOut: () => (isOwner = false) };
+  }
+
+  it.each(['backup.export', 'backup.restore'] as const)(
+    '%s refuses anyone but the owner without a dialog',
+    async (name) => {
+      const { host, ops, calls } = setup(false);
+      expect(await ops[name]()).toEqual({ ok: false, error: 'هذه العملية لمالك النظام فقط' });
+      expect([...host.saveDialogs, ...host.openDialogs]).toEqual([]);
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it('export proposes the dated name in the documents folder and copies to the chosen path', async () => {
+    const { host, ops, calls, setLang } = setup(true);
+    host.dialogAnswers = ['/media/usb/b.db'];
+    expect(await ops['backup.export']()).toEqual({ ok: true, path: '/media/usb/b.db' });
+    setLang('en');
+    expect(await ops['backup.export']()).toEqual({ ok: false, canceled: true });
+    expect(calls).toEqual(['export /media/usb/b.db']);
+    expect(host.saveDialogs).toEqual([
+      {
+        title: 'حفظ نسخة احتياطية',
+        defaultPath: join(host.paths.documents, `zemlor-backup-${todayUtc()}.db`),
+        filters: [{ name: 'Zemlor backup', extensions: ['db'] }],
+      },
+      {
+        title: 'Save a backup',
+        defaultPath: join(host.paths.documents, `zemlor-backup-${todayUtc()}.db`),
+        filters: [{ name: 'Zemlor backup', extensions: ['db'] }],
+      },
+    ]);
+  });
+
+  it('restore opens one existing file and answers the manager’s record; cancel changes nothing', async () => {
+    const { host, ops, calls, setLang } = setup(true);
+    setLang('en');
+    expect(await ops['backup.restore']()).toEqual({ ok: false, canceled: true });
+    host.dialogAnswers = ['/media/usb/b.db'];
+    expect(await ops['backup.restore']()).toEqual({ ok: true, safetyCopy: '/data/backups/pre-restore-x.db' });
+    expect(calls).toEqual(['restore /media/usb/b.db']);
+    expect(host.openDialogs[0]).toMatchObject({
+      title: 'Restore a backup',
+      filters: [{ name: 'Zemlor backup', extensions: ['db'] }],
+    });
+  });
+
+  it('a session that ended while the dialog was open is refused', async () => {
+    const { host, ops, calls, signOut } = setup(true);
+    host.showSaveDialog = async () => {
+      signOut();
+      return '/media/usb/b.db';
+    };
+    expect(await ops['backup.export']()).toEqual({ ok: false, error: 'هذه العملية لمالك النظام فقط' });
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,106 @@
+// The real program, as `npm start` runs it, on a fresh data folder under the virtual display.
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { latestVersion } from '../../backend/db/migrate';
+
+const repo = resolve(__dirname, '..', '..');
+const hasDisplay = Boolean(process.env.DISPLAY);
+
+function startProgram(dataDir: string, ...args: string[]) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repo, 'backend', 'main.ts'), `--user-data-dir=${dataDir}`, ...args],
+    {
+      cwd: repo,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  let stderr = '';
+  child.stderr!.on('data', (d) => (stderr += d));
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  return { child, exited, stderr: () => stderr };
+}
+
+const logOf = (dataDir: string) => {
+  const file = join(dataDir, 'logs', 'startup.log');
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+};
+
+function dbState(dataDir: string) {
+  const file = join(dataDir, 'pharmacy.db');
+  return [file, `${file}-wal`].map((f) =>
+    existsSync(f) ? `${statSync(f).size}:${statSync(f).mtimeMs}` : 'absent',
+  );
+}
+
+async function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>(
+    (_, reject) => (timer = setTimeout(() => reject(new Error(`${what} did not happen in ${ms} ms`)), ms)),
+  );
+  try {
+    return await Promise.race([p, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const kill = (child: ChildProcess) => {
+  if (child.exitCode === null) child.kill('SIGKILL');
+};
+
+describe.skipIf(!hasDisplay || !existsSync(join(repo, 'dist', 'index.html')))('the program', () => {
+  it('--smoke-test on a fresh data folder: starts, loads the window, logs smoke-ok and exits by itself', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'zemlor-program-')), 'data');
+    const run = startProgram(dataDir, '--smoke-test');
+    try {
+      const code = await withTimeout(run.exited, 60_000, 'exit');
+      expect(code, run.stderr()).toBe(0);
+    } finally {
+      kill(run.child);
+    }
+    const log = logOf(dataDir);
+    expect(log).toMatch(/\[info\] start v\S+ chromium \S+ linux\/\S+ packaged=false userData=.*data\n/);
+    expect(log).toMatch(/\[info\] window loaded\n/);
+    expect(log).toMatch(/\[info\] smoke-ok\n/);
+    expect(log).not.toMatch(/\[error\]/);
+    const db = new Database(join(dataDir, 'pharmacy.db'), { readonly: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(latestVersion());
+    db.close();
+  });
+
+  it('a second start tells the running one, touches nothing and exits; the first quits cleanly on SIGTERM', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'zemlor-program-')), 'data');
+    const first = startProgram(dataDir);
+    try {
+      await expect.poll(() => logOf(dataDir), { timeout: 60_000, interval: 100 }).toMatch(/window loaded/);
+      const before = dbState(dataDir);
+      const second = startProgram(dataDir);
+      try {
+        expect(await withTimeout(second.exited, 30_000, 'second exit'), second.stderr()).toBe(0);
+      } finally {
+        kill(second.child);
+      }
+      await expect
+        .poll(() => logOf(dataDir), { timeout: 10_000 })
+        .toMatch(/second start: bringing the window forward/);
+      const log = logOf(dataDir);
+      expect(log).toMatch(/another instance is running/);
+      expect(log.match(/window loaded/g)).toHaveLength(1);
+      expect(log.match(/\[info\] start v/g)).toHaveLength(2);
+      expect(dbState(dataDir)).toEqual(before);
+      expect(first.child.exitCode).toBeNull();
+
+      first.child.kill('SIGTERM');
+      expect(await withTimeout(first.exited, 20_000, 'first exit'), first.stderr()).toBe(0);
+      // The database was closed before quitting: the write-ahead file has been folded back.
+      expect(existsSync(join(dataDir, 'pharmacy.db-wal'))).toBe(false);
+    } finally {
+      kill(first.child);
+    }
+  });
+});
