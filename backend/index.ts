@@ -35,6 +35,27 @@ export {
 export type { Stock, MoveInput, MovementType, PlanEntry, BatchRow, ExpiryService, AtRisk } from './stock';
 export { createManager } from './db/manager';
 export type { Manager, ManagerOptions } from './db/manager';
+export { createRepository } from './db/repository';
+export type { Repository, RepositoryDeps, DocumentChanges, SaveOptions } from './db/repository';
+export { invoiceTotal, ENTITY_TABLES } from './db/document';
+export type {
+  PharmacyData,
+  Medicine,
+  Batch,
+  Customer,
+  Supplier,
+  Invoice,
+  InvoiceItem,
+  Purchase,
+} from './db/document';
+export {
+  importLegacyJson,
+  FLAG as LEGACY_IMPORT_FLAG,
+  TEMP_PASSWORD_KEY,
+  DEFAULT_TEMP_PASSWORD,
+} from './db/legacy-import';
+export type { ImportResult } from './db/legacy-import';
+export { saveData, permissionsFor } from './gate/save-data';
 export {
   exportTo,
   validateBackup,

@@ -9,6 +9,8 @@ import { createExpiryService, createStock, type ExpiryService, type Stock } from
 import { createLedger, createTrade, type Ledger, type Trade } from '../trade';
 import { createOps, type Ops } from '../ops';
 import { createExporter, type Exporter } from '../export';
+import { createRepository, type Repository } from './repository';
+import { importLegacyJson, type ImportResult } from './legacy-import';
 
 export type ManagerLog = { info?: (...parts: unknown[]) => void; warn?: (...parts: unknown[]) => void };
 
@@ -28,6 +30,7 @@ type Live = {
   auth: AuthService;
   stock: Stock;
   ledger: Ledger;
+  repo: Repository;
   expiry: ExpiryService;
   trade: Trade;
   ops: Ops;
@@ -54,7 +57,9 @@ export function createManager(options: ManagerOptions) {
     auth = createAuthService(db, { audit });
     const stock = createStock(db, { audit, scope: audit.scope, getUser });
     const ledger = createLedger(db, { scope: audit.scope, getUser });
-    // The repository is wired here, between the ledger and expiry.
+    // Quantity changes and money postings of the data document go through the same services as
+    // every other change.
+    const repo = createRepository(db, { audit, scope: audit.scope, getUser, stock, ledger });
     const expiry = createExpiryService(db, { scope: audit.scope });
     const trade = createTrade(db, { audit, stock, scope: audit.scope, getUser, ledger });
     const exporter = createExporter({
@@ -66,7 +71,7 @@ export function createManager(options: ManagerOptions) {
       printToPdf: options.printToPdf,
     });
     const ops = createOps(db, { audit, auth, trade, scope: audit.scope, getUser });
-    return { db, getUser, audit, auth, stock, ledger, expiry, trade, exporter, ops };
+    return { db, getUser, audit, auth, stock, ledger, repo, expiry, trade, exporter, ops };
   }
 
   // Never hands out a service of a closed connection.
@@ -75,9 +80,19 @@ export function createManager(options: ManagerOptions) {
     return live[key];
   }
 
-  async function init(): Promise<unknown> {
+  /** Wires the services and imports the older JSON data file once (the import does nothing later). */
+  async function init(): Promise<ImportResult> {
     live = wire();
-    return undefined;
+    const result = await importLegacyJson({
+      db: live.db,
+      repo: live.repo,
+      auth: live.auth,
+      jsonPath: join(userDataDir, 'pharmacy-data.json'),
+    });
+    if (result.imported) options.log?.info?.(`Imported legacy JSON data (${result.users} users)`);
+    else if (result.reason.startsWith('unreadable'))
+      options.log?.warn?.(`Legacy JSON not imported: ${result.reason}`);
+    return result;
   }
 
   function close(): void {
@@ -160,6 +175,9 @@ export function createManager(options: ManagerOptions) {
     },
     get ledger() {
       return need('ledger');
+    },
+    get repo() {
+      return need('repo');
     },
     get expiry() {
       return need('expiry');

@@ -6,6 +6,7 @@ import type { PublicUser } from '../auth';
 import type { Manager } from '../db/manager';
 import { allowedBranch, type Payload } from './narrow';
 import { exportReport } from './export';
+import { saveData } from './save-data';
 import {
   BATCH_NOT_FOUND,
   batchesOutside,
@@ -53,6 +54,15 @@ export const OPERATIONS = {
   'audit.list': { permission: 'audit.view', scoped: true, call: (m, p) => ({ rows: m.audit.list(p) }) },
   'auth.listUsers': { permission: 'users.manage', call: (m) => ({ users: m.auth.listUsers() }) },
   'auth.changeRole': { permission: 'users.manage', plain: true, call: (m, p) => m.auth.changeRole(p) },
+  // The document itself, not a result record; nothing on a fresh install or when nobody is signed in.
+  'repo.loadAll': {
+    permission: SIGNED_IN,
+    plain: true,
+    nothingWhenSignedOut: true,
+    call: (m) => m.repo.loadAll(),
+  },
+  // Each kind of change needs its own permission: see saveData.
+  'repo.saveAll': { permission: SIGNED_IN, call: (m, p, user) => saveData(m.repo, user, p) },
   'stock.onHand': {
     permission: 'stock.view',
     scoped: true,

@@ -1,0 +1,185 @@
+// The data document the screens load and save whole, and the pure helpers both directions share:
+// value conversion on writing, row signatures and the reading of an incoming document.
+import { money } from '../core';
+
+export type Batch = { id: string; batchNo: string; qty: number; expiry: string };
+export type Medicine = {
+  id: string;
+  name: string;
+  genericName: string;
+  barcode: string;
+  category: string;
+  unit: string;
+  salePrice: number;
+  purchasePrice: number;
+  minStock: number;
+  batches: Batch[];
+};
+export type Customer = { id: string; name: string; phone: string; notes: string };
+export type Supplier = { id: string; name: string; phone: string };
+export type InvoiceItem = { medicineId: string; name: string; qty: number; price: number };
+export type PaymentMethod = 'cash' | 'card' | 'transfer' | 'wallet';
+export type Invoice = {
+  id: string;
+  number: string;
+  date: string;
+  customerId: string | null;
+  customerName: string;
+  items: InvoiceItem[];
+  discount: number;
+  /** Present only when the stored tax is not 0. */
+  tax?: number;
+  paid: number;
+  userId: string;
+  paymentMethod: PaymentMethod;
+};
+export type Purchase = {
+  id: string;
+  date: string;
+  supplierId: string;
+  supplierName: string;
+  medicineId: string;
+  medicineName: string;
+  qty: number;
+  /** Total cost of the line, not per unit. */
+  cost: number;
+  batchNo: string;
+  expiry: string;
+};
+export type PharmacyData = {
+  medicines: Medicine[];
+  customers: Customer[];
+  suppliers: Supplier[];
+  invoices: Invoice[];
+  purchases: Purchase[];
+  /** Belongs to the screens; stored whole and never looked into here. */
+  settings: unknown;
+};
+
+/** The lists of the document in the order a save processes them. */
+export const ENTITY_TABLES = ['medicines', 'customers', 'suppliers', 'invoices', 'purchases'] as const;
+export type ListName = (typeof ENTITY_TABLES)[number];
+
+/** A row as it arrives from the screens: any record with a non-empty text id. */
+export type Row = Record<string, unknown> & { id: string };
+
+export const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'card', 'transfer', 'wallet'];
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A text field as stored: missing or null becomes the empty text, anything else its text form. */
+export function text(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+
+/** A number field as stored: anything but a finite number becomes 0. */
+export function num(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** A missing customer means the cash customer (null). */
+export function customerIdOf(v: unknown): string | null {
+  return v == null ? null : String(v);
+}
+
+export function paymentMethodOf(v: unknown): PaymentMethod {
+  return PAYMENT_METHODS.includes(v as PaymentMethod) ? (v as PaymentMethod) : 'cash';
+}
+
+export function listOf(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+/** Items times prices, minus the discount, plus the tax, rounded once. */
+export function invoiceTotal(invoice: unknown): number {
+  const inv = isRecord(invoice) ? invoice : {};
+  let sum = 0;
+  for (const item of listOf(inv.items)) {
+    const it = isRecord(item) ? item : {};
+    sum += num(it.qty) * num(it.price);
+  }
+  return money(sum - num(inv.discount) + num(inv.tax));
+}
+
+/** What the customer still owes on an invoice: never below 0. */
+export function invoiceDue(invoice: Record<string, unknown>): number {
+  return money(Math.max(0, invoiceTotal(invoice) - num(invoice.paid)));
+}
+
+/**
+ * The row's position and its whole content as compact JSON, fields in the order they arrived.
+ * A row loaded and sent back unchanged gives the same text, so an unchanged row writes nothing.
+ */
+export function signatureOf(index: number, row: unknown): string {
+  return `${index}:${JSON.stringify(row)}`;
+}
+
+/** The row as it was when the signature was taken. */
+export function versionOf(signature: string): Row {
+  return JSON.parse(signature.slice(signature.indexOf(':') + 1)) as Row;
+}
+
+export function settingsTextOf(settings: unknown): string {
+  return JSON.stringify(settings ?? {});
+}
+
+/** The document split into its checked lists. */
+export type ReadDocument = { lists: Record<ListName, Row[]>; settingsText: string };
+
+function hasId(v: unknown): v is Row {
+  return isRecord(v) && typeof v.id === 'string' && v.id !== '';
+}
+
+/**
+ * Checks the document before anything is compared or written. Every row needs its own id; a
+ * repeated id (a row or a batch listed twice) would be written twice and its stock counted twice,
+ * so it is refused like a missing one. A field that is not a list counts as an empty list.
+ */
+export function readDocument(document: unknown): ReadDocument {
+  if (!isRecord(document)) throw new Error('invalid data');
+  const lists = {} as Record<ListName, Row[]>;
+  for (const list of ENTITY_TABLES) {
+    const seen = new Set<string>();
+    lists[list] = listOf(document[list]).map((row, i) => {
+      if (!hasId(row)) throw new Error(`${list}[${i}] has no id`);
+      if (seen.has(row.id)) throw new Error(`${list}[${i}] has a duplicate id`);
+      seen.add(row.id);
+      return row;
+    });
+  }
+  const batchIds = new Set<string>();
+  lists.medicines.forEach((medicine, i) => {
+    listOf(medicine.batches).forEach((batch, j) => {
+      if (!hasId(batch)) throw new Error(`medicines[${i}].batches[${j}] has no id`);
+      if (batchIds.has(batch.id)) throw new Error(`medicines[${i}].batches[${j}] has a duplicate id`);
+      batchIds.add(batch.id);
+    });
+  });
+  return { lists, settingsText: settingsTextOf(document.settings) };
+}
+
+/** The batches of a medicine as rows (already checked by `readDocument`). */
+export function batchesOf(medicine: Record<string, unknown> | undefined): Row[] {
+  return medicine ? (listOf(medicine.batches) as Row[]) : [];
+}
+
+/** A medicine without its batches, as JSON text, optionally without its prices too. */
+export function medicineCore(medicine: Record<string, unknown>, withoutPrices = false): string {
+  const { batches: _batches, ...core } = medicine;
+  if (withoutPrices) {
+    delete core.salePrice;
+    delete core.purchasePrice;
+  }
+  return JSON.stringify(core);
+}
+
+export function pricesDiffer(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  return num(a.salePrice) !== num(b.salePrice) || num(a.purchasePrice) !== num(b.purchasePrice);
+}
+
+/** What of a batch list the stock side cares about. */
+export function batchListKey(medicine: Record<string, unknown> | undefined): string {
+  return JSON.stringify(batchesOf(medicine).map((b) => [b.id, b.batchNo, num(b.qty), b.expiry]));
+}
