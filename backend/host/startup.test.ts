@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { latestVersion } from '../db/migrate';
-import { createFakeHost, type FakeHost, type FakeHostOptions } from './fake-host';
+import { createFakeHost, type FakeHostOptions } from './fake-host';
 import { loadApplicationModules, defaultImporters } from './modules';
 import { startApplication, type StartOptions } from './startup';
 import type { PageEvent } from './types';
