@@ -142,6 +142,8 @@ export type OpenOptions = {
   /** Leave out the bridge, as in a plain browser. */
   noHost?: boolean;
   viewport?: { width: number; height: number };
+  /** Installs a controllable clock starting at this time before the page loads. */
+  clock?: Date;
 };
 
 export type App = { context: BrowserContext; page: Page; errors: string[] };
@@ -158,6 +160,7 @@ export async function openApp(
     locale: 'ar-EG',
   });
   const errors: string[] = [];
+  if (options.clock) await context.clock.install({ time: options.clock });
   const root = resolve(dist);
   await context.route(`${ORIGIN}/**`, async (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname);

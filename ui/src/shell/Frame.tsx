@@ -91,7 +91,9 @@ export function Frame() {
         <div className="strip-chips">
           <span className="chip" data-testid="date-chip">
             <Icon name="calendar" size={16} />
-            <span lang="ar">{dateParts(now)}</span>
+            <span lang="ar" dir="rtl">
+              {dateParts(now)}
+            </span>
           </span>
           <span className="chip" data-testid="time-chip">
             <Icon name="clock" size={16} />
@@ -153,7 +155,7 @@ export function Frame() {
                   aria-current={entry.id === screen ? 'page' : undefined}
                   onClick={() => setScreen(entry.id)}
                 >
-                  <Icon name={entry.icon} />
+                  <Icon name={entry.icon} size={18} />
                   <span className="menu-label">{entry.label}</span>
                   {entry.id === 'expiry' && alerts > 0 && (
                     <span className="menu-badge" data-testid="expiry-badge">

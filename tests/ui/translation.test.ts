@@ -1,0 +1,182 @@
+// Live translation of the rendered page in a real Chromium: English everywhere on a switch, the
+// Arabic restored exactly on the way back, new texts translated as they appear. The run also
+// leaves screenshots of the sign-in screen and the frame in both languages for a look by eye.
+import { mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  arabicLeft,
+  buildScreens,
+  createBackend,
+  launchBrowser,
+  openApp,
+  type App,
+  type Backend,
+} from './harness';
+
+const PASSWORD = 'Zemlor#2024';
+const SHOTS = join(tmpdir(), 'zemlor-ui-shots');
+// The strip's date is Arabic whatever the language.
+const ALWAYS_ARABIC = ['[data-testid=date-chip]'];
+
+let dist: string;
+let browser: Browser;
+const open: { app?: App; backend?: Backend } = {};
+
+beforeAll(async () => {
+  dist = buildScreens();
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await open.app?.context.close();
+  open.backend?.close();
+  open.app = undefined;
+  open.backend = undefined;
+});
+
+async function start(options?: Parameters<typeof openApp>[3]) {
+  const backend = await createBackend();
+  open.backend = backend;
+  await backend.addUser({ username: 'owner', password: PASSWORD, role: 'owner', name: 'Mona Adel' });
+  const app = await openApp(browser, dist, backend, options);
+  open.app = app;
+  return { backend, page: app.page };
+}
+
+async function signIn(page: Page) {
+  await page.fill('input[name=username]', 'owner');
+  await page.fill('input[name=password]', PASSWORD);
+  await page.click('button[type=submit]');
+  await page.locator('.frame').waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('.menu-item').length > 1);
+}
+
+/** The frame's markup, less the two chips that follow the clock. */
+const frameMarkup = (page: Page) =>
+  page.evaluate(() => {
+    const copy = document.querySelector('.frame')!.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('[data-testid=date-chip], [data-testid=time-chip]').forEach((n) => n.remove());
+    return copy.innerHTML;
+  });
+
+const documentState = (page: Page) =>
+  page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    dir: document.documentElement.dir,
+    data: document.documentElement.dataset.lang,
+    title: document.title,
+    stored: localStorage.getItem('zemlor.lang'),
+  }));
+
+const fontOf = (page: Page, selector: string) =>
+  page.$eval(selector, (el) => getComputedStyle(el).fontFamily);
+
+describe('switching the language', () => {
+  it('translates the whole frame, restores the Arabic exactly, and translates what appears later', async () => {
+    const { backend, page } = await start();
+    await page.locator('h1', { hasText: 'تسجيل الدخول' }).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: join(SHOTS, 'sign-in-ar.png') });
+    await signIn(page);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: join(SHOTS, 'frame-ar.png') });
+    expect(await fontOf(page, '.title-bar h1')).toMatch(/^Cairo/);
+    expect(await page.evaluate(() => document.fonts.check('700 16px Cairo', 'لوحة'))).toBe(true);
+    const arabic = await frameMarkup(page);
+    expect((await arabicLeft(page, ALWAYS_ARABIC)).length).toBeGreaterThan(10);
+
+    await page.click('.lang-switch button[lang=en]');
+    expect(await documentState(page)).toEqual({
+      lang: 'en',
+      dir: 'ltr',
+      data: 'en',
+      title: 'Zemlor Pharmacies — Pharmacy management',
+      stored: 'en',
+    });
+    expect(backend.langs.at(-1)).toBe('en');
+    expect(await arabicLeft(page, ALWAYS_ARABIC)).toEqual([]);
+    expect(await page.locator('.title-bar h1').innerText()).toBe('Dashboard');
+    expect(await page.getAttribute('.alerts-button', 'aria-label')).toBe('Notifications');
+    expect(await page.getAttribute('.brand-logo', 'alt')).toBe('Zemlor Pharmacies');
+    await page.screenshot({ path: join(SHOTS, 'frame-en.png') });
+
+    await page.click('.lang-switch button[lang=ar]');
+    expect((await documentState(page)).dir).toBe('rtl');
+    expect(await frameMarkup(page)).toBe(arabic);
+    expect(backend.langs.at(-1)).toBe('ar');
+
+    // Texts the screens draw while in English arrive translated.
+    await page.click('.lang-switch button[lang=en]');
+    await page.click('.menu-item[data-screen=expiry]');
+    await page.locator('.title-bar h1', { hasText: 'Expiry alerts' }).waitFor();
+    expect(await page.locator('.title-bar p').innerText()).toBe('Items expired or close to expiry');
+    await page.click('.menu-item[data-screen=dashboard]');
+    await page.locator('.title-bar h1', { hasText: 'Dashboard' }).waitFor();
+    expect(await arabicLeft(page, ALWAYS_ARABIC)).toEqual([]);
+
+    // The sign-in screen drawn in English, with the back end's refusal translated too.
+    await page.click('.btn-logout');
+    await page.locator('h1', { hasText: 'Log in' }).waitFor();
+    expect(await page.getAttribute('input[name=username]', 'placeholder')).toBe('Username');
+    await page.fill('input[name=password]', 'wrong-password');
+    await page.click('button[type=submit]');
+    await page.locator('.form-error', { hasText: 'Incorrect login details' }).waitFor();
+    expect(await arabicLeft(page)).toEqual([]);
+    await page.fill('input[name=password]', '');
+    await page.screenshot({ path: join(SHOTS, 'sign-in-en.png') });
+    expect(open.app!.errors).toEqual([]);
+  });
+
+  it('leaves texts the screens changed meanwhile, and never touches scripts and styles', async () => {
+    const { page } = await start();
+    await page.locator('h1', { hasText: 'تسجيل الدخول' }).waitFor();
+    await page.evaluate(() => {
+      const style = document.createElement('style');
+      style.textContent = '/* حفظ */ .x-test { color: red; }';
+      const script = document.createElement('script');
+      script.type = 'text/plain';
+      script.textContent = 'حفظ';
+      const note = document.createElement('p');
+      note.id = 'note';
+      note.textContent = 'حفظ';
+      document.body.append(style, script, note);
+    });
+    await page.click('.lang-switch button[lang=en]');
+    expect(await page.$eval('#note', (n) => n.textContent)).toBe('Save');
+    expect(await page.$eval('body > style', (n) => n.textContent)).toBe('/* حفظ */ .x-test { color: red; }');
+    expect(await page.$eval('body > script[type="text/plain"]', (n) => n.textContent)).toBe('حفظ');
+
+    // A text replaced while in English stays as it was put; the others come back in Arabic.
+    await page.$eval('#note', (n) => ((n.firstChild as Text).data = 'Saved by the screen'));
+    await page.click('.lang-switch button[lang=ar]');
+    expect(await page.$eval('#note', (n) => n.textContent)).toBe('Saved by the screen');
+    expect(await page.locator('h1').innerText()).toBe('تسجيل الدخول');
+  });
+
+  it('starts in the stored language and tells the host', async () => {
+    const { backend, page } = await start({ storage: { 'zemlor.lang': 'en' } });
+    await page.locator('h1', { hasText: 'Log in' }).waitFor();
+    expect(await documentState(page)).toMatchObject({
+      lang: 'en',
+      dir: 'ltr',
+      title: 'Zemlor Pharmacies — Pharmacy management',
+    });
+    expect(backend.langs[0]).toBe('en');
+    expect(await arabicLeft(page)).toEqual([]);
+    await signIn(page);
+    expect(await arabicLeft(page, ALWAYS_ARABIC)).toEqual([]);
+    // The English layout is the mirror: the sidebar sits on the left.
+    const side = await page.$eval('.sidebar', (el) => el.getBoundingClientRect().left);
+    const main = await page.$eval('.main', (el) => el.getBoundingClientRect().left);
+    expect(side).toBeLessThan(main);
+  });
+});
