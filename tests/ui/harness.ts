@@ -25,12 +25,15 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** Builds the screens into a folder of this test file's own, so parallel files never share one. */
+/**
+ * Builds the screens into a folder of this test file's own, so parallel files never share one
+ * (and so may pass Vite's lock against a second build of the same project).
+ */
 export function buildScreens(): string {
   const out = mkdtempSync(join(tmpdir(), 'zemlor-ui-dist-'));
   execFileSync(
     join(ROOT, 'node_modules', '.bin', 'vite'),
-    ['build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'],
+    ['build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir', '--bypass-lock'],
     {
       cwd: ROOT,
       stdio: 'inherit',
