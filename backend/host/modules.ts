@@ -1,9 +1,9 @@
 import type { Handler } from '../gate';
 import type { ManagerOptions } from '../db/manager';
-import type { BackupManager } from './backup-operations';
+import type { BackupDialogs } from './backup-dialogs';
 
 /** What the host needs of the service manager. */
-export type HostManager = BackupManager & {
+export type HostManager = {
   init(): Promise<unknown>;
   close(): void;
   dbFile: string;
@@ -16,11 +16,13 @@ export type AppModules = {
     ui: { pickSavePath: (o: { defaultName: string; ext: string }) => Promise<string | undefined> },
   ): Record<string, Handler>;
   createAccountHandlers(getManager: () => any): Record<string, Handler>;
+  createBackupOperations(getManager: () => any, dialogs: BackupDialogs): Record<string, Handler>;
 };
 
 export type ModuleImporters = {
   manager: () => Promise<{ createManager: unknown }>;
   gate: () => Promise<{ createHandlers: unknown; createAccountHandlers: unknown }>;
+  backup: () => Promise<{ createBackupOperations: unknown }>;
   /** Loads the database engine's native binding, which the engine itself loads only on first open. */
   engine: () => Promise<void>;
 };
@@ -28,6 +30,7 @@ export type ModuleImporters = {
 export const defaultImporters: ModuleImporters = {
   manager: () => import('../db/manager'),
   gate: () => import('../gate'),
+  backup: () => import('../db/backup-operations'),
   engine: async () => {
     const { default: Database } = await import('better-sqlite3');
     new Database(':memory:').close();
@@ -41,14 +44,21 @@ export const defaultImporters: ModuleImporters = {
 export async function loadApplicationModules(
   importers: ModuleImporters = defaultImporters,
 ): Promise<AppModules> {
-  const [manager, gate] = await Promise.all([importers.manager(), importers.gate()]);
+  const [manager, gate, backup] = await Promise.all([
+    importers.manager(),
+    importers.gate(),
+    importers.backup(),
+  ]);
   await importers.engine();
   if (typeof manager.createManager !== 'function')
     throw new Error('The service manager module has no createManager');
   if (typeof gate.createHandlers !== 'function' || typeof gate.createAccountHandlers !== 'function') {
     throw new Error('The command gate module has no createHandlers');
   }
+  if (typeof backup.createBackupOperations !== 'function')
+    throw new Error('The backup module has no createBackupOperations');
   return {
+    createBackupOperations: backup.createBackupOperations as AppModules['createBackupOperations'],
     createManager: manager.createManager as AppModules['createManager'],
     createHandlers: gate.createHandlers as AppModules['createHandlers'],
     createAccountHandlers: gate.createAccountHandlers as AppModules['createAccountHandlers'],

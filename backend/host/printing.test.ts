@@ -2,8 +2,6 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { todayUtc } from '../core';
-import { createBackupOperations, type BackupManager } from './backup-operations';
 import { createFakeHost } from './fake-host';
 import { createPrinting, printPageHtml, reportFileName } from './printing';
 
@@ -127,82 +125,5 @@ describe('printing', () => {
         filters: [{ name: 'PDF', extensions: ['pdf'] }],
       },
     ]);
-  });
-});
-
-describe('backup dialogs', () => {
-  function setup(owner: boolean) {
-    const host = createFakeHost();
-    const calls: string[] = [];
-    let isOwner = owner;
-    const manager: BackupManager = {
-      auth: { isOwner: () => isOwner },
-      exportBackup: async (dest) => void calls.push(`export ${dest}`),
-      restoreBackup: (file) => {
-        calls.push(`restore ${file}`);
-        return { ok: true, safetyCopy: '/data/backups/pre-restore-x.db' };
-      },
-    };
-    let lang: 'ar' | 'en' = 'ar';
-    const ops = createBackupOperations(
-      host,
-      () => manager,
-      () => lang,
-    );
-    return { host, ops, calls, setLang: (l: 'ar' | 'en') => (lang = l), signOut: () => (isOwner = false) };
-  }
-
-  it.each(['backup.export', 'backup.restore'] as const)(
-    '%s refuses anyone but the owner without a dialog',
-    async (name) => {
-      const { host, ops, calls } = setup(false);
-      expect(await ops[name]()).toEqual({ ok: false, error: 'هذه العملية لمالك النظام فقط' });
-      expect([...host.saveDialogs, ...host.openDialogs]).toEqual([]);
-      expect(calls).toEqual([]);
-    },
-  );
-
-  it('export proposes the dated name in the documents folder and copies to the chosen path', async () => {
-    const { host, ops, calls, setLang } = setup(true);
-    host.dialogAnswers = ['/media/usb/b.db'];
-    expect(await ops['backup.export']()).toEqual({ ok: true, path: '/media/usb/b.db' });
-    setLang('en');
-    expect(await ops['backup.export']()).toEqual({ ok: false, canceled: true });
-    expect(calls).toEqual(['export /media/usb/b.db']);
-    expect(host.saveDialogs).toEqual([
-      {
-        title: 'حفظ نسخة احتياطية',
-        defaultPath: join(host.paths.documents, `zemlor-backup-${todayUtc()}.db`),
-        filters: [{ name: 'Zemlor backup', extensions: ['db'] }],
-      },
-      {
-        title: 'Save a backup',
-        defaultPath: join(host.paths.documents, `zemlor-backup-${todayUtc()}.db`),
-        filters: [{ name: 'Zemlor backup', extensions: ['db'] }],
-      },
-    ]);
-  });
-
-  it('restore opens one existing file and answers the manager’s record; cancel changes nothing', async () => {
-    const { host, ops, calls, setLang } = setup(true);
-    setLang('en');
-    expect(await ops['backup.restore']()).toEqual({ ok: false, canceled: true });
-    host.dialogAnswers = ['/media/usb/b.db'];
-    expect(await ops['backup.restore']()).toEqual({ ok: true, safetyCopy: '/data/backups/pre-restore-x.db' });
-    expect(calls).toEqual(['restore /media/usb/b.db']);
-    expect(host.openDialogs[0]).toMatchObject({
-      title: 'Restore a backup',
-      filters: [{ name: 'Zemlor backup', extensions: ['db'] }],
-    });
-  });
-
-  it('a session that ended while the dialog was open is refused', async () => {
-    const { host, ops, calls, signOut } = setup(true);
-    host.showSaveDialog = async () => {
-      signOut();
-      return '/media/usb/b.db';
-    };
-    expect(await ops['backup.export']()).toEqual({ ok: false, error: 'هذه العملية لمالك النظام فقط' });
-    expect(calls).toEqual([]);
   });
 });

@@ -75,7 +75,7 @@ describe('start-up sequence', () => {
     const manager = app.getManager();
     host.fireAllWindowsClosed();
     expect(host.quitCodes).toEqual([0]);
-    expect(() => manager.auth).toThrow(/not open/);
+    expect(() => (manager as unknown as { db: unknown }).db).toThrow(/not open/);
 
     const mac = await start({ platform: 'darwin' });
     mac.host.fireAllWindowsClosed();
@@ -144,6 +144,41 @@ describe('start-up sequence', () => {
     expect(logText()).toMatch(
       /\[error\] operation auth\.status failed Error: The database is not open\n\s+at /,
     );
+  });
+});
+
+describe('backup operations through the host dialogs', () => {
+  it('owner only; save and open dialogs in the host language; cancel changes nothing', async () => {
+    const { host } = await start();
+    const ops = host.operations;
+    expect(await ops['backup.export']()).toEqual({ ok: false, error: 'هذه العملية لمالك النظام فقط' });
+    expect(host.saveDialogs).toEqual([]);
+    expect(
+      await ops['auth.setup']({ name: 'المالك', username: 'owner', password: 'Str0ng-pass!' }),
+    ).toMatchObject({ ok: true });
+
+    const target = join(tmp(), 'usb', 'b.db');
+    host.dialogAnswers = [target];
+    expect(await ops['backup.export']()).toEqual({ ok: true, path: target });
+    expect(readFileSync(target).subarray(0, 15).toString()).toBe('SQLite format 3');
+    expect(host.saveDialogs[0]).toEqual({
+      title: 'حفظ نسخة احتياطية',
+      defaultPath: join(host.paths.documents, `zemlor-backup-${new Date().toISOString().slice(0, 10)}.db`),
+      filters: [{ name: 'Zemlor backup', extensions: ['db'] }],
+    });
+
+    await ops['host.setLang']({ lang: 'en' });
+    expect(await ops['backup.restore']()).toEqual({ ok: false, canceled: true });
+    expect(host.openDialogs[0]).toEqual({
+      title: 'Restore a backup',
+      defaultPath: join(host.paths.documents, '/'),
+      filters: [{ name: 'Zemlor backup', extensions: ['db'] }],
+    });
+    host.dialogAnswers = [target];
+    const restored = (await ops['backup.restore']()) as { ok: boolean; safetyCopy: string };
+    expect(restored.ok).toBe(true);
+    expect(existsSync(restored.safetyCopy)).toBe(true);
+    expect(await ops['auth.status']()).toEqual({ needsSetup: false, user: null });
   });
 });
 

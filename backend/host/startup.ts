@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { createLogger, getOrCreateDeviceId, type Logger } from '../core';
 import { tr } from '../i18n';
 import type { CommandLine } from './args';
-import { createBackupOperations } from './backup-operations';
+import { createBackupDialogs } from './backup-dialogs';
 import { createFailStartup, type FailStartup } from './fail-startup';
 import { createHostLanguage, createHostOperations, WINDOW_TITLE, withFailureLog } from './host-operations';
 import { loadApplicationModules, type AppModules, type HostManager } from './modules';
@@ -93,13 +93,10 @@ export async function startApplication(host: Host, options: StartOptions): Promi
       operations,
       modules.createHandlers(getManager, { pickSavePath: printing.pickSavePath }),
       modules.createAccountHandlers(getManager),
+      modules.createBackupOperations(getManager, createBackupDialogs(host, language.get)),
     );
   }
-  Object.assign(
-    operations,
-    createBackupOperations(host, getManager, language.get),
-    createHostOperations(host, language, printing),
-  );
+  Object.assign(operations, createHostOperations(host, language, printing));
   host.registerOperations(withFailureLog(operations, log));
 
   host.onAllWindowsClosed(() => {
