@@ -8,7 +8,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createManager, type Manager } from '../../backend/db/manager';
-import { createAccountHandlers, createHandlers } from '../../backend/gate';
+import { createAccountHandlers, createHandlers, type GateUi } from '../../backend/gate';
 
 export const ORIGIN = 'https://zemlor.test';
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -29,11 +29,20 @@ const TYPES: Record<string, string> = {
  * Builds the screens into a folder of this test file's own, so parallel files never share one
  * (and so may pass Vite's lock against a second build of the same project).
  */
-export function buildScreens(): string {
+export function buildScreens(root?: string): string {
   const out = mkdtempSync(join(tmpdir(), 'zemlor-ui-dist-'));
   execFileSync(
     join(ROOT, 'node_modules', '.bin', 'vite'),
-    ['build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir', '--bypass-lock'],
+    [
+      'build',
+      ...(root ? [root] : []),
+      '--logLevel',
+      'error',
+      '--outDir',
+      out,
+      '--emptyOutDir',
+      '--bypass-lock',
+    ],
     {
       cwd: ROOT,
       stdio: 'inherit',
@@ -80,8 +89,8 @@ export type Backend = {
   close(): void;
 };
 
-/** The real back end on a fresh data folder. */
-export async function createBackend(): Promise<Backend> {
+/** The real back end on a fresh data folder; `ui` gives the gate its save dialog. */
+export async function createBackend(ui: GateUi = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'zemlor-ui-data-'));
   const manager = createManager({ userDataDir: dir, deviceId: () => 'ui-test-device' });
   await manager.init();
@@ -91,7 +100,7 @@ export async function createBackend(): Promise<Backend> {
   const getManager = () => manager;
   const held = new Map<string, Promise<void>>();
   const operations: Backend['operations'] = {
-    ...createHandlers(getManager),
+    ...createHandlers(getManager, ui),
     ...createAccountHandlers(getManager),
     'host.setLang': async (payload) => {
       langs.push((payload as { lang?: unknown } | undefined)?.lang);
