@@ -44,6 +44,8 @@ const BROWSER_ARGS = [
   '--disable-component-update',
   '--disable-sync',
   '--disable-default-apps',
+  // No "restore pages" bubble after the program was killed.
+  '--hide-crash-restore-bubble',
   '--disable-features=Translate,MediaRouter,OptimizationHints',
 ];
 
@@ -534,9 +536,10 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
     createMainWindow,
     getMainWindow: () => (main && !main.destroyed ? main.window : null),
     async showErrorBox(title, body) {
-      if (process.platform === 'linux') {
+      // Without a display zenity cannot show anything (and says so only by its exit code).
+      if (process.platform === 'linux' && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
         const result = await runZenity(errorBoxArgs(title, body));
-        if (!result.missing && result.code !== null) return;
+        if (result.code === 0 || result.code === 1) return;
       }
       process.stderr.write(`${title}\n\n${body}\n`);
     },

@@ -11,14 +11,16 @@ const repo = resolve(__dirname, '..', '..');
 const hasDisplay = Boolean(process.env.DISPLAY);
 
 function startProgram(dataDir: string, ...args: string[]) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(repo, 'backend', 'main.ts'), `--user-data-dir=${dataDir}`, ...args],
-    {
-      cwd: repo,
-      stdio: ['ignore', 'ignore', 'pipe'],
-    },
-  );
+  return startWith(process.env, dataDir, ...args);
+}
+
+function startWith(env: NodeJS.ProcessEnv, dataDir: string, ...args: string[]) {
+  const main = join(repo, 'backend', 'main.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', main, `--user-data-dir=${dataDir}`, ...args], {
+    cwd: repo,
+    env,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let stderr = '';
   child.stderr!.on('data', (d) => (stderr += d));
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
@@ -102,5 +104,25 @@ describe.skipIf(!hasDisplay || !existsSync(join(repo, 'dist', 'index.html')))('t
     } finally {
       kill(first.child);
     }
+  });
+});
+
+describe('the program without a usable browser', () => {
+  it('reports a window failure on standard error when there is no display for a dialog, and exits', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'zemlor-program-')), 'data');
+    const env = { ...process.env };
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    const run = startWith(env, dataDir, '--chromium-path=/nonexistent/chromium');
+    try {
+      expect(await withTimeout(run.exited, 60_000, 'exit')).toBe(1);
+    } finally {
+      kill(run.child);
+    }
+    const lines = run.stderr().split('\n');
+    expect(lines[0]).toBe('تعذر عرض نافذة البرنامج / The program window could not be displayed');
+    expect(lines[2]).toMatch(/^Chromium was not found/);
+    expect(run.stderr()).toContain(`Data path: ${dataDir}`);
+    expect(logOf(dataDir)).toMatch(/\[error\] startup failure \(window\) Error: Chromium was not found/);
   });
 });
