@@ -148,12 +148,24 @@ describe('switching the language', () => {
       const note = document.createElement('p');
       note.id = 'note';
       note.textContent = 'حفظ';
-      document.body.append(style, script, note);
+      const area = document.createElement('textarea');
+      area.placeholder = 'حفظ';
+      area.textContent = 'حفظ';
+      document.body.append(style, script, note, area);
     });
     await page.click('.lang-switch button[lang=en]');
     expect(await page.$eval('#note', (n) => n.textContent)).toBe('Save');
     expect(await page.$eval('body > style', (n) => n.textContent)).toBe('/* حفظ */ .x-test { color: red; }');
     expect(await page.$eval('body > script[type="text/plain"]', (n) => n.textContent)).toBe('حفظ');
+    // A text area's text is the user's value; only its placeholder is the screens'.
+    expect(await page.$eval('body > textarea', (n) => [n.value, n.placeholder])).toEqual(['حفظ', 'Save']);
+    await page.$eval('body > textarea', (n) => n.append(' حفظ'));
+    await page.$eval('body > style', (n) => n.append('حفظ'));
+    await page.waitForTimeout(50);
+    expect(await page.$eval('body > textarea', (n) => n.value)).toBe('حفظ حفظ');
+    expect(await page.$eval('body > style', (n) => n.textContent)).toBe(
+      '/* حفظ */ .x-test { color: red; }حفظ',
+    );
 
     // A text replaced while in English stays as it was put; the others come back in Arabic.
     await page.$eval('#note', (n) => ((n.firstChild as Text).data = 'Saved by the screen'));

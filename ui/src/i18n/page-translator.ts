@@ -80,18 +80,26 @@ export function createPageTranslator(isEnglish: () => boolean): PageTranslator {
     if (node.nodeType === Node.TEXT_NODE) {
       translateTextNode(node as Text);
     } else if (node.nodeType === Node.ELEMENT_NODE) {
-      const tag = (node as Element).tagName;
-      if (tag === 'SCRIPT' || tag === 'STYLE') return;
+      const name = (node as Element).localName;
+      if (name === 'script' || name === 'style') return;
       translateAttributes(node as Element);
+      if (name === 'textarea') return;
       for (let child = node.firstChild; child; child = child.nextSibling) translateTree(child);
     } else if (node.nodeType === Node.DOCUMENT_NODE || node.nodeType === Node.DOCUMENT_FRAGMENT_NODE) {
       for (let child = node.firstChild; child; child = child.nextSibling) translateTree(child);
     }
   }
 
-  function insideSkipped(node: Node): boolean {
-    for (let el = node.parentElement; el; el = el.parentElement) {
-      if (el.tagName === 'SCRIPT' || el.tagName === 'STYLE') return true;
+  // The text inside a text area is its value, which belongs to the user, not to the screens.
+  function insideSkipped(node: Node, ownTextOnly: boolean): boolean {
+    for (
+      let el = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
+      el;
+      el = el.parentElement
+    ) {
+      const name = el.localName;
+      if (name === 'script' || name === 'style') return true;
+      if (name === 'textarea' && (ownTextOnly || el !== node)) return true;
     }
     return false;
   }
@@ -99,7 +107,7 @@ export function createPageTranslator(isEnglish: () => boolean): PageTranslator {
   function onMutations(records: MutationRecord[]): void {
     if (!isEnglish()) return;
     for (const record of records) {
-      if (insideSkipped(record.target)) continue;
+      if (insideSkipped(record.target, record.type !== 'attributes')) continue;
       if (record.type === 'characterData') {
         translateTextNode(record.target as Text);
       } else if (record.type === 'attributes') {
