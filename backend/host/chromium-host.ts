@@ -139,7 +139,7 @@ export function bridgeScript(origin: string, operations: string[]): string {
   });
   return `(function (arg) {
   try {
-    if (window.top !== window || location.origin !== arg.origin) return;
+    if (window.top !== window || location.origin !== arg.origin || 'zemlor' in window) return;
     var call = window[arg.binding];
     var resized = window[arg.resized];
     if (typeof call !== 'function') throw new Error('the host bridge is not available');
@@ -198,6 +198,8 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
   let main: Main | null = null;
   let renderer: Promise<Browser> | null = null;
   let quitting = false;
+  // On X11 the task bar groups windows by their class, the counterpart of the user-model id.
+  let windowClass = 'Zemlor';
   const secondInstance: (() => void)[] = [];
   const allClosed: (() => void)[] = [];
   const beforeQuit: (() => void)[] = [];
@@ -289,6 +291,7 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
       args: [
         `--app=${blankPage(opts.backgroundColor, opts.title)}`,
         `--window-size=${opts.width},${opts.height}`,
+        `--class=${windowClass}`,
         ...BROWSER_ARGS,
       ],
     });
@@ -520,7 +523,9 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
       app: appDir,
       root: rootDir,
     },
-    setAppUserModelId: () => {},
+    setAppUserModelId: (id) => {
+      windowClass = id;
+    },
     async requestSingleInstanceLock() {
       lock = await acquireInstanceLock(userDataDir, () => secondInstance.forEach((l) => l()));
       return lock !== null;
