@@ -452,7 +452,7 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
       if (opts.silent) {
         if (!name && !printers.some((p) => p.isDefault)) return false;
         const pdf = await inHiddenPage(dataAddress(pageHtml), (page) =>
-          page.pdf({ printBackground: true, preferCSSPageSize: true }),
+          page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true }),
         );
         return await submitToCups(pdf, name);
       }
