@@ -151,6 +151,31 @@ describe('menu per role', () => {
   });
 });
 
+describe('answers that arrive late', () => {
+  it('shows only the dashboard until the permissions arrive, and drops an answer meant for an earlier user', async () => {
+    let release = () => {};
+    const { page } = await start(async (b) => {
+      await b.addUser({ username: 'owner', password: PASSWORD, role: 'owner' });
+      await b.addUser({ username: 'cashier', password: PASSWORD, role: 'cashier' });
+      release = b.hold('permissionsOf', 1);
+    });
+    await page.fill('input[name=username]', 'owner');
+    await page.fill('input[name=password]', PASSWORD);
+    await page.click('button[type=submit]');
+    await page.locator('.frame').waitFor();
+    expect(await menu(page)).toEqual([[null, ['لوحة التحكم']]]);
+    expect(await page.locator('.export-button, [data-testid=alert-dot]').count()).toBe(0);
+
+    await page.click('.btn-logout');
+    await signIn(page, 'cashier');
+    const cashierMenu = await menu(page);
+    release();
+    await page.waitForTimeout(300);
+    expect(await menu(page)).toEqual(cashierMenu);
+    expect(cashierMenu.flatMap((g) => g[1])).not.toContain('سجل العمليات');
+  });
+});
+
 describe('brand strip', () => {
   it('counts expired and expiring entries on the bell and the menu, and leaves out an empty branch', async () => {
     const { backend, page } = await start(async (b) => {

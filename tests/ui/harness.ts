@@ -67,8 +67,8 @@ export function launchBrowser(): Promise<Browser> {
 export type Call = { name: string; payload: unknown };
 
 export type Backend = {
-  /** Resolves when calls of `name` may go ahead (see `hold`). */
-  waitFor(name: string): Promise<void>;
+  /** The wait of a held call of `name`, counting it against its hold (see `hold`). */
+  takeHold(name: string): Promise<void> | undefined;
   dir: string;
   manager: Manager;
   operations: Record<string, (payload?: unknown) => Promise<unknown>>;
@@ -76,8 +76,11 @@ export type Backend = {
   calls: Call[];
   prints: unknown[];
   langs: unknown[];
-  /** Makes calls of `name` wait until the returned release function runs. */
-  hold(name: string): () => void;
+  /**
+   * The next `count` calls of `name` are answered to the page only when the returned function
+   * runs; the back end acts on them at once, as when an answer is slow to arrive.
+   */
+  hold(name: string, count?: number): () => void;
   /** Creates an account straight in the sign-in service, as user administration would. */
   addUser(account: {
     username: string;
@@ -98,7 +101,7 @@ export async function createBackend(ui: GateUi = {}): Promise<Backend> {
   const prints: unknown[] = [];
   const langs: unknown[] = [];
   const getManager = () => manager;
-  const held = new Map<string, Promise<void>>();
+  const held = new Map<string, { left: number; until: Promise<void> }>();
   const operations: Backend['operations'] = {
     ...createHandlers(getManager, ui),
     ...createAccountHandlers(getManager),
@@ -113,18 +116,24 @@ export async function createBackend(ui: GateUi = {}): Promise<Backend> {
     },
   };
   return {
-    waitFor: (name: string) => held.get(name) ?? Promise.resolve(),
+    takeHold(name) {
+      const h = held.get(name);
+      if (!h || h.left <= 0) return undefined;
+      h.left -= 1;
+      return h.until;
+    },
     dir,
     manager,
     operations,
     calls,
     prints,
     langs,
-    hold(name) {
+    hold(name, count = Infinity) {
       let release!: () => void;
-      held.set(name, new Promise<void>((r) => (release = r)));
+      const until = new Promise<void>((r) => (release = r));
+      held.set(name, { left: count, until });
       return () => {
-        held.delete(name);
+        if (held.get(name)?.until === until) held.delete(name);
         release();
       };
     },
@@ -200,10 +209,18 @@ export async function openApp(
   if (!options.noHost && backend) {
     await context.exposeBinding('__zemlorInvoke', async (_source, name: string, payload: unknown) => {
       backend.calls.push({ name, payload });
-      await backend.waitFor(name);
       const op = backend.operations[name];
       if (!op) throw new Error(`unknown operation ${name}`);
-      return op(payload);
+      const wait = backend.takeHold(name);
+      if (!wait) return op(payload);
+      const settled = op(payload).then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      await wait;
+      const outcome = await settled;
+      if ('error' in outcome) throw outcome.error;
+      return outcome.value;
     });
     await context.addInitScript({ content: bridgeScript(Object.keys(backend.operations)) });
   }

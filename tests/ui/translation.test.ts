@@ -158,11 +158,16 @@ describe('switching the language', () => {
     expect(await page.$eval('body > style', (n) => n.textContent)).toBe('/* حفظ */ .x-test { color: red; }');
     expect(await page.$eval('body > script[type="text/plain"]', (n) => n.textContent)).toBe('حفظ');
     // A text area's text is the user's value; only its placeholder is the screens'.
-    expect(await page.$eval('body > textarea', (n) => [n.value, n.placeholder])).toEqual(['حفظ', 'Save']);
+    expect(
+      await page.$eval('body > textarea', (n) => [
+        (n as HTMLTextAreaElement).value,
+        (n as HTMLTextAreaElement).placeholder,
+      ]),
+    ).toEqual(['حفظ', 'Save']);
     await page.$eval('body > textarea', (n) => n.append(' حفظ'));
     await page.$eval('body > style', (n) => n.append('حفظ'));
     await page.waitForTimeout(50);
-    expect(await page.$eval('body > textarea', (n) => n.value)).toBe('حفظ حفظ');
+    expect(await page.$eval('body > textarea', (n) => (n as HTMLTextAreaElement).value)).toBe('حفظ حفظ');
     expect(await page.$eval('body > style', (n) => n.textContent)).toBe(
       '/* حفظ */ .x-test { color: red; }حفظ',
     );
