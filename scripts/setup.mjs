@@ -45,8 +45,11 @@ function systemPackages() {
     ['xvfb-run', 'xvfb'],
     ['xauth', 'xauth'],
     ['fc-list', 'fontconfig'],
+    ['zenity', 'zenity'], // native error box and file dialogs
+    ['lpstat', 'cups-client'], // printer list and printing
+    ['xwininfo', 'x11-utils'], // attaching dialogs to the main window
   ];
-  if (mode === 'test') wanted.push(['pdftoppm', 'poppler-utils']);
+  if (mode === 'test') wanted.push(['pdftoppm', 'poppler-utils'], ['cupsd', 'cups']);
   const missing = wanted.filter(([cmd]) => !has(cmd)).map(([, pkg]) => pkg);
   const fonts = existsSync('/usr/share/fonts/truetype/noto') ? [] : ['fonts-noto-core'];
   const pkgs = [...missing, ...fonts];
