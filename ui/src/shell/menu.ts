@@ -2,6 +2,7 @@
 // its icon and the component drawn for it. A screen that is not built yet shows UnderConstruction.
 import type { IconName } from '../components/Icon';
 import { Dashboard } from '../screens/Dashboard';
+import { PosScreen } from '../screens/pos/PosScreen';
 import { UnderConstruction } from '../screens/UnderConstruction';
 import type { ScreenComponent, ScreenId } from './screen-types';
 
@@ -38,7 +39,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'بيع سريع بالباركود أو البحث',
         permission: 'sale.create',
         icon: 'cart',
-        component: UnderConstruction,
+        component: PosScreen,
       },
       {
         id: 'prescriptions',

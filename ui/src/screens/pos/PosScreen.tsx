@@ -102,7 +102,7 @@ export function PosScreen({ navigate }: ScreenProps) {
 
   function onSearchKey(e: React.KeyboardEvent<HTMLInputElement>) {
     // A scan ended here has been handled by the scanner already.
-    if (e.key !== 'Enter' || e.defaultPrevented || search.trim() === '') return;
+    if (e.key !== 'Enter' || e.nativeEvent.defaultPrevented || search.trim() === '') return;
     e.preventDefault();
     const pick = searchEnterPick(search, medicines, shown);
     if (pick && add(pick)) setSearch('');

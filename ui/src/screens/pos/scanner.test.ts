@@ -119,7 +119,9 @@ describe('scanner detector', () => {
 
   it('knows ordinary fields', () => {
     expect(isOrdinaryField(null)).toBe(false);
-    expect(isOrdinaryField(field({ tagName: 'INPUT', id: 'search' }))).toBe(true);
-    expect(isOrdinaryField(field({ tagName: 'INPUT', id: 'pos-scan' }))).toBe(false);
+    expect(isOrdinaryField(field({ tagName: 'INPUT', id: 'search' }) as unknown as EventTarget)).toBe(true);
+    expect(isOrdinaryField(field({ tagName: 'INPUT', id: 'pos-scan' }) as unknown as EventTarget)).toBe(
+      false,
+    );
   });
 });
