@@ -97,6 +97,12 @@ export const NO_REASON = 'اذكر سبب التسوية';
 export const NO_COUNT_ITEMS = 'لا توجد أصناف للجرد';
 export const BAD_COUNTED = 'الكمية المعدودة غير صالحة';
 export const NOT_EXPIRED = 'لا يمكن إعدام دفعة غير منتهية الصلاحية';
+export const QTY_OUT_OF_RANGE = 'الكمية خارج الحد المسموح';
+/**
+ * The most one movement may carry. Quantities are kept to thousandths in binary floating point;
+ * far beyond this the cached batch quantity and the sum of its movements stop agreeing.
+ */
+export const MAX_MOVE_QTY = 1_000_000_000;
 const COUNT_REASON = 'جرد';
 const EXPIRED_REASON = 'منتهي الصلاحية';
 
@@ -205,6 +211,7 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
     need(batch, BATCH_NOT_FOUND);
     const qty = qtyRound(input.qty);
     need(Number.isFinite(qty) && qty !== 0, ZERO_QTY);
+    need(Math.abs(qty) <= MAX_MOVE_QTY, QTY_OUT_OF_RANGE);
     const medicine = q.medicine.get(batch.medicine_id);
     const user = 'user' in input ? (input.user ?? null) : (getUser() ?? null);
     const id = newId();
@@ -281,7 +288,9 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
 
   function history(input: HistoryFilters = {}): MovementRow[] {
     const n = Math.floor(Number(input.limit));
-    const limit = input.limit === undefined || !Number.isFinite(n) || n < 1 ? 500 : n;
+    // SQLite takes a limit only as a 64-bit integer; anything larger means "all" anyway.
+    const limit =
+      input.limit === undefined || !Number.isFinite(n) || n < 1 ? 500 : Math.min(n, Number.MAX_SAFE_INTEGER);
     const { stmt, params } = filtered(
       historyStatements,
       [

@@ -1,0 +1,168 @@
+// Every operation of the gate, called as the owner with hostile payloads derived from a valid one.
+// Each call must answer a result record or fail as a call; a refused call must leave every row of
+// every table as it was; the file must pass its integrity checks at the end.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OPERATIONS } from '../../backend/gate';
+import {
+  dayOffset,
+  createDigester,
+  integrityCheck,
+  ledgerMismatches,
+  makeGateFixture,
+  seedCatalogue,
+  userOf,
+  type GateFixture,
+} from './fixture';
+import { hostileCases, nonFinite } from './hostile';
+
+let f: GateFixture;
+let seed: Awaited<ReturnType<typeof seedCatalogue>>;
+let cashierId: string;
+let state: ReturnType<typeof createDigester>;
+
+beforeAll(async () => {
+  f = await makeGateFixture('bad-input');
+  seed = await seedCatalogue(f); // signs in as the owner, who stays signed in throughout
+  state = createDigester(f.m.db);
+  cashierId = f.m.auth.listUsers().find((u) => u.username === userOf('cashier'))!.id;
+});
+
+afterAll(() => f.close());
+
+// A valid payload per operation; the hostile ones are derived from it. An operation without a row
+// here is still called with the payloads derived from an empty record.
+function validPayload(name: string): Record<string, unknown> {
+  const from = '2000-01-01T00:00:00.000Z';
+  const to = '2100-12-31T23:59:59.999Z';
+  const rows: Record<string, Record<string, unknown>> = {
+    'audit.list': { action: 'sale', from, to, limit: 10, offset: 0 },
+    'auth.changeRole': { userId: cashierId, role: 'pharmacist', branchId: 'br-default' },
+    'stock.onHand': { branchId: 'br-default', medicineId: 'med-a' },
+    'stock.history': { batchId: seed.batchA, medicineId: 'med-a', branchId: 'br-default', limit: 20 },
+    'stock.adjust': { batchId: seed.batchA, qty: -1, reason: 'تالف' },
+    'stock.stockCount': { counts: [{ batchId: seed.batchA, counted: 90 }], note: 'جرد' },
+    'stock.writeOffExpired': { batchIds: [seed.batchOld], branchId: 'br-default' },
+    'expiry.report': { days: 90, branchId: 'br-default', all: false },
+    'expiry.setAlertDays': { days: 60 },
+    'trade.createSale': {
+      customerId: 'cus-1',
+      items: [{ medicineId: 'med-a', qty: 1, price: 20 }],
+      discount: 1,
+      taxRate: 0.14,
+      paid: 5,
+      paymentMethod: 'cash',
+    },
+    'trade.createPurchase': {
+      supplierId: 'sup-1',
+      medicineId: 'med-b',
+      qty: 10,
+      cost: 90,
+      batchNo: 'B2',
+      expiry: dayOffset(200),
+      paid: 10,
+    },
+    'trade.createReturn': {
+      invoiceId: seed.invoiceId,
+      items: [{ medicineId: 'med-a', qty: 1, disposition: 'restock' }],
+      reason: 'تغيير',
+      refundMethod: 'cash',
+    },
+    'trade.listReturns': { invoiceId: seed.invoiceId, from, to },
+    'trade.supplierStatement': { id: 'sup-1', from, to },
+    'trade.paySupplier': { supplierId: 'sup-1', amount: 10, method: 'cash', note: 'دفعة' },
+    'trade.customerStatement': { id: 'cus-1', from, to },
+    'trade.receiveCustomerPayment': { customerId: 'cus-1', amount: 1, method: 'cash', note: 'دفعة' },
+    'ops.closeShift': { countedCash: 100, note: 'فرق' },
+    'ops.listShifts': { limit: 10 },
+    'ops.createPrescription': {
+      patientName: 'Ahmed',
+      doctorName: 'Dr. Samir',
+      customerId: 'cus-1',
+      items: [{ medicineId: 'med-a', qty: 1, dosage: '1x3' }],
+    },
+    'ops.listPrescriptions': { status: 'pending' },
+    'ops.createGroup': { name: 'Delta' },
+    'ops.createBranch': { groupId: 'grp-default', name: 'Tanta' },
+    'ops.createUser': {
+      name: 'New',
+      username: 'new.user',
+      password: 'An0ther-Passw0rd',
+      role: 'cashier',
+      branchId: 'br-default',
+    },
+    'ops.resetPassword': { userId: cashierId, password: 'Res3t-Passw0rd' },
+    'export.run': { kind: 'sales', format: 'csv', filters: { from, to } },
+  };
+  return rows[name] ?? {};
+}
+
+const names = Object.keys(OPERATIONS);
+const call = (name: string, payload: unknown) =>
+  (f.gate as unknown as Record<string, (p?: unknown) => Promise<unknown>>)[name](payload);
+
+type Outcome = { refused: boolean; problem?: string; failure?: string };
+
+async function outcomeOf(name: string, payload: unknown): Promise<Outcome> {
+  let answer: unknown;
+  try {
+    answer = await call(name, payload);
+  } catch (e) {
+    if (!(e instanceof Error)) return { refused: true, problem: `failed with a non-error: ${String(e)}` };
+    return { refused: true, failure: `${e.name}: ${e.message.slice(0, 100)}` };
+  }
+  if (answer === undefined && name === 'repo.loadAll') return { refused: false };
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    return { refused: false, problem: `answered ${JSON.stringify(answer)?.slice(0, 80)}` };
+  }
+  const record = answer as { ok?: unknown; error?: unknown; canceled?: unknown };
+  if (record.ok === false) {
+    const explained = (typeof record.error === 'string' && record.error !== '') || record.canceled === true;
+    return { refused: true, problem: explained ? undefined : `refused without a message` };
+  }
+  const bad = nonFinite(answer);
+  return { refused: false, problem: bad.length ? `non-finite numbers at ${bad.join(', ')}` : undefined };
+}
+
+const failures: string[] = [];
+
+describe('hostile payloads at the gate', () => {
+  it.each(names)('%s', async (name) => {
+    const problems: string[] = [];
+    let drift = JSON.stringify(f.m.stock.verifyIntegrity());
+    for (const { label, payload } of hostileCases(validPayload(name))) {
+      const before = state.digest();
+      const outcome = await outcomeOf(name, payload);
+      if (outcome.problem) problems.push(`${label}: ${outcome.problem}`);
+      if (outcome.failure) failures.push(`${name} (${label}): ${outcome.failure}`);
+      if (outcome.refused && state.digest() !== before) {
+        problems.push(`${label}: refused but the database changed`);
+      }
+      if (!outcome.refused) {
+        const now = JSON.stringify(f.m.stock.verifyIntegrity());
+        if (now !== drift && now !== '[]') problems.push(`${label}: stock cache drifted ${now}`);
+        drift = now;
+      }
+      expect(f.m.auth.current()?.username, `${label} changed the session`).toBe(userOf('owner'));
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('leaves a sound database and a working back end behind', async () => {
+    expect(Object.getOwnPropertyNames(Object.prototype)).not.toContain('polluted');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(integrityCheck(f.m.db)).toEqual(['ok']);
+    expect(f.m.db.pragma('foreign_key_check')).toEqual([]);
+    expect(f.m.stock.verifyIntegrity()).toEqual([]);
+    expect(ledgerMismatches(f.m)).toEqual([]);
+    const sale = f.m.trade.createSale({ items: [{ medicineId: 'med-b', qty: 1 }] });
+    expect(sale.number).toMatch(/^INV-\d{5}$/);
+  });
+
+  it('fails a call only deliberately, never by a fault that the input provoked', () => {
+    // A failed call is allowed (a plain range check raises one), but a type error or a database
+    // error means the input reached code that did not expect it.
+    expect(
+      failures.filter((line) => /: (TypeError|RangeError|ReferenceError|SqliteError)\b/.test(line)),
+    ).toEqual([]);
+  });
+});

@@ -1,0 +1,239 @@
+// Shared ground of the robustness tests: a real manager over a database file in a temp folder, one
+// account per role, a small catalogue stocked through purchases, and readers that look at every row.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { ROLES, type Role } from '../../backend/auth/users';
+import { createManager, type Manager } from '../../backend/db/manager';
+import { createHandlers } from '../../backend/gate';
+
+export const PASSWORD = 'Tr1al-Passw0rd';
+
+/** The user name of the account that holds `role`. */
+export const userOf = (role: Role) => `${role.replace('_', '')}1`;
+
+/** The date `days` away from today (YYYY-MM-DD, UTC). */
+export function dayOffset(days: number): string {
+  const now = new Date();
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + days))
+    .toISOString()
+    .slice(0, 10);
+}
+
+export async function makeGateFixture(prefix: string) {
+  const dir = mkdtempSync(join(tmpdir(), `zemlor-${prefix}-`));
+  const m: Manager = createManager({ userDataDir: dir, deviceId: () => 'dev-robust' });
+  await m.init();
+  const gate = createHandlers(() => m);
+  await Promise.all(
+    ROLES.map((role) => m.auth.createUser({ name: role, username: userOf(role), password: PASSWORD, role })),
+  );
+
+  async function signIn(role: Role) {
+    m.auth.logout();
+    const r = await m.auth.login({ username: userOf(role), password: PASSWORD });
+    if (!r.ok) throw new Error(`sign-in of ${role} failed: ${r.error}`);
+    return r.user;
+  }
+
+  return {
+    dir,
+    m,
+    gate,
+    signIn,
+    close() {
+      m.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type GateFixture = Awaited<ReturnType<typeof makeGateFixture>>;
+
+/**
+ * A small catalogue: medicines, a customer and a supplier written as rows, batches received
+ * through purchases (one undated, one expired by an opening movement), and one credit sale.
+ * Runs as the owner; answers the ids the tests aim their payloads at.
+ */
+export async function seedCatalogue(f: GateFixture) {
+  const { m } = f;
+  await f.signIn('owner');
+  const db = m.db;
+  const medicine = db.prepare(
+    'INSERT INTO medicines (id, pos, name, barcode, sale_price, purchase_price) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  medicine.run('med-a', 0, 'Amoxil 500', '6221000000011', 20, 12);
+  medicine.run('med-b', 1, 'Brufen 400', '6221000000028', 15, 9);
+  db.prepare("INSERT INTO customers (id, pos, name, phone) VALUES ('cus-1', 0, 'Mona', '0100')").run();
+  db.prepare(
+    "INSERT INTO suppliers (id, pos, name, phone) VALUES ('sup-1', 0, 'Delta Pharma', '0200')",
+  ).run();
+  const a = m.trade.createPurchase({
+    supplierId: 'sup-1',
+    medicineId: 'med-a',
+    qty: 100,
+    cost: 1200,
+    batchNo: 'A1',
+    expiry: dayOffset(300),
+    paid: 200,
+  });
+  const b = m.trade.createPurchase({ supplierId: 'sup-1', medicineId: 'med-b', qty: 50, batchNo: 'B1' });
+  db.prepare(
+    "INSERT INTO batches (id, medicine_id, pos, batch_no, expiry, branch_id, cost) VALUES ('bat-old', 'med-b', 5, 'OLD', ?, 'br-default', 9)",
+  ).run(dayOffset(-20));
+  m.stock.move({ batchId: 'bat-old', type: 'opening', qty: 5, user: null });
+  const sale = m.trade.createSale({
+    customerId: 'cus-1',
+    items: [
+      { medicineId: 'med-a', qty: 2 },
+      { medicineId: 'med-b', qty: 1 },
+    ],
+    paid: 10,
+  });
+  return { batchA: a.batchId, batchB: b.batchId, batchOld: 'bat-old', invoiceId: sale.invoiceId, sale };
+}
+
+export function tablesOf(db: Database.Database): string[] {
+  return db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .all()
+    .map((r) => r.name);
+}
+
+const cell = (_k: string, v: unknown) => (Buffer.isBuffer(v) ? v.toString('hex') : v);
+
+function schemaOf(db: Database.Database): string {
+  return JSON.stringify(
+    db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY type, name').raw().all(),
+  );
+}
+
+/** The digest of one table's rows: every column in order, so tables without rowid compare too. */
+function tableDigest(db: Database.Database, table: string): string {
+  const hash = createHash('sha256');
+  for (const row of db.prepare(`SELECT * FROM "${table}" ORDER BY 1, 2`).raw().iterate()) {
+    hash.update(JSON.stringify(row, cell));
+  }
+  return hash.digest('hex');
+}
+
+/** A digest of every row of every table and of the schema. */
+export function digestOf(db: Database.Database): string {
+  const hash = createHash('sha256').update(schemaOf(db));
+  for (const table of tablesOf(db)) hash.update(`\u0000${table}\u0000${tableDigest(db, table)}`);
+  return hash.digest('hex');
+}
+
+/**
+ * A digest of the same rows as `digestOf`'s (not equal to it), made cheap to repeat: temporary triggers of this connection note
+ * which tables had rows written (the note commits or rolls back with the write), and only those
+ * are hashed again. Tables the database keeps append-only (their update and delete triggers abort)
+ * only grow, so just their new rows are hashed on top of the previous digest.
+ */
+export function createDigester(db: Database.Database) {
+  const tables = tablesOf(db);
+  db.exec('CREATE TEMP TABLE IF NOT EXISTS digest_touched (tbl TEXT NOT NULL PRIMARY KEY)');
+  for (const [i, table] of tables.entries()) {
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS digest_touch_${i}_${event} AFTER ${event} ON main."${table}"
+        BEGIN INSERT OR IGNORE INTO digest_touched (tbl) VALUES ('${table}'); END`);
+    }
+  }
+  const triggers = new Set(
+    db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'trigger'")
+      .all()
+      .map((r) => r.name),
+  );
+  const growing = new Set(
+    tables.filter((t) => triggers.has(`${t}_no_update`) && triggers.has(`${t}_no_delete`)),
+  );
+
+  type Chain = { count: number; last: number; hash: string };
+  const chains = new Map<string, Chain>();
+  const digests = new Map<string, string>();
+
+  function chained(table: string): string {
+    const row = db
+      .prepare<[], { count: number; last: number | null }>(
+        `SELECT count(*) AS count, max(rowid) AS last FROM "${table}"`,
+      )
+      .get()!;
+    const count = row.count;
+    const last = row.last ?? 0;
+    const prev = chains.get(table);
+    if (prev && prev.count === count && prev.last === last) return prev.hash;
+    const from = prev && count > prev.count && last > prev.last ? prev : { count: 0, last: 0, hash: '' };
+    const hash = createHash('sha256').update(from.hash);
+    let added = 0;
+    const rows = db.prepare(`SELECT rowid, * FROM "${table}" WHERE rowid > ? ORDER BY rowid`).raw();
+    for (const r of rows.iterate(from.last)) {
+      hash.update(JSON.stringify(r, cell));
+      added += 1;
+    }
+    // Grown by other than the rows added: old rows changed after all, so hash the whole table.
+    const chain = {
+      count,
+      last,
+      hash: from.count + added === count ? hash.digest('hex') : `${tableDigest(db, table)}-rehashed`,
+    };
+    chains.set(table, chain);
+    return chain.hash;
+  }
+
+  const touched = db.prepare<[], { tbl: string }>('SELECT tbl FROM digest_touched');
+  const clear = db.prepare('DELETE FROM digest_touched');
+
+  return {
+    digest(): string {
+      const dirty = new Set(touched.all().map((r) => r.tbl));
+      clear.run();
+      const hash = createHash('sha256').update(schemaOf(db));
+      for (const table of tablesOf(db)) {
+        let digest = digests.get(table);
+        if (digest === undefined || dirty.has(table) || !tables.includes(table)) {
+          digest = growing.has(table) ? chained(table) : tableDigest(db, table);
+          digests.set(table, digest);
+        }
+        hash.update(`\u0000${table}\u0000${digest}`);
+      }
+      return hash.digest('hex');
+    },
+  };
+}
+
+/** Ledger parties whose stored balance rows do not add up the way the balance lists report them. */
+export function ledgerMismatches(m: Manager): string[] {
+  const out: string[] = [];
+  const sums = (table: string, party: string) =>
+    new Map(
+      m.db
+        .prepare<[], { id: string; total: number }>(
+          `SELECT ${party} AS id, total(amount) AS total FROM ${table} GROUP BY ${party}`,
+        )
+        .all()
+        .map((r) => [r.id, Math.round(r.total * 100) / 100]),
+    );
+  const customers = sums('customer_ledger', 'customer_id');
+  for (const row of m.trade.customerBalances()) {
+    const want = customers.get(row.customerId) ?? 0;
+    if (Math.abs(row.balance - want) > 0.005)
+      out.push(`customer ${row.customerId}: ${row.balance} ≠ ${want}`);
+  }
+  const suppliers = sums('supplier_ledger', 'supplier_id');
+  for (const row of m.trade.supplierBalances()) {
+    const want = suppliers.get(row.supplierId) ?? 0;
+    if (Math.abs(row.balance - want) > 0.005)
+      out.push(`supplier ${row.supplierId}: ${row.balance} ≠ ${want}`);
+  }
+  return out;
+}
+
+/** The lines of SQLite's own integrity check: just "ok" for a sound file. */
+export function integrityCheck(db: Database.Database): string[] {
+  return (db.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check);
+}

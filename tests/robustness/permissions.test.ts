@@ -1,0 +1,126 @@
+// Every gated operation against every role: the answer must follow the permission table. The test is
+// generated from the gate's own operations table, so an operation added there without a row below,
+// or with a permission that differs from it, fails here.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { can, PERMISSIONS, type Permission } from '../../backend/auth';
+import { ROLES, type Role } from '../../backend/auth/users';
+import { KINDS, PERMISSION_FOR } from '../../backend/export';
+import { DENIED, LOGIN, OPERATIONS, SIGNED_IN } from '../../backend/gate';
+import { makeGateFixture, seedCatalogue, type GateFixture } from './fixture';
+
+type Need = Permission | typeof SIGNED_IN;
+
+// The permission each operation of the screens needs.
+const EXPECTED: Record<string, Need> = {
+  'repo.loadAll': SIGNED_IN,
+  'repo.saveAll': SIGNED_IN,
+  'stock.onHand': 'stock.view',
+  'stock.history': 'stock.view',
+  'stock.adjust': 'stock.adjust',
+  'stock.stockCount': 'stock.count',
+  'stock.writeOffExpired': 'stock.writeoff',
+  'stock.verifyIntegrity': 'backup.run',
+  'expiry.report': 'expiry.view',
+  'expiry.setAlertDays': 'expiry.configure',
+  'trade.createSale': 'sale.create',
+  'trade.createPurchase': 'purchase.create',
+  'trade.createReturn': 'return.create',
+  'trade.listReturns': 'return.create',
+  'trade.supplierBalances': 'supplier.view',
+  'trade.supplierStatement': 'supplier.view',
+  'trade.paySupplier': 'supplier.pay',
+  'trade.customerBalances': 'customer.credit',
+  'trade.customerStatement': 'customer.credit',
+  'trade.receiveCustomerPayment': 'customer.credit',
+  'audit.list': 'audit.view',
+  'auth.listUsers': 'users.manage',
+  'auth.changeRole': 'users.manage',
+  permissionsOf: SIGNED_IN,
+  'ops.shiftSummary': 'shift.close',
+  'ops.closeShift': 'shift.close',
+  'ops.listShifts': 'shift.close',
+  'ops.createPrescription': 'prescription.manage',
+  'ops.listPrescriptions': 'prescription.manage',
+  'ops.dispensePrescription': 'prescription.manage',
+  'ops.cancelPrescription': 'prescription.manage',
+  'ops.structure': 'users.manage',
+  'ops.createGroup': 'org.manage',
+  'ops.createBranch': 'org.manage',
+  'ops.resetPassword': 'users.manage',
+  'ops.createUser': 'users.manage',
+  'export.run': 'export.run',
+};
+
+const operations = Object.entries(OPERATIONS as Record<string, { permission: Need }>);
+const names = operations.map(([name]) => name);
+
+let f: GateFixture;
+
+beforeAll(async () => {
+  f = await makeGateFixture('permissions');
+  await seedCatalogue(f);
+});
+
+afterAll(() => f.close());
+
+const call = (name: string, payload: unknown = {}) =>
+  (f.gate as unknown as Record<string, (p?: unknown) => Promise<unknown>>)[name](payload);
+
+// A permitted call may still be refused by its service or fail on an empty payload; it must never
+// be answered with the gate's own refusals.
+async function answerOf(name: string, payload: unknown): Promise<unknown> {
+  try {
+    return await call(name, payload);
+  } catch (e) {
+    return { failed: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+describe('the operations table', () => {
+  it.each(operations)('%s needs the permission of its row', (name, op) => {
+    expect(Object.hasOwn(EXPECTED, name), `${name} has no row in the permission table of this test`).toBe(
+      true,
+    );
+    expect(op.permission).toBe(EXPECTED[name]);
+    expect(op.permission === SIGNED_IN || Object.hasOwn(PERMISSIONS, op.permission)).toBe(true);
+  });
+
+  it('answers the sign-in refusal to every operation while nobody is signed in', async () => {
+    f.m.auth.logout();
+    for (const name of names) {
+      const answer = await answerOf(name, {});
+      if (name === 'repo.loadAll') expect(answer, name).toBeUndefined();
+      else expect(answer, name).toEqual(LOGIN);
+    }
+  });
+});
+
+describe.each(ROLES.map((role) => [role] as [Role]))('as %s', (role) => {
+  it('is refused exactly the operations whose permission the role lacks', async () => {
+    const user = await f.signIn(role);
+    const wrong: string[] = [];
+    for (const name of names) {
+      const need = EXPECTED[name] ?? 'unknown';
+      const allowed = need === SIGNED_IN || can(user, need);
+      const answer = await answerOf(name, {});
+      const denied = JSON.stringify(answer) === JSON.stringify(DENIED);
+      if (denied === allowed || JSON.stringify(answer) === JSON.stringify(LOGIN)) {
+        wrong.push(`${name} (${need}): ${JSON.stringify(answer)?.slice(0, 120)}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.runIf(names.includes('export.run'))('may export exactly the kinds the table allows', async () => {
+    const user = await f.signIn(role);
+    const wrong: string[] = [];
+    for (const kind of KINDS) {
+      const extra = PERMISSION_FOR[kind];
+      const allowed = can(user, 'export.run') && (!extra || can(user, extra));
+      const answer = await answerOf('export.run', { kind, format: 'csv' });
+      const denied = JSON.stringify(answer) === JSON.stringify(DENIED);
+      if (denied === allowed) wrong.push(`${kind}: ${JSON.stringify(answer)?.slice(0, 120)}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+});
