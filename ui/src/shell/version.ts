@@ -1,2 +1,4 @@
-/** The application version shown in the frame, on the sign-in screens and in the About card. */
-export const APP_VERSION = '2.0.2';
+import { version } from '../../../package.json';
+
+/** The one application version, shown in the frame, on the sign-in screens and in the About card. */
+export const APP_VERSION: string = version;
