@@ -1,66 +1,19 @@
 // Records that cross the boundary between the screens and the back end.
 
-export type Role = 'owner' | 'group_manager' | 'branch_manager' | 'pharmacist' | 'cashier';
-
-export type PublicUser = {
-  id: string;
-  name: string;
-  username: string;
-  role: Role;
-  organizationId: string;
-  groupId: string | null;
-  branchId: string | null;
-  mustChangePassword: boolean;
-};
-
-export type Batch = { id: string; batchNo: string; qty: number; expiry: string };
-
-export type Medicine = {
-  id: string;
-  name: string;
-  genericName: string;
-  barcode: string;
-  category: string;
-  unit: string;
-  salePrice: number;
-  purchasePrice: number;
-  minStock: number;
-  batches: Batch[];
-};
-
-export type Customer = { id: string; name: string; phone: string; notes: string };
-export type Supplier = { id: string; name: string; phone: string };
-
-export type PaymentMethod = 'cash' | 'card' | 'transfer' | 'wallet';
-
-export type InvoiceItem = { medicineId: string; name: string; qty: number; price: number };
-
-export type Invoice = {
-  id: string;
-  number: string;
-  date: string;
-  customerId: string | null;
-  customerName: string;
-  items: InvoiceItem[];
-  discount: number;
-  tax?: number;
-  paid: number;
-  userId: string;
-  paymentMethod: PaymentMethod;
-};
-
-export type Purchase = {
-  id: string;
-  date: string;
-  supplierId: string;
-  supplierName: string;
-  medicineId: string;
-  medicineName: string;
-  qty: number;
-  cost: number;
-  batchNo: string;
-  expiry: string;
-};
+// The rows of the data document and the signed-in user have one definition, the back end's; these
+// imports are types only, so nothing of the back end reaches the built screens.
+export type { PublicUser, Role } from '../../../backend/auth/users';
+export type {
+  Batch,
+  Medicine,
+  Customer,
+  Supplier,
+  PaymentMethod,
+  InvoiceItem,
+  Invoice,
+  Purchase,
+} from '../../../backend/db/document';
+import type { Customer, Invoice, Medicine, Purchase, Supplier } from '../../../backend/db/document';
 
 export type PrinterRole = 'receipt' | 'label' | 'a4' | 'any';
 
