@@ -149,6 +149,8 @@ describe('cart and checkout figures', () => {
   it('sells on account only to a named customer, with paid 0 and the last chosen method', async () => {
     await fillSampleCart();
     await openCheckout();
+    // The cash customer is the empty choice only, so credit cannot be booked to its record.
+    expect(await dialog().locator('select option').allTextContents()).toEqual(['عميل نقدي', CUSTOMER.name]);
     await button('تحويل').click();
     await button('آجل (على حساب العميل)').click();
     const paid = page.locator('#checkout-paid');

@@ -220,13 +220,21 @@ describe('adding and quantities', () => {
     expect(await page.getByRole('button', { name: 'تفريغ', exact: true }).count()).toBe(0);
   });
 
-  it('opens the customers and expiry screens from the cart and the alerts strip', async () => {
+  it('keeps the invoice while the customers and expiry screens are visited', async () => {
     await start();
     expect(await page.getByTestId('alert-low').textContent()).toBe('١');
     expect(await page.getByTestId('alert-near').textContent()).toBe('١');
+    await addByCard(page, 'm-pan', 2);
+    await page.locator('#pos-discount').fill('1');
+    await page.getByRole('button', { name: 'بطاقة', exact: true }).click();
     await page.getByRole('button', { name: 'إضافة عميل' }).click();
     await page.getByRole('heading', { name: 'العملاء' }).waitFor();
     await page.locator('[data-screen="pos"]').click();
+    expect(await qtyOf('m-pan')).toBe('2');
+    expect(await page.locator('#pos-discount').inputValue()).toBe('1');
+    expect(await page.getByRole('button', { name: 'بطاقة', exact: true }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     await page.getByRole('button', { name: 'عرض الكل' }).click();
     await page.getByRole('heading', { name: 'تنبيهات الصلاحية' }).waitFor();
   });

@@ -7,7 +7,14 @@ import { Field } from '../../components/Field';
 import { Modal } from '../../components/Modal';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, VAT_RATE } from '../../lib/format';
-import { CHECKOUT_METHODS, checkoutError, checkoutFigures, PAYMENT_LABELS, type CartLine } from './cart';
+import {
+  CHECKOUT_METHODS,
+  checkoutError,
+  checkoutFigures,
+  parseAmount,
+  PAYMENT_LABELS,
+  type CartLine,
+} from './cart';
 
 /** What the sale completed dialog shows and prints. */
 export type CompletedSale = {
@@ -43,7 +50,10 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
   const { cart, subtotal, customers } = props;
   useLang();
   const [customerId, setCustomerId] = useState<string | null>(props.customerId);
-  const [discountText, setDiscountText] = useState(props.discountText);
+  // The field is empty when the discount is 0.
+  const [discountText, setDiscountText] = useState(
+    parseAmount(props.discountText) === 0 ? '' : props.discountText,
+  );
   const [method, setMethod] = useState<PaymentMethod>(props.method);
   const [onAccount, setOnAccount] = useState(false);
   const [paidText, setPaidText] = useState('');

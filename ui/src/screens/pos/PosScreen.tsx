@@ -22,11 +22,12 @@ import { categoriesOf, filterCatalogue, findByBarcode, searchEnterPick, searchIn
 import { CheckoutDialog, type CompletedSale } from './CheckoutDialog';
 import { ProductGrid } from './ProductGrid';
 import { SaleCompletedDialog } from './SaleCompletedDialog';
+import { keepSession, keptSession } from './session';
 import { useScanner } from './useScanner';
 import './pos.css';
 
 export function PosScreen({ navigate }: ScreenProps) {
-  const { data, reload, can } = useStore();
+  const { data, reload, can, user } = useStore();
   const { lang } = useLang();
   const toast = useToast();
   const medicines = data.medicines;
@@ -34,10 +35,11 @@ export function PosScreen({ navigate }: ScreenProps) {
 
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);
-  const [cart, setCartState] = useState<CartLine[]>([]);
-  const [customerId, setCustomerId] = useState<string | null>(null);
-  const [discountText, setDiscountText] = useState('');
-  const [method, setMethod] = useState<PaymentMethod>('cash');
+  const [kept] = useState(() => keptSession(user?.id));
+  const [cart, setCartState] = useState<CartLine[]>(kept?.cart ?? []);
+  const [customerId, setCustomerId] = useState<string | null>(kept?.customerId ?? null);
+  const [discountText, setDiscountText] = useState(kept?.discountText ?? '');
+  const [method, setMethod] = useState<PaymentMethod>(kept?.method ?? 'cash');
   const [checkoutOpen, setCheckoutOpen] = useState(false);
   const [clearOpen, setClearOpen] = useState(false);
   const [completed, setCompleted] = useState<CompletedSale | null>(null);
@@ -49,6 +51,12 @@ export function PosScreen({ navigate }: ScreenProps) {
     cartRef.current = next;
     setCartState(next);
   }, []);
+
+  const userId = user?.id;
+  useEffect(
+    () => keepSession(userId, { cart, customerId, discountText, method }),
+    [userId, cart, customerId, discountText, method],
+  );
 
   const today = todayIso();
   const facts = useMemo(() => {
