@@ -15,23 +15,37 @@ import {
 } from './fixture';
 import { hostileCases, nonFinite } from './hostile';
 
-let f: GateFixture;
-let seed: Awaited<ReturnType<typeof seedCatalogue>>;
-let cashierId: string;
-let state: ReturnType<typeof createDigester>;
+type Ground = {
+  f: GateFixture;
+  seed: Awaited<ReturnType<typeof seedCatalogue>>;
+  cashierId: string;
+  state: ReturnType<typeof createDigester>;
+};
+
+async function makeGround(): Promise<Ground> {
+  const f = await makeGateFixture('bad-input');
+  const seed = await seedCatalogue(f); // signs in as the owner, who stays signed in throughout
+  const cashierId = f.m.auth.listUsers().find((u) => u.username === userOf('cashier'))!.id;
+  return { f, seed, cashierId, state: createDigester(f.m.db) };
+}
+
+// The document save gets a database of its own: its hostile lists may delete the catalogue that
+// the other operations aim at, and the big texts they leave behind would slow every document.
+let main: Ground;
+let documents: Ground;
 
 beforeAll(async () => {
-  f = await makeGateFixture('bad-input');
-  seed = await seedCatalogue(f); // signs in as the owner, who stays signed in throughout
-  state = createDigester(f.m.db);
-  cashierId = f.m.auth.listUsers().find((u) => u.username === userOf('cashier'))!.id;
+  [main, documents] = await Promise.all([makeGround(), makeGround()]);
 });
 
-afterAll(() => f.close());
+afterAll(() => {
+  main.f.close();
+  documents.f.close();
+});
 
 // A valid payload per operation; the hostile ones are derived from it. An operation without a row
 // here is still called with the payloads derived from an empty record.
-function validPayload(name: string): Record<string, unknown> {
+function validPayload({ f, seed, cashierId }: Ground, name: string): Record<string, unknown> {
   const from = '2000-01-01T00:00:00.000Z';
   const to = '2100-12-31T23:59:59.999Z';
   const rows: Record<string, Record<string, unknown>> = {
@@ -93,19 +107,26 @@ function validPayload(name: string): Record<string, unknown> {
     'ops.resetPassword': { userId: cashierId, password: 'Res3t-Passw0rd' },
     'export.run': { kind: 'sales', format: 'csv', filters: { from, to } },
   };
+  if (name === 'repo.saveAll') {
+    // The document as the screens hold it after a load, with one customer edited.
+    const document = f.m.repo.loadAll() as unknown as { customers: { phone: string }[] };
+    document.customers[0].phone = '0111';
+    return document;
+  }
   return rows[name] ?? {};
 }
 
 const names = Object.keys(OPERATIONS);
-const call = (name: string, payload: unknown) =>
+const groundOf = (name: string) => (name === 'repo.saveAll' ? documents : main);
+const call = ({ f }: Ground, name: string, payload: unknown) =>
   (f.gate as unknown as Record<string, (p?: unknown) => Promise<unknown>>)[name](payload);
 
 type Outcome = { refused: boolean; problem?: string; failure?: string };
 
-async function outcomeOf(name: string, payload: unknown): Promise<Outcome> {
+async function outcomeOf(ground: Ground, name: string, payload: unknown): Promise<Outcome> {
   let answer: unknown;
   try {
-    answer = await call(name, payload);
+    answer = await call(ground, name, payload);
   } catch (e) {
     if (!(e instanceof Error)) return { refused: true, problem: `failed with a non-error: ${String(e)}` };
     return { refused: true, failure: `${e.name}: ${e.message.slice(0, 100)}` };
@@ -127,11 +148,13 @@ const failures: string[] = [];
 
 describe('hostile payloads at the gate', () => {
   it.each(names)('%s', async (name) => {
+    const ground = groundOf(name);
+    const { f, state } = ground;
     const problems: string[] = [];
     let drift = JSON.stringify(f.m.stock.verifyIntegrity());
-    for (const { label, payload } of hostileCases(validPayload(name))) {
+    for (const { label, payload } of hostileCases(validPayload(ground, name))) {
       const before = state.digest();
-      const outcome = await outcomeOf(name, payload);
+      const outcome = await outcomeOf(ground, name, payload);
       if (outcome.problem) problems.push(`${label}: ${outcome.problem}`);
       if (outcome.failure) failures.push(`${name} (${label}): ${outcome.failure}`);
       if (outcome.refused && state.digest() !== before) {
@@ -147,15 +170,21 @@ describe('hostile payloads at the gate', () => {
     expect(problems).toEqual([]);
   });
 
-  it('leaves a sound database and a working back end behind', async () => {
+  it('leaves no polluted prototype behind', () => {
     expect(Object.getOwnPropertyNames(Object.prototype)).not.toContain('polluted');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(integrityCheck(f.m.db)).toEqual(['ok']);
-    expect(f.m.db.pragma('foreign_key_check')).toEqual([]);
-    expect(f.m.stock.verifyIntegrity()).toEqual([]);
-    expect(ledgerMismatches(f.m)).toEqual([]);
-    const sale = f.m.trade.createSale({ items: [{ medicineId: 'med-b', qty: 1 }] });
-    expect(sale.number).toMatch(/^INV-\d{5}$/);
+  });
+
+  it.each(['main', 'documents'] as const)('leaves a sound %s database and a working back end', (which) => {
+    const { m } = (which === 'main' ? main : documents).f;
+    expect(integrityCheck(m.db)).toEqual(['ok']);
+    expect(m.db.pragma('foreign_key_check')).toEqual([]);
+    expect(m.stock.verifyIntegrity()).toEqual([]);
+    expect(ledgerMismatches(m)).toEqual([]);
+    if (which === 'main') {
+      const sale = m.trade.createSale({ items: [{ medicineId: 'med-b', qty: 1 }] });
+      expect(sale.number).toMatch(/^INV-\d{5}$/);
+    }
   });
 
   it('fails a call only deliberately, never by a fault that the input provoked', () => {

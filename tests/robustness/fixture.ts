@@ -53,23 +53,35 @@ export async function makeGateFixture(prefix: string) {
 export type GateFixture = Awaited<ReturnType<typeof makeGateFixture>>;
 
 /**
- * A small catalogue: medicines, a customer and a supplier written as rows, batches received
- * through purchases (one undated, one expired by an opening movement), and one credit sale.
- * Runs as the owner; answers the ids the tests aim their payloads at.
+ * A small catalogue saved as a data document (medicines, one with an expired batch, a customer, a
+ * supplier, the settings), batches received through purchases, and one credit sale. Runs as the
+ * owner; answers the ids the tests aim their payloads at.
  */
 export async function seedCatalogue(f: GateFixture) {
   const { m } = f;
   await f.signIn('owner');
-  const db = m.db;
-  const medicine = db.prepare(
-    'INSERT INTO medicines (id, pos, name, barcode, sale_price, purchase_price) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  medicine.run('med-a', 0, 'Amoxil 500', '6221000000011', 20, 12);
-  medicine.run('med-b', 1, 'Brufen 400', '6221000000028', 15, 9);
-  db.prepare("INSERT INTO customers (id, pos, name, phone) VALUES ('cus-1', 0, 'Mona', '0100')").run();
-  db.prepare(
-    "INSERT INTO suppliers (id, pos, name, phone) VALUES ('sup-1', 0, 'Delta Pharma', '0200')",
-  ).run();
+  const medicine = (id: string, name: string, barcode: string, salePrice: number, purchasePrice: number) => ({
+    id,
+    name,
+    genericName: '',
+    barcode,
+    category: 'مضاد حيوي',
+    unit: 'علبة',
+    salePrice,
+    purchasePrice,
+    minStock: 5,
+    batches: [] as { id: string; batchNo: string; qty: number; expiry: string }[],
+  });
+  const b = medicine('med-b', 'Brufen 400', '6221000000028', 15, 9);
+  b.batches.push({ id: 'bat-old', batchNo: 'OLD', qty: 5, expiry: dayOffset(-20) });
+  m.repo.saveAll({
+    medicines: [medicine('med-a', 'Amoxil 500', '6221000000011', 20, 12), b],
+    customers: [{ id: 'cus-1', name: 'Mona', phone: '0100', notes: '' }],
+    suppliers: [{ id: 'sup-1', name: 'Delta Pharma', phone: '0200' }],
+    invoices: [],
+    purchases: [],
+    settings: { pharmacyName: 'صيدلية الاختبار' },
+  });
   const a = m.trade.createPurchase({
     supplierId: 'sup-1',
     medicineId: 'med-a',
@@ -79,11 +91,7 @@ export async function seedCatalogue(f: GateFixture) {
     expiry: dayOffset(300),
     paid: 200,
   });
-  const b = m.trade.createPurchase({ supplierId: 'sup-1', medicineId: 'med-b', qty: 50, batchNo: 'B1' });
-  db.prepare(
-    "INSERT INTO batches (id, medicine_id, pos, batch_no, expiry, branch_id, cost) VALUES ('bat-old', 'med-b', 5, 'OLD', ?, 'br-default', 9)",
-  ).run(dayOffset(-20));
-  m.stock.move({ batchId: 'bat-old', type: 'opening', qty: 5, user: null });
+  const bought = m.trade.createPurchase({ supplierId: 'sup-1', medicineId: 'med-b', qty: 50, batchNo: 'B1' });
   const sale = m.trade.createSale({
     customerId: 'cus-1',
     items: [
@@ -92,7 +100,7 @@ export async function seedCatalogue(f: GateFixture) {
     ],
     paid: 10,
   });
-  return { batchA: a.batchId, batchB: b.batchId, batchOld: 'bat-old', invoiceId: sale.invoiceId, sale };
+  return { batchA: a.batchId, batchB: bought.batchId, batchOld: 'bat-old', invoiceId: sale.invoiceId, sale };
 }
 
 export function tablesOf(db: Database.Database): string[] {
