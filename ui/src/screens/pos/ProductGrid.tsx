@@ -8,7 +8,7 @@ import type { Lang } from '../../i18n/language';
 import { formatMoney } from '../../lib/format';
 import { stockLabel, type StockFacts } from './cart';
 
-const CARD_MIN_WIDTH = 190;
+const CARD_MIN_WIDTH = 170;
 const GAP = 12;
 const ROW_HEIGHT = 196;
 const OVERSCAN_ROWS = 2;
