@@ -18,8 +18,8 @@ export function Dashboard({ navigate }: ScreenProps) {
           <span className="figure-label">مبيعات اليوم</span>
           <strong className="figure-value">{formatMoney(sales)}</strong>
           <span className="figure-note">
-            {formatQty(todays.length)}
-            {' فاتورة'}
+            {/* one text, so the count and its word translate together */}
+            {`${formatQty(todays.length)} فاتورة`}
           </span>
         </div>
         <div className="card figure">
