@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { cairoFontCss, cairoFontDir, fontCssFrom } from './font';
-import { buildPdfHtml, pdfCellText, toPdf } from './pdf';
+import { buildPdfHtml, pdfCellText, ROWS_PER_TABLE, toPdf } from './pdf';
 import type { Dataset } from './types';
 
 const SAMPLE: Dataset = {
@@ -76,6 +76,18 @@ describe('buildPdfHtml', () => {
     expect(html).not.toContain(' — ');
     expect(html).toMatch(/<div class="when">\d{4}-\d{2}-\d{2} \d{2}:\d{2}<\/div>/);
     expect(html).toMatch(/td\.num\{[^}]*text-align:left/);
+  });
+
+  it('prints a long report as several tables, each on a new page with its header, totals once', () => {
+    const rows = Array.from({ length: ROWS_PER_TABLE * 2 + 1 }, (_, i) => ({ name: `r${i}`, amount: 1 }));
+    const html = buildPdfHtml({ ...SAMPLE, rows, totals: { amount: rows.length } });
+    expect(html.match(/<table>/g)).toHaveLength(3);
+    expect(html.match(/<thead>/g)).toHaveLength(3);
+    expect(html.match(/<tfoot>/g)).toHaveLength(1);
+    expect(html.match(/<tr><td>r\d+<\/td>/g)).toHaveLength(rows.length);
+    expect(html).toMatch(/<td>r4000<\/td>[^]*<tfoot>/);
+    expect(html).toContain('table+table{break-before:page}');
+    expect(html).toContain('<col style="width:25.000%">'); // the declared widths 16 of 64
   });
 
   it('hands the page to the host and answers its bytes', async () => {

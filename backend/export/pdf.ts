@@ -11,6 +11,7 @@ import {
   langOf,
   numberOf,
   typeOf,
+  widthOf,
 } from './types';
 import { money, qtyRound } from '../core';
 
@@ -33,6 +34,11 @@ const ENTITIES: Record<string, string> = {
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
 }
+
+// Chromium lays out one very long table in time that grows faster than its length, so a large
+// report is printed as several tables of this many rows, each starting on a new page with its
+// own header row.
+export const ROWS_PER_TABLE = 2000;
 
 const MONEY = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const QTY = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
@@ -65,12 +71,13 @@ function pageStyle(rtl: boolean): string {
 @page{size:A4 landscape;margin:12mm}
 *{box-sizing:border-box}
 html,body{margin:0;padding:0}
-body{font-family:'Cairo',Tahoma,sans-serif;font-size:10.5px;color:#12262a;-webkit-print-color-adjust:exact;print-color-adjust:exact}
+body{font-family:'Cairo',Tahoma,sans-serif;font-size:10.5px;line-height:1.4;color:#12262a;-webkit-print-color-adjust:exact;print-color-adjust:exact}
 .head{display:flex;justify-content:space-between;align-items:flex-end;gap:16px;border-bottom:2px solid #00474F;padding-bottom:6px;margin-bottom:10px}
 .head h1{margin:0 0 2px;font-size:17px;color:#00474F}
 .meta{font-size:9px;color:#4a5b5f;text-align:end}
 .when{direction:ltr;unicode-bidi:isolate}
-table{width:100%;border-collapse:collapse}
+table{width:100%;border-collapse:collapse;table-layout:fixed}
+table+table{break-before:page}
 thead{display:table-header-group}
 tfoot{display:table-row-group}
 tr{break-inside:avoid;page-break-inside:avoid}
@@ -107,12 +114,28 @@ export function buildPdfHtml(dataset: Dataset, meta: PdfMeta = {}): string {
     `<title>${escapeHtml(dataset.title)}</title><style>${pageStyle(rtl)}</style></head><body>`,
     `<header class="head"><div><h1>${escapeHtml(dataset.title)}</h1><div class="place">${escapeHtml(place)}</div></div>`,
     `<div class="meta"><div class="when">${escapeHtml(generatedAt)}</div><div>${escapeHtml(tr(CURRENCY_NOTE, lang))}</div></div></header>`,
-    '<table><thead><tr>',
-    columns.map((c) => `<th>${escapeHtml(c.header)}</th>`).join(''),
-    '</tr></thead><tbody>',
   );
-  for (const row of dataset.rows) parts.push(`<tr>${columns.map((c) => cell(c, row[c.key])).join('')}</tr>`);
-  parts.push('</tbody>');
+  // Column widths follow the declared spreadsheet widths, so every table of the report lines up.
+  const sum = columns.reduce((t, c) => t + widthOf(c), 0) || 1;
+  const head =
+    '<colgroup>' +
+    columns.map((c) => `<col style="width:${((widthOf(c) / sum) * 100).toFixed(3)}%">`).join('') +
+    '</colgroup><thead><tr>' +
+    columns.map((c) => `<th>${escapeHtml(c.header)}</th>`).join('') +
+    '</tr></thead>';
+  const rows = dataset.rows;
+  let start = 0;
+  do {
+    parts.push(`<table>${head}<tbody>`);
+    const end = Math.min(rows.length, start + ROWS_PER_TABLE);
+    for (let i = start; i < end; i++) {
+      const row = rows[i];
+      parts.push(`<tr>${columns.map((c) => cell(c, row[c.key])).join('')}</tr>`);
+    }
+    parts.push('</tbody>');
+    start = end;
+    if (start < rows.length) parts.push('</table>');
+  } while (start < rows.length);
   if (dataset.totals) {
     const totals = dataset.totals;
     const cells = columns.map((c, i) =>
