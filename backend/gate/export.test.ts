@@ -117,6 +117,20 @@ describe('export operation', () => {
     expect(exports()).toHaveLength(before);
   });
 
+  it('renders every kind in every format and both languages for the owner', async () => {
+    await signIn('owner');
+    const gate = gateWith({});
+    for (const kind of ['sales', 'stock', 'expiry', 'supplierBalances', 'audit']) {
+      for (const format of ['xlsx', 'csv', 'pdf']) {
+        for (const lang of ['ar', 'en']) {
+          const answer = (await gate({ kind, format, lang, filters: {} })) as { ok: boolean; bytes: number };
+          expect(answer, `${kind} ${format} ${lang}`).toMatchObject({ ok: true, rows: expect.any(Number) });
+          expect(answer.bytes).toBeGreaterThan(0);
+        }
+      }
+    }
+  });
+
   it('refuses an unknown format or kind after the dialog, with their messages', async () => {
     await signIn('owner');
     const pickSavePath = vi.fn(async () => join(dir, 'never.doc'));
