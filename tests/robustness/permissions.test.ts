@@ -85,6 +85,10 @@ describe('the operations table', () => {
     expect(op.permission === SIGNED_IN || Object.hasOwn(PERMISSIONS, op.permission)).toBe(true);
   });
 
+  it('offers every operation of the screens', () => {
+    expect(Object.keys(EXPECTED).filter((name) => !names.includes(name))).toEqual([]);
+  });
+
   it('answers the sign-in refusal to every operation while nobody is signed in', async () => {
     f.m.auth.logout();
     for (const name of names) {
