@@ -6,3 +6,4 @@ export type { ResultRecord } from './guard';
 export { createLogger } from './logger';
 export type { Logger } from './logger';
 export { getOrCreateDeviceId, computeDeviceId } from './device-id';
+export { escapeHtml } from './html';

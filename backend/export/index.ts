@@ -5,7 +5,7 @@ export { createDatasets, totalsOf, AUDIT_EXPORT_LIMIT } from './datasets';
 export type { Datasets, DatasetDeps, Filters } from './datasets';
 export { toCsv, csvCell } from './csv';
 export { toXlsx, sheetName } from './xlsx';
-export { buildPdfHtml, toPdf, escapeHtml, pdfCellText } from './pdf';
+export { buildPdfHtml, toPdf, pdfCellText } from './pdf';
 export type { PdfMeta, PrintToPdf } from './pdf';
 export { cairoFontCss } from './font';
 export { PAYMENT_LABELS, ACTION_LABELS } from './labels';

@@ -14,6 +14,7 @@ import {
   widthOf,
 } from './types';
 import { money, qtyRound } from '../core';
+import { escapeHtml } from '../core/html';
 
 export type PdfMeta = {
   pharmacyName?: string;
@@ -22,18 +23,6 @@ export type PdfMeta = {
   lang?: Lang | string;
 };
 export type PrintToPdf = (html: string) => Promise<Buffer | Uint8Array>;
-
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
-}
 
 // Chromium lays out one very long table in time that grows faster than its length, so a large
 // report is printed as several tables of this many rows, each starting on a new page with its
