@@ -10,17 +10,9 @@ import { createStock } from '../stock';
 import { createLedger, createTrade } from '../trade';
 import { openDatabase } from './open';
 import { createRepository } from './repository';
+import { OWNER } from '../../tests/support/users';
 
-export const OWNER: PublicUser = {
-  id: 'u-owner',
-  name: 'Owner',
-  username: 'owner',
-  role: 'owner',
-  organizationId: 'org-default',
-  groupId: null,
-  branchId: null,
-  mustChangePassword: false,
-};
+export { OWNER };
 
 type Fields = Record<string, unknown>;
 

@@ -1,16 +1,9 @@
 import { join } from 'node:path';
 import { tr, type Lang } from '../i18n';
-import type { FileFilter, Host } from './types';
+import type { BackupDialogs } from '../db/backup-operations';
+import type { Host } from './types';
 
-/** The file dialogs that the owner's backup operations open, in the shape those operations ask for. */
-export type BackupDialogs = {
-  saveDialog(options: {
-    title: string;
-    defaultName: string;
-    filters: FileFilter[];
-  }): Promise<string | undefined>;
-  openDialog(options: { title: string; filters: FileFilter[] }): Promise<string | undefined>;
-};
+export type { BackupDialogs };
 
 /**
  * Titles come in Arabic and are shown in the host UI language; the save dialog proposes the name

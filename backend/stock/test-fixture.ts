@@ -10,17 +10,9 @@ import type { PublicUser } from '../auth/users';
 import { openDatabase } from '../db/open';
 import { createExpiryService } from './expiry';
 import { createStock, todayIso } from './stock';
+import { OWNER } from '../../tests/support/users';
 
-export const OWNER: PublicUser = {
-  id: 'u-owner',
-  name: 'Owner',
-  username: 'owner',
-  role: 'owner',
-  organizationId: 'org-default',
-  groupId: null,
-  branchId: null,
-  mustChangePassword: false,
-};
+export { OWNER };
 
 /** The date `days` away from `from` (YYYY-MM-DD, UTC). */
 export function dayOffset(days: number, from: string = todayIso()): string {

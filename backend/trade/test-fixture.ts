@@ -11,17 +11,9 @@ import { openDatabase } from '../db/open';
 import { createStock } from '../stock';
 import { createLedger } from './ledger';
 import { createTrade } from './trade';
+import { OWNER } from '../../tests/support/users';
 
-export const OWNER: PublicUser = {
-  id: 'u-owner',
-  name: 'Owner',
-  username: 'owner',
-  role: 'owner',
-  organizationId: 'org-default',
-  groupId: null,
-  branchId: null,
-  mustChangePassword: false,
-};
+export { OWNER };
 
 export const PHARMACIST_B2: PublicUser = {
   id: 'u-pharm-2',
