@@ -32,13 +32,14 @@ export function createShifts(db: Db, { audit, scope, getUser }: OpsDeps) {
   const lastClose = db.prepare<[string], { closed_at: string | null }>(
     'SELECT MAX(closed_at) AS closed_at FROM shifts WHERE branch_id = ?',
   );
-  // Cash taken on a sale is at most its total: change handed back never stays in the drawer.
+  // Cash taken on a sale is at most its total: change handed back never stays in the drawer. The
+  // unary plus keeps SQLite on the date index (one shift's invoices), not the branch's whole history.
   const sales = db.prepare<[string, string, string], { payment_method: string; paid: number; total: number }>(
     `SELECT i.payment_method, i.paid,
             COALESCE((SELECT SUM(it.qty * it.price) FROM invoice_items it WHERE it.invoice_id = i.id), 0)
               - i.discount + i.tax AS total
        FROM invoices i
-      WHERE i.branch_id = ? AND i.date > ? AND i.date <= ?`,
+      WHERE +i.branch_id = ? AND i.date > ? AND i.date <= ?`,
   );
   const payments = (table: string) =>
     db.prepare<[string, string, string], { method: string | null; amount: number }>(

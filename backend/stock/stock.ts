@@ -153,14 +153,16 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
        VALUES (@id, @ts, @organizationId, @branchId, @medicineId, @batchId, @type, @qty,
           @unitCost, @unitPrice, @refType, @refId, @reason, @userId)`,
     ),
-    // Dated batches first, then earliest expiry; reads one medicine's batches of one branch.
+    // Dated batches first, then earliest expiry; reads one medicine's batches of one branch. The
+    // unary plus keeps SQLite on the medicine index: a branch holds thousands of batches, a
+    // medicine only a few, and the branch index would make every sale read them all.
     fefo: db.prepare<[string, string], BatchRow>(
-      `SELECT * FROM batches WHERE medicine_id = ? AND branch_id = ?
+      `SELECT * FROM batches WHERE medicine_id = ? AND +branch_id = ?
        ORDER BY (expiry = '') ASC, expiry ASC, pos ASC, id ASC`,
     ),
     sameBatch: db.prepare<[string, string, string, string], BatchRow>(
       `SELECT * FROM batches
-       WHERE medicine_id = ? AND branch_id = ? AND batch_no = ? AND expiry = ?
+       WHERE medicine_id = ? AND +branch_id = ? AND batch_no = ? AND expiry = ?
        ORDER BY pos, id LIMIT 1`,
     ),
     nextPos: db.prepare<[string], { next: number }>(

@@ -73,8 +73,9 @@ export function createReturns(db: Db, { audit, stock, scope, getUser, ledger }: 
     'SELECT id, medicine_id, branch_id, expiry FROM batches WHERE id = ?',
   );
   // Newest batch: one without an expiry date first, else the latest expiry, then the highest pos.
+  // The unary plus keeps SQLite on the medicine index rather than reading the whole branch.
   const newestBatch = db.prepare<[string, string], BatchRow>(
-    `SELECT id, medicine_id, branch_id, expiry FROM batches WHERE medicine_id = ? AND branch_id = ?
+    `SELECT id, medicine_id, branch_id, expiry FROM batches WHERE medicine_id = ? AND +branch_id = ?
      ORDER BY (expiry = '') DESC, expiry DESC, pos DESC LIMIT 1`,
   );
   const insertReturn = db.prepare(
