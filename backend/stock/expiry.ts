@@ -53,6 +53,17 @@ function calendarDay(date: string): number {
   return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
 }
 
+/**
+ * The last date `days` whole days after `today` as YYYY-MM-DD, or null when there is none to
+ * compare with (no date today, or a window past year 9999).
+ */
+function windowEnd(today: string, days: number): string | null {
+  const end = calendarDay(today) + Math.floor(days) * DAY_MS;
+  if (!Number.isFinite(end) || Math.abs(end) > 8.64e15) return null;
+  const iso = new Date(end).toISOString();
+  return /^\d{4}-/.test(iso) ? iso.slice(0, 10) : null;
+}
+
 /** Whole calendar days from today to the expiry date; negative once it has passed. */
 export function daysUntil(expiry: string, today: string = todayIso()): number {
   return Math.round((calendarDay(expiry) - calendarDay(today)) / DAY_MS);
@@ -126,15 +137,21 @@ export function createExpiryService(db: Database.Database, { scope }: ExpiryDeps
       b.batch_no AS batchNo, b.expiry AS expiry, b.qty AS qty, b.branch_id AS branchId,
       CASE WHEN b.cost > 0 THEN b.cost ELSE m.purchase_price END AS unitCost,
       m.sale_price AS salePrice`;
+  // Only batches up to the end of the window are read: a big catalogue holds far more batches
+  // than are at risk. A well-formed date sorts as text like the day it names (or earlier, for a
+  // day past its month's end), so the comparison never drops a row that `classify` would keep;
+  // dates of any other form are all read and left to `classify`.
+  const inWindow = `(b.expiry <= @until OR NOT (b.expiry GLOB '[0-9][0-9][0-9][0-9]-[01][0-9]-[0-3][0-9]*'
+      AND substr(b.expiry, 6, 2) BETWEEN '01' AND '12' AND substr(b.expiry, 9, 2) BETWEEN '01' AND '31'))`;
   const q = {
-    branchRows: db.prepare<[string], ExpiryReportRow>(
+    branchRows: db.prepare<[{ branchId: string; until: string }], ExpiryReportRow>(
       `SELECT ${columns} FROM batches b JOIN medicines m ON m.id = b.medicine_id
-       WHERE b.branch_id = ? AND b.qty > 0 AND b.expiry <> ''
+       WHERE b.branch_id = @branchId AND b.qty > 0 AND b.expiry <> '' AND ${inWindow}
        ORDER BY b.expiry, m.name, b.id`,
     ),
-    allRows: db.prepare<[], ExpiryReportRow>(
+    allRows: db.prepare<[{ until: string }], ExpiryReportRow>(
       `SELECT ${columns} FROM batches b JOIN medicines m ON m.id = b.medicine_id
-       WHERE b.qty > 0 AND b.expiry <> ''
+       WHERE b.qty > 0 AND b.expiry <> '' AND ${inWindow}
        ORDER BY b.expiry, m.name, b.id`,
     ),
     getDays: db.prepare<[string], { value: string }>('SELECT value FROM config WHERE key = ?'),
@@ -163,11 +180,13 @@ export function createExpiryService(db: Database.Database, { scope }: ExpiryDeps
     const asked = given === undefined || given === null || (given as unknown) === '' ? NaN : Number(given);
     const days = Number.isFinite(asked) && asked >= 0 ? asked : alertDays();
     const today = typeof input?.today === 'string' && input.today !== '' ? input.today : todayIso();
+    const until = windowEnd(today, days) ?? '9999-99-99';
     const rows = input?.all
-      ? q.allRows.all()
-      : q.branchRows.all(
-          typeof input?.branchId === 'string' && input.branchId ? input.branchId : scope().branchId,
-        );
+      ? q.allRows.all({ until })
+      : q.branchRows.all({
+          branchId: typeof input?.branchId === 'string' && input.branchId ? input.branchId : scope().branchId,
+          until,
+        });
     const { expired, expiring } = classify(rows, days, today);
     return { days, today, expired, expiring, atRisk: valueAtRisk(expired, expiring) };
   }

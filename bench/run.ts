@@ -1,0 +1,38 @@
+// Every benchmark, one after the other, then the whole table (the one the README shows):
+//   npm run bench                     seeds what is missing, then runs all of them
+//   npm run bench -- sale document    runs only the named ones
+// Each figure is a median and a 95th percentile over repeated runs beside a baseline measured in the
+// same run; the ratio to the baseline is the figure to compare between machines.
+import { cpus, totalmem } from 'node:os';
+import { printRows, tableOf, type Row } from './lib';
+import { ensureSeeded } from './seed';
+
+const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => Promise<Row[]> }> }> = {
+  sale: { title: 'Sales', load: () => import('./sale') },
+  trade: { title: 'Purchases, returns, shift close', load: () => import('./trade') },
+  document: { title: 'Data document', load: () => import('./document') },
+  reports: { title: 'Reports and lists', load: () => import('./reports') },
+  export: { title: 'Exports', load: () => import('./export') },
+  signin: { title: 'Sign-in', load: () => import('./signin') },
+  startup: { title: 'Start-up', load: () => import('./startup') },
+  pos: { title: 'Point of sale', load: () => import('./pos') },
+};
+
+const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+const unknown = asked.filter((name) => !(name in BENCHES));
+if (unknown.length) {
+  console.error(`unknown benchmark ${unknown.join(', ')}; known: ${Object.keys(BENCHES).join(', ')}`);
+  process.exit(2);
+}
+const names = asked.length ? asked : Object.keys(BENCHES);
+
+await ensureSeeded();
+const all: Row[] = [];
+for (const name of names) {
+  const { title, load } = BENCHES[name];
+  const rows = await (await load()).run();
+  printRows(title, rows);
+  all.push(...rows);
+}
+const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'unknown CPU'}, ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.version}`;
+console.log(`\n## All figures (${machine})\n\n${tableOf(all)}\n`);

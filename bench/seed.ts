@@ -1,0 +1,360 @@
+// Builds the pharmacy-scale databases the benchmarks run on, through the services themselves (the
+// document save, sales, purchases, returns, payments, shift closes), so every row is one the
+// program could have written and the integrity check passes. Seeded files are cached in CACHE_DIR.
+//
+//   npx tsx bench/seed.ts            seeds whatever is missing (small, large, large at 1,000 invoices, audit)
+//   npx tsx bench/seed.ts --force    seeds everything again
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { UserError } from '../backend/core';
+import { latestVersion } from '../backend/db/migrate';
+import { createManager, type Manager } from '../backend/db/manager';
+import { CACHE_DIR, isMain, PASSWORD } from './lib';
+
+/** Bump when the seed changes, so cached files of an older seed are not used. */
+const SEED_VERSION = 1;
+
+export type Size = {
+  medicines: number;
+  batchesPerMedicine: number;
+  customers: number;
+  suppliers: number;
+  invoices: number;
+  purchases: number;
+  returns: number;
+  shifts: number;
+  customerPayments: number;
+  supplierPayments: number;
+  /** Also keep a copy of the file when it holds this many invoices. */
+  snapshotAt?: number;
+};
+
+export const SIZES = {
+  small: {
+    medicines: 5_000,
+    batchesPerMedicine: 3,
+    customers: 300,
+    suppliers: 200,
+    invoices: 50_000,
+    purchases: 3_000,
+    returns: 1_000,
+    shifts: 300,
+    customerPayments: 2_000,
+    supplierPayments: 600,
+  },
+  large: {
+    medicines: 20_000,
+    batchesPerMedicine: 3,
+    customers: 600,
+    suppliers: 400,
+    invoices: 100_000,
+    purchases: 6_000,
+    returns: 2_000,
+    shifts: 600,
+    customerPayments: 4_000,
+    supplierPayments: 1_200,
+    snapshotAt: 1_000,
+  },
+} satisfies Record<string, Size>;
+
+export type SizeName = keyof typeof SIZES;
+
+/** Where a seeded file is cached: `small`, `large`, `large-1000` (the snapshot) or `audit`. */
+export function seededFile(name: string): string {
+  return join(CACHE_DIR, `${name}-seed${SEED_VERSION}-schema${latestVersion()}.db`);
+}
+
+export const AUDIT_ROWS = 1_000_000;
+
+const DAY = 86_400_000;
+
+function isoDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+// A small deterministic generator, so two seeds of the same size hold the same data.
+function generator(seed: number) {
+  let s = seed >>> 0;
+  const next = () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+  };
+}
+
+const FORMS = ['أقراص', 'شراب', 'كبسولات', 'حقن', 'كريم', 'نقط'];
+const CATEGORIES = ['مضاد حيوي', 'مسكن', 'فيتامينات', 'ضغط', 'سكر', 'جلدية', 'أطفال', 'برد'];
+
+function progress(label: string, done: number, total: number, started: number) {
+  if (done % Math.max(1, Math.floor(total / 20)) !== 0 && done !== total) return;
+  const s = ((performance.now() - started) / 1000).toFixed(0);
+  process.stderr.write(`  ${label}: ${done}/${total} (${s} s)\n`);
+}
+
+async function newManager(dir: string): Promise<Manager> {
+  const m = createManager({ userDataDir: dir, deviceId: () => 'bench-device' });
+  await m.init();
+  return m;
+}
+
+/** Copies the live file away consistently while the manager keeps it open. */
+function snapshot(m: Manager, dest: string): void {
+  m.db.pragma('wal_checkpoint(TRUNCATE)');
+  copyFileSync(m.dbFile, `${dest}.part`);
+  renameSync(`${dest}.part`, dest);
+}
+
+/** Seeds one size; writes `seededFile(name)` (and the snapshot, when the size has one). */
+export async function seedSize(name: SizeName): Promise<void> {
+  const size: Size = SIZES[name];
+  const rnd = generator(name === 'small' ? 5 : 20);
+  mkdirSync(CACHE_DIR, { recursive: true });
+  const dir = mkdtempSync(join(CACHE_DIR, `seeding-${name}-`));
+  const m = await newManager(dir);
+  const started = performance.now();
+  process.stderr.write(`seeding ${name} in ${dir}\n`);
+  try {
+    await m.auth.createUser({ name: 'المالك', username: 'owner', password: PASSWORD, role: 'owner' });
+    await m.auth.createUser({ name: 'كاشير', username: 'cashier', password: PASSWORD, role: 'cashier' });
+    const login = await m.auth.login({ username: 'owner', password: PASSWORD });
+    if (!login.ok) throw new Error(login.error);
+
+    // The catalogue, as the screens would save it: medicines with their batches (some expired, some
+    // undated), customers, suppliers and the settings record.
+    const now = Date.now();
+    const medicines = Array.from({ length: size.medicines }, (_, i) => {
+      const purchasePrice = rnd.int(200, 30_000) / 100;
+      const n = String(i + 1).padStart(5, '0');
+      return {
+        id: `med-${n}`,
+        name: `دواء ${n} ${rnd.pick(FORMS)}`,
+        genericName: `Generic ${n}`,
+        barcode: `622${String(1_000_000_000 + i)}`,
+        category: rnd.pick(CATEGORIES),
+        unit: 'علبة',
+        salePrice: Math.round(purchasePrice * 130) / 100,
+        purchasePrice,
+        minStock: rnd.int(0, 10),
+        batches: Array.from({ length: size.batchesPerMedicine }, (_, j) => {
+          const roll = rnd.next();
+          // About 10 % expired, 10 % within the alert window, 15 % undated, the rest later.
+          const expiry =
+            roll < 0.1
+              ? isoDay(now - rnd.int(1, 200) * DAY)
+              : roll < 0.2
+                ? isoDay(now + rnd.int(0, 89) * DAY)
+                : roll < 0.35
+                  ? ''
+                  : isoDay(now + rnd.int(90, 900) * DAY);
+          return { id: `bat-${n}-${j}`, batchNo: `L${n}${j}`, qty: rnd.int(40, 200), expiry };
+        }),
+      };
+    });
+    const customers = Array.from({ length: size.customers }, (_, i) => ({
+      id: `cus-${i + 1}`,
+      name: `عميل ${i + 1}`,
+      phone: `010${String(10_000_000 + i)}`,
+      notes: '',
+    }));
+    const suppliers = Array.from({ length: size.suppliers }, (_, i) => ({
+      id: `sup-${i + 1}`,
+      name: `مورد ${i + 1}`,
+      phone: `020${String(10_000_000 + i)}`,
+    }));
+    m.repo.loadAll();
+    m.repo.saveAll({
+      medicines,
+      customers,
+      suppliers,
+      invoices: [],
+      purchases: [],
+      settings: { pharmacyName: 'صيدليات زملور', currency: 'EGP' },
+    });
+    process.stderr.write(`  catalogue saved (${((performance.now() - started) / 1000).toFixed(0)} s)\n`);
+
+    // A year of trade, oldest first: each event is spread evenly over the sales.
+    const yearAgo = now - 365 * DAY;
+    const every = (count: number) => Math.max(1, Math.floor(size.invoices / Math.max(1, count)));
+    const cadence = {
+      purchase: every(size.purchases),
+      ret: every(size.returns),
+      shift: every(size.shifts),
+      customerPayment: every(size.customerPayments),
+      supplierPayment: every(size.supplierPayments),
+    };
+    const medicineIds = medicines.map((x) => x.id);
+    const futureExpiry = () => isoDay(now + rnd.int(200, 900) * DAY);
+    const buy = (medicineId: string, date: string) =>
+      m.trade.createPurchase({
+        supplierId: rnd.pick(suppliers).id,
+        medicineId,
+        qty: rnd.int(50, 200),
+        batchNo: `P${rnd.int(1000, 9999)}`,
+        expiry: futureExpiry(),
+        paid: 0,
+        date,
+      });
+
+    let lastSale: { invoiceId: string; medicineId: string } | null = null;
+    let counts = { purchases: 0, returns: 0, shifts: 0, customerPayments: 0, supplierPayments: 0 };
+    for (let i = 1; i <= size.invoices; i += 1) {
+      const date = new Date(yearAgo + (i / size.invoices) * 365 * DAY).toISOString();
+      const lines = Array.from({ length: rnd.int(1, 5) }, () => ({
+        medicineId: rnd.pick(medicineIds),
+        qty: rnd.pick([1, 1, 1, 2, 3]),
+      }));
+      const credit = rnd.next() < 0.15;
+      const customerId = credit || rnd.next() < 0.1 ? rnd.pick(customers).id : null;
+      const sale = {
+        customerId,
+        items: lines,
+        taxRate: rnd.next() < 0.5 ? 0.14 : 0,
+        discount: rnd.next() < 0.1 ? 1 : 0,
+        paid: credit ? 0 : undefined,
+        paymentMethod: rnd.pick(['cash', 'cash', 'cash', 'card', 'wallet', 'transfer']),
+        date,
+      };
+      let result;
+      try {
+        result = m.trade.createSale(sale);
+      } catch (e) {
+        if (!(e instanceof UserError)) throw e;
+        // Out of sellable stock: receive some of every line's medicine, as a pharmacy would, and sell.
+        for (const line of lines) {
+          buy(line.medicineId, date);
+          counts.purchases += 1;
+        }
+        result = m.trade.createSale(sale);
+      }
+      lastSale = { invoiceId: result.invoiceId, medicineId: lines[0].medicineId };
+
+      if (i % cadence.purchase === 0) {
+        buy(rnd.pick(medicineIds), date);
+        counts.purchases += 1;
+      }
+      if (i % cadence.ret === 0 && lastSale) {
+        m.trade.createReturn({
+          invoiceId: lastSale.invoiceId,
+          items: [
+            {
+              medicineId: lastSale.medicineId,
+              qty: 1,
+              disposition: rnd.next() < 0.8 ? 'restock' : 'writeoff',
+            },
+          ],
+          reason: 'تغيير رأي العميل',
+          refundMethod: 'cash',
+        });
+        counts.returns += 1;
+      }
+      if (i % cadence.customerPayment === 0) {
+        m.trade.receiveCustomerPayment({
+          customerId: rnd.pick(customers).id,
+          amount: rnd.int(5, 200),
+          method: 'cash',
+        });
+        counts.customerPayments += 1;
+      }
+      if (i % cadence.supplierPayment === 0) {
+        m.trade.paySupplier({
+          supplierId: rnd.pick(suppliers).id,
+          amount: rnd.int(100, 2000),
+          method: 'bank',
+        });
+        counts.supplierPayments += 1;
+      }
+      if (i % cadence.shift === 0) {
+        const expected = m.ops.shiftSummary().expectedCash;
+        m.ops.closeShift(
+          expected >= 0 ? { countedCash: expected } : { countedCash: 0, note: 'مرتجعات أكثر من المبيعات' },
+        );
+        counts.shifts += 1;
+      }
+      if (size.snapshotAt === i) snapshot(m, seededFile(`${name}-${i}`));
+      progress(`${name} sales`, i, size.invoices, started);
+    }
+    counts = { ...counts };
+    const audit = (m.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n;
+    process.stderr.write(`  ${name}: ${JSON.stringify(counts)}, ${audit} audit rows\n`);
+    const mismatches = m.stock.verifyIntegrity();
+    if (mismatches.length)
+      throw new Error(`integrity check failed: ${JSON.stringify(mismatches.slice(0, 5))}`);
+    snapshot(m, seededFile(name));
+  } finally {
+    m.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  process.stderr.write(`seeded ${name} in ${((performance.now() - started) / 1000).toFixed(0)} s\n`);
+}
+
+/** The small database grown to AUDIT_ROWS audit entries, written through the audit log. */
+export async function seedAudit(): Promise<void> {
+  const source = seededFile('small');
+  if (!existsSync(source)) await seedSize('small');
+  const dir = mkdtempSync(join(CACHE_DIR, 'seeding-audit-'));
+  copyFileSync(source, join(dir, 'pharmacy.db'));
+  const m = await newManager(dir);
+  const started = performance.now();
+  try {
+    const login = await m.auth.login({ username: 'owner', password: PASSWORD });
+    if (!login.ok) throw new Error(login.error);
+    const have = (m.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n;
+    const actions = [
+      'sale',
+      'purchase',
+      'stock_adjust',
+      'customer_payment',
+      'login',
+      'price_change',
+      'record_edit',
+    ];
+    const rnd = generator(7);
+    const batch = m.db.transaction((from: number, to: number) => {
+      for (let i = from; i < to; i += 1) {
+        m.audit.record({
+          action: rnd.pick(actions),
+          entity: 'bench',
+          entityId: `e-${i}`,
+          before: { qty: rnd.int(0, 100) },
+          after: { qty: rnd.int(0, 100), note: 'مراجعة' },
+        });
+      }
+    });
+    const total = AUDIT_ROWS - have;
+    for (let done = 0; done < total; done += 20_000) {
+      batch(done, Math.min(total, done + 20_000));
+      progress('audit rows', Math.min(total, done + 20_000), total, started);
+    }
+    snapshot(m, seededFile('audit'));
+  } finally {
+    m.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export type Seeded = 'small' | 'large' | 'audit';
+
+/** Seeds the files of `needed` that are missing (again, with `force`). */
+export async function ensureSeeded(
+  needed: readonly Seeded[] = ['small', 'large', 'audit'],
+  { force = false } = {},
+): Promise<void> {
+  const missing = (name: string) => force || !existsSync(seededFile(name));
+  if (needed.includes('small') && missing('small')) await seedSize('small');
+  if (needed.includes('large') && (missing('large') || missing(`large-${SIZES.large.snapshotAt}`)))
+    await seedSize('large');
+  if (needed.includes('audit') && missing('audit')) await seedAudit();
+}
+
+if (isMain(import.meta.url)) {
+  await ensureSeeded(undefined, { force: process.argv.includes('--force') });
+  console.log(`seeded databases in ${CACHE_DIR}`);
+}

@@ -1,0 +1,139 @@
+// Start-up of the real program on the 5,000-medicine database, from the spawn to the `window loaded`
+// line of its diagnostics log: the installed copy (`zemlor --smoke-test`, built here by
+// backend/host/build-app.ts) and the development start (`tsx backend/main.ts --smoke-test`, as
+// `npm start` runs it after its build step). Baseline: the same Chromium started bare in app mode
+// on an empty page. All run on one virtual X display started here when there is no display.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { buildApp } from '../backend/host/build-app';
+import { findChromium } from '../backend/host/find-chromium';
+import { CACHE_DIR, isMain, printRows, statsOf, type Row } from './lib';
+import { ensureSeeded, seededFile } from './seed';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = 8;
+
+async function withDisplay<T>(work: (env: NodeJS.ProcessEnv) => Promise<T>): Promise<T> {
+  if (process.env.DISPLAY) return work(process.env);
+  const display = `:${90 + Math.floor(Math.random() * 100)}`;
+  const xvfb: ChildProcess = spawn('Xvfb', [display, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+    stdio: 'ignore',
+  });
+  await new Promise((r) => setTimeout(r, 500));
+  try {
+    return await work({ ...process.env, DISPLAY: display });
+  } finally {
+    xvfb.kill();
+  }
+}
+
+function until(check: () => boolean, timeoutMs: number): Promise<void> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const tick = () => {
+      if (check()) resolve();
+      else if (performance.now() - started > timeoutMs) reject(new Error('timed out'));
+      else setTimeout(tick, 5);
+    };
+    tick();
+  });
+}
+
+/** `command` with `args` on a copy of the seeded file, from the spawn to `window loaded`. */
+async function programStart(env: NodeJS.ProcessEnv, command: string, args: string[]): Promise<number> {
+  const dir = mkdtempSync(join(CACHE_DIR, 'start-'));
+  try {
+    copyFileSync(seededFile('small'), join(dir, 'pharmacy.db'));
+    const log = join(dir, 'logs', 'startup.log');
+    const started = performance.now();
+    const child = spawn(command, [...args, '--smoke-test', `--user-data-dir=${dir}`], {
+      cwd: ROOT,
+      env,
+      stdio: 'ignore',
+    });
+    const exited = new Promise((r) => child.on('exit', r));
+    await until(() => existsSync(log) && readFileSync(log, 'utf8').includes('window loaded'), 30_000);
+    const elapsed = performance.now() - started;
+    await exited;
+    return elapsed;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function bareChromium(env: NodeJS.ProcessEnv): Promise<number> {
+  const profile = mkdtempSync(join(CACHE_DIR, 'chromium-'));
+  try {
+    const started = performance.now();
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium() ?? 'chromium',
+      headless: false,
+      env: env as Record<string, string>,
+      viewport: null,
+      args: [
+        '--app=data:text/html,<title>z</title><p>z</p>',
+        '--window-size=1440,900',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    await page.waitForLoadState('load');
+    const elapsed = performance.now() - started;
+    await context.close();
+    return elapsed;
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<Row[]> {
+  await ensureSeeded(['small']);
+  mkdirSync(CACHE_DIR, { recursive: true });
+  if (!existsSync(join(ROOT, 'dist', 'index.html')))
+    throw new Error('build the screens first: npm run build');
+  const installed = await buildApp(join(CACHE_DIR, 'release'));
+  const starts = {
+    installed: () => [join(installed, 'zemlor'), []] as const,
+    development: () => [join(ROOT, 'node_modules', '.bin', 'tsx'), ['backend/main.ts']] as const,
+  };
+  return withDisplay(async (env) => {
+    const samples = { installed: [] as number[], development: [] as number[], bare: [] as number[] };
+    for (const kind of ['installed', 'development'] as const) {
+      const [command, args] = starts[kind]();
+      await programStart(env, command, [...args]); // the first start fills the system's file caches
+    }
+    for (let i = 0; i < RUNS; i += 1) {
+      for (const kind of ['installed', 'development'] as const) {
+        const [command, args] = starts[kind]();
+        samples[kind].push(await programStart(env, command, [...args]));
+      }
+      samples.bare.push(await bareChromium(env));
+    }
+    const baseline = { name: 'bare Chromium in app mode', stats: statsOf(samples.bare) };
+    return [
+      {
+        name: 'start-up to window loaded, installed copy, 5,000-medicine database',
+        stats: statsOf(samples.installed),
+        baseline,
+        target: 2500,
+        note: 'zemlor --smoke-test',
+      },
+      {
+        name: 'start-up to window loaded, development start',
+        stats: statsOf(samples.development),
+        baseline,
+        target: 2500,
+        note: 'tsx backend/main.ts --smoke-test (the screens already built)',
+      },
+    ];
+  });
+}
+
+if (isMain(import.meta.url)) printRows('Start-up', await run());
