@@ -46,7 +46,7 @@ describe('the expiry window', () => {
       const all = everyDatedBatch().map(({ daysLeft: _d, costValue: _c, retailValue: _r, ...row }) => row);
       const expected = classify(all, days, TODAY);
       const got = f.expiry.report({ days, today: TODAY });
-      const ids = (rows: { batchId?: unknown }[]) => rows.map((r) => r.batchId).sort();
+      const ids = (rows: readonly Record<string, unknown>[]) => rows.map((r) => String(r.batchId)).sort();
       expect(ids(got.expired)).toEqual(ids(expected.expired));
       expect(ids(got.expiring)).toEqual(ids(expected.expiring));
     },
