@@ -1,5 +1,5 @@
-// The barcode scanner and the adding rules of the point of sale, with real key presses in
-// headless Chromium against the real back end.
+// The barcode scanner and the adding rules of the point of sale, with key presses in headless
+// Chromium against the real back end.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildScreens, createBackend, launchBrowser, type App, type Backend } from './harness';
@@ -35,10 +35,33 @@ async function start(scanner?: Record<string, unknown>) {
   page = app.page;
 }
 
-/** Keys as fast as the browser takes them, then the suffix key. */
+/**
+ * Keys as a scanner sends them: all within one task of the page, then the suffix key. Typing them
+ * through the browser's input channel would space them by however long each round trip takes, which
+ * on a loaded machine can exceed the burst gap. A key the page does not cancel is typed into the
+ * focused field, as the browser would.
+ */
 async function burst(code: string, suffix = 'Enter') {
-  await page.keyboard.type(code);
-  await page.keyboard.press(suffix);
+  await page.evaluate(
+    ([chars, end]) => {
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      const press = (key: string) => {
+        const target = (document.activeElement ?? document.body) as HTMLElement;
+        const init = { key, bubbles: true, cancelable: true, composed: true };
+        const typed = target.dispatchEvent(new KeyboardEvent('keydown', init));
+        if (typed && key.length === 1 && target instanceof HTMLInputElement) {
+          setValue.call(target, target.value + key);
+          target.dispatchEvent(
+            new InputEvent('input', { bubbles: true, data: key, inputType: 'insertText' }),
+          );
+        }
+        target.dispatchEvent(new KeyboardEvent('keyup', init));
+      };
+      for (const ch of chars) press(ch);
+      press(end);
+    },
+    [code, suffix] as const,
+  );
 }
 
 /** Keys typed by hand: well over 80 ms apart. */
