@@ -6,7 +6,7 @@ import type { PharmacyData } from '../backend/db/document';
 import { isMain, measure, openCopy, printRows, type Row } from './lib';
 import { ensureSeeded, seededFile } from './seed';
 
-const RUNS = 15;
+const RUNS = 10;
 
 export async function run(): Promise<Row[]> {
   await ensureSeeded(['small']);
