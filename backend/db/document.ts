@@ -116,6 +116,15 @@ export function signatureOf(index: number, row: unknown): string {
   return `${index}:${JSON.stringify(row)}`;
 }
 
+/** The signature of every row of every list, by position; computed once per load or save. */
+export type Signatures = Record<ListName, string[]>;
+
+export function signaturesOf(lists: Record<ListName, readonly unknown[]>): Signatures {
+  const sigs = {} as Signatures;
+  for (const list of ENTITY_TABLES) sigs[list] = lists[list].map((row, i) => signatureOf(i, row));
+  return sigs;
+}
+
 /** The row as it was when the signature was taken. */
 export function versionOf(signature: string): Row {
   return JSON.parse(signature.slice(signature.indexOf(':') + 1)) as Row;

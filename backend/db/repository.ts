@@ -17,7 +17,8 @@ import {
   paymentMethodOf,
   pricesDiffer,
   readDocument,
-  signatureOf,
+  signaturesOf,
+  settingsTextOf,
   text,
   versionOf,
   type Batch,
@@ -26,6 +27,7 @@ import {
   type PharmacyData,
   type ReadDocument,
   type Row,
+  type Signatures,
 } from './document';
 import { createBatchReconciler } from './reconcile';
 
@@ -38,6 +40,13 @@ export type RepositoryDeps = {
 };
 
 export type SaveOptions = { initial?: boolean };
+
+/** A checked document with what its save would change, ready to be saved. */
+export type PreparedSave = {
+  changes: DocumentChanges;
+  /** Saves the document, with `replace.settings` instead of its own settings when given. */
+  save: (replace?: { settings: unknown }) => void;
+};
 
 /** What a save of the document would change, kind by kind; the gate checks a permission per kind. */
 export type DocumentChanges = {
@@ -65,51 +74,40 @@ const DEFAULT_SCOPE: Scope = {
   branchId: 'br-default',
 };
 
-type MedicineRow = {
-  id: string;
-  name: string;
-  generic_name: string;
-  barcode: string;
-  category: string;
-  unit: string;
-  sale_price: number;
-  purchase_price: number;
-  min_stock: number;
-};
-type BatchRow = { id: string; medicine_id: string; batch_no: string; qty: number; expiry: string };
-type CustomerRow = { id: string; name: string; phone: string; notes: string };
-type SupplierRow = { id: string; name: string; phone: string };
-type InvoiceRow = {
-  id: string;
-  number: string;
-  date: string;
-  customer_id: string | null;
-  customer_name: string;
-  discount: number;
-  tax: number;
-  paid: number;
-  user_id: string;
-  payment_method: Invoice['paymentMethod'];
-};
-type ItemRow = { invoice_id: string; medicine_id: string; name: string; qty: number; price: number };
-type PurchaseRow = {
-  id: string;
-  date: string;
-  supplier_id: string;
-  supplier_name: string;
-  medicine_id: string;
-  medicine_name: string;
-  qty: number;
-  cost: number;
-  batch_no: string;
-  expiry: string;
-};
+// Rows as read, column by column in the order of the queries below.
+type MedicineRow = [string, string, string, string, string, string, number, number, number];
+type BatchRow = [medicineId: string, id: string, batchNo: string, qty: number, expiry: string];
+type CustomerRow = [string, string, string, string];
+type SupplierRow = [string, string, string];
+type InvoiceRow = [
+  id: string,
+  number: string,
+  date: string,
+  customerId: string | null,
+  customerName: string,
+  discount: number,
+  tax: number,
+  paid: number,
+  userId: string,
+  paymentMethod: Invoice['paymentMethod'],
+];
+type ItemRow = [invoiceId: string, medicineId: string, name: string, qty: number, price: number];
+type PurchaseRow = [string, string, string, string, string, string, number, number, string, string];
 
-function knownOf(lists: Record<ListName, readonly unknown[]>, settings: string | null): Known {
+/** `signatures` are those of `lists`, taken once by the load or save that called this. */
+function knownOf(
+  lists: Record<ListName, readonly unknown[]>,
+  signatures: Signatures,
+  settings: string | null,
+): Known {
   const sigs = {} as Known['sigs'];
   const qty = new Map<string, number>();
   for (const list of ENTITY_TABLES) {
-    sigs[list] = new Map(lists[list].map((row, i) => [(row as Row).id, signatureOf(i, row)]));
+    const rows = lists[list];
+    const texts = signatures[list];
+    const map = new Map<string, string>();
+    for (let i = 0; i < rows.length; i += 1) map.set((rows[i] as Row).id, texts[i]);
+    sigs[list] = map;
   }
   for (const medicine of lists.medicines) {
     for (const batch of listOf((medicine as Row).batches)) {
@@ -119,8 +117,8 @@ function knownOf(lists: Record<ListName, readonly unknown[]>, settings: string |
   return { sigs, qty, settings };
 }
 
-const nothingKnown = (): Known =>
-  knownOf({ medicines: [], customers: [], suppliers: [], invoices: [], purchases: [] }, null);
+const noLists = () => ({ medicines: [], customers: [], suppliers: [], invoices: [], purchases: [] });
+const nothingKnown = (): Known => knownOf(noLists(), noLists(), null);
 
 function emptyChanges(): DocumentChanges {
   return {
@@ -169,17 +167,39 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
     putSettings: db.prepare<[string]>(
       "INSERT INTO settings (key, value) VALUES ('settings', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     ),
-    medicines: db.prepare<[], MedicineRow>('SELECT * FROM medicines ORDER BY pos, id'),
-    batches: db.prepare<[string], BatchRow>(
-      'SELECT id, medicine_id, batch_no, qty, expiry FROM batches WHERE branch_id = ? ORDER BY medicine_id, pos, id',
-    ),
-    customers: db.prepare<[], CustomerRow>('SELECT id, name, phone, notes FROM customers ORDER BY pos, id'),
-    suppliers: db.prepare<[], SupplierRow>('SELECT id, name, phone FROM suppliers ORDER BY pos, id'),
-    invoices: db.prepare<[], InvoiceRow>('SELECT * FROM invoices ORDER BY pos, id'),
-    items: db.prepare<[], ItemRow>(
-      'SELECT invoice_id, medicine_id, name, qty, price FROM invoice_items ORDER BY invoice_id, pos',
-    ),
-    purchases: db.prepare<[], PurchaseRow>('SELECT * FROM purchases ORDER BY pos, id'),
+    // Read as plain value lists: building the rows directly is much faster than from named rows.
+    medicines: db
+      .prepare<[], MedicineRow>(
+        `SELECT id, name, generic_name, barcode, category, unit, sale_price, purchase_price, min_stock
+         FROM medicines ORDER BY pos, id`,
+      )
+      .raw(),
+    batches: db
+      .prepare<[string], BatchRow>(
+        'SELECT medicine_id, id, batch_no, qty, expiry FROM batches WHERE branch_id = ? ORDER BY medicine_id, pos, id',
+      )
+      .raw(),
+    customers: db
+      .prepare<[], CustomerRow>('SELECT id, name, phone, notes FROM customers ORDER BY pos, id')
+      .raw(),
+    suppliers: db.prepare<[], SupplierRow>('SELECT id, name, phone FROM suppliers ORDER BY pos, id').raw(),
+    invoices: db
+      .prepare<[], InvoiceRow>(
+        `SELECT id, number, date, customer_id, customer_name, discount, tax, paid, user_id, payment_method
+         FROM invoices ORDER BY pos, id`,
+      )
+      .raw(),
+    items: db
+      .prepare<[], ItemRow>(
+        'SELECT invoice_id, medicine_id, name, qty, price FROM invoice_items ORDER BY invoice_id, pos',
+      )
+      .raw(),
+    purchases: db
+      .prepare<[], PurchaseRow>(
+        `SELECT id, date, supplier_id, supplier_name, medicine_id, medicine_name, qty, cost, batch_no, expiry
+         FROM purchases ORDER BY pos, id`,
+      )
+      .raw(),
 
     upsertMedicine: db.prepare(
       `INSERT INTO medicines (id, pos, name, generic_name, barcode, category, unit, sale_price, purchase_price, min_stock)
@@ -289,74 +309,122 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
       return undefined;
     }
     const batchesOf = new Map<string, Batch[]>();
-    for (const b of q.batches.iterate(scope().branchId)) {
-      let list = batchesOf.get(b.medicine_id);
-      if (!list) batchesOf.set(b.medicine_id, (list = []));
-      list.push({ id: b.id, batchNo: b.batch_no, qty: b.qty, expiry: b.expiry });
+    for (const [medicineId, id, batchNo, qty, expiry] of q.batches.all(scope().branchId)) {
+      const b: Batch = { id, batchNo, qty, expiry };
+      const list = batchesOf.get(medicineId);
+      if (list) list.push(b);
+      else batchesOf.set(medicineId, [b]);
     }
+    // Items arrive grouped by invoice, so each invoice's list is looked up once.
     const itemsOf = new Map<string, Invoice['items']>();
-    for (const it of q.items.iterate()) {
-      let list = itemsOf.get(it.invoice_id);
-      if (!list) itemsOf.set(it.invoice_id, (list = []));
-      list.push({ medicineId: it.medicine_id, name: it.name, qty: it.qty, price: it.price });
+    let current = '';
+    let items: Invoice['items'] = [];
+    for (const [invoiceId, medicineId, name, qty, price] of q.items.all()) {
+      if (invoiceId !== current) {
+        current = invoiceId;
+        items = [];
+        itemsOf.set(invoiceId, items);
+      }
+      items.push({ medicineId, name, qty, price });
+    }
+    const medicines: PharmacyData['medicines'] = [];
+    for (const [
+      id,
+      name,
+      genericName,
+      barcode,
+      category,
+      unit,
+      salePrice,
+      purchasePrice,
+      minStock,
+    ] of q.medicines.all()) {
+      medicines.push({
+        id,
+        name,
+        genericName,
+        barcode,
+        category,
+        unit,
+        salePrice,
+        purchasePrice,
+        minStock,
+        batches: batchesOf.get(id) ?? [],
+      });
+    }
+    const customers: PharmacyData['customers'] = [];
+    for (const [id, name, phone, notes] of q.customers.all()) customers.push({ id, name, phone, notes });
+    const suppliers: PharmacyData['suppliers'] = [];
+    for (const [id, name, phone] of q.suppliers.all()) suppliers.push({ id, name, phone });
+    const invoices: PharmacyData['invoices'] = [];
+    for (const [
+      id,
+      number,
+      date,
+      customerId,
+      customerName,
+      discount,
+      tax,
+      paid,
+      userId,
+      paymentMethod,
+    ] of q.invoices.all()) {
+      const items = itemsOf.get(id) ?? [];
+      // The tax field is left out when there is none, as older documents had no such field.
+      invoices.push(
+        tax !== 0
+          ? { id, number, date, customerId, customerName, items, discount, tax, paid, userId, paymentMethod }
+          : { id, number, date, customerId, customerName, items, discount, paid, userId, paymentMethod },
+      );
+    }
+    const purchases: PharmacyData['purchases'] = [];
+    for (const [
+      id,
+      date,
+      supplierId,
+      supplierName,
+      medicineId,
+      medicineName,
+      qty,
+      cost,
+      batchNo,
+      expiry,
+    ] of q.purchases.all()) {
+      purchases.push({
+        id,
+        date,
+        supplierId,
+        supplierName,
+        medicineId,
+        medicineName,
+        qty,
+        cost,
+        batchNo,
+        expiry,
+      });
     }
     const document: PharmacyData = {
-      medicines: q.medicines.all().map((m) => ({
-        id: m.id,
-        name: m.name,
-        genericName: m.generic_name,
-        barcode: m.barcode,
-        category: m.category,
-        unit: m.unit,
-        salePrice: m.sale_price,
-        purchasePrice: m.purchase_price,
-        minStock: m.min_stock,
-        batches: batchesOf.get(m.id) ?? [],
-      })),
-      customers: q.customers.all().map((c) => ({ id: c.id, name: c.name, phone: c.phone, notes: c.notes })),
-      suppliers: q.suppliers.all().map((s) => ({ id: s.id, name: s.name, phone: s.phone })),
-      invoices: q.invoices.all().map((inv) => ({
-        id: inv.id,
-        number: inv.number,
-        date: inv.date,
-        customerId: inv.customer_id,
-        customerName: inv.customer_name,
-        items: itemsOf.get(inv.id) ?? [],
-        discount: inv.discount,
-        ...(inv.tax !== 0 ? { tax: inv.tax } : {}),
-        paid: inv.paid,
-        userId: inv.user_id,
-        paymentMethod: inv.payment_method,
-      })),
-      purchases: q.purchases.all().map((p) => ({
-        id: p.id,
-        date: p.date,
-        supplierId: p.supplier_id,
-        supplierName: p.supplier_name,
-        medicineId: p.medicine_id,
-        medicineName: p.medicine_name,
-        qty: p.qty,
-        cost: p.cost,
-        batchNo: p.batch_no,
-        expiry: p.expiry,
-      })),
+      medicines,
+      customers,
+      suppliers,
+      invoices,
+      purchases,
       settings: parseSettings(stored.value),
     };
-    known = knownOf(document, stored.value);
+    known = knownOf(document, signaturesOf(document), stored.value);
     return document;
   }
 
-  /** What `saveAll(document)` would change, without writing anything. */
-  function classify(document: unknown): DocumentChanges {
-    const { lists, settingsText } = readDocument(document);
+  function changesOf({ lists, settingsText }: ReadDocument, signatures: Signatures): DocumentChanges {
     const out = emptyChanges();
     for (const list of ENTITY_TABLES) {
       const sigs = known.sigs[list];
+      const texts = signatures[list];
       const present = new Set<string>();
       lists[list].forEach((row, i) => {
         present.add(row.id);
         const knownSig = sigs.get(row.id);
-        if (signatureOf(i, row) === knownSig) return;
+        if (texts[i] === knownSig) return;
         if (list === 'invoices' || list === 'purchases') {
           out[list] += 1;
           return;
@@ -389,128 +457,142 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
 
   type Noted = { row: Row; prev: Row | undefined };
 
-  const save = db.transaction(({ lists, settingsText }: ReadDocument, initial: boolean) => {
-    const branchId = scope().branchId;
-    const changedMedicines: Noted[] = [];
-    const priceChanges: Noted[] = [];
-    const newInvoices: Row[] = [];
-    const newPurchases: Row[] = [];
-    const edits: (Noted & { entity: 'invoice' | 'purchase' })[] = [];
-    const deletions: { entity: 'invoice' | 'purchase'; id: string; prev: Row }[] = [];
+  const save = db.transaction(
+    ({ lists, settingsText }: ReadDocument, signatures: Signatures, initial: boolean) => {
+      const branchId = scope().branchId;
+      const changedMedicines: Noted[] = [];
+      const priceChanges: Noted[] = [];
+      const newInvoices: Row[] = [];
+      const newPurchases: Row[] = [];
+      const edits: (Noted & { entity: 'invoice' | 'purchase' })[] = [];
+      const deletions: { entity: 'invoice' | 'purchase'; id: string; prev: Row }[] = [];
 
-    for (const list of ENTITY_TABLES) {
-      const sigs = known.sigs[list];
-      const present = new Set<string>();
-      const trade = list === 'invoices' || list === 'purchases';
-      const entity = list === 'invoices' ? 'invoice' : 'purchase';
-      lists[list].forEach((row, i) => {
-        present.add(row.id);
-        const knownSig = sigs.get(row.id);
-        if (signatureOf(i, row) === knownSig) return;
-        const prev = knownSig === undefined ? undefined : versionOf(knownSig);
-        if (list === 'medicines') {
-          changedMedicines.push({ row, prev });
-          if (!initial && prev && pricesDiffer(prev, row)) priceChanges.push({ row, prev });
-        } else if (trade && !initial) {
-          if (prev || exists[list].get(row.id)) edits.push({ entity, row, prev });
-          else (list === 'invoices' ? newInvoices : newPurchases).push(row);
-        }
-        writers[list](row, i, branchId);
-      });
-      for (const [id, sig] of sigs) {
-        if (present.has(id)) continue;
-        if (list === 'medicines') retireMedicine(id);
-        if (trade) deletions.push({ entity, id, prev: versionOf(sig) });
-        remove[list].run(id);
-      }
-    }
-
-    // Only now that every row of the save exists can movements point to its invoices and purchases.
-    for (const { row, prev } of changedMedicines) {
-      for (const change of reconcileBatches(row, prev, newInvoices, newPurchases, branchId, known.qty)) {
-        audit?.record({
-          action: 'stock_adjust',
-          entity: 'batch',
-          entityId: change.batchId,
-          before: { qty: change.before },
-          after: { qty: change.after, delta: change.delta, reason: change.reason },
+      for (const list of ENTITY_TABLES) {
+        const sigs = known.sigs[list];
+        const texts = signatures[list];
+        const present = new Set<string>();
+        const trade = list === 'invoices' || list === 'purchases';
+        const entity = list === 'invoices' ? 'invoice' : 'purchase';
+        lists[list].forEach((row, i) => {
+          present.add(row.id);
+          const knownSig = sigs.get(row.id);
+          if (texts[i] === knownSig) return;
+          const prev = knownSig === undefined ? undefined : versionOf(knownSig);
+          if (list === 'medicines') {
+            changedMedicines.push({ row, prev });
+            if (!initial && prev && pricesDiffer(prev, row)) priceChanges.push({ row, prev });
+          } else if (trade && !initial) {
+            if (prev || exists[list].get(row.id)) edits.push({ entity, row, prev });
+            else (list === 'invoices' ? newInvoices : newPurchases).push(row);
+          }
+          writers[list](row, i, branchId);
         });
+        for (const [id, sig] of sigs) {
+          if (present.has(id)) continue;
+          if (list === 'medicines') retireMedicine(id);
+          if (trade) deletions.push({ entity, id, prev: versionOf(sig) });
+          remove[list].run(id);
+        }
       }
-    }
 
-    // The import carries the customers' open balances over from the older data.
-    if (initial) {
-      for (const inv of lists.invoices) {
+      // Only now that every row of the save exists can movements point to its invoices and purchases.
+      for (const { row, prev } of changedMedicines) {
+        for (const change of reconcileBatches(row, prev, newInvoices, newPurchases, branchId, known.qty)) {
+          audit?.record({
+            action: 'stock_adjust',
+            entity: 'batch',
+            entityId: change.batchId,
+            before: { qty: change.before },
+            after: { qty: change.after, delta: change.delta, reason: change.reason },
+          });
+        }
+      }
+
+      // The import carries the customers' open balances over from the older data.
+      if (initial) {
+        for (const inv of lists.invoices) {
+          const customerId = customerIdOf(inv.customerId);
+          const due = invoiceDue(inv);
+          if (customerId && due > 0)
+            ledger.add('customer', customerId, 'sale', due, { refType: 'invoice', refId: inv.id });
+        }
+      }
+
+      for (const inv of newInvoices) {
         const customerId = customerIdOf(inv.customerId);
+        const total = invoiceTotal(inv);
         const due = invoiceDue(inv);
         if (customerId && due > 0)
           ledger.add('customer', customerId, 'sale', due, { refType: 'invoice', refId: inv.id });
+        audit?.record({
+          action: 'sale',
+          entity: 'invoice',
+          entityId: inv.id,
+          after: {
+            number: text(inv.number),
+            customerId,
+            discount: num(inv.discount),
+            total,
+            paid: num(inv.paid),
+            due,
+            items: listOf(inv.items).map((item) => {
+              const it = isRecord(item) ? item : {};
+              return { medicineId: text(it.medicineId), qty: num(it.qty), price: num(it.price) };
+            }),
+          },
+        });
       }
-    }
 
-    for (const inv of newInvoices) {
-      const customerId = customerIdOf(inv.customerId);
-      const total = invoiceTotal(inv);
-      const due = invoiceDue(inv);
-      if (customerId && due > 0)
-        ledger.add('customer', customerId, 'sale', due, { refType: 'invoice', refId: inv.id });
-      audit?.record({
-        action: 'sale',
-        entity: 'invoice',
-        entityId: inv.id,
-        after: {
-          number: text(inv.number),
-          customerId,
-          discount: num(inv.discount),
-          total,
-          paid: num(inv.paid),
-          due,
-          items: listOf(inv.items).map((item) => {
-            const it = isRecord(item) ? item : {};
-            return { medicineId: text(it.medicineId), qty: num(it.qty), price: num(it.price) };
-          }),
-        },
-      });
-    }
+      for (const p of newPurchases) {
+        const supplierId = text(p.supplierId);
+        if (supplierId)
+          ledger.add('supplier', supplierId, 'purchase', num(p.cost), { refType: 'purchase', refId: p.id });
+        audit?.record({
+          action: 'purchase',
+          entity: 'purchase',
+          entityId: p.id,
+          after: {
+            supplierId,
+            medicineId: text(p.medicineId),
+            qty: num(p.qty),
+            cost: num(p.cost),
+            batchNo: text(p.batchNo),
+            expiry: text(p.expiry),
+          },
+        });
+      }
 
-    for (const p of newPurchases) {
-      const supplierId = text(p.supplierId);
-      if (supplierId)
-        ledger.add('supplier', supplierId, 'purchase', num(p.cost), { refType: 'purchase', refId: p.id });
-      audit?.record({
-        action: 'purchase',
-        entity: 'purchase',
-        entityId: p.id,
-        after: {
-          supplierId,
-          medicineId: text(p.medicineId),
-          qty: num(p.qty),
-          cost: num(p.cost),
-          batchNo: text(p.batchNo),
-          expiry: text(p.expiry),
-        },
-      });
-    }
+      for (const { row, prev } of priceChanges) {
+        audit?.record({
+          action: 'price_change',
+          entity: 'medicine',
+          entityId: row.id,
+          before: { salePrice: num(prev!.salePrice), purchasePrice: num(prev!.purchasePrice) },
+          after: { salePrice: num(row.salePrice), purchasePrice: num(row.purchasePrice) },
+        });
+      }
 
-    for (const { row, prev } of priceChanges) {
-      audit?.record({
-        action: 'price_change',
-        entity: 'medicine',
-        entityId: row.id,
-        before: { salePrice: num(prev!.salePrice), purchasePrice: num(prev!.purchasePrice) },
-        after: { salePrice: num(row.salePrice), purchasePrice: num(row.purchasePrice) },
-      });
-    }
+      for (const { entity, row, prev } of edits) {
+        audit?.record({ action: 'record_edit', entity, entityId: row.id, before: prev ?? null, after: row });
+      }
+      for (const { entity, id, prev } of deletions) {
+        audit?.record({ action: 'record_delete', entity, entityId: id, before: prev });
+      }
 
-    for (const { entity, row, prev } of edits) {
-      audit?.record({ action: 'record_edit', entity, entityId: row.id, before: prev ?? null, after: row });
-    }
-    for (const { entity, id, prev } of deletions) {
-      audit?.record({ action: 'record_delete', entity, entityId: id, before: prev });
-    }
+      if (settingsText !== known.settings) q.putSettings.run(settingsText);
+    },
+  );
 
-    if (settingsText !== known.settings) q.putSettings.run(settingsText);
-  });
+  function write(read: ReadDocument, signatures: Signatures, initial: boolean): void {
+    save(read, signatures, initial);
+    known = knownOf(read.lists, signatures, read.settingsText);
+  }
+
+  /** What `saveAll(document)` would change, without writing anything. */
+  function classify(document: unknown): DocumentChanges {
+    const read = readDocument(document);
+    return changesOf(read, signaturesOf(read.lists));
+  }
 
   /**
    * Writes what changed since the screens last loaded or saved, in one transaction; raises on
@@ -520,8 +602,24 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
    */
   function saveAll(document: unknown, { initial = false }: SaveOptions = {}): void {
     const read = readDocument(document);
-    save(read, initial);
-    known = knownOf(read.lists, read.settingsText);
+    write(read, signaturesOf(read.lists), initial);
+  }
+
+  /**
+   * `classify` and then `saveAll` of the same document, serialising each row once for both. The
+   * save must follow at once, before anything changes the document or saves another; it may put
+   * other settings in place of the document's.
+   */
+  function prepareSave(document: unknown): PreparedSave {
+    const read = readDocument(document);
+    const signatures = signaturesOf(read.lists);
+    return {
+      changes: changesOf(read, signatures),
+      save: (replace) => {
+        const settingsText = replace ? settingsTextOf(replace.settings) : read.settingsText;
+        write({ lists: read.lists, settingsText }, signatures, false);
+      },
+    };
   }
 
   /** The settings as last loaded or saved, or nothing when none were ever stored. */
@@ -529,7 +627,7 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
     return known.settings === null ? undefined : parseSettings(known.settings);
   }
 
-  return { loadAll, saveAll, classify, currentSettings, stock };
+  return { loadAll, saveAll, classify, prepareSave, currentSettings, stock };
 }
 
 export type Repository = ReturnType<typeof createRepository>;

@@ -1,6 +1,6 @@
 import { can, type Permission, type PublicUser } from '../auth';
 import { guard, type ResultRecord } from '../core';
-import type { DocumentChanges, Repository } from '../db/repository';
+import type { DocumentChanges, PreparedSave, Repository } from '../db/repository';
 import { isRecord } from './narrow';
 import { DENIED, DENY_LEGACY, INVALID_DOCUMENT } from './refusals';
 
@@ -28,24 +28,25 @@ export function permissionsFor(changes: DocumentChanges): Permission[] {
  * settings on every load, so such a change is rarely the user's doing.
  */
 export function saveData(
-  repo: Pick<Repository, 'classify' | 'saveAll' | 'currentSettings'>,
+  repo: Pick<Repository, 'prepareSave' | 'currentSettings'>,
   user: PublicUser,
   document: unknown,
 ): ResultRecord {
   // A missing document would otherwise read as one with every list emptied.
   if (!isRecord(document) || !DOCUMENT_FIELDS.some((f) => f in document)) return INVALID_DOCUMENT;
-  let changes: DocumentChanges;
+  let prepared: PreparedSave;
   try {
-    changes = repo.classify(document);
+    prepared = repo.prepareSave(document);
   } catch {
     return INVALID_DOCUMENT;
   }
+  const changes: DocumentChanges = prepared.changes;
   if (changes.invoices > 0 || changes.purchases > 0) return DENY_LEGACY;
   if (permissionsFor(changes).some((p) => !can(user, p))) return DENIED;
-  let toSave = document;
+  let replace: { settings: unknown } | undefined;
   if (changes.settings && !can(user, 'settings.edit')) {
     const kept = repo.currentSettings();
-    if (kept !== undefined) toSave = { ...document, settings: kept };
+    if (kept !== undefined) replace = { settings: kept };
   }
-  return guard(() => repo.saveAll(toSave))();
+  return guard(() => prepared.save(replace))();
 }
