@@ -116,13 +116,64 @@ export function signatureOf(index: number, row: unknown): string {
   return `${index}:${JSON.stringify(row)}`;
 }
 
-/** The signature of every row of every list, by position; computed once per load or save. */
-export type Signatures = Record<ListName, string[]>;
+/** A deep copy of a row as its signature records it. */
+export function copyOf(row: unknown): Row {
+  return JSON.parse(JSON.stringify(row)) as Row;
+}
 
-export function signaturesOf(lists: Record<ListName, readonly unknown[]>): Signatures {
-  const sigs = {} as Signatures;
-  for (const list of ENTITY_TABLES) sigs[list] = lists[list].map((row, i) => signatureOf(i, row));
-  return sigs;
+/**
+ * Whether `value` serialises to the same compact JSON as `stored` (a row read back from its JSON
+ * text), without writing the text: the walk stops at the first difference. Values the walk does
+ * not settle (a `toJSON`, a class instance, a field that would be left out) are compared by
+ * their text.
+ */
+export function sameJson(value: unknown, stored: unknown): boolean {
+  const answer = walk(value, stored);
+  return answer === undefined ? JSON.stringify(value) === JSON.stringify(stored) : answer;
+}
+
+function walk(v: unknown, k: unknown): boolean | undefined {
+  switch (typeof v) {
+    case 'string':
+    case 'boolean':
+      return v === k;
+    case 'number':
+      // Any number JSON cannot write is written as null, whichever side holds it.
+      if (Number.isFinite(v)) return v === k;
+      return k === null || (typeof k === 'number' && !Number.isFinite(k));
+    case 'object':
+      break;
+    default:
+      return undefined;
+  }
+  if (v === null) return k === null || (typeof k === 'number' && !Number.isFinite(k));
+  if (typeof (v as { toJSON?: unknown }).toJSON === 'function') return undefined;
+  if (Array.isArray(v)) {
+    if (Object.getPrototypeOf(v) !== Array.prototype) return undefined;
+    if (!Array.isArray(k) || k.length !== v.length) return false;
+    for (let i = 0; i < v.length; i += 1) {
+      const same = walk(v[i], k[i]);
+      if (same !== true) return same;
+    }
+    return true;
+  }
+  const proto = Object.getPrototypeOf(v) as unknown;
+  if (proto !== Object.prototype && proto !== null) return undefined;
+  if (typeof k !== 'object' || k === null || Array.isArray(k)) return false;
+  const record = v as Record<string, unknown>;
+  const storedRecord = k as Record<string, unknown>;
+  const storedKeys = Object.keys(storedRecord);
+  let j = 0;
+  for (const key of Object.keys(record)) {
+    const field = record[key];
+    const kind = typeof field;
+    if (kind === 'undefined' || kind === 'function' || kind === 'symbol') return undefined;
+    if (storedKeys[j] !== key) return false;
+    j += 1;
+    const same = walk(field, storedRecord[key]);
+    if (same !== true) return same;
+  }
+  return j === storedKeys.length;
 }
 
 /** The row as it was when the signature was taken. */

@@ -17,17 +17,16 @@ import {
   paymentMethodOf,
   pricesDiffer,
   readDocument,
-  signaturesOf,
+  copyOf,
+  sameJson,
   settingsTextOf,
   text,
-  versionOf,
   type Batch,
   type Invoice,
   type ListName,
   type PharmacyData,
   type ReadDocument,
   type Row,
-  type Signatures,
 } from './document';
 import { createBatchReconciler } from './reconcile';
 
@@ -59,11 +58,22 @@ export type DocumentChanges = {
 };
 
 /**
- * What the screens last saw: one signature per row, the quantity of every batch and the settings
- * text. Replaced only after a committed load or save.
+ * A row as the screens last saw it: its position and a private copy of its content. Together they
+ * stand for the row's signature (position, colon, compact JSON): a row has the same signature
+ * exactly when it is at the same position and serialises to the same JSON as the copy, which
+ * `sameJson` checks without writing the text.
+ */
+type Seen = { pos: number; version: Row };
+
+/** Each row of one incoming list against the known state: as it will be known, and if unchanged. */
+type Compared = Record<ListName, { next: Seen[]; same: boolean[] }>;
+
+/**
+ * What the screens last saw: every row, the quantity of every batch and the settings text.
+ * Replaced only after a committed load or save.
  */
 type Known = {
-  sigs: Record<ListName, Map<string, string>>;
+  rows: Record<ListName, Map<string, Seen>>;
   qty: Map<string, number>;
   settings: string | null;
 };
@@ -94,31 +104,150 @@ type InvoiceRow = [
 type ItemRow = [invoiceId: string, medicineId: string, name: string, qty: number, price: number];
 type PurchaseRow = [string, string, string, string, string, string, number, number, string, string];
 
-/** `signatures` are those of `lists`, taken once by the load or save that called this. */
+/** `seen` holds, for each list, the known form of each of its rows in order. */
 function knownOf(
   lists: Record<ListName, readonly unknown[]>,
-  signatures: Signatures,
+  seen: Record<ListName, readonly Seen[]>,
   settings: string | null,
 ): Known {
-  const sigs = {} as Known['sigs'];
+  const rows = {} as Known['rows'];
   const qty = new Map<string, number>();
   for (const list of ENTITY_TABLES) {
-    const rows = lists[list];
-    const texts = signatures[list];
-    const map = new Map<string, string>();
-    for (let i = 0; i < rows.length; i += 1) map.set((rows[i] as Row).id, texts[i]);
-    sigs[list] = map;
+    const items = lists[list];
+    const forms = seen[list];
+    const map = new Map<string, Seen>();
+    for (let i = 0; i < items.length; i += 1) map.set((items[i] as Row).id, forms[i]);
+    rows[list] = map;
   }
   for (const medicine of lists.medicines) {
     for (const batch of listOf((medicine as Row).batches)) {
       if (isRecord(batch)) qty.set(String(batch.id), num(batch.qty));
     }
   }
-  return { sigs, qty, settings };
+  return { rows, qty, settings };
 }
 
 const noLists = () => ({ medicines: [], customers: [], suppliers: [], invoices: [], purchases: [] });
 const nothingKnown = (): Known => knownOf(noLists(), noLists(), null);
+
+/** The tables as read for one load. */
+type Tables = {
+  medicines: MedicineRow[];
+  batches: BatchRow[];
+  customers: CustomerRow[];
+  suppliers: SupplierRow[];
+  invoices: InvoiceRow[];
+  items: ItemRow[];
+  purchases: PurchaseRow[];
+};
+
+/** The document built from the tables, in the field orders the screens send back. */
+function documentFrom(raw: Tables, settings: unknown): PharmacyData {
+  const batchesOf = new Map<string, Batch[]>();
+  for (const [medicineId, id, batchNo, qty, expiry] of raw.batches) {
+    const b: Batch = { id, batchNo, qty, expiry };
+    const list = batchesOf.get(medicineId);
+    if (list) list.push(b);
+    else batchesOf.set(medicineId, [b]);
+  }
+  // Items arrive grouped by invoice, so each invoice's list is looked up once.
+  const itemsOf = new Map<string, Invoice['items']>();
+  let current = '';
+  let items: Invoice['items'] = [];
+  for (const [invoiceId, medicineId, name, qty, price] of raw.items) {
+    if (invoiceId !== current) {
+      current = invoiceId;
+      items = [];
+      itemsOf.set(invoiceId, items);
+    }
+    items.push({ medicineId, name, qty, price });
+  }
+  const medicines: PharmacyData['medicines'] = [];
+  for (const [
+    id,
+    name,
+    genericName,
+    barcode,
+    category,
+    unit,
+    salePrice,
+    purchasePrice,
+    minStock,
+  ] of raw.medicines) {
+    medicines.push({
+      id,
+      name,
+      genericName,
+      barcode,
+      category,
+      unit,
+      salePrice,
+      purchasePrice,
+      minStock,
+      batches: batchesOf.get(id) ?? [],
+    });
+  }
+  const customers: PharmacyData['customers'] = [];
+  for (const [id, name, phone, notes] of raw.customers) customers.push({ id, name, phone, notes });
+  const suppliers: PharmacyData['suppliers'] = [];
+  for (const [id, name, phone] of raw.suppliers) suppliers.push({ id, name, phone });
+  const invoices: PharmacyData['invoices'] = [];
+  for (const [
+    id,
+    number,
+    date,
+    customerId,
+    customerName,
+    discount,
+    tax,
+    paid,
+    userId,
+    paymentMethod,
+  ] of raw.invoices) {
+    const items = itemsOf.get(id) ?? [];
+    // The tax field is left out when there is none, as older documents had no such field.
+    invoices.push(
+      tax !== 0
+        ? { id, number, date, customerId, customerName, items, discount, tax, paid, userId, paymentMethod }
+        : { id, number, date, customerId, customerName, items, discount, paid, userId, paymentMethod },
+    );
+  }
+  const purchases: PharmacyData['purchases'] = [];
+  for (const [
+    id,
+    date,
+    supplierId,
+    supplierName,
+    medicineId,
+    medicineName,
+    qty,
+    cost,
+    batchNo,
+    expiry,
+  ] of raw.purchases) {
+    purchases.push({
+      id,
+      date,
+      supplierId,
+      supplierName,
+      medicineId,
+      medicineName,
+      qty,
+      cost,
+      batchNo,
+      expiry,
+    });
+  }
+  const document: PharmacyData = {
+    medicines,
+    customers,
+    suppliers,
+    invoices,
+    purchases,
+    settings,
+  };
+  return document;
+}
 
 function emptyChanges(): DocumentChanges {
   return {
@@ -308,133 +437,68 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
       known = nothingKnown();
       return undefined;
     }
-    const batchesOf = new Map<string, Batch[]>();
-    for (const [medicineId, id, batchNo, qty, expiry] of q.batches.all(scope().branchId)) {
-      const b: Batch = { id, batchNo, qty, expiry };
-      const list = batchesOf.get(medicineId);
-      if (list) list.push(b);
-      else batchesOf.set(medicineId, [b]);
-    }
-    // Items arrive grouped by invoice, so each invoice's list is looked up once.
-    const itemsOf = new Map<string, Invoice['items']>();
-    let current = '';
-    let items: Invoice['items'] = [];
-    for (const [invoiceId, medicineId, name, qty, price] of q.items.all()) {
-      if (invoiceId !== current) {
-        current = invoiceId;
-        items = [];
-        itemsOf.set(invoiceId, items);
-      }
-      items.push({ medicineId, name, qty, price });
-    }
-    const medicines: PharmacyData['medicines'] = [];
-    for (const [
-      id,
-      name,
-      genericName,
-      barcode,
-      category,
-      unit,
-      salePrice,
-      purchasePrice,
-      minStock,
-    ] of q.medicines.all()) {
-      medicines.push({
-        id,
-        name,
-        genericName,
-        barcode,
-        category,
-        unit,
-        salePrice,
-        purchasePrice,
-        minStock,
-        batches: batchesOf.get(id) ?? [],
-      });
-    }
-    const customers: PharmacyData['customers'] = [];
-    for (const [id, name, phone, notes] of q.customers.all()) customers.push({ id, name, phone, notes });
-    const suppliers: PharmacyData['suppliers'] = [];
-    for (const [id, name, phone] of q.suppliers.all()) suppliers.push({ id, name, phone });
-    const invoices: PharmacyData['invoices'] = [];
-    for (const [
-      id,
-      number,
-      date,
-      customerId,
-      customerName,
-      discount,
-      tax,
-      paid,
-      userId,
-      paymentMethod,
-    ] of q.invoices.all()) {
-      const items = itemsOf.get(id) ?? [];
-      // The tax field is left out when there is none, as older documents had no such field.
-      invoices.push(
-        tax !== 0
-          ? { id, number, date, customerId, customerName, items, discount, tax, paid, userId, paymentMethod }
-          : { id, number, date, customerId, customerName, items, discount, paid, userId, paymentMethod },
-      );
-    }
-    const purchases: PharmacyData['purchases'] = [];
-    for (const [
-      id,
-      date,
-      supplierId,
-      supplierName,
-      medicineId,
-      medicineName,
-      qty,
-      cost,
-      batchNo,
-      expiry,
-    ] of q.purchases.all()) {
-      purchases.push({
-        id,
-        date,
-        supplierId,
-        supplierName,
-        medicineId,
-        medicineName,
-        qty,
-        cost,
-        batchNo,
-        expiry,
-      });
-    }
-    const document: PharmacyData = {
-      medicines,
-      customers,
-      suppliers,
-      invoices,
-      purchases,
-      settings: parseSettings(stored.value),
+    const raw: Tables = {
+      medicines: q.medicines.all(),
+      batches: q.batches.all(scope().branchId),
+      customers: q.customers.all(),
+      suppliers: q.suppliers.all(),
+      invoices: q.invoices.all(),
+      items: q.items.all(),
+      purchases: q.purchases.all(),
     };
-    known = knownOf(document, signaturesOf(document), stored.value);
+    const document = documentFrom(raw, parseSettings(stored.value));
+    // A second build from the same values is the known state's private copy of every row.
+    const copy = documentFrom(raw, null);
+    const seen = {} as Record<ListName, Seen[]>;
+    for (const list of ENTITY_TABLES) {
+      seen[list] = (copy[list] as Row[]).map((version, pos) => ({ pos, version }));
+    }
+    known = knownOf(document, seen, stored.value);
     return document;
   }
 
-  function changesOf({ lists, settingsText }: ReadDocument, signatures: Signatures): DocumentChanges {
+  /**
+   * Each row against what the screens last saw. A changed row is copied here, before anything is
+   * written, so a row that cannot be serialised fails the save up front.
+   */
+  function compare(lists: ReadDocument['lists']): Compared {
+    const out = {} as Compared;
+    for (const list of ENTITY_TABLES) {
+      const seen = known.rows[list];
+      const rows = lists[list];
+      const next: Seen[] = new Array<Seen>(rows.length);
+      const same: boolean[] = new Array<boolean>(rows.length);
+      for (let i = 0; i < rows.length; i += 1) {
+        const row = rows[i];
+        const was = seen.get(row.id);
+        same[i] = was !== undefined && was.pos === i && sameJson(row, was.version);
+        next[i] = same[i] ? was! : { pos: i, version: copyOf(row) };
+      }
+      out[list] = { next, same };
+    }
+    return out;
+  }
+
+  function changesOf({ lists, settingsText }: ReadDocument, compared: Compared): DocumentChanges {
     const out = emptyChanges();
     for (const list of ENTITY_TABLES) {
-      const sigs = known.sigs[list];
-      const texts = signatures[list];
+      const seen = known.rows[list];
+      const { same } = compared[list];
       const present = new Set<string>();
       lists[list].forEach((row, i) => {
         present.add(row.id);
-        const knownSig = sigs.get(row.id);
-        if (texts[i] === knownSig) return;
+        if (same[i]) return;
+        const was = seen.get(row.id);
         if (list === 'invoices' || list === 'purchases') {
           out[list] += 1;
           return;
         }
-        const isNew = knownSig === undefined && !exists[list].get(row.id);
+        const isNew = was === undefined && !exists[list].get(row.id);
         if (list !== 'medicines') {
           out[list][isNew ? 'added' : 'edited'].push(row.id);
           return;
         }
-        const prev = knownSig === undefined ? undefined : versionOf(knownSig);
+        const prev = was?.version;
         if (isNew) out.medicines.added.push(row.id);
         else {
           const before = prev ?? {};
@@ -445,7 +509,7 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
         }
         if (batchListKey(prev) !== batchListKey(row)) out.medicines.batches.push(row.id);
       });
-      for (const id of sigs.keys()) {
+      for (const id of seen.keys()) {
         if (present.has(id)) continue;
         if (list === 'invoices' || list === 'purchases') out[list] += 1;
         else out[list].deleted.push(id);
@@ -458,7 +522,7 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
   type Noted = { row: Row; prev: Row | undefined };
 
   const save = db.transaction(
-    ({ lists, settingsText }: ReadDocument, signatures: Signatures, initial: boolean) => {
+    ({ lists, settingsText }: ReadDocument, compared: Compared, initial: boolean) => {
       const branchId = scope().branchId;
       const changedMedicines: Noted[] = [];
       const priceChanges: Noted[] = [];
@@ -468,16 +532,17 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
       const deletions: { entity: 'invoice' | 'purchase'; id: string; prev: Row }[] = [];
 
       for (const list of ENTITY_TABLES) {
-        const sigs = known.sigs[list];
-        const texts = signatures[list];
+        const seen = known.rows[list];
+        const { same } = compared[list];
         const present = new Set<string>();
         const trade = list === 'invoices' || list === 'purchases';
         const entity = list === 'invoices' ? 'invoice' : 'purchase';
         lists[list].forEach((row, i) => {
           present.add(row.id);
-          const knownSig = sigs.get(row.id);
-          if (texts[i] === knownSig) return;
-          const prev = knownSig === undefined ? undefined : versionOf(knownSig);
+          if (same[i]) return;
+          // The events get their own copy: the known one outlives this save.
+          const was = seen.get(row.id);
+          const prev = was === undefined ? undefined : copyOf(was.version);
           if (list === 'medicines') {
             changedMedicines.push({ row, prev });
             if (!initial && prev && pricesDiffer(prev, row)) priceChanges.push({ row, prev });
@@ -487,10 +552,10 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
           }
           writers[list](row, i, branchId);
         });
-        for (const [id, sig] of sigs) {
+        for (const [id, was] of seen) {
           if (present.has(id)) continue;
           if (list === 'medicines') retireMedicine(id);
-          if (trade) deletions.push({ entity, id, prev: versionOf(sig) });
+          if (trade) deletions.push({ entity, id, prev: copyOf(was.version) });
           remove[list].run(id);
         }
       }
@@ -583,15 +648,17 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
     },
   );
 
-  function write(read: ReadDocument, signatures: Signatures, initial: boolean): void {
-    save(read, signatures, initial);
-    known = knownOf(read.lists, signatures, read.settingsText);
+  function write(read: ReadDocument, compared: Compared, initial: boolean): void {
+    save(read, compared, initial);
+    const seen = {} as Record<ListName, Seen[]>;
+    for (const list of ENTITY_TABLES) seen[list] = compared[list].next;
+    known = knownOf(read.lists, seen, read.settingsText);
   }
 
   /** What `saveAll(document)` would change, without writing anything. */
   function classify(document: unknown): DocumentChanges {
     const read = readDocument(document);
-    return changesOf(read, signaturesOf(read.lists));
+    return changesOf(read, compare(read.lists));
   }
 
   /**
@@ -602,22 +669,22 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
    */
   function saveAll(document: unknown, { initial = false }: SaveOptions = {}): void {
     const read = readDocument(document);
-    write(read, signaturesOf(read.lists), initial);
+    write(read, compare(read.lists), initial);
   }
 
   /**
-   * `classify` and then `saveAll` of the same document, serialising each row once for both. The
+   * `classify` and then `saveAll` of the same document, comparing each row once for both. The
    * save must follow at once, before anything changes the document or saves another; it may put
    * other settings in place of the document's.
    */
   function prepareSave(document: unknown): PreparedSave {
     const read = readDocument(document);
-    const signatures = signaturesOf(read.lists);
+    const compared = compare(read.lists);
     return {
-      changes: changesOf(read, signatures),
+      changes: changesOf(read, compared),
       save: (replace) => {
         const settingsText = replace ? settingsTextOf(replace.settings) : read.settingsText;
-        write({ lists: read.lists, settingsText }, signatures, false);
+        write({ lists: read.lists, settingsText }, compared, false);
       },
     };
   }
