@@ -47,13 +47,18 @@ try {
     }
   })();
 
-  let printMs = 0;
+  // A long report is printed as several parts at once: each part gets its own file, and the
+  // printing time runs from the first part's start to the last part's end.
+  let printStart = Infinity;
+  let printEnd = 0;
   let htmlBytes = 0;
+  let parts = 0;
   const printToPdf = async (html: string) => {
-    const file = join(dir, 'report.html');
+    const file = join(dir, `report-${(parts += 1)}.html`);
     writeFileSync(file, html, 'utf8');
-    htmlBytes = Buffer.byteLength(html);
+    htmlBytes += Buffer.byteLength(html);
     const t = performance.now();
+    printStart = Math.min(printStart, t);
     const page = await browser.newPage();
     try {
       await page.goto(pathToFileURL(file).href);
@@ -65,7 +70,8 @@ try {
       });
     } finally {
       await page.close();
-      printMs = performance.now() - t;
+      rmSync(file, { force: true });
+      printEnd = Math.max(printEnd, performance.now());
     }
   };
   const exporter = createExporter({ db, audit, expiry, trade, scope, printToPdf });
@@ -73,10 +79,13 @@ try {
   const result = await exporter.render('stock', 'pdf', {}, { lang: 'ar' });
   const totalMs = performance.now() - t0;
   console.log(`stock report as PDF: ${result.rows} rows`);
-  console.log(`  page ${(htmlBytes / 1e6).toFixed(1)} MB, built in ${Math.round(totalMs - printMs)} ms`);
+  const printMs = printEnd - printStart;
+  console.log(`  page ${(htmlBytes / 1e6).toFixed(1)} MB in ${parts} part(s)`);
   console.log(
     `  printed by Chromium in ${Math.round(printMs)} ms, PDF ${(result.buffer.length / 1e6).toFixed(1)} MB`,
   );
+  console.log(`  building and joining ${Math.round(totalMs - printMs)} ms`);
+  writeFileSync(process.env.PDF_OUT ?? join(dir, 'stock.pdf'), result.buffer);
   console.log(`  total ${Math.round(totalMs)} ms (target ≤ 20000 ms)`);
   db.close();
 } finally {

@@ -1,9 +1,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
 import { cairoFontCss, cairoFontDir, fontCssFrom } from './font';
-import { buildPdfHtml, pdfCellText, ROWS_PER_TABLE, toPdf } from './pdf';
+import { buildPdfHtml, buildPdfParts, pdfCellText, ROWS_PER_TABLE, toPdf } from './pdf';
 import type { Dataset } from './types';
 
 const SAMPLE: Dataset = {
@@ -96,6 +97,80 @@ describe('buildPdfHtml', () => {
     expect(Buffer.isBuffer(bytes)).toBe(true);
     expect([...bytes]).toEqual([37, 80, 68, 70]);
     expect(printToPdf.mock.calls[0][0]).toContain('<h1>تقرير &lt;خاص&gt;');
+  });
+});
+
+describe('long reports in parts', () => {
+  const longReport = (tables: number): Dataset => {
+    const rows = Array.from({ length: ROWS_PER_TABLE * (tables - 1) + 7 }, (_, i) => ({
+      name: `r${i}`,
+      amount: 1,
+    }));
+    return { ...SAMPLE, rows, totals: { amount: rows.length } };
+  };
+  const rowNames = (html: string) => [...html.matchAll(/<tr><td>(r\d+)<\/td>/g)].map((m) => m[1]);
+
+  it.each([
+    [9, 4, [3, 2, 2, 2]],
+    [8, 4, [2, 2, 2, 2]],
+    [3, 8, [1, 1, 1]],
+    [5, 1, [5]],
+  ])('shares %i tables into %i parts as %j, header first and totals last', (tables, count, sizes) => {
+    const ds = longReport(tables);
+    const docs = buildPdfParts(ds, { generatedAt: '2025-03-01 10:05' }, count);
+    expect(docs.map((d) => d.match(/<table>/g)?.length)).toEqual(sizes);
+    for (const [i, doc] of docs.entries()) {
+      expect(doc).toMatch(/^<!DOCTYPE html><html lang="ar" dir="rtl">[^]*<\/table><\/body><\/html>$/);
+      expect(doc).toContain('table+table{break-before:page}');
+      expect(doc.includes('<header class="head">')).toBe(i === 0);
+      expect(doc.includes('<tfoot>')).toBe(i === docs.length - 1);
+    }
+    expect(docs.flatMap(rowNames)).toEqual(ds.rows.map((r) => r.name));
+    expect(docs.join('').match(/<header /g)).toHaveLength(1);
+    if (count === 1) expect(docs[0]).toBe(buildPdfHtml(ds, { generatedAt: '2025-03-01 10:05' }));
+  });
+
+  // A fake host that answers a PDF whose pages are as wide as the part's first row number.
+  async function fakePdf(html: string): Promise<Uint8Array> {
+    const doc = await PDFDocument.create();
+    const first = Number(rowNames(html)[0].slice(1));
+    const pages = html.match(/<table>/g)?.length ?? 0;
+    for (let p = 0; p < pages; p++) doc.addPage([100 + first / ROWS_PER_TABLE + p * 0.25, 50]);
+    return doc.save();
+  }
+
+  it('prints the parts at the same time and joins their pages in order', async () => {
+    let running = 0;
+    let most = 0;
+    const printToPdf = vi.fn(async (html: string) => {
+      most = Math.max(most, (running += 1));
+      await new Promise((r) => setTimeout(r, 20));
+      running -= 1;
+      return fakePdf(html);
+    });
+    const bytes = await toPdf(longReport(9), { lang: 'ar' }, printToPdf, 4);
+    expect(printToPdf).toHaveBeenCalledTimes(4);
+    expect(most).toBe(4);
+    const joined = await PDFDocument.load(bytes);
+    // parts start at tables 0, 3, 5, 7: each page shows its part's first table and its place in it
+    expect(joined.getPages().map((p) => p.getWidth())).toEqual([
+      100, 100.25, 100.5, 103, 103.25, 105, 105.25, 107, 107.25,
+    ]);
+  });
+
+  it('fails when a part fails, only after every part has finished', async () => {
+    let running = 0;
+    const printToPdf = vi.fn(async (html: string) => {
+      running += 1;
+      const last = html.includes('<tfoot>');
+      await new Promise((r) => setTimeout(r, last ? 5 : 40));
+      running -= 1;
+      if (last) throw new Error('page failed');
+      return fakePdf(html);
+    });
+    await expect(toPdf(longReport(6), { lang: 'ar' }, printToPdf, 3)).rejects.toThrow('page failed');
+    expect(printToPdf).toHaveBeenCalledTimes(3);
+    expect(running).toBe(0);
   });
 });
 

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { tr } from '../i18n';
 import { cairoFontCss } from './font';
 import { APP_NAME, CURRENCY_NOTE, EMPTY_REPORT, TOTAL_LABEL } from './labels';
@@ -28,6 +29,7 @@ export type PrintToPdf = (html: string) => Promise<Buffer | Uint8Array>;
 // report is printed as several tables of this many rows, each starting on a new page with its
 // own header row.
 export const ROWS_PER_TABLE = 2000;
+const MAX_PDF_WORKERS = 4;
 
 const MONEY = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const QTY = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
@@ -88,8 +90,12 @@ function cell(column: Column, value: unknown): string {
   return `<td${cls}>${escapeHtml(pdfCellText(value, typeOf(column)))}</td>`;
 }
 
-/** The printable report page: one standalone HTML document with the fonts inlined. */
-export function buildPdfHtml(dataset: Dataset, meta: PdfMeta = {}): string {
+/**
+ * The report as up to `partCount` standalone HTML documents sharing its tables out evenly in
+ * order: the first carries the page header, the last the totals. Every table starts on a new
+ * page, so the documents printed one after another give the same pages as the single document.
+ */
+export function buildPdfParts(dataset: Dataset, meta: PdfMeta = {}, partCount = 1): string[] {
   const lang = langOf(meta.lang);
   const rtl = lang === 'ar';
   const columns = dataset.columns;
@@ -97,13 +103,15 @@ export function buildPdfHtml(dataset: Dataset, meta: PdfMeta = {}): string {
   const place = meta.branchName ? `${pharmacy} — ${meta.branchName}` : pharmacy;
   const generatedAt = meta.generatedAt || nowStamp();
 
-  const parts: string[] = [];
-  parts.push(
-    `<!DOCTYPE html><html lang="${lang}" dir="${rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">`,
-    `<title>${escapeHtml(dataset.title)}</title><style>${pageStyle(rtl)}</style></head><body>`,
+  const opening =
+    `<!DOCTYPE html><html lang="${lang}" dir="${rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">` +
+    `<title>${escapeHtml(dataset.title)}</title><style>${pageStyle(rtl)}</style></head><body>`;
+  const documents: string[] = [];
+  let parts: string[] = [
+    opening,
     `<header class="head"><div><h1>${escapeHtml(dataset.title)}</h1><div class="place">${escapeHtml(place)}</div></div>`,
     `<div class="meta"><div class="when">${escapeHtml(generatedAt)}</div><div>${escapeHtml(tr(CURRENCY_NOTE, lang))}</div></div></header>`,
-  );
+  ];
   // Column widths follow the declared spreadsheet widths, so every table of the report lines up.
   const sum = columns.reduce((t, c) => t + widthOf(c), 0) || 1;
   const head =
@@ -113,8 +121,20 @@ export function buildPdfHtml(dataset: Dataset, meta: PdfMeta = {}): string {
     columns.map((c) => `<th>${escapeHtml(c.header)}</th>`).join('') +
     '</tr></thead>';
   const rows = dataset.rows;
+  const tableCount = Math.max(1, Math.ceil(rows.length / ROWS_PER_TABLE));
+  const count = Math.max(1, Math.min(tableCount, Math.floor(partCount) || 1));
   let start = 0;
+  let table = 0;
   do {
+    // Table t goes to part floor(t·count/tables), so the parts differ by one table at most.
+    if (
+      table > 0 &&
+      Math.floor((table * count) / tableCount) !== Math.floor(((table - 1) * count) / tableCount)
+    ) {
+      parts.push('</body></html>');
+      documents.push(parts.join(''));
+      parts = [opening];
+    }
     parts.push(`<table>${head}<tbody>`);
     const end = Math.min(rows.length, start + ROWS_PER_TABLE);
     for (let i = start; i < end; i++) {
@@ -123,6 +143,7 @@ export function buildPdfHtml(dataset: Dataset, meta: PdfMeta = {}): string {
     }
     parts.push('</tbody>');
     start = end;
+    table += 1;
     if (start < rows.length) parts.push('</table>');
   } while (start < rows.length);
   if (dataset.totals) {
@@ -135,11 +156,53 @@ export function buildPdfHtml(dataset: Dataset, meta: PdfMeta = {}): string {
   parts.push('</table>');
   if (dataset.rows.length === 0) parts.push(`<p class="empty">${escapeHtml(tr(EMPTY_REPORT, lang))}</p>`);
   parts.push('</body></html>');
-  return parts.join('');
+  documents.push(parts.join(''));
+  return documents;
 }
 
-/** The PDF bytes of the report page, rendered by the host's HTML-to-PDF function. */
-export async function toPdf(dataset: Dataset, meta: PdfMeta, printToPdf: PrintToPdf): Promise<Buffer> {
-  const bytes = await printToPdf(buildPdfHtml(dataset, meta));
+/** The printable report page: one standalone HTML document with the fonts inlined. */
+export function buildPdfHtml(dataset: Dataset, meta: PdfMeta = {}): string {
+  return buildPdfParts(dataset, meta)[0];
+}
+
+/** How many parts of a long report are printed at the same time, each in its own hidden page. */
+export function pdfWorkers(): number {
+  return Math.max(1, Math.min(MAX_PDF_WORKERS, availableParallelism() - 1));
+}
+
+function asBuffer(bytes: Buffer | Uint8Array): Buffer {
   return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/** The pages of the parts one after another, in the first part's document (its title and details). */
+async function joinPdfs(parts: (Buffer | Uint8Array)[]): Promise<Buffer> {
+  // Loaded on first use, like the XLSX writer, so a defect in it cannot stop the program starting.
+  const { PDFDocument } = await import('pdf-lib');
+  const joined = await PDFDocument.load(parts[0], { updateMetadata: false });
+  for (const part of parts.slice(1)) {
+    const doc = await PDFDocument.load(part);
+    const pages = await joined.copyPages(doc, doc.getPageIndices());
+    for (const page of pages) joined.addPage(page);
+  }
+  return Buffer.from(await joined.save());
+}
+
+/**
+ * The PDF bytes of the report page, rendered by the host's HTML-to-PDF function. Chromium lays a
+ * page out on one core, so a long report is printed as a few documents of whole tables at once
+ * and their pages joined in order; a short one is printed as the single page.
+ */
+export async function toPdf(
+  dataset: Dataset,
+  meta: PdfMeta,
+  printToPdf: PrintToPdf,
+  workers: number = pdfWorkers(),
+): Promise<Buffer> {
+  const documents = buildPdfParts(dataset, meta, workers);
+  if (documents.length === 1) return asBuffer(await printToPdf(documents[0]));
+  // Every part is awaited, so no hidden page is still printing when a failure is answered.
+  const settled = await Promise.allSettled(documents.map((html) => printToPdf(html)));
+  const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (failed) throw failed.reason;
+  return joinPdfs(settled.map((s) => (s as PromiseFulfilledResult<Buffer | Uint8Array>).value));
 }
