@@ -67,3 +67,39 @@ export function IconInput({
     </div>
   );
 }
+
+/** A password field of the sign-in screens: Latin text direction, required. */
+export function PasswordInput({
+  value,
+  onValue,
+  ...input
+}: { value: string; onValue: (value: string) => void } & InputHTMLAttributes<HTMLInputElement>) {
+  return (
+    <IconInput
+      icon="lock"
+      type="password"
+      required
+      dir="ltr"
+      value={value}
+      onChange={(e) => onValue(e.target.value)}
+      {...input}
+    />
+  );
+}
+
+/** The form's error line and its submit button, which stays disabled while the call runs. */
+export function FormEnd({ error, busy, label }: { error: string; busy: boolean; label: string }) {
+  return (
+    <>
+      {error && (
+        <div className="form-error" role="alert">
+          {error}
+        </div>
+      )}
+      <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
+        <span>{label}</span>
+        <Icon name="arrow" size={18} className="flip-ltr" />
+      </button>
+    </>
+  );
+}

@@ -1,8 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { Field } from '../components/Field';
-import { Icon } from '../components/Icon';
 import { useStore } from '../store/StoreProvider';
-import { AuthLayout, IconInput } from './AuthLayout';
+import { AuthLayout, FormEnd, IconInput, PasswordInput } from './AuthLayout';
 
 export const PASSWORDS_DIFFER = 'كلمتا المرور غير متطابقتين';
 const NAME_EXAMPLE = 'مثال: د. أحمد محمود';
@@ -59,38 +58,12 @@ export function FirstSetup() {
           />
         </Field>
         <Field label="كلمة المرور (8 أحرف على الأقل)" required>
-          <IconInput
-            icon="lock"
-            name="password"
-            type="password"
-            autoComplete="new-password"
-            required
-            dir="ltr"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
+          <PasswordInput name="password" autoComplete="new-password" value={password} onValue={setPassword} />
         </Field>
         <Field label="تأكيد كلمة المرور" required>
-          <IconInput
-            icon="lock"
-            name="confirm"
-            type="password"
-            autoComplete="new-password"
-            required
-            dir="ltr"
-            value={confirm}
-            onChange={(e) => setConfirm(e.target.value)}
-          />
+          <PasswordInput name="confirm" autoComplete="new-password" value={confirm} onValue={setConfirm} />
         </Field>
-        {error && (
-          <div className="form-error" role="alert">
-            {error}
-          </div>
-        )}
-        <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
-          <span>إنشاء الحساب والدخول</span>
-          <Icon name="arrow" size={18} className="flip-ltr" />
-        </button>
+        <FormEnd error={error} busy={busy} label="إنشاء الحساب والدخول" />
       </form>
     </AuthLayout>
   );

@@ -1,8 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { Field } from '../components/Field';
-import { Icon } from '../components/Icon';
 import { useStore } from '../store/StoreProvider';
-import { AuthLayout, IconInput } from './AuthLayout';
+import { AuthLayout, FormEnd, PasswordInput } from './AuthLayout';
 import { PASSWORDS_DIFFER } from './FirstSetup';
 
 export function ForcePasswordChange() {
@@ -39,50 +38,20 @@ export function ForcePasswordChange() {
     >
       <form className="auth-form" onSubmit={submit}>
         <Field label="كلمة المرور الحالية" required>
-          <IconInput
-            icon="lock"
+          <PasswordInput
             name="current"
-            type="password"
             autoComplete="current-password"
-            required
-            dir="ltr"
             value={current}
-            onChange={(e) => setCurrent(e.target.value)}
+            onValue={setCurrent}
           />
         </Field>
         <Field label="كلمة المرور الجديدة (8 أحرف على الأقل)" required>
-          <IconInput
-            icon="lock"
-            name="new"
-            type="password"
-            autoComplete="new-password"
-            required
-            dir="ltr"
-            value={next}
-            onChange={(e) => setNext(e.target.value)}
-          />
+          <PasswordInput name="new" autoComplete="new-password" value={next} onValue={setNext} />
         </Field>
         <Field label="تأكيد كلمة المرور الجديدة" required>
-          <IconInput
-            icon="lock"
-            name="confirm"
-            type="password"
-            autoComplete="new-password"
-            required
-            dir="ltr"
-            value={confirm}
-            onChange={(e) => setConfirm(e.target.value)}
-          />
+          <PasswordInput name="confirm" autoComplete="new-password" value={confirm} onValue={setConfirm} />
         </Field>
-        {error && (
-          <div className="form-error" role="alert">
-            {error}
-          </div>
-        )}
-        <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
-          <span>حفظ والمتابعة</span>
-          <Icon name="arrow" size={18} className="flip-ltr" />
-        </button>
+        <FormEnd error={error} busy={busy} label="حفظ والمتابعة" />
         <button type="button" className="btn btn-secondary btn-block" onClick={logout}>
           تسجيل خروج
         </button>
