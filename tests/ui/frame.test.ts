@@ -1,51 +1,15 @@
 // The frame in a real Chromium against the real back end: the menu per role, the alert count,
 // the clock, and the store's handling of refused and failed saves.
-import { rmSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  buildScreens,
-  createBackend,
-  launchBrowser,
-  openApp,
-  storeEval,
-  type App,
-  type Backend,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { storeEval, type Backend } from './harness';
+import { screensSession } from './session';
 
 const PASSWORD = 'Zemlor#2024';
 const DAY = 86_400_000;
 const isoDay = (offsetDays: number) => new Date(Date.now() + offsetDays * DAY).toISOString().slice(0, 10);
 
-let dist: string;
-let browser: Browser;
-const open: { app?: App; backend?: Backend } = {};
-
-beforeAll(async () => {
-  dist = buildScreens();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  rmSync(dist, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  await open.app?.context.close();
-  open.backend?.close();
-  open.app = undefined;
-  open.backend = undefined;
-});
-
-async function start(prepare?: (b: Backend) => Promise<void>, options?: Parameters<typeof openApp>[3]) {
-  const backend = await createBackend();
-  open.backend = backend;
-  await prepare?.(backend);
-  const app = await openApp(browser, dist, backend, options);
-  open.app = app;
-  return { backend, app, page: app.page };
-}
+const { start } = screensSession();
 
 const calls = (b: Backend, name: string) => b.calls.filter((c) => c.name === name).length;
 

@@ -1,43 +1,15 @@
 // The start-up flow in a real Chromium against the real back end: splash, first-run setup,
 // sign-in with the remembered user name, the lock-out, the forced password change, no host.
-import { rmSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { AUTH_MESSAGES } from '../../backend/auth';
 import { PASSWORD_TOO_EASY } from '../../backend/auth/passwords';
-import { buildScreens, createBackend, launchBrowser, openApp, type App, type Backend } from './harness';
+import type { Backend } from './harness';
+import { screensSession } from './session';
 
 const PASSWORD = 'Zemlor#2024';
 
-let dist: string;
-let browser: Browser;
-const open: { app?: App; backend?: Backend } = {};
-
-beforeAll(async () => {
-  dist = buildScreens();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  rmSync(dist, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  await open.app?.context.close();
-  open.backend?.close();
-  open.app = undefined;
-  open.backend = undefined;
-});
-
-async function start(prepare?: (b: Backend) => Promise<void>, options?: Parameters<typeof openApp>[3]) {
-  const backend = await createBackend();
-  open.backend = backend;
-  await prepare?.(backend);
-  const app = await openApp(browser, dist, backend, options);
-  open.app = app;
-  return { backend, app, page: app.page };
-}
+const { start } = screensSession();
 
 const calls = (b: Backend, name: string) => b.calls.filter((c) => c.name === name).length;
 const errorText = (page: Page) => page.locator('.form-error[role=alert]').innerText();
@@ -51,7 +23,7 @@ async function signIn(page: Page, username: string, password: string) {
 describe('first run', () => {
   it('shows the splash until the status answers, refuses a mismatch locally, shows the back end refusal, then reaches the frame', async () => {
     let release = () => {};
-    const { backend, page } = await start(async (b) => {
+    const { backend, page, app } = await start(async (b) => {
       release = b.hold('auth.status');
     });
     const splash = page.locator('.splash[role=status]');
@@ -95,7 +67,7 @@ describe('first run', () => {
     expect(settings.pharmacyName).toBe('صيدليات زملور');
     expect(settings.hardware.printers).toHaveLength(4);
     expect(settings.hardware.labelTemplates).toHaveLength(2);
-    expect(open.app!.errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 });
 
@@ -225,10 +197,10 @@ describe('forced password change', () => {
 
 describe('without the desktop host', () => {
   it('opens on the sign-in screen and says the program runs in the desktop app only', async () => {
-    const { page } = await start(undefined, { noHost: true });
+    const { page, backend } = await start(undefined, { noHost: true });
     await page.locator('h1', { hasText: 'تسجيل الدخول' }).waitFor();
     await signIn(page, 'admin', PASSWORD);
     expect(await errorText(page)).toBe('البرنامج يعمل داخل تطبيق سطح المكتب فقط');
-    expect(open.backend!.calls).toEqual([]);
+    expect(backend.calls).toEqual([]);
   });
 });

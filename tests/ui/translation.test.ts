@@ -1,56 +1,29 @@
 // Live translation of the rendered page in a real Chromium: English everywhere on a switch, the
 // Arabic restored exactly on the way back, new texts translated as they appear. The run also
 // leaves screenshots of the sign-in screen and the frame in both languages for a look by eye.
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  arabicLeft,
-  buildScreens,
-  createBackend,
-  launchBrowser,
-  openApp,
-  type App,
-  type Backend,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { arabicLeft, type OpenOptions } from './harness';
+import { screensSession } from './session';
 
 const PASSWORD = 'Zemlor#2024';
 const SHOTS = join(tmpdir(), 'zemlor-ui-shots');
 // The strip's date is Arabic whatever the language.
 const ALWAYS_ARABIC = ['[data-testid=date-chip]'];
 
-let dist: string;
-let browser: Browser;
-const open: { app?: App; backend?: Backend } = {};
-
-beforeAll(async () => {
-  dist = buildScreens();
-  browser = await launchBrowser();
+const session = screensSession();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  rmSync(dist, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  await open.app?.context.close();
-  open.backend?.close();
-  open.app = undefined;
-  open.backend = undefined;
-});
-
-async function start(options?: Parameters<typeof openApp>[3]) {
-  const backend = await createBackend();
-  open.backend = backend;
-  await backend.addUser({ username: 'owner', password: PASSWORD, role: 'owner', name: 'Mona Adel' });
-  const app = await openApp(browser, dist, backend, options);
-  open.app = app;
-  return { backend, page: app.page };
-}
+const start = (options?: OpenOptions) =>
+  session.start(
+    (b) => b.addUser({ username: 'owner', password: PASSWORD, role: 'owner', name: 'Mona Adel' }),
+    options,
+  );
 
 async function signIn(page: Page) {
   await page.fill('input[name=username]', 'owner');
@@ -82,7 +55,7 @@ const fontOf = (page: Page, selector: string) =>
 
 describe('switching the language', () => {
   it('translates the whole frame, restores the Arabic exactly, and translates what appears later', async () => {
-    const { backend, page } = await start();
+    const { backend, page, app } = await start();
     await page.locator('h1', { hasText: 'تسجيل الدخول' }).waitFor();
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: join(SHOTS, 'sign-in-ar.png') });
@@ -133,7 +106,7 @@ describe('switching the language', () => {
     expect(await arabicLeft(page)).toEqual([]);
     await page.fill('input[name=password]', '');
     await page.screenshot({ path: join(SHOTS, 'sign-in-en.png') });
-    expect(open.app!.errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
   it('leaves texts the screens changed meanwhile, and never touches scripts and styles', async () => {
