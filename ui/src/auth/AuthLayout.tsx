@@ -1,4 +1,4 @@
-import type { InputHTMLAttributes, ReactNode } from 'react';
+import { useState, type InputHTMLAttributes, type ReactNode } from 'react';
 import { Icon, type IconName } from '../components/Icon';
 import { LanguageSwitch } from '../components/LanguageSwitch';
 import { APP_VERSION } from '../shell/version';
@@ -102,4 +102,19 @@ export function FormEnd({ error, busy, label }: { error: string; busy: boolean; 
       </button>
     </>
   );
+}
+
+/** A form's busy state and error line around one back-end call; answers whether the call succeeded. */
+export function useFormCall() {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  async function run(call: () => Promise<{ ok: boolean; error?: string }>): Promise<boolean> {
+    setBusy(true);
+    setError('');
+    const answer = await call();
+    setBusy(false);
+    if (!answer.ok) setError(answer.error ?? '');
+    return answer.ok;
+  }
+  return { busy, error, setError, run };
 }

@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { Field } from '../components/Field';
 import { useStore } from '../store/StoreProvider';
-import { AuthLayout, FormEnd, IconInput, PasswordInput } from './AuthLayout';
+import { AuthLayout, FormEnd, IconInput, PasswordInput, useFormCall } from './AuthLayout';
 
 export const PASSWORDS_DIFFER = 'كلمتا المرور غير متطابقتين';
 const NAME_EXAMPLE = 'مثال: د. أحمد محمود';
@@ -12,8 +12,7 @@ export function FirstSetup() {
   const [username, setUsername] = useState('admin');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, error, setError, run } = useFormCall();
 
   async function submit(e: FormEvent) {
     e.preventDefault();
@@ -22,11 +21,7 @@ export function FirstSetup() {
       setError(PASSWORDS_DIFFER);
       return;
     }
-    setBusy(true);
-    setError('');
-    const answer = await setupAdmin({ name, username, password });
-    setBusy(false);
-    if (!answer.ok) setError(answer.error);
+    await run(() => setupAdmin({ name, username, password }));
   }
 
   return (

@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { Field } from '../components/Field';
 import { useStore } from '../store/StoreProvider';
-import { AuthLayout, FormEnd, PasswordInput } from './AuthLayout';
+import { AuthLayout, FormEnd, PasswordInput, useFormCall } from './AuthLayout';
 import { PASSWORDS_DIFFER } from './FirstSetup';
 
 export function ForcePasswordChange() {
@@ -9,8 +9,7 @@ export function ForcePasswordChange() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, error, setError, run } = useFormCall();
 
   async function submit(e: FormEvent) {
     e.preventDefault();
@@ -19,11 +18,7 @@ export function ForcePasswordChange() {
       setError(PASSWORDS_DIFFER);
       return;
     }
-    setBusy(true);
-    setError('');
-    const answer = await changePassword(current, next);
-    setBusy(false);
-    if (!answer.ok) setError(answer.error);
+    await run(() => changePassword(current, next));
   }
 
   return (

@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { Icon } from '../components/Icon';
 import { Modal } from '../components/Modal';
 import { useStore } from '../store/StoreProvider';
-import { AuthLayout, IconInput } from './AuthLayout';
+import { AuthLayout, IconInput, useFormCall } from './AuthLayout';
 import { readLastUser, rememberUser } from './remembered-user';
 
 const FORGOT_TEXT =
@@ -15,8 +15,7 @@ export function SignIn() {
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(true);
   const [showPassword, setShowPassword] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, error, run } = useFormCall();
   const [forgotOpen, setForgotOpen] = useState(false);
 
   const canSubmit = !busy && username.trim() !== '' && password !== '';
@@ -24,15 +23,7 @@ export function SignIn() {
   async function submit(e: FormEvent) {
     e.preventDefault();
     if (!canSubmit) return;
-    setBusy(true);
-    setError('');
-    const answer = await login(username, password);
-    setBusy(false);
-    if (!answer.ok) {
-      setError(answer.error);
-      return;
-    }
-    rememberUser(username, remember);
+    if (await run(() => login(username, password))) rememberUser(username, remember);
   }
 
   return (
