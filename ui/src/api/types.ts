@@ -13,7 +13,7 @@ export type {
   Invoice,
   Purchase,
 } from '../../../backend/db/document';
-import type { Customer, Invoice, Medicine, Purchase, Supplier } from '../../../backend/db/document';
+import type { PharmacyData as BackendDocument } from '../../../backend/db/document';
 
 export type PrinterRole = 'receipt' | 'label' | 'a4' | 'any';
 
@@ -62,14 +62,8 @@ export type Settings = {
   hardware: Hardware;
 };
 
-export type PharmacyData = {
-  medicines: Medicine[];
-  customers: Customer[];
-  suppliers: Supplier[];
-  invoices: Invoice[];
-  purchases: Purchase[];
-  settings: Settings;
-};
+/** The back end's document, with the settings record the screens own. */
+export type PharmacyData = Omit<BackendDocument, 'settings'> & { settings: Settings };
 
 /** A printer as the host lists it. */
 export type SystemPrinter = { name: string; isDefault: boolean; status: unknown };
