@@ -1,5 +1,17 @@
 export { escapeHtml } from './escape-html';
 export { code39Svg, code39Text } from './code39';
-export { receiptHtml, receiptWidthMm, type ReceiptInput, type ReceiptLine } from './receipt';
+export {
+  receiptHtml,
+  receiptPaperWidth,
+  receiptWidthMm,
+  type ReceiptInput,
+  type ReceiptLine,
+} from './receipt';
 export { invoiceA4Html, invoiceMethodBox, type InvoiceInput, type InvoiceLine } from './invoice-a4';
-export { printPage, printToReceiptPrinter, listSystemPrinters, PRINT_WINDOW_BLOCKED } from './print';
+export {
+  printPage,
+  printToReceiptPrinter,
+  listSystemPrinters,
+  PRINT_FAILED,
+  PRINT_WINDOW_BLOCKED,
+} from './print';

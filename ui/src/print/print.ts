@@ -6,6 +6,8 @@ import { escapeHtml } from './escape-html';
 
 export const PRINT_WINDOW_BLOCKED =
   'تعذر فتح نافذة الطباعة — اسمح بالنوافذ المنبثقة أو استخدم تطبيق سطح المكتب.';
+/** What callers show when sending a document to the printer fails. */
+export const PRINT_FAILED = 'تعذرت الطباعة';
 const PRINT_DELAY_MS = 250;
 
 function printWindow(html: string, title: string): boolean {

@@ -26,6 +26,16 @@ function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+const DEFAULT_RECEIPT_MM = 80;
+
+/** Paper width of the default receipt printer; 80 mm when that printer is not in the list. */
+export function receiptPaperWidth(settings: Settings): number {
+  const hw = settings.hardware;
+  const printer = hw?.printers?.find((p) => p.id === hw.defaultReceiptPrinterId);
+  const width = Number(printer?.paperWidthMm);
+  return printer && Number.isFinite(width) && width > 0 ? width : DEFAULT_RECEIPT_MM;
+}
+
 /** The receipt block is never narrower than 48 mm. */
 export function receiptWidthMm(widthMm: unknown): number {
   return Math.max(MIN_RECEIPT_MM, num(widthMm));

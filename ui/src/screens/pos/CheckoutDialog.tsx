@@ -7,6 +7,7 @@ import { Field } from '../../components/Field';
 import { Modal } from '../../components/Modal';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, VAT_RATE } from '../../lib/format';
+import { CASH_CUSTOMER_NAME } from '../../lib/payment';
 import {
   CHECKOUT_METHODS,
   checkoutError,
@@ -28,8 +29,6 @@ export type CompletedSale = {
   customerName: string;
   paymentMethod: PaymentMethod;
 };
-
-export const CASH_CUSTOMER_NAME = 'عميل نقدي';
 
 export type CheckoutDialogProps = {
   cart: CartLine[];

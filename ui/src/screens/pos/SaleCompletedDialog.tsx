@@ -6,20 +6,9 @@ import { Modal } from '../../components/Modal';
 import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty } from '../../lib/format';
-import { printToReceiptPrinter, receiptHtml } from '../../print';
+import { PRINT_FAILED, printToReceiptPrinter, receiptHtml, receiptPaperWidth } from '../../print';
 import { lineTotal, paymentLabel } from './cart';
 import type { CompletedSale } from './CheckoutDialog';
-
-export const PRINT_FAILED = 'تعذرت الطباعة';
-const DEFAULT_RECEIPT_MM = 80;
-
-/** Paper width of the default receipt printer; 80 mm when that printer is not in the list. */
-export function receiptPaperWidth(settings: Settings): number {
-  const hw = settings.hardware;
-  const printer = hw?.printers?.find((p) => p.id === hw.defaultReceiptPrinterId);
-  const width = Number(printer?.paperWidthMm);
-  return printer && Number.isFinite(width) && width > 0 ? width : DEFAULT_RECEIPT_MM;
-}
 
 export function saleReceiptHtml(settings: Settings, sale: CompletedSale): string {
   return receiptHtml({

@@ -4,6 +4,9 @@
 import { money, qtyRound } from '../../../../backend/core/money';
 import type { Medicine, PaymentMethod } from '../../api/types';
 import { formatQty, isNearExpiry, sellableQty, VAT_RATE, type Tone } from '../../lib/format';
+import { amountOr0, parseAmount, SALE_METHODS, settle } from '../../lib/payment';
+
+export { ON_ACCOUNT, PAYMENT_LABELS, parseAmount, paymentLabel } from '../../lib/payment';
 
 export type CartLine = {
   medicineId: string;
@@ -17,27 +20,10 @@ export type CartLine = {
 export const CASH_CUSTOMER_ID = 'c-cash';
 export const INVALID_DISCOUNT = 'الخصم غير صالح';
 export const NEEDS_CUSTOMER = 'البيع الآجل أو الجزئي يتطلب اختيار عميل';
-export const ON_ACCOUNT = 'آجل';
-
-export const PAYMENT_LABELS: Record<PaymentMethod, string> = {
-  cash: 'نقداً',
-  card: 'بطاقة',
-  transfer: 'تحويل',
-  wallet: 'محفظة',
-};
 
 /** The methods offered on the cart panel and, all four, in the checkout dialog. */
 export const PANEL_METHODS: PaymentMethod[] = ['cash', 'card'];
-export const CHECKOUT_METHODS: PaymentMethod[] = ['cash', 'card', 'transfer', 'wallet'];
-
-/** A typed number: empty counts as 0, anything that is not a number gives NaN. */
-export function parseAmount(text: string | number | null | undefined): number {
-  if (typeof text === 'number') return text;
-  const s = (text ?? '').trim();
-  if (s === '') return 0;
-  const n = Number(s);
-  return Number.isFinite(n) ? n : NaN;
-}
+export const CHECKOUT_METHODS: PaymentMethod[] = SALE_METHODS;
 
 function orZero(n: number): number {
   return Number.isNaN(n) ? 0 : n;
@@ -149,18 +135,10 @@ export function checkoutFigures({
   paidText,
   onAccount,
 }: CheckoutInput): CheckoutFigures {
-  const discount = money(orZero(parseAmount(discountText)));
+  const discount = amountOr0(discountText);
   const vat = vatOf(subtotal, discount);
   const due = totalOf(subtotal, discount);
-  const paid = onAccount ? 0 : paidText.trim() === '' ? due : money(orZero(parseAmount(paidText)));
-  return {
-    discount,
-    vat,
-    due,
-    paid,
-    remaining: money(Math.max(0, due - paid)),
-    change: money(Math.max(0, paid - due)),
-  };
+  return { discount, vat, due, ...settle(due, paidText, onAccount) };
 }
 
 /** The checks of "confirm sale", in order; the first failure's message, or nothing. */
@@ -172,11 +150,6 @@ export function checkoutError(
   if (!(figures.discount >= 0) || figures.discount > subtotal) return INVALID_DISCOUNT;
   if (figures.remaining > 0 && !customerId) return NEEDS_CUSTOMER;
   return null;
-}
-
-/** The method's label when something was paid, else "on account". */
-export function paymentLabel(method: PaymentMethod, paid: number): string {
-  return paid > 0 ? (PAYMENT_LABELS[method] ?? method) : ON_ACCOUNT;
 }
 
 export type StockLabel = { text: string; tone: Tone };
