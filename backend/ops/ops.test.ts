@@ -239,6 +239,59 @@ describe('prescriptions', () => {
     );
   });
 
+  it('takes the payment method chosen at dispensing, and answers the lines and payment for the receipt', async () => {
+    const w = await ownerWorld();
+    w.medicine('m1', 50, [['b1', 8, '']]);
+    w.medicine('m2', 12.5, [['b2', 8, '']]);
+    w.customer('c1');
+    const rx = async () =>
+      (
+        await w.call('ops.createPrescription', {
+          patientName: 'Mona',
+          customerId: 'c1',
+          items: [
+            { medicineId: 'm1', qty: 1 },
+            { medicineId: 'm2', qty: 2 },
+          ],
+        })
+      ).prescriptionId;
+    const byCard = await w.call('ops.dispensePrescription', {
+      id: await rx(),
+      discount: 5,
+      paymentMethod: 'card',
+    });
+    expect(byCard).toEqual({
+      ok: true,
+      invoiceId: expect.any(String),
+      number: 'INV-00001',
+      total: 70,
+      due: 0,
+      items: [
+        { name: 'Med m1', qty: 1, price: 50 },
+        { name: 'Med m2', qty: 2, price: 12.5 },
+      ],
+      discount: 5,
+      paid: 70,
+      paymentMethod: 'card',
+    });
+    const onAccount = await w.call('ops.dispensePrescription', {
+      id: await rx(),
+      paid: 0,
+      paymentMethod: 'wallet',
+    });
+    expect(onAccount).toMatchObject({ ok: true, total: 75, paid: 0, due: 75, paymentMethod: 'wallet' });
+    const methods = w.m.db.prepare('SELECT payment_method FROM invoices ORDER BY number').pluck().all();
+    expect(methods).toEqual(['card', 'wallet']);
+    // A card sale is not cash in the drawer.
+    expect(await w.call('ops.shiftSummary')).toMatchObject({ salesCash: 0, expectedCash: 0, invoices: 2 });
+
+    const pending = await rx();
+    const refused = await w.call('ops.dispensePrescription', { id: pending, paymentMethod: 'bitcoin' });
+    expect(refused).toEqual({ ok: false, error: 'طريقة الدفع غير صالحة' });
+    expect(w.count('invoices')).toBe(2);
+    expect((await w.call('ops.listPrescriptions', { status: 'pending' })).rows).toHaveLength(1);
+  });
+
   it.each([
     [{ patientName: ' ', items: [{ medicineId: 'm1', qty: 1 }] }, 'أدخل اسم المريض'],
     [{ patientName: 'A', items: [] }, 'أضف دواءً واحداً على الأقل'],

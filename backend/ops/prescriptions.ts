@@ -52,6 +52,9 @@ export function createPrescriptions(db: Db, { audit, trade, scope, getUser }: Op
   const listByStatus = db.prepare<[string, string, number], PrescriptionRow>(
     'SELECT * FROM prescriptions WHERE branch_id = ? AND status = ? ORDER BY ts DESC, number DESC LIMIT ?',
   );
+  const invoiceLines = db.prepare<[string], { name: string; qty: number; price: number }>(
+    'SELECT name, qty, price FROM invoice_items WHERE invoice_id = ? ORDER BY pos',
+  );
   const setStatus = db.prepare<[string, string | null, string]>(
     'UPDATE prescriptions SET status = ?, invoice_id = ? WHERE id = ?',
   );
@@ -151,7 +154,8 @@ export function createPrescriptions(db: Db, { audit, trade, scope, getUser }: Op
         discount: isAbsent(p.discount) ? 0 : (p.discount as number | string),
         taxRate: 0,
         ...(isAbsent(p.paid) ? {} : { paid: p.paid as number | string }),
-        paymentMethod: 'cash',
+        // Taken as at the point of sale (the sale checks it); cash when none is named.
+        paymentMethod: isAbsent(p.paymentMethod) ? 'cash' : (p.paymentMethod as string),
       });
       setStatus.run('dispensed', sale.invoiceId, row.id);
       audit.record({
@@ -160,7 +164,17 @@ export function createPrescriptions(db: Db, { audit, trade, scope, getUser }: Op
         entityId: row.id,
         after: { number: row.number, invoiceId: sale.invoiceId, total: sale.total },
       });
-      return { invoiceId: sale.invoiceId, number: sale.number, total: sale.total, due: sale.due };
+      return {
+        invoiceId: sale.invoiceId,
+        number: sale.number,
+        total: sale.total,
+        due: sale.due,
+        // What the receipt prints: the lines as the invoice priced them and the payment taken.
+        items: invoiceLines.all(sale.invoiceId),
+        discount: sale.discount,
+        paid: sale.paid,
+        paymentMethod: sale.paymentMethod,
+      };
     })();
   }
 

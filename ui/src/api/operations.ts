@@ -90,7 +90,17 @@ export type Operations = {
   'ops.listPrescriptions': [Filters | undefined, Result<Rows>];
   'ops.dispensePrescription': [
     Rec,
-    Result<{ invoiceId: string; number: string; total: number; due: number }>,
+    Result<{
+      invoiceId: string;
+      number: string;
+      total: number;
+      due: number;
+      /** The invoice's lines as it priced them, and the payment taken, for the receipt. */
+      items: { name: string; qty: number; price: number }[];
+      discount: number;
+      paid: number;
+      paymentMethod: string;
+    }>,
   ];
   'ops.cancelPrescription': [Rec, Result];
   'ops.structure': [undefined, Result<{ groups: Rec[]; branches: Rec[]; activeBranchId: string }>];
