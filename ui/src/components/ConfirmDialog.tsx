@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal } from './Modal';
 
 export type ConfirmDialogProps = {
@@ -8,6 +8,8 @@ export type ConfirmDialogProps = {
   /** Runs on confirm; the dialog closes afterwards whether it succeeded or failed. */
   onConfirm: () => unknown;
   onClose: () => void;
+  /** Shown under the message, such as a box for an optional reason. */
+  children?: ReactNode;
 };
 
 export function ConfirmDialog({
@@ -16,6 +18,7 @@ export function ConfirmDialog({
   confirmLabel = 'تأكيد',
   onConfirm,
   onClose,
+  children,
 }: ConfirmDialogProps) {
   const [busy, setBusy] = useState(false);
 
@@ -48,6 +51,7 @@ export function ConfirmDialog({
       }
     >
       <p>{message}</p>
+      {children}
     </Modal>
   );
 }

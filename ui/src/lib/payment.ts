@@ -16,6 +16,8 @@ export const SALE_METHODS: PaymentMethod[] = ['cash', 'card', 'transfer', 'walle
 export const ON_ACCOUNT = 'آجل';
 export const ON_ACCOUNT_CHOICE = 'آجل (على حساب العميل)';
 export const CASH_CUSTOMER_NAME = 'عميل نقدي';
+/** The walk-in customer's record: never offered for credit, since the empty choice stands for it. */
+export const CASH_CUSTOMER_ID = 'c-cash';
 
 /** A typed number: empty counts as 0, anything that is not a number gives NaN. */
 export function parseAmount(text: string | number | null | undefined): number {

@@ -15,3 +15,4 @@ export {
   PRINT_FAILED,
   PRINT_WINDOW_BLOCKED,
 } from './print';
+export { shiftReportHtml, type ShiftReportInput, type ShiftReportMethod } from './shift-report';

@@ -41,8 +41,32 @@ export function receiptWidthMm(widthMm: unknown): number {
   return Math.max(MIN_RECEIPT_MM, num(widthMm));
 }
 
-const row = (start: string, end: string, bold = false) =>
+/** One line of a roll printout: a label at the start and its value at the end. */
+export const rollRow = (start: string, end: string, bold = false) =>
   `<div style="display:flex;justify-content:space-between;gap:6px;${bold ? 'font-weight:bold;' : ''}"><span>${start}</span><span>${end}</span></div>`;
+
+export const ROLL_RULE = '<hr style="border:none;border-top:1px dashed #000;margin:6px 0">';
+
+/** The centred block of a roll printout, as wide as the paper but never below 48 mm. */
+export function rollBlock(className: string, widthMm: unknown, parts: string[]): string {
+  const dir = getLang() === 'en' ? 'ltr' : 'rtl';
+  return (
+    `<div class="${className}" dir="${dir}" style="width:${receiptWidthMm(widthMm)}mm;max-width:100%;margin:0 auto;` +
+    `font-size:12px;font-family:Cairo,Tahoma,sans-serif">${parts.join('')}</div>`
+  );
+}
+
+/** The pharmacy's name, branch and phone, centred at the top of a roll printout. */
+export function rollHeader(settings: Settings | undefined, title = ''): string {
+  return (
+    `<div style="text-align:center">` +
+    `<div style="font-weight:bold;font-size:14px">${escapeHtml(t(settings?.pharmacyName ?? ''))}</div>` +
+    `<div>${escapeHtml(t(settings?.branch ?? ''))}</div>` +
+    `<div dir="ltr">${escapeHtml(settings?.phone)}</div>` +
+    (title ? `<div style="font-weight:bold;margin-top:4px">${t(title)}</div>` : '') +
+    `</div>`
+  );
+}
 
 export function receiptHtml(input: ReceiptInput): string {
   const { settings } = input;
@@ -54,34 +78,25 @@ export function receiptHtml(input: ReceiptInput): string {
   const itemsTotal = lines.reduce((sum, l) => sum + num(l.qty) * num(l.price), 0);
   const total = Math.max(0, itemsTotal - discount + tax);
   const change = Math.max(0, paid - total);
-  const dir = getLang() === 'en' ? 'ltr' : 'rtl';
-  const hr = '<hr style="border:none;border-top:1px dashed #000;margin:6px 0">';
 
   const parts = [
-    `<div style="text-align:center">`,
-    `<div style="font-weight:bold;font-size:14px">${escapeHtml(t(settings?.pharmacyName ?? ''))}</div>`,
-    `<div>${escapeHtml(t(settings?.branch ?? ''))}</div>`,
-    `<div dir="ltr">${escapeHtml(settings?.phone)}</div>`,
-    `</div>`,
-    row(t('فاتورة:'), escapeHtml(input.number)),
-    row(t('العميل:'), escapeHtml(t(input.customerName ?? ''))),
-    hr,
+    rollHeader(settings),
+    rollRow(t('فاتورة:'), escapeHtml(input.number)),
+    rollRow(t('العميل:'), escapeHtml(t(input.customerName ?? ''))),
+    ROLL_RULE,
     ...lines.map((l) =>
-      row(`${escapeHtml(l.name)} × ${escapeHtml(l.qty)}`, formatMoney(num(l.qty) * num(l.price))),
+      rollRow(`${escapeHtml(l.name)} × ${escapeHtml(l.qty)}`, formatMoney(num(l.qty) * num(l.price))),
     ),
-    hr,
-    row(t('الخصم:'), formatMoney(discount)),
-    tax !== 0 ? row(t('ضريبة القيمة المضافة:'), formatMoney(tax)) : '',
-    row(t('الإجمالي:'), formatMoney(total), true),
-    input.paymentLabel ? row(t('طريقة الدفع:'), escapeHtml(t(input.paymentLabel))) : '',
-    row(t('المدفوع:'), formatMoney(paid)),
+    ROLL_RULE,
+    rollRow(t('الخصم:'), formatMoney(discount)),
+    tax !== 0 ? rollRow(t('ضريبة القيمة المضافة:'), formatMoney(tax)) : '',
+    rollRow(t('الإجمالي:'), formatMoney(total), true),
+    input.paymentLabel ? rollRow(t('طريقة الدفع:'), escapeHtml(t(input.paymentLabel))) : '',
+    rollRow(t('المدفوع:'), formatMoney(paid)),
     due !== 0
-      ? row(t('المتبقي على العميل:'), formatMoney(due), true)
-      : row(t('الباقي:'), formatMoney(change)),
+      ? rollRow(t('المتبقي على العميل:'), formatMoney(due), true)
+      : rollRow(t('الباقي:'), formatMoney(change)),
     `<div style="text-align:center;margin-top:8px">${t('شكراً لثقتكم')}</div>`,
   ];
-  return (
-    `<div class="zemlor-receipt" dir="${dir}" style="width:${receiptWidthMm(input.widthMm)}mm;max-width:100%;margin:0 auto;` +
-    `font-size:12px;font-family:Cairo,Tahoma,sans-serif">${parts.join('')}</div>`
-  );
+  return rollBlock('zemlor-receipt', input.widthMm, parts);
 }

@@ -3,6 +3,8 @@
 import type { IconName } from '../components/Icon';
 import { Dashboard } from '../screens/Dashboard';
 import { PosScreen } from '../screens/pos/PosScreen';
+import { PrescriptionsScreen } from '../screens/prescriptions/PrescriptionsScreen';
+import { ShiftScreen } from '../screens/shift/ShiftScreen';
 import { UnderConstruction } from '../screens/UnderConstruction';
 import type { ScreenComponent, ScreenId } from './screen-types';
 
@@ -47,7 +49,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'تسجيل الوصفات وصرفها',
         permission: 'prescription.manage',
         icon: 'rx',
-        component: UnderConstruction,
+        component: PrescriptionsScreen,
       },
       {
         id: 'invoices',
@@ -79,7 +81,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'مطابقة النقدية في الدرج',
         permission: 'shift.close',
         icon: 'banknote',
-        component: UnderConstruction,
+        component: ShiftScreen,
       },
     ],
   },

@@ -6,7 +6,7 @@ import type { Medicine, PaymentMethod } from '../../api/types';
 import { formatQty, isNearExpiry, sellableQty, VAT_RATE, type Tone } from '../../lib/format';
 import { amountOr0, parseAmount, SALE_METHODS, settle } from '../../lib/payment';
 
-export { ON_ACCOUNT, PAYMENT_LABELS, parseAmount, paymentLabel } from '../../lib/payment';
+export { CASH_CUSTOMER_ID, ON_ACCOUNT, PAYMENT_LABELS, parseAmount, paymentLabel } from '../../lib/payment';
 
 export type CartLine = {
   medicineId: string;
@@ -17,7 +17,6 @@ export type CartLine = {
   max: number;
 };
 
-export const CASH_CUSTOMER_ID = 'c-cash';
 export const INVALID_DISCOUNT = 'الخصم غير صالح';
 export const NEEDS_CUSTOMER = 'البيع الآجل أو الجزئي يتطلب اختيار عميل';
 
