@@ -32,22 +32,24 @@ function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** An amount that never breaks between its figure and its currency word. */
+const cash = (v: unknown) => `<span style="white-space:nowrap">${formatMoney(v)}</span>`;
+
 export function shiftReportHtml(input: ShiftReportInput): string {
   const { settings } = input;
   const difference = num(input.difference);
   const differenceText =
-    difference === 0
-      ? t('الدرج مطابق')
-      : `${formatMoney(difference)} ${t(difference < 0 ? '(عجز)' : '(زيادة)')}`;
+    difference === 0 ? t('الدرج مطابق') : `${cash(difference)} ${t(difference < 0 ? '(عجز)' : '(زيادة)')}`;
   const cell = 'style="padding:1px 2px;text-align:center"';
+  const amount = 'style="padding:1px 2px;text-align:center;white-space:nowrap"';
   const head = ['طريقة الدفع', 'مبيعات', 'تحصيل عملاء', 'مدفوعات موردين']
     .map((h) => `<th ${cell}>${t(h)}</th>`)
     .join('');
   const methods = (input.methods ?? [])
     .map(
       (m) =>
-        `<tr><td ${cell}>${escapeHtml(t(m.label))}</td><td ${cell}>${formatMoney(m.sales)}</td>` +
-        `<td ${cell}>${formatMoney(m.customer)}</td><td ${cell}>${formatMoney(m.supplier)}</td></tr>`,
+        `<tr><td ${cell}>${escapeHtml(t(m.label))}</td><td ${amount}>${formatMoney(m.sales)}</td>` +
+        `<td ${amount}>${formatMoney(m.customer)}</td><td ${amount}>${formatMoney(m.supplier)}</td></tr>`,
     )
     .join('');
 
@@ -58,12 +60,12 @@ export function shiftReportHtml(input: ShiftReportInput): string {
     rollRow(t('إلى:'), escapeHtml(formatDateTime(input.closedAt))),
     rollRow(t('بواسطة:'), escapeHtml(input.userName || '—')),
     ROLL_RULE,
-    rollRow(t('مبيعات نقدية'), formatMoney(input.salesCash)),
-    rollRow(t('+ تحصيل من العملاء نقداً'), formatMoney(input.customerCash)),
-    rollRow(t('− مرتجعات مستردة نقداً'), formatMoney(input.refundsCash)),
-    rollRow(t('− مدفوعات موردين نقداً'), formatMoney(input.supplierCash)),
-    rollRow(t('المتوقع في الدرج'), formatMoney(input.expectedCash), true),
-    rollRow(t('الفعلي'), formatMoney(input.countedCash)),
+    rollRow(t('مبيعات نقدية'), cash(input.salesCash)),
+    rollRow(t('+ تحصيل من العملاء نقداً'), cash(input.customerCash)),
+    rollRow(t('− مرتجعات مستردة نقداً'), cash(input.refundsCash)),
+    rollRow(t('− مدفوعات موردين نقداً'), cash(input.supplierCash)),
+    rollRow(t('المتوقع في الدرج'), cash(input.expectedCash), true),
+    rollRow(t('الفعلي'), cash(input.countedCash)),
     rollRow(t('الفرق:'), differenceText, true),
     input.note ? rollRow(t('ملاحظة:'), escapeHtml(input.note)) : '',
     ROLL_RULE,

@@ -39,9 +39,9 @@ export function ShiftHistory({ rows, settings }: { rows: ClosedShift[]; settings
                 <th>الرقم</th>
                 <th>أُغلقت</th>
                 <th>بواسطة</th>
-                <th>المتوقع</th>
-                <th>الفعلي</th>
-                <th>الفرق</th>
+                <th className="num">المتوقع</th>
+                <th className="num">الفعلي</th>
+                <th className="num">الفرق</th>
                 <th>ملاحظة</th>
                 <th aria-hidden="true" />
               </tr>
@@ -56,9 +56,9 @@ export function ShiftHistory({ rows, settings }: { rows: ClosedShift[]; settings
                     </td>
                     <td>{formatDateTime(r.closed_at)}</td>
                     <td>{r.userName || '—'}</td>
-                    <td>{formatMoney(r.expected_cash)}</td>
-                    <td>{formatMoney(r.counted_cash)}</td>
-                    <td className={tone ? `tone-${tone}` : undefined} data-testid="history-difference">
+                    <td className="num">{formatMoney(r.expected_cash)}</td>
+                    <td className="num">{formatMoney(r.counted_cash)}</td>
+                    <td className={`num${tone ? ` tone-${tone}` : ''}`} data-testid="history-difference">
                       {formatMoney(r.difference)}
                     </td>
                     <td className="cell-note">{r.note || '—'}</td>

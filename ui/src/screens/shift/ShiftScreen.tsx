@@ -101,51 +101,27 @@ export function ShiftScreen() {
 
         <div className="shift-body">
           {summary && (
-            <div className="shift-figures">
-              <div className="totals-box" data-testid="shift-totals">
-                <div className="totals-row">
-                  <span>{`مبيعات نقدية (${formatQty(summary.invoices)} فاتورة)`}</span>
-                  <span data-testid="shift-sales-cash">{formatMoney(summary.salesCash)}</span>
-                </div>
-                <div className="totals-row">
-                  <span>+ تحصيل من العملاء نقداً</span>
-                  <span data-testid="shift-customer-cash">{formatMoney(summary.customerCash)}</span>
-                </div>
-                <div className="totals-row">
-                  <span>− مرتجعات مستردة نقداً</span>
-                  <span data-testid="shift-refunds-cash">{formatMoney(summary.refundsCash)}</span>
-                </div>
-                <div className="totals-row">
-                  <span>− مدفوعات موردين نقداً</span>
-                  <span data-testid="shift-supplier-cash">{formatMoney(summary.supplierCash)}</span>
-                </div>
-                <div className="totals-row totals-grand">
-                  <span>المتوقع في الدرج</span>
-                  <strong data-testid="shift-expected">{formatMoney(summary.expectedCash)}</strong>
-                </div>
+            <div className="totals-box" data-testid="shift-totals">
+              <div className="totals-row">
+                <span>{`مبيعات نقدية (${formatQty(summary.invoices)} فاتورة)`}</span>
+                <span data-testid="shift-sales-cash">{formatMoney(summary.salesCash)}</span>
               </div>
-
-              <table className="list-table shift-methods" data-testid="shift-methods">
-                <thead>
-                  <tr>
-                    <th>طريقة الدفع</th>
-                    <th>مبيعات</th>
-                    <th>تحصيل عملاء</th>
-                    <th>مدفوعات موردين</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {methodRows(summary.byMethod).map((r) => (
-                    <tr key={r.method} data-method={r.method}>
-                      <td>{r.label}</td>
-                      <td>{formatMoney(r.sales)}</td>
-                      <td>{formatMoney(r.customer)}</td>
-                      <td>{formatMoney(r.supplier)}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-              <p className="hint">الدرج يحتسب النقد فقط؛ البطاقة والتحويل والمحفظة لا تدخل في المتوقع.</p>
+              <div className="totals-row">
+                <span>+ تحصيل من العملاء نقداً</span>
+                <span data-testid="shift-customer-cash">{formatMoney(summary.customerCash)}</span>
+              </div>
+              <div className="totals-row">
+                <span>− مرتجعات مستردة نقداً</span>
+                <span data-testid="shift-refunds-cash">{formatMoney(summary.refundsCash)}</span>
+              </div>
+              <div className="totals-row">
+                <span>− مدفوعات موردين نقداً</span>
+                <span data-testid="shift-supplier-cash">{formatMoney(summary.supplierCash)}</span>
+              </div>
+              <div className="totals-row totals-grand">
+                <span>المتوقع في الدرج</span>
+                <strong data-testid="shift-expected">{formatMoney(summary.expectedCash)}</strong>
+              </div>
             </div>
           )}
 
@@ -183,6 +159,7 @@ export function ShiftScreen() {
             )}
             <button
               type="button"
+              id="shift-close"
               className="btn btn-primary"
               disabled={!canClose(summary, countedText)}
               onClick={startClose}
@@ -191,6 +168,32 @@ export function ShiftScreen() {
             </button>
           </div>
         </div>
+
+        {summary && (
+          <div className="shift-methods-block">
+            <table className="list-table shift-methods" data-testid="shift-methods">
+              <thead>
+                <tr>
+                  <th>طريقة الدفع</th>
+                  <th className="num">مبيعات</th>
+                  <th className="num">تحصيل عملاء</th>
+                  <th className="num">مدفوعات موردين</th>
+                </tr>
+              </thead>
+              <tbody>
+                {methodRows(summary.byMethod).map((r) => (
+                  <tr key={r.method} data-method={r.method}>
+                    <td>{r.label}</td>
+                    <td className="num">{formatMoney(r.sales)}</td>
+                    <td className="num">{formatMoney(r.customer)}</td>
+                    <td className="num">{formatMoney(r.supplier)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+            <p className="hint">الدرج يحتسب النقد فقط؛ البطاقة والتحويل والمحفظة لا تدخل في المتوقع.</p>
+          </div>
+        )}
       </section>
 
       <ShiftHistory rows={history} settings={data.settings} />
