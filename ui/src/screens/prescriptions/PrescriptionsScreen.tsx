@@ -142,8 +142,8 @@ export function PrescriptionsScreen(_props: ScreenProps) {
                       <td className="cell-number">
                         <span dir="ltr">{rx.number}</span>
                       </td>
-                      <td className="rx-date">{formatDateTime(rx.ts)}</td>
-                      <td>
+                      <td>{formatDateTime(rx.ts)}</td>
+                      <td className="rx-patient">
                         <strong>{rx.patientName}</strong>
                       </td>
                       <td>{rx.doctorName || '—'}</td>
@@ -151,7 +151,7 @@ export function PrescriptionsScreen(_props: ScreenProps) {
                       <td>{badge ? <Badge tone={badge.tone}>{badge.label}</Badge> : rx.status}</td>
                       <td className="cell-actions">
                         {rx.status === 'pending' && (
-                          <>
+                          <div className="rx-actions">
                             {mayDispense && (
                               <button
                                 type="button"
@@ -171,7 +171,7 @@ export function PrescriptionsScreen(_props: ScreenProps) {
                             >
                               إلغاء
                             </button>
-                          </>
+                          </div>
                         )}
                       </td>
                     </tr>
