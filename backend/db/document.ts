@@ -56,6 +56,30 @@ export type PharmacyData = {
   settings: unknown;
 };
 
+/** An invoice as read from its table, column by column in the order of the document's fields. */
+export type InvoiceRow = [
+  id: string,
+  number: string,
+  date: string,
+  customerId: string | null,
+  customerName: string,
+  discount: number,
+  tax: number,
+  paid: number,
+  userId: string,
+  paymentMethod: PaymentMethod,
+];
+
+/** The document's invoice of a stored row; the tax field is left out when there is none, as older documents had no such field. */
+export function invoiceOf(
+  [id, number, date, customerId, customerName, discount, tax, paid, userId, paymentMethod]: InvoiceRow,
+  items: InvoiceItem[],
+): Invoice {
+  return tax !== 0
+    ? { id, number, date, customerId, customerName, items, discount, tax, paid, userId, paymentMethod }
+    : { id, number, date, customerId, customerName, items, discount, paid, userId, paymentMethod };
+}
+
 /** The lists of the document in the order a save processes them. */
 export const ENTITY_TABLES = ['medicines', 'customers', 'suppliers', 'invoices', 'purchases'] as const;
 export type ListName = (typeof ENTITY_TABLES)[number];

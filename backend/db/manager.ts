@@ -6,7 +6,7 @@ import { openDatabase } from './open';
 import { createAuditLog, type AuditLog } from '../audit';
 import { createAuthService, type AuthService, type PublicUser } from '../auth';
 import { createExpiryService, createStock, type ExpiryService, type Stock } from '../stock';
-import { createLedger, createTrade, type Ledger, type Trade } from '../trade';
+import { createHistory, createLedger, createTrade, type History, type Ledger, type Trade } from '../trade';
 import { createOps, type Ops } from '../ops';
 import { createExporter, type Exporter } from '../export';
 import { createRepository, type Repository } from './repository';
@@ -33,13 +33,14 @@ type Live = {
   repo: Repository;
   expiry: ExpiryService;
   trade: Trade;
+  history: History;
   ops: Ops;
   exporter: Exporter;
 };
 
 /**
  * Owns the one connection and one instance of every service built on it, wired in a fixed order:
- * audit log, sign-in, stock, ledger, repository, expiry, trade, exporter, operations.
+ * audit log, sign-in, stock, ledger, repository, expiry, trade, history, exporter, operations.
  */
 export function createManager(options: ManagerOptions) {
   const { userDataDir } = options;
@@ -62,6 +63,8 @@ export function createManager(options: ManagerOptions) {
     const repo = createRepository(db, { audit, scope: audit.scope, getUser, stock, ledger });
     const expiry = createExpiryService(db, { scope: audit.scope });
     const trade = createTrade(db, { audit, stock, scope: audit.scope, getUser, ledger });
+    // Pages and summaries of the sales history, read by the screens instead of the whole history.
+    const history = createHistory(db);
     const exporter = createExporter({
       db,
       audit,
@@ -71,7 +74,7 @@ export function createManager(options: ManagerOptions) {
       printToPdf: options.printToPdf,
     });
     const ops = createOps(db, { audit, auth, trade, scope: audit.scope, getUser });
-    return { db, getUser, audit, auth, stock, ledger, repo, expiry, trade, exporter, ops };
+    return { db, getUser, audit, auth, stock, ledger, repo, expiry, trade, history, exporter, ops };
   }
 
   // Never hands out a service of a closed connection.
@@ -184,6 +187,9 @@ export function createManager(options: ManagerOptions) {
     },
     get trade() {
       return need('trade');
+    },
+    get history() {
+      return need('history');
     },
     get ops() {
       return need('ops');

@@ -22,7 +22,9 @@ import {
   settingsTextOf,
   text,
   type Batch,
+  invoiceOf,
   type Invoice,
+  type InvoiceRow,
   type ListName,
   type PharmacyData,
   type ReadDocument,
@@ -89,18 +91,6 @@ type MedicineRow = [string, string, string, string, string, string, number, numb
 type BatchRow = [medicineId: string, id: string, batchNo: string, qty: number, expiry: string];
 type CustomerRow = [string, string, string, string];
 type SupplierRow = [string, string, string];
-type InvoiceRow = [
-  id: string,
-  number: string,
-  date: string,
-  customerId: string | null,
-  customerName: string,
-  discount: number,
-  tax: number,
-  paid: number,
-  userId: string,
-  paymentMethod: Invoice['paymentMethod'],
-];
 type ItemRow = [invoiceId: string, medicineId: string, name: string, qty: number, price: number];
 type PurchaseRow = [string, string, string, string, string, string, number, number, string, string];
 
@@ -192,26 +182,7 @@ function documentFrom(raw: Tables, settings: unknown): PharmacyData {
   const suppliers: PharmacyData['suppliers'] = [];
   for (const [id, name, phone] of raw.suppliers) suppliers.push({ id, name, phone });
   const invoices: PharmacyData['invoices'] = [];
-  for (const [
-    id,
-    number,
-    date,
-    customerId,
-    customerName,
-    discount,
-    tax,
-    paid,
-    userId,
-    paymentMethod,
-  ] of raw.invoices) {
-    const items = itemsOf.get(id) ?? [];
-    // The tax field is left out when there is none, as older documents had no such field.
-    invoices.push(
-      tax !== 0
-        ? { id, number, date, customerId, customerName, items, discount, tax, paid, userId, paymentMethod }
-        : { id, number, date, customerId, customerName, items, discount, paid, userId, paymentMethod },
-    );
-  }
+  for (const row of raw.invoices) invoices.push(invoiceOf(row, itemsOf.get(row[0]) ?? []));
   const purchases: PharmacyData['purchases'] = [];
   for (const [
     id,

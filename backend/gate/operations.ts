@@ -112,6 +112,11 @@ export const OPERATIONS = {
   'trade.createPurchase': { permission: 'purchase.create', call: (m, p) => m.trade.createPurchase(p) },
   'trade.createReturn': { permission: 'return.create', call: (m, p) => m.trade.createReturn(p) },
   'trade.listReturns': { permission: 'return.create', call: (m, p) => ({ rows: m.trade.listReturns(p) }) },
+  // The sales history and its summaries, narrowed to the branches the user may read.
+  'history.sales': { permission: 'sale.create', scoped: true, call: (m, p) => m.history.sales(p) },
+  'history.invoice': { permission: 'sale.create', scoped: true, call: (m, p) => m.history.invoice(p) },
+  'history.dashboard': { permission: SIGNED_IN, scoped: true, call: (m, p) => m.history.dashboard(p) },
+  'history.period': { permission: 'reports.view', scoped: true, call: (m, p) => m.history.period(p) },
   'trade.supplierBalances': {
     permission: 'supplier.view',
     call: (m) => ({ rows: m.trade.supplierBalances() }),

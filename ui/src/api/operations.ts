@@ -1,7 +1,7 @@
 // Every named operation of the back end, with what it takes and what it answers. A screen can
 // call only the names listed here; the payload and answer types follow the services' records.
 import type { OperationName as GatedName, createAccountHandlers } from '../../../backend/gate';
-import type { PharmacyData, PublicUser, Result, SystemPrinter } from './types';
+import type { Invoice, PharmacyData, PublicUser, Result, SystemPrinter } from './types';
 
 type Rec = Record<string, unknown>;
 type Rows<T = Rec> = { rows: T[] };
@@ -22,6 +22,50 @@ export type ExpiryReport = {
   expired: ExpiryEntry[];
   expiring: ExpiryEntry[];
   atRisk: unknown;
+};
+
+/**
+ * A page of the sales history (`history.sales`). `query` is matched, trimmed and lower-cased,
+ * against the lower-cased invoice number and customer name; without it every invoice is listed.
+ * `limit` defaults to 100 and is capped at 500. Rows come newest first with their lines; `total`
+ * is the exact number of matches. New sales go before everything listed so far: pass the first
+ * page's `asOf` with the later pages of the same listing and no row repeats or goes missing
+ * while sales are made (leave it out to start a new listing).
+ */
+export type SalesQuery = { query?: string; offset?: number; limit?: number; asOf?: number | null };
+export type SalesPage = { rows: Invoice[]; total: number; asOf: number | null };
+
+/**
+ * The dashboard's figures (`history.dashboard`), for every signed-in user, of their branch (an
+ * owner: every branch, or the `branchId` asked for): the UTC `day`, the sum of that day's invoice
+ * totals (`sales`) and their number (`count`), and the `latest` invoices (6 unless asked
+ * otherwise, at most 50), newest first with their lines.
+ */
+export type DashboardSummary = { day: string; sales: number; count: number; latest: Invoice[] };
+
+/**
+ * The reports' figures of a period (`history.period`, permission `reports.view`). `from` and `to`
+ * are the period's first and last day, widened as every date filter (`YYYY-MM-DDT00:00:00.000Z`,
+ * `YYYY-MM-DDT23:59:59.999Z`; a bare `YYYY-MM-DD` is widened by the back end); either may be left
+ * out. Invoice totals are those of `saleTotal`, each rounded once:
+ * - `sales`, `count`: sum of the totals and number of invoices; `credit`: sum of max(0, total − paid);
+ * - `purchases`, `purchaseCount`: sum of the purchases' costs and their number;
+ * - `days`: every day with sales (the first 10 characters of the invoice date), newest first, each
+ *   with its number of invoices and sum of totals;
+ * - `top`: the 10 best-selling medicines by revenue (quantity × price of their lines, before the
+ *   invoice's discount and tax), highest first, with the summed quantity and the name on the last
+ *   line met in document order.
+ * Returns are not subtracted.
+ */
+export type PeriodQuery = Filters & { from?: string; to?: string };
+export type PeriodSummary = {
+  sales: number;
+  count: number;
+  credit: number;
+  purchases: number;
+  purchaseCount: number;
+  days: { day: string; count: number; sales: number }[];
+  top: { medicineId: string; name: string; qty: number; revenue: number }[];
 };
 
 export type AuthStatus = { needsSetup: boolean; user: PublicUser | null };
@@ -68,6 +112,11 @@ export type Operations = {
     }>,
   ];
   'trade.listReturns': [Filters | undefined, Result<Rows>];
+  // Sales history and summaries (branch-narrowed by the gate).
+  'history.sales': [(Filters & SalesQuery) | undefined, Result<SalesPage>];
+  'history.invoice': [Filters & { id?: string; number?: string }, Result<{ invoice: Invoice | null }>];
+  'history.dashboard': [(Filters & { latest?: number }) | undefined, Result<DashboardSummary>];
+  'history.period': [PeriodQuery | undefined, Result<PeriodSummary>];
   'trade.supplierBalances': [undefined, Result<Rows>];
   'trade.supplierStatement': [Rec, Result<Rows>];
   'trade.paySupplier': [Rec, Result<{ balance: number }>];
@@ -143,6 +192,10 @@ export const OPERATION_NAMES = [
   'trade.createPurchase',
   'trade.createReturn',
   'trade.listReturns',
+  'history.sales',
+  'history.invoice',
+  'history.dashboard',
+  'history.period',
   'trade.supplierBalances',
   'trade.supplierStatement',
   'trade.paySupplier',

@@ -1,0 +1,298 @@
+// The sales history as the screens read it: pages of invoices newest first with their lines, a
+// search by number or customer name with the exact count of matches, one invoice, and the figures
+// of the dashboard and the reports, all computed in SQL over indexes of their own. Every read is
+// narrowed to one branch when the request names one (the gate fills it in for every role but the
+// owner).
+import type Database from 'better-sqlite3';
+import { money, nowIso } from '../core';
+import { invoiceOf, type Invoice, type InvoiceItem, type InvoiceRow } from '../db/document';
+import { payloadOf } from './input';
+import type { Db } from './types';
+
+export const DEFAULT_PAGE = 100;
+export const MAX_PAGE = 500;
+export const DASHBOARD_LATEST = 6;
+export const TOP_ITEMS = 10;
+
+/** A page of the sales history. `asOf` pins the listing: pass it back with the later pages. */
+export type SalesPage = { rows: Invoice[]; total: number; asOf: number | null };
+
+export type DashboardSummary = {
+  /** The UTC day the figures are for, YYYY-MM-DD. */
+  day: string;
+  /** Sum of the day's invoice totals. */
+  sales: number;
+  /** Number of the day's invoices. */
+  count: number;
+  /** The newest invoices, newest first, with their lines. */
+  latest: Invoice[];
+};
+
+export type DaySales = { day: string; count: number; sales: number };
+export type TopItem = { medicineId: string; name: string; qty: number; revenue: number };
+
+export type PeriodSummary = {
+  /** Sum of the period's invoice totals and their number. */
+  sales: number;
+  count: number;
+  /** Sum over the invoices of what is left unpaid (never below 0 per invoice). */
+  credit: number;
+  /** Sum of the period's purchase costs and their number. */
+  purchases: number;
+  purchaseCount: number;
+  /** Every day of the period with sales, newest first. */
+  days: DaySales[];
+  /** The best-selling items by line value (before the invoice's discount and tax), at most 10. */
+  top: TopItem[];
+};
+
+const INVOICE_COLUMNS =
+  'id, number, date, customer_id, customer_name, discount, tax, paid, user_id, payment_method';
+
+/** A whole number from the request, within the safe integers, or the fallback. */
+function wholeOf(v: unknown, fallback: number): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  if (!Number.isFinite(n)) return fallback;
+  return Math.min(Number.MAX_SAFE_INTEGER, Math.max(Number.MIN_SAFE_INTEGER, Math.trunc(n)));
+}
+
+function limitOf(v: unknown, fallback: number): number {
+  const n = wholeOf(v, 0);
+  return n > 0 ? Math.min(MAX_PAGE, n) : fallback;
+}
+
+/** The one branch a read is narrowed to, or none for every branch (an owner's default). */
+function branchOf(p: Record<string, unknown>): string | undefined {
+  if (p.allBranches === true) return undefined;
+  return typeof p.branchId === 'string' && p.branchId !== '' ? p.branchId : undefined;
+}
+
+/** Text comparison as the screens search: both sides lower-cased. */
+function lowerOf(v: unknown): string {
+  return typeof v === 'string' ? v.toLowerCase() : v == null ? '' : String(v).toLowerCase();
+}
+
+/**
+ * A period bound as the screens send date filters (a day widened to its first or last moment);
+ * a bare day is widened here. Anything that is not a text bounds nothing.
+ */
+function boundOf(v: unknown, end: boolean): string | undefined {
+  if (typeof v !== 'string' || v.trim() === '') return undefined;
+  const t = v.trim();
+  if (/^\d{4}-\d{2}-\d{2}$/.test(t)) return `${t}${end ? 'T23:59:59.999Z' : 'T00:00:00.000Z'}`;
+  return t;
+}
+
+// The combined key of one invoice line in document order (invoice position, then line position),
+// so one max() finds the last line met.
+const LINE_KEY = 'i.pos * 1048576 + it.pos';
+
+export function createHistory(db: Db) {
+  // The back end's own rounding and lower-casing inside SQL, so sums and searches agree exactly
+  // with what the services and the screens compute one invoice at a time.
+  db.function('zemlor_money', { deterministic: true }, (n: unknown) => money(n));
+  db.function('zemlor_lower', { deterministic: true }, (s: unknown) => lowerOf(s));
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS idx_invoices_pos ON invoices (pos, id);
+    CREATE INDEX IF NOT EXISTS idx_invoices_branch_pos ON invoices (branch_id, pos, id);
+    CREATE INDEX IF NOT EXISTS idx_invoices_branch_date ON invoices (branch_id, date);
+  `);
+
+  const itemsOf = db
+    .prepare<[string], [string, string, number, number]>(
+      'SELECT medicine_id, name, qty, price FROM invoice_items WHERE invoice_id = ? ORDER BY pos',
+    )
+    .raw();
+  const minPos = db.prepare<[], { p: number | null }>('SELECT min(pos) AS p FROM invoices');
+  const byId = db.prepare<[string], InvoiceRow>(
+    `SELECT ${INVOICE_COLUMNS}, branch_id FROM invoices WHERE id = ?`,
+  );
+  const byNumber = db.prepare<[string], InvoiceRow>(
+    `SELECT ${INVOICE_COLUMNS}, branch_id FROM invoices WHERE number = ? ORDER BY pos, id LIMIT 1`,
+  );
+
+  // One statement per shape of request, prepared on first use.
+  const statements = new Map<string, Database.Statement<unknown[]>>();
+  function statement(key: string, sql: () => string): Database.Statement<unknown[]> {
+    let s = statements.get(key);
+    if (!s) {
+      s = db.prepare<unknown[]>(sql());
+      statements.set(key, s);
+    }
+    return s;
+  }
+
+  function withItems(row: InvoiceRow): Invoice {
+    const items: InvoiceItem[] = [];
+    for (const [medicineId, name, qty, price] of itemsOf.all(row[0]))
+      items.push({ medicineId, name, qty, price });
+    return invoiceOf(row, items);
+  }
+
+  /**
+   * A page of the invoices newest first, as the document listed them, with the exact number of
+   * matches. `query` (trimmed, lower-cased) must occur in the number or the customer name. New
+   * sales go before every invoice listed so far, so a listing paged with the `asOf` of its first
+   * page neither repeats nor skips a row while sales are made.
+   */
+  function sales(input: unknown): SalesPage {
+    const p = payloadOf(input);
+    const branchId = branchOf(p);
+    const query = typeof p.query === 'string' ? p.query.trim().toLowerCase() : '';
+    const limit = limitOf(p.limit, DEFAULT_PAGE);
+    const offset = Math.max(0, wholeOf(p.offset, 0));
+    const asked = wholeOf(p.asOf, NaN);
+    const asOf = Number.isNaN(asked) ? (minPos.get()?.p ?? null) : asked;
+
+    const where: string[] = [];
+    const params: (string | number)[] = [];
+    if (branchId !== undefined) {
+      where.push('branch_id = ?');
+      params.push(branchId);
+    }
+    if (asOf !== null) {
+      where.push('pos >= ?');
+      params.push(asOf);
+    }
+    if (query !== '') {
+      where.push('(instr(zemlor_lower(number), ?) > 0 OR instr(zemlor_lower(customer_name), ?) > 0)');
+      params.push(query, query);
+    }
+    const shape = `${branchId !== undefined}|${asOf !== null}|${query !== ''}`;
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const count = statement(`count|${shape}`, () => `SELECT count(*) FROM invoices ${clause}`).pluck();
+    const page = statement(
+      `page|${shape}`,
+      () => `SELECT ${INVOICE_COLUMNS} FROM invoices ${clause} ORDER BY pos, id LIMIT ? OFFSET ?`,
+    ).raw();
+    const total = count.get(...params) as number;
+    const rows = (page.all(...params, limit, offset) as InvoiceRow[]).map(withItems);
+    return { rows, total, asOf };
+  }
+
+  /** One invoice by id, else by number, of the request's branch when it names one. */
+  function invoice(input: unknown): { invoice: Invoice | null } {
+    const p = payloadOf(input);
+    const branchId = branchOf(p);
+    let row: (InvoiceRow & { 10?: string }) | undefined;
+    if (typeof p.id === 'string' && p.id !== '') row = byId.raw().get(p.id) as typeof row;
+    else if (typeof p.number === 'string' && p.number.trim() !== '') {
+      const number = p.number.trim();
+      row = (byNumber.raw().get(number) ?? byNumber.raw().get(number.toUpperCase())) as typeof row;
+    }
+    if (!row || (branchId !== undefined && row[10] !== branchId)) return { invoice: null };
+    return { invoice: withItems(row.slice(0, 10) as InvoiceRow) };
+  }
+
+  /** Today's sales and their number, and the newest invoices. */
+  function dashboard(input: unknown): DashboardSummary {
+    const p = payloadOf(input);
+    const branchId = branchOf(p);
+    const day = nowIso().slice(0, 10);
+    const latest = Math.min(50, Math.max(1, wholeOf(p.latest, DASHBOARD_LATEST)));
+    const narrowed = branchId !== undefined;
+    const branch = narrowed ? 'AND branch_id = ?' : '';
+    const totals = statement(
+      `day|${narrowed}`,
+      () => `SELECT count(*) AS count, total(zemlor_money(
+                 (SELECT total(qty * price) FROM invoice_items WHERE invoice_id = i.id) - i.discount + i.tax
+               )) AS sales
+             FROM invoices i WHERE date >= ? AND date <= ? ${branch}`,
+    );
+    const from = `${day}T00:00:00.000Z`;
+    const to = `${day}T23:59:59.999Z`;
+    const figures = (narrowed ? totals.get(from, to, branchId) : totals.get(from, to)) as {
+      count: number;
+      sales: number;
+    };
+    const newest = statement(
+      `latest|${narrowed}`,
+      () =>
+        `SELECT ${INVOICE_COLUMNS} FROM invoices ${narrowed ? 'WHERE branch_id = ?' : ''} ORDER BY pos, id LIMIT ?`,
+    ).raw();
+    const rows = (narrowed ? newest.all(branchId, latest) : newest.all(latest)) as InvoiceRow[];
+    return { day, sales: money(figures.sales), count: figures.count, latest: rows.map(withItems) };
+  }
+
+  /**
+   * The figures of a period: invoice totals per day, what is left unpaid, the best-selling items
+   * and the purchases. `from` and `to` bound the invoice and purchase dates, both included.
+   */
+  function period(input: unknown): PeriodSummary {
+    const p = payloadOf(input);
+    const branchId = branchOf(p);
+    const from = boundOf(p.from, false);
+    const to = boundOf(p.to, true);
+    const where = (alias: string): { clause: string; params: string[]; key: string } => {
+      const parts: string[] = [];
+      const params: string[] = [];
+      if (branchId !== undefined) {
+        parts.push(`${alias}.branch_id = ?`);
+        params.push(branchId);
+      }
+      if (from !== undefined) {
+        parts.push(`${alias}.date >= ?`);
+        params.push(from);
+      }
+      if (to !== undefined) {
+        parts.push(`${alias}.date <= ?`);
+        params.push(to);
+      }
+      return {
+        clause: parts.length ? `WHERE ${parts.join(' AND ')}` : '',
+        params,
+        key: `${branchId !== undefined}|${from !== undefined}|${to !== undefined}`,
+      };
+    };
+    const w = where('i');
+    const daily = statement(
+      `days|${w.key}`,
+      () => `SELECT day, count(*) AS count, total(amount) AS sales, total(max(0, amount - paid)) AS credit
+             FROM (SELECT substr(i.date, 1, 10) AS day, i.paid AS paid, zemlor_money(
+                     (SELECT total(qty * price) FROM invoice_items WHERE invoice_id = i.id) - i.discount + i.tax
+                   ) AS amount
+                   FROM invoices i ${w.clause})
+             GROUP BY day ORDER BY day DESC`,
+    );
+    const dayRows = daily.all(...w.params) as (DaySales & { credit: number })[];
+    const top = statement(
+      `top|${w.key}`,
+      () => `SELECT it.medicine_id AS medicineId, it.name AS name, total(it.qty) AS qty,
+                    total(it.qty * it.price) AS revenue, max(${LINE_KEY}) AS lastLine
+             FROM invoices i JOIN invoice_items it ON it.invoice_id = i.id ${w.clause}
+             GROUP BY it.medicine_id ORDER BY revenue DESC, it.medicine_id LIMIT ${TOP_ITEMS}`,
+    );
+    const topRows = (top.all(...w.params) as (TopItem & { lastLine: number })[]).map(
+      ({ medicineId, name, qty, revenue }) => ({ medicineId, name, qty, revenue }),
+    );
+    const pw = where('p');
+    const bought = statement(
+      `purchases|${pw.key}`,
+      () => `SELECT count(*) AS count, total(p.cost) AS cost FROM purchases p ${pw.clause}`,
+    ).get(...pw.params) as { count: number; cost: number };
+
+    let sales = 0;
+    let count = 0;
+    let credit = 0;
+    const days: DaySales[] = [];
+    for (const d of dayRows) {
+      sales += d.sales;
+      count += d.count;
+      credit += d.credit;
+      days.push({ day: d.day, count: d.count, sales: money(d.sales) });
+    }
+    return {
+      sales: money(sales),
+      count,
+      credit: money(credit),
+      purchases: money(bought.cost),
+      purchaseCount: bought.count,
+      days,
+      top: topRows,
+    };
+  }
+
+  return { sales, invoice, dashboard, period };
+}
+
+export type History = ReturnType<typeof createHistory>;
