@@ -2,7 +2,11 @@
 // its icon and the component drawn for it. A screen that is not built yet shows UnderConstruction.
 import type { IconName } from '../components/Icon';
 import { Dashboard } from '../screens/Dashboard';
+import { CustomersScreen } from '../screens/customers/CustomersScreen';
 import { PosScreen } from '../screens/pos/PosScreen';
+import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
+import { SupplierPaymentsScreen } from '../screens/suppliers/SupplierPaymentsScreen';
+import { SuppliersScreen } from '../screens/suppliers/SuppliersScreen';
 import { UnderConstruction } from '../screens/UnderConstruction';
 import type { ScreenComponent, ScreenId } from './screen-types';
 
@@ -71,7 +75,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'سجل العملاء والأرصدة',
         permission: 'sale.create',
         icon: 'people',
-        component: UnderConstruction,
+        component: CustomersScreen,
       },
       {
         id: 'shift',
@@ -108,7 +112,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'استلام بضاعة من الموردين',
         permission: 'purchase.create',
         icon: 'truck',
-        component: UnderConstruction,
+        component: PurchasesScreen,
       },
       {
         id: 'suppliers',
@@ -116,7 +120,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الموردون وأرصدتهم',
         permission: 'supplier.view',
         icon: 'truck',
-        component: UnderConstruction,
+        component: SuppliersScreen,
       },
       {
         id: 'supplierPayments',
@@ -124,7 +128,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'سداد مستحقات الموردين',
         permission: 'supplier.pay',
         icon: 'banknote',
-        component: UnderConstruction,
+        component: SupplierPaymentsScreen,
       },
       {
         id: 'stockCount',
