@@ -165,7 +165,7 @@ describe('what each role may do', () => {
     await ahmed.getByRole('button', { name: 'حذف' }).click();
     expect(await dialog(page).getByRole('heading').textContent()).toBe('حذف العميل');
     expect(await dialog(page).locator('p').textContent()).toBe(
-      `العميل «${CUSTOMER.name}» عليه رصيد ${arMoney(14.5)}. لا يُنصح بحذفه قبل تسوية الحساب. هل تريد المتابعة؟`,
+      `العميل «\u2068${CUSTOMER.name}\u2069» عليه رصيد ${arMoney(14.5)}. لا يُنصح بحذفه قبل تسوية الحساب. هل تريد المتابعة؟`,
     );
     await button(page, 'حذف العميل').click();
     await page.locator('.save-banner').waitFor();
@@ -202,7 +202,7 @@ describe('what each role may do', () => {
     ]);
     await row(page, 'customer', CUSTOMER.id).getByRole('button', { name: 'حذف' }).click();
     expect(await dialog(page).locator('p').textContent()).toBe(
-      `سيتم حذف العميل «${CUSTOMER.name}». الفواتير السابقة تبقى كما هي.`,
+      `سيتم حذف العميل «\u2068${CUSTOMER.name}\u2069». الفواتير السابقة تبقى كما هي.`,
     );
     expect(backend.calls.some((c) => c.name === 'trade.customerBalances')).toBe(false);
   });

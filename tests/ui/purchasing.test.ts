@@ -261,7 +261,7 @@ describe('supplier records', () => {
     await expect.poll(() => cairo.getByTestId('balance').textContent()).toBe(arMoney(40));
     await cairo.getByRole('button', { name: 'حذف' }).click();
     expect(await dialog(page).locator('p').textContent()).toBe(
-      `المورد «القاهرة للتوزيع» له رصيد ${arMoney(40)}. حذفه يخفيه من القوائم فقط ولا يمسح كشف حسابه المسجل. هل تريد المتابعة؟`,
+      `المورد «\u2068القاهرة للتوزيع\u2069» له رصيد ${arMoney(40)}. حذفه يخفيه من القوائم فقط ولا يمسح كشف حسابه المسجل. هل تريد المتابعة؟`,
     );
     await button(page, 'حذف المورد').click();
     await expect.poll(() => cairo.count()).toBe(0);
@@ -269,7 +269,7 @@ describe('supplier records', () => {
     expect(backend.manager.trade.supplierStatement({ id: 's-cairo' })).toHaveLength(1);
     await row(page, 'supplier', 's-nile').getByRole('button', { name: 'حذف' }).click();
     expect(await dialog(page).locator('p').textContent()).toBe(
-      'سيتم حذف المورد «النيل فارما». لا يمكن التراجع.',
+      'سيتم حذف المورد «\u2068النيل فارما\u2069». لا يمكن التراجع.',
     );
     await button(page, 'إلغاء').click();
 

@@ -136,3 +136,11 @@ export function searchParties<T extends Searchable>(index: SearchIndex<T>, query
 export function balanceTone(balance: number): 'danger' | 'ok' | 'plain' {
   return balance > 0 ? 'danger' : balance < 0 ? 'ok' : 'plain';
 }
+
+/**
+ * A name set apart from the text around it (first-strong isolate), so an Arabic name inside an
+ * English sentence, or the other way round, keeps its quotation marks where they belong.
+ */
+export function isolated(name: string): string {
+  return `\u2068${name}\u2069`;
+}

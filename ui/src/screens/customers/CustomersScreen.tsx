@@ -98,7 +98,9 @@ export function CustomersScreen({ navigate }: ScreenProps) {
                     <tr key={c.id} data-customer={c.id}>
                       <td className="acc-name">{c.name}</td>
                       <td>
-                        <span className="acc-phone">{c.phone || '—'}</span>
+                        <span className="acc-phone" dir="ltr">
+                          {c.phone || '—'}
+                        </span>
                       </td>
                       <td>{c.notes || '—'}</td>
                       {credit && (

@@ -88,7 +88,9 @@ export function SuppliersScreen({ navigate }: ScreenProps) {
                     <tr key={s.id} data-supplier={s.id}>
                       <td className="acc-name">{s.name}</td>
                       <td>
-                        <span className="acc-phone">{s.phone || '—'}</span>
+                        <span className="acc-phone" dir="ltr">
+                          {s.phone || '—'}
+                        </span>
                       </td>
                       <td className={`acc-num${balance > 0 ? ' acc-danger' : ''}`} data-testid="balance">
                         {formatMoney(balance)}

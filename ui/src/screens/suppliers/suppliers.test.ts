@@ -35,9 +35,9 @@ describe('supplier payments', () => {
   it('warns before deleting a supplier with a balance, either way', () => {
     setLang('en');
     expect(deleteMessage('Delta', 150)).toBe(
-      'المورد «Delta» له رصيد 150 EGP. حذفه يخفيه من القوائم فقط ولا يمسح كشف حسابه المسجل. هل تريد المتابعة؟',
+      'المورد «\u2068Delta\u2069» له رصيد 150 EGP. حذفه يخفيه من القوائم فقط ولا يمسح كشف حسابه المسجل. هل تريد المتابعة؟',
     );
     expect(deleteMessage('Delta', -50)).toContain('له رصيد -50 EGP');
-    expect(deleteMessage('Delta', 0)).toBe('سيتم حذف المورد «Delta». لا يمكن التراجع.');
+    expect(deleteMessage('Delta', 0)).toBe('سيتم حذف المورد «\u2068Delta\u2069». لا يمكن التراجع.');
   });
 });
