@@ -69,7 +69,7 @@ export async function statementRows(page: Page): Promise<string[][]> {
   await page.getByTestId('statement').locator('table').waitFor();
   return page
     .getByTestId('statement')
-    .locator('tbody tr')
+    .locator('tbody tr[data-entry]')
     .evaluateAll((trs) =>
       trs.map((tr) => [...tr.querySelectorAll('td')].slice(1).map((td) => (td.textContent ?? '').trim())),
     );
