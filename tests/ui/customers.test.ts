@@ -217,8 +217,8 @@ describe('the point of sale’s "+"', () => {
     await page.locator('#pos-discount').fill('1');
     await page.getByRole('button', { name: 'إضافة عميل' }).click();
 
-    // The new-customer form is waiting on the customers screen.
     await page.locator('.customers').waitFor();
+    await button(page, '+ عميل جديد').click();
     expect(await dialog(page).getByRole('heading').textContent()).toBe('عميل جديد');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('name');
     await dialog(page).locator('[name=name]').fill('Omar Nabil');
@@ -243,13 +243,13 @@ describe('the point of sale’s "+"', () => {
     expect(backend.manager.trade.customerBalance(omar.id)).toBeGreaterThan(0);
   });
 
-  it('leaves the sale as it was when the form is cancelled, and asks only once', async () => {
+  it('leaves the sale as it was when nothing is added, and chooses only on a visit from the sale', async () => {
     const { page, backend } = await start();
     await gotoPos(page);
     await addByCard(page, 'm-pan');
     await page.locator('.pos-cart select').selectOption(CUSTOMER.id);
     await page.getByRole('button', { name: 'إضافة عميل' }).click();
-    await dialog(page).waitFor();
+    await button(page, '+ عميل جديد').click();
     await button(page, 'إلغاء').click();
     expect(await page.locator('.customers').count()).toBe(1);
 
@@ -257,9 +257,8 @@ describe('the point of sale’s "+"', () => {
     expect(await page.locator('.pos-cart select').inputValue()).toBe(CUSTOMER.id);
     expect(await line(page, 'm-pan').count()).toBe(1);
 
-    // Opened from the menu, the customers screen neither opens the form nor touches the sale.
+    // Opened from the menu, the customers screen leaves the sale alone.
     await openScreen(page, 'customers');
-    expect(await dialog(page).count()).toBe(0);
     await button(page, '+ عميل جديد').click();
     await dialog(page).locator('[name=name]').fill('Walk-in regular');
     await button(page, 'حفظ').click();

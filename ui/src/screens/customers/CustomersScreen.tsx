@@ -30,10 +30,11 @@ export function CustomersScreen({ navigate }: ScreenProps) {
   const credit = can('customer.credit');
   const balances = useBalances('customer', credit);
   const userId = user?.id;
-  // Opened by the point of sale's "+": the new customer is for the sale in progress.
+  // Opened by the point of sale's "+": a customer added on this visit is for the sale in progress,
+  // and the cashier goes straight back to it.
   const [forSale] = useState(() => takeCustomerRequest(userId));
   const [search, setSearch] = useState('');
-  const [editor, setEditor] = useState<EditorTarget>(() => (forSale ? { customer: null } : null));
+  const [editor, setEditor] = useState<EditorTarget>(null);
   const [deleting, setDeleting] = useState<Customer | null>(null);
   const [statement, setStatement] = useState<Party | null>(null);
   const [paying, setPaying] = useState<Party | null>(null);
