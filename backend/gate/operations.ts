@@ -110,6 +110,12 @@ export const OPERATIONS = {
   },
   'trade.createSale': { permission: 'sale.create', call: (m, p) => m.trade.createSale(p) },
   'trade.createPurchase': { permission: 'purchase.create', call: (m, p) => m.trade.createPurchase(p) },
+  // The latest purchases of the user's branch (an owner may name another branch, or all of them).
+  'history.purchases': {
+    permission: 'purchase.create',
+    scoped: true,
+    call: (m, p) => m.trade.purchaseHistory(p),
+  },
   'trade.createReturn': { permission: 'return.create', call: (m, p) => m.trade.createReturn(p) },
   'trade.listReturns': { permission: 'return.create', call: (m, p) => ({ rows: m.trade.listReturns(p) }) },
   // The sales history and its summaries, narrowed to the branches the user may read.

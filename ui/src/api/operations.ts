@@ -1,7 +1,7 @@
 // Every named operation of the back end, with what it takes and what it answers. A screen can
 // call only the names listed here; the payload and answer types follow the services' records.
 import type { OperationName as GatedName, createAccountHandlers } from '../../../backend/gate';
-import type { Invoice, PharmacyData, PublicUser, Result, SystemPrinter } from './types';
+import type { Invoice, PharmacyData, PublicUser, Purchase, Result, SystemPrinter } from './types';
 
 type Rec = Record<string, unknown>;
 type Rows<T = Rec> = { rows: T[] };
@@ -101,6 +101,12 @@ export type Operations = {
     Rec,
     Result<{ purchaseId: string; batchId: string; cost: number; unitCost: number; owed: number }>,
   ];
+  // Newest first, one page at a time (limit 50 unless given, at most 500); `total` counts every
+  // purchase the user may read.
+  'history.purchases': [
+    { offset?: number; limit?: number } | undefined,
+    Result<{ rows: Purchase[]; total: number }>,
+  ];
   'trade.createReturn': [
     Rec,
     Result<{
@@ -190,6 +196,7 @@ export const OPERATION_NAMES = [
   'expiry.setAlertDays',
   'trade.createSale',
   'trade.createPurchase',
+  'history.purchases',
   'trade.createReturn',
   'trade.listReturns',
   'history.sales',

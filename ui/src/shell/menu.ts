@@ -2,9 +2,13 @@
 // its icon and the component drawn for it. A screen that is not built yet shows UnderConstruction.
 import type { IconName } from '../components/Icon';
 import { Dashboard } from '../screens/Dashboard';
+import { CustomersScreen } from '../screens/customers/CustomersScreen';
 import { PosScreen } from '../screens/pos/PosScreen';
 import { PrescriptionsScreen } from '../screens/prescriptions/PrescriptionsScreen';
+import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
 import { ShiftScreen } from '../screens/shift/ShiftScreen';
+import { SupplierPaymentsScreen } from '../screens/suppliers/SupplierPaymentsScreen';
+import { SuppliersScreen } from '../screens/suppliers/SuppliersScreen';
 import { UnderConstruction } from '../screens/UnderConstruction';
 import type { ScreenComponent, ScreenId } from './screen-types';
 
@@ -73,7 +77,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'سجل العملاء والأرصدة',
         permission: 'sale.create',
         icon: 'people',
-        component: UnderConstruction,
+        component: CustomersScreen,
       },
       {
         id: 'shift',
@@ -110,7 +114,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'استلام بضاعة من الموردين',
         permission: 'purchase.create',
         icon: 'truck',
-        component: UnderConstruction,
+        component: PurchasesScreen,
       },
       {
         id: 'suppliers',
@@ -118,7 +122,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الموردون وأرصدتهم',
         permission: 'supplier.view',
         icon: 'truck',
-        component: UnderConstruction,
+        component: SuppliersScreen,
       },
       {
         id: 'supplierPayments',
@@ -126,7 +130,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'سداد مستحقات الموردين',
         permission: 'supplier.pay',
         icon: 'banknote',
-        component: UnderConstruction,
+        component: SupplierPaymentsScreen,
       },
       {
         id: 'stockCount',

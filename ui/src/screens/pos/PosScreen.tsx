@@ -22,7 +22,7 @@ import { categoriesOf, filterCatalogue, findByBarcode, searchEnterPick, searchIn
 import { CheckoutDialog, type CompletedSale } from './CheckoutDialog';
 import { ProductGrid } from './ProductGrid';
 import { SaleCompletedDialog } from './SaleCompletedDialog';
-import { keepSession, keptSession } from './session';
+import { askForCustomer, keepSession, keptSession } from './session';
 import { useScanner } from './useScanner';
 import './pos.css';
 
@@ -215,7 +215,10 @@ export function PosScreen({ navigate }: ScreenProps) {
         onMethod={setMethod}
         onQty={(id, qty) => setCart(setLineQty(cartRef.current, id, qty))}
         onClear={() => setClearOpen(true)}
-        onAddCustomer={() => navigate('customers')}
+        onAddCustomer={() => {
+          askForCustomer(userId);
+          navigate('customers');
+        }}
         onCheckout={() => setCheckoutOpen(true)}
       />
 
