@@ -128,10 +128,7 @@ describe('stock and expiry through the gate', () => {
     ).toEqual({ ok: false, error: BATCH_NOT_FOUND });
     expect(
       await gate['stock.writeOffExpired']({ batchIds: ['a-old'], branchId: 'br-default' }),
-    ).toMatchObject({
-      ok: true,
-      count: 0,
-    });
+    ).toEqual({ ok: false, error: BATCH_NOT_FOUND });
     expect(movements()).toBe(before);
   });
 
