@@ -58,7 +58,7 @@ async function makeWorld() {
     return r.user;
   }
   await signInAs('eastph');
-  const adjusted = await f.gate['stock.adjust']({ batchId: eastNew, qty: -1, reason: 'تالف' });
+  const adjusted = (await f.gate['stock.adjust']({ batchId: eastNew, qty: -1, reason: 'تالف' })) as Answer;
   if (!adjusted.ok) throw new Error('the eastern adjustment was refused');
 
   const eastBatches = [eastOld, eastNew];
