@@ -16,6 +16,7 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   export: { title: 'Exports', load: () => import('./export') },
   signin: { title: 'Sign-in', load: () => import('./signin') },
   startup: { title: 'Start-up', load: () => import('./startup') },
+  bridge: { title: 'Bridge', load: () => import('./bridge') },
   pos: { title: 'Point of sale', load: () => import('./pos') },
 };
 
