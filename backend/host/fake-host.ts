@@ -78,7 +78,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
 
   const host: FakeHost = {
     name: 'fakehost',
-    version: '1.0',
+    version: Promise.resolve('1.0'),
     appVersion: '9.9.9',
     isPackaged: options.isPackaged ?? false,
     platform: options.platform ?? 'linux',
