@@ -12,9 +12,11 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   trade: { title: 'Purchases, returns, shift close', load: () => import('./trade') },
   document: { title: 'Data document', load: () => import('./document') },
   reports: { title: 'Reports and lists', load: () => import('./reports') },
+  audit: { title: 'Audit log', load: () => import('./audit') },
   export: { title: 'Exports', load: () => import('./export') },
   signin: { title: 'Sign-in', load: () => import('./signin') },
   startup: { title: 'Start-up', load: () => import('./startup') },
+  bridge: { title: 'Bridge', load: () => import('./bridge') },
   pos: { title: 'Point of sale', load: () => import('./pos') },
   accounts: { title: 'Customer and supplier accounts', load: () => import('./accounts') },
 };

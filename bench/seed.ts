@@ -60,9 +60,13 @@ export const SIZES = {
 
 export type SizeName = keyof typeof SIZES;
 
+/** Bump when the audit seed changes (it builds on the small one). */
+const AUDIT_SEED_VERSION = 2;
+
 /** Where a seeded file is cached: `small`, `large`, `large-1000` (the snapshot) or `audit`. */
 export function seededFile(name: string): string {
-  return join(CACHE_DIR, `${name}-seed${SEED_VERSION}-schema${latestVersion()}.db`);
+  const version = name === 'audit' ? `${SEED_VERSION}.${AUDIT_SEED_VERSION}` : SEED_VERSION;
+  return join(CACHE_DIR, `${name}-seed${version}-schema${latestVersion()}.db`);
 }
 
 export const AUDIT_ROWS = 1_000_000;
@@ -295,7 +299,36 @@ export async function seedSize(name: SizeName): Promise<void> {
   process.stderr.write(`seeded ${name} in ${((performance.now() - started) / 1000).toFixed(0)} s\n`);
 }
 
-/** The small database grown to AUDIT_ROWS audit entries, written through the audit log. */
+/**
+ * Who writes the seeded audit log, and how often: the owner and a cashier at the workstation's
+ * branch, a branch manager of a second branch of the same group, and a pharmacist of a branch of
+ * another group, whose few entries are the ones a narrowed list has to find.
+ */
+export const AUDIT_WRITERS = [
+  { username: 'owner', share: 0.4 },
+  { username: 'cashier', share: 0.38 },
+  { username: 'north.manager', role: 'branch_manager', branchId: 'br-north', share: 0.215 },
+  { username: 'east.pharmacist', role: 'pharmacist', branchId: 'br-east', share: 0.005 },
+] as const;
+
+// The actions of a working year with the entity each one names, and how often each occurs.
+const AUDIT_EVENTS: [action: string, entity: string, share: number][] = [
+  ['sale', 'invoice', 0.35],
+  ['login', 'user', 0.15],
+  ['logout', 'user', 0.1],
+  ['purchase', 'purchase', 0.1],
+  ['stock_adjust', 'batch', 0.1],
+  ['customer_payment', 'customer', 0.1],
+  ['price_change', 'medicine', 0.05],
+  ['record_edit', 'invoice', 0.049],
+  ['backup_export', 'backup', 0.001],
+];
+
+/**
+ * The small database grown to AUDIT_ROWS audit entries spread over the past year, over three
+ * branches in two groups and four users. The rows are written as the audit log writes them, but
+ * with times of their own (the log itself only ever writes the present), rising with their order.
+ */
 export async function seedAudit(): Promise<void> {
   const source = seededFile('small');
   if (!existsSync(source)) await seedSize('small');
@@ -304,31 +337,59 @@ export async function seedAudit(): Promise<void> {
   const m = await newManager(dir);
   const started = performance.now();
   try {
-    const login = await m.auth.login({ username: 'owner', password: PASSWORD });
-    if (!login.ok) throw new Error(login.error);
+    m.db.exec(`INSERT INTO groups (id, organization_id, name) VALUES ('grp-east', 'org-default', 'الشرق');
+      INSERT INTO branches (id, group_id, name) VALUES ('br-north', 'grp-default', 'الشمال');
+      INSERT INTO branches (id, group_id, name) VALUES ('br-east', 'grp-east', 'الشرق 1');`);
+    for (const w of AUDIT_WRITERS) {
+      if ('role' in w) {
+        const { username, role, branchId } = w;
+        await m.auth.createUser({ name: username, username, password: PASSWORD, role, branchId });
+      }
+    }
+    const users = new Map(m.auth.listUsers().map((u) => [u.username, u]));
+    const writers = AUDIT_WRITERS.map((w) => {
+      const user = users.get(w.username);
+      if (!user) throw new Error(`no account ${w.username}`);
+      return { user, where: m.audit.scope(user), share: w.share };
+    });
     const have = (m.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n;
-    const actions = [
-      'sale',
-      'purchase',
-      'stock_adjust',
-      'customer_payment',
-      'login',
-      'price_change',
-      'record_edit',
-    ];
     const rnd = generator(7);
+    const weighted = <T extends { share: number }>(list: readonly T[]): T => {
+      let r = rnd.next();
+      for (const item of list) if ((r -= item.share) < 0) return item;
+      return list[list.length - 1];
+    };
+    const events = AUDIT_EVENTS.map(([action, entity, share]) => ({ action, entity, share }));
+    const insert = m.db.prepare(
+      `INSERT INTO audit_log (id, ts, organization_id, group_id, branch_id, user_id, username, device_id,
+         action, entity, entity_id, before_json, after_json)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'bench-device', ?, ?, ?, ?, ?)`,
+    );
+    const total = AUDIT_ROWS - have;
+    const end = Date.now();
+    const step = (365 * DAY) / total;
     const batch = m.db.transaction((from: number, to: number) => {
       for (let i = from; i < to; i += 1) {
-        m.audit.record({
-          action: rnd.pick(actions),
-          entity: 'bench',
-          entityId: `e-${i}`,
-          before: { qty: rnd.int(0, 100) },
-          after: { qty: rnd.int(0, 100), note: 'مراجعة' },
-        });
+        const at = Math.round(end - 365 * DAY + i * step);
+        const { user, where } = weighted(writers);
+        const { action, entity } = weighted(events);
+        const id = `${at.toString(36).padStart(9, '0')}-${(i >>> 0).toString(16).padStart(8, '0')}`;
+        insert.run(
+          id,
+          new Date(at).toISOString(),
+          where.organizationId,
+          where.groupId,
+          where.branchId,
+          user.id,
+          user.username,
+          action,
+          entity,
+          `e-${i}`,
+          JSON.stringify({ qty: rnd.int(0, 100) }),
+          JSON.stringify({ qty: rnd.int(0, 100), note: 'مراجعة' }),
+        );
       }
     });
-    const total = AUDIT_ROWS - have;
     for (let done = 0; done < total; done += 20_000) {
       batch(done, Math.min(total, done + 20_000));
       progress('audit rows', Math.min(total, done + 20_000), total, started);

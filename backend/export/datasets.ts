@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { AuditLog } from '../audit';
+import type { AuditLog, Scope } from '../audit';
 import { money } from '../core';
 import type { ExpiryService, ScopeOf } from '../stock';
 import type { Trade } from '../trade';
@@ -86,17 +86,20 @@ type BatchLine = {
  * the user may read.
  */
 export function createDatasets(db: Database.Database, { audit, expiry, trade, scope }: DatasetDeps) {
-  /** No branch (every one) with `allBranches`, else the named branch, else the scope's branch. */
-  function branchOf(filters: Filters): string | null {
+  /**
+   * No branch (every one) with `allBranches`, else the named branch, else the branch of `where`
+   * (the scope of the user who asked; the signed-in user's when not given).
+   */
+  function branchOf(filters: Filters, where?: Scope): string | null {
     if (filters.allBranches === true) return null;
-    return text(filters.branchId) ?? scope().branchId;
+    return text(filters.branchId) ?? (where ?? scope()).branchId;
   }
 
   // Invoice filters become fixed clauses with bound values; nothing of the request enters the SQL text.
-  function invoiceWhere(filters: Filters): { sql: string; params: string[] } {
+  function invoiceWhere(filters: Filters, scoped?: Scope): { sql: string; params: string[] } {
     const clauses: string[] = [];
     const params: string[] = [];
-    const branch = branchOf(filters);
+    const branch = branchOf(filters, scoped);
     if (branch !== null) {
       clauses.push('i.branch_id = ?');
       params.push(branch);
@@ -114,8 +117,8 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
     return { sql: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params };
   }
 
-  function salesItems(filters: Filters): Dataset {
-    const where = invoiceWhere(filters);
+  function salesItems(filters: Filters, scoped?: Scope): Dataset {
+    const where = invoiceWhere(filters, scoped);
     const lines = db
       .prepare<string[], ItemRow>(
         `SELECT i.number, i.date, i.customer_name AS customer, it.name, it.qty, it.price
@@ -142,10 +145,10 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
     };
   }
 
-  function sales(filters: Filters = {}): Dataset {
+  function sales(filters: Filters = {}, scoped?: Scope): Dataset {
     filters = filters ?? {};
-    if (filters.level === 'item') return salesItems(filters);
-    const where = invoiceWhere(filters);
+    if (filters.level === 'item') return salesItems(filters, scoped);
+    const where = invoiceWhere(filters, scoped);
     const invoices = db
       .prepare<string[], InvoiceRow>(
         `SELECT i.id, i.number, i.date, i.customer_name AS customer, u.name AS user, i.discount, i.paid,
@@ -186,11 +189,11 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
     };
   }
 
-  function stock(filters: Filters = {}): Dataset {
+  function stock(filters: Filters = {}, scoped?: Scope): Dataset {
     filters = filters ?? {};
     const clauses: string[] = [];
     const params: string[] = [];
-    const branch = branchOf(filters);
+    const branch = branchOf(filters, scoped);
     if (branch !== null) {
       clauses.push('b.branch_id = ?');
       params.push(branch);
@@ -229,13 +232,13 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
     };
   }
 
-  function expiryReport(filters: Filters = {}): Dataset {
+  function expiryReport(filters: Filters = {}, scoped?: Scope): Dataset {
     filters = filters ?? {};
     const all = filters.allBranches === true;
     const report = expiry.report({
       days: filters.days as number | undefined,
       today: text(filters.today),
-      branchId: all ? undefined : text(filters.branchId),
+      branchId: all ? undefined : (branchOf(filters, scoped) ?? undefined),
       all,
     });
     const toRow =

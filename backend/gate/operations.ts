@@ -7,6 +7,7 @@ import type { Manager } from '../db/manager';
 import { allowedBranch, type Payload } from './narrow';
 import { exportReport } from './export';
 import { saveData } from './save-data';
+import { purchaseFromScreens, saleFromScreens } from './trade-input';
 import {
   BATCH_NOT_FOUND,
   batchesOutside,
@@ -108,8 +109,15 @@ export const OPERATIONS = {
     permission: 'expiry.configure',
     call: (m, p) => ({ days: m.expiry.setAlertDays(p.days) }),
   },
-  'trade.createSale': { permission: 'sale.create', call: (m, p) => m.trade.createSale(p) },
-  'trade.createPurchase': { permission: 'purchase.create', call: (m, p) => m.trade.createPurchase(p) },
+  // The date and the number are the back end's own; a price of the screens' choosing needs item.price.
+  'trade.createSale': {
+    permission: 'sale.create',
+    call: (m, p, user) => m.trade.createSale(saleFromScreens(m, user, p)),
+  },
+  'trade.createPurchase': {
+    permission: 'purchase.create',
+    call: (m, p) => m.trade.createPurchase(purchaseFromScreens(p)),
+  },
   // The latest purchases of the user's branch (an owner may name another branch, or all of them).
   'history.purchases': {
     permission: 'purchase.create',

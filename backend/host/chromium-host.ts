@@ -12,6 +12,7 @@ import {
   type Route,
   type Request,
 } from 'playwright-core';
+import { answerWire } from './bridge-wire';
 import { listCupsPrinters, submitToCups } from './cups';
 import { chromiumVersion, findChromium } from './find-chromium';
 import { netError } from './net-errors';
@@ -126,8 +127,9 @@ function dataAddress(html: string): string {
 
 /**
  * Runs in every frame before its own scripts. Only the top frame of the program's origin gets
- * `window.zemlor`; the host checks the caller again on every call. Kept as plain script text so
- * that no compiler helper leaks into the page.
+ * `window.zemlor`; the host checks the caller again on every call. Each call carries one JSON text
+ * each way (see bridge-wire.ts). Kept as plain script text so that no compiler helper leaks into
+ * the page.
  */
 export function bridgeScript(origin: string, operations: string[]): string {
   const arg = JSON.stringify({
@@ -147,7 +149,8 @@ export function bridgeScript(origin: string, operations: string[]): string {
     var api = Object.freeze({
       operations: names,
       has: function (name) { return names.indexOf(name) >= 0; },
-      invoke: function (name, payload) {
+      // One JSON text each way: the payload's text ('' for none) in, the answer's text out.
+      invokeJson: function (name, payload) {
         return Promise.resolve().then(function () { return call(String(name), payload); });
       }
     });
@@ -320,7 +323,7 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
         if (!trusted(m, source)) throw new Error('Refused: only the program page may call the back end');
         const op = typeof name === 'string' && Object.hasOwn(operations, name) ? operations[name] : undefined;
         if (!op) throw new Error(`Unknown operation: ${String(name)}`);
-        return await op(payload);
+        return await answerWire(op, payload);
       });
       await context.exposeBinding(RESIZE_BINDING, async (source) => {
         if (source.page === m.page) await enforceMinimumSize(m, opts.minWidth, opts.minHeight);

@@ -12,10 +12,10 @@ import {
   PRINTER_PRINTING,
   PRINTER_STOPPED,
 } from './cups';
-import { findChromium } from './find-chromium';
+import { chromiumVersion, findChromium } from './find-chromium';
 import { netError } from './net-errors';
 import { fileForPath } from './page-files';
-import { defaultUserDataDir, documentsDir, readAppInfo, windowIconPath } from './paths';
+import { defaultUserDataDir, documentsDir, programRoot, readAppInfo, windowIconPath } from './paths';
 import { acquireInstanceLock, lockAddress } from './single-instance';
 import { dialogAnswer, errorBoxArgs, openDialogArgs, saveDialogArgs } from './zenity';
 
@@ -70,6 +70,39 @@ describe('folders', () => {
       JSON.stringify({ version: '2.0.2', zemlor: { packaged: true } }),
     );
     expect(readAppInfo(dir)).toEqual({ version: '2.0.2', packaged: true });
+  });
+
+  it.each([
+    ['the source tree', 'backend'],
+    ['an installed copy', 'zemlor/backend'],
+    ['the back end npm start builds', '.data/start/backend'],
+  ])('finds the program root from the entry script of %s', (_label, entry) => {
+    const repo = tmp();
+    writeFileSync(join(repo, 'package.json'), '{}');
+    if (entry.startsWith('zemlor/')) {
+      mkdirSync(join(repo, 'zemlor'));
+      writeFileSync(join(repo, 'zemlor', 'package.json'), '{}');
+    }
+    mkdirSync(join(repo, entry), { recursive: true });
+    const expected = entry.startsWith('zemlor/') ? join(repo, 'zemlor') : repo;
+    expect(programRoot(join(repo, entry))).toBe(expected);
+  });
+
+  it("falls back to the entry folder's parent when no package.json is found", () => {
+    const dir = join(tmp(), 'a', 'backend');
+    mkdirSync(dir, { recursive: true });
+    expect(programRoot(dir)).toBe(join(dir, '..'));
+  });
+
+  it('reads the browser version without waiting for it, and says unknown when it cannot', async () => {
+    const dir = tmp();
+    const fake = join(dir, 'browser');
+    writeFileSync(fake, '#!/bin/sh\necho "Chromium 156.0.8078.159 built on Debian"\n', { mode: 0o755 });
+    const pending = chromiumVersion(fake);
+    expect(pending).toBeInstanceOf(Promise);
+    expect(await pending).toBe('156.0.8078.159');
+    expect(await chromiumVersion(join(dir, 'missing'))).toBe('unknown');
+    expect(await chromiumVersion(undefined)).toBe('unknown');
   });
 
   it('window icon: first existing candidate, else the first one', () => {

@@ -69,7 +69,7 @@ export type HostPaths = {
 export type Host = {
   /** Name and version of the window host, for the start line of the log. */
   name: string;
-  version: string;
+  version: Promise<string>;
   appVersion: string;
   /** Runs from a built, installed copy rather than from the source tree. */
   isPackaged: boolean;

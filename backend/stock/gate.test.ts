@@ -126,11 +126,9 @@ describe('stock and expiry through the gate', () => {
         ],
       }),
     ).toEqual({ ok: false, error: BATCH_NOT_FOUND });
-    expect(
-      await gate['stock.writeOffExpired']({ batchIds: ['a-old'], branchId: 'br-default' }),
-    ).toMatchObject({
-      ok: true,
-      count: 0,
+    expect(await gate['stock.writeOffExpired']({ batchIds: ['a-old'], branchId: 'br-default' })).toEqual({
+      ok: false,
+      error: BATCH_NOT_FOUND,
     });
     expect(movements()).toBe(before);
   });

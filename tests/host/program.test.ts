@@ -1,22 +1,34 @@
-// The real program, as `npm start` runs it, on a fresh data folder under the virtual display.
+// The real program, as `npm start` runs it: the back end compiled by its build step and run by
+// node, on a fresh data folder under the virtual display.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestVersion } from '../../backend/db/migrate';
+import { buildBackend } from '../../backend/host/build-app';
 
 const repo = resolve(__dirname, '..', '..');
 const hasDisplay = Boolean(process.env.DISPLAY);
+
+// Built where `npm start` builds (under .data, which finds the source tree as the program's
+// root), in a folder of this run's own.
+const built = join(repo, '.data', `start-test-${process.pid}`);
+const main = join(built, 'backend', 'main.mjs');
+
+beforeAll(async () => {
+  await buildBackend(join(built, 'backend'));
+}, 120_000);
+
+afterAll(() => rmSync(built, { recursive: true, force: true }));
 
 function startProgram(dataDir: string, ...args: string[]) {
   return startWith(process.env, dataDir, ...args);
 }
 
 function startWith(env: NodeJS.ProcessEnv, dataDir: string, ...args: string[]) {
-  const main = join(repo, 'backend', 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main, `--user-data-dir=${dataDir}`, ...args], {
+  const child = spawn(process.execPath, [main, `--user-data-dir=${dataDir}`, ...args], {
     cwd: repo,
     env,
     stdio: ['ignore', 'ignore', 'pipe'],

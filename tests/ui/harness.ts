@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createManager, type Manager } from '../../backend/db/manager';
 import { createAccountHandlers, createHandlers, type GateUi } from '../../backend/gate';
+import { answerWire } from '../../backend/host/bridge-wire';
 
 export const ORIGIN = 'https://zemlor.test';
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -152,7 +153,7 @@ function bridgeScript(names: string[]): string {
   const names = Object.freeze(${JSON.stringify(names)});
   const call = window.__zemlorInvoke;
   Object.defineProperty(window, 'zemlor', {
-    value: Object.freeze({ operations: names, invoke: (name, payload) => Promise.resolve().then(() => call(String(name), payload)) }),
+    value: Object.freeze({ operations: names, invokeJson: (name, payload) => Promise.resolve().then(() => call(String(name), payload)) }),
   });
 })();`;
 }
@@ -207,13 +208,17 @@ export async function openApp(
     }, options.storage);
   }
   if (!options.noHost && backend) {
-    await context.exposeBinding('__zemlorInvoke', async (_source, name: string, payload: unknown) => {
-      backend.calls.push({ name, payload });
+    // The host's own wire: one JSON text each way.
+    await context.exposeBinding('__zemlorInvoke', async (_source, name: string, text: unknown) => {
       const op = backend.operations[name];
       if (!op) throw new Error(`unknown operation ${name}`);
+      const answered = answerWire((payload) => {
+        backend.calls.push({ name, payload });
+        return op(payload);
+      }, text);
       const wait = backend.takeHold(name);
-      if (!wait) return op(payload);
-      const settled = op(payload).then(
+      if (!wait) return answered;
+      const settled = answered.then(
         (value) => ({ value }),
         (error: unknown) => ({ error }),
       );
