@@ -4,7 +4,7 @@ export { openDatabase } from './db/open';
 export type { OpenOptions } from './db/open';
 export { migrate, listMigrations, latestVersion, MIGRATIONS_FOLDER } from './db/migrate';
 export type { Migration } from './db/migrate';
-export { toEnglish, tr, createTranslator, latinDigits, dictionarySize } from './i18n';
+export { toEnglish, storedToEnglish, tr, createTranslator, latinDigits, dictionarySize } from './i18n';
 export type { Lang } from './i18n';
 export * from './auth';
 export * from './audit';
@@ -111,5 +111,11 @@ export type {
   SupplierBalanceRow,
   CustomerBalanceRow,
 } from './trade';
-export { createChromiumHost, createFakeHost, startApplication, createPrinting, createBackupDialogs } from './host';
+export {
+  createChromiumHost,
+  createFakeHost,
+  startApplication,
+  createPrinting,
+  createBackupDialogs,
+} from './host';
 export type { Host, MainWindow, PageEvent, FakeHost, StartedApp } from './host';
