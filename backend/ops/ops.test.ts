@@ -235,6 +235,34 @@ describe('every record in exactly one shift', () => {
     expect(sums.shifts).toEqual(sums.records);
   });
 
+  it('follows a close of the previous version, which has no marks, by its close time', async () => {
+    const w = await stockedWorld();
+    const sell = () => w.call('trade.createSale', { items: [{ medicineId: 'm1', qty: 2 }] });
+    await sell();
+    w.m.db
+      .prepare(
+        `INSERT INTO shifts (id, number, organization_id, branch_id, user_id, started_at, closed_at, sales_cash,
+           customer_cash, refunds_cash, supplier_cash, expected_cash, counted_cash, difference, note, by_method)
+         VALUES ('old-shift', 'SH-00001', 'org-default', 'br-default', NULL, '', '2099-01-01T00:00:00.000Z',
+           24.5, 0, 0, 0, 24.5, 24.5, 0, '', '{}')`,
+      )
+      .run();
+    await sell();
+    expect(await w.call('ops.shiftSummary')).toMatchObject({ invoices: 0, salesCash: 0 });
+    await w.call('trade.createSale', {
+      items: [{ medicineId: 'm1', qty: 1 }],
+      date: '2099-01-02T00:00:00.000Z',
+    });
+    expect(await w.call('ops.shiftSummary')).toMatchObject({
+      startedAt: '2099-01-01T00:00:00.000Z',
+      invoices: 1,
+      salesCash: 12.25,
+    });
+    expect(await w.call('ops.closeShift', { countedCash: 12.25 })).toMatchObject({ ok: true, difference: 0 });
+    await sell();
+    expect(await w.call('ops.shiftSummary')).toMatchObject({ invoices: 1, salesCash: 24.5 });
+  });
+
   it('keeps records of the same millisecond as a close, and those dated before it, in one shift', async () => {
     const w = await stockedWorld();
     vi.useFakeTimers({ toFake: ['Date'] });

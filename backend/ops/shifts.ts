@@ -144,29 +144,47 @@ export function createShifts(db: Db, { audit, scope, getUser }: OpsDeps) {
     return count;
   }
 
-  function summaryFor(branchId: string, until: string) {
+  /**
+   * Where the open shift starts for each kind of record: after the row sequences the last close
+   * marked, or, after a close written before marks existed, after its close time.
+   */
+  function sinceLastClose(branchId: string) {
     const last = lastClose.get(branchId);
     const startedAt = last?.closed_at ?? null;
-    // With the marks of the last close, what follows them; after an unmarked close, what is later.
-    const marked = !last || last.invoices !== null;
-    const after = (mark: number | null | undefined): [number | string, string] =>
-      marked ? [mark ?? 0, branchId] : [startedAt ?? '', branchId];
-    const pick = <T>(q: { row: T; time: T }) => (marked ? q.row : q.time);
+    if (last && last.invoices === null) {
+      const t = last.closed_at;
+      return { startedAt, by: 'time' as const, invoices: t, returns: t, customers: t, suppliers: t };
+    }
+    return {
+      startedAt,
+      by: 'row' as const,
+      invoices: last?.invoices ?? 0,
+      returns: last?.returns ?? 0,
+      customers: last?.customer_payments ?? 0,
+      suppliers: last?.supplier_payments ?? 0,
+    };
+  }
+
+  function summaryFor(branchId: string, until: string) {
+    const since = sinceLastClose(branchId);
+    const { startedAt, by } = since;
     const sums: Record<Method, { sales: number; customer: number; supplier: number }> = {
       cash: { sales: 0, customer: 0, supplier: 0 },
       card: { sales: 0, customer: 0, supplier: 0 },
       transfer: { sales: 0, customer: 0, supplier: 0 },
       wallet: { sales: 0, customer: 0, supplier: 0 },
     };
-    const lines = marked
-      ? salesAfterRow.all(last?.invoices ?? 0, branchId)
-      : salesAfterTime.all(startedAt ?? '', branchId);
-    const invoices = salesOf(lines, (method, cash) => {
-      if (isMethod(method)) sums[method].sales += cash;
-    });
-    for (const r of pick(customerPayments).all(...after(last?.customer_payments)))
+    const invoices = salesOf(
+      by === 'row'
+        ? salesAfterRow.all(since.invoices as number, branchId)
+        : salesAfterTime.all(since.invoices as string, branchId),
+      (method, cash) => {
+        if (isMethod(method)) sums[method].sales += cash;
+      },
+    );
+    for (const r of customerPayments[by].all(since.customers, branchId))
       if (isMethod(r.method)) sums[r.method].customer += r.amount;
-    for (const r of pick(supplierPayments).all(...after(last?.supplier_payments)))
+    for (const r of supplierPayments[by].all(since.suppliers, branchId))
       if (isMethod(r.method)) sums[r.method].supplier += r.amount;
     const byMethod = Object.fromEntries(
       METHODS.map((m) => [
@@ -177,7 +195,7 @@ export function createShifts(db: Db, { audit, scope, getUser }: OpsDeps) {
     const salesCash = byMethod.cash.sales;
     const customerCash = byMethod.cash.customer;
     const supplierCash = byMethod.cash.supplier;
-    const refundsCash = money(pick(cashRefunds).get(...after(last?.returns))?.amount ?? 0);
+    const refundsCash = money(cashRefunds[by].get(since.returns, branchId)?.amount ?? 0);
     return {
       startedAt,
       until,
