@@ -159,6 +159,9 @@ export function replaceDatabaseFile(
 export function swapInFile(dbFile: string, source: string): void {
   const temp = `${dbFile}.restoring`;
   copyFileSync(source, temp);
+  // A backup from write-protected media keeps its read-only mode in the copy; the live file must
+  // be writable.
+  chmodSync(temp, 0o644);
   rmSync(`${dbFile}-wal`, { force: true });
   rmSync(`${dbFile}-shm`, { force: true });
   renameSync(temp, dbFile);
