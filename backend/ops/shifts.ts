@@ -93,7 +93,8 @@ export function createShifts(db: Db, { audit, scope, getUser }: OpsDeps) {
     `${saleColumns} WHERE i.rowid > ? AND +i.branch_id = ? ORDER BY i.rowid, it.pos`,
   );
   const salesAfterTime = db.prepare<[string, string], SaleLine>(
-    `${saleColumns} WHERE i.date > ? AND +i.branch_id = ? ORDER BY i.rowid, it.pos`,
+    // The plus keeps SQLite on the date index instead of reading every invoice in row order.
+    `${saleColumns} WHERE i.date > ? AND +i.branch_id = ? ORDER BY +i.rowid, it.pos`,
   );
   const payments = (table: string, after: string) =>
     db.prepare<[number | string, string], { method: string | null; amount: number }>(
