@@ -111,11 +111,5 @@ export type {
   SupplierBalanceRow,
   CustomerBalanceRow,
 } from './trade';
-export {
-  createChromiumHost,
-  createFakeHost,
-  startApplication,
-  createPrinting,
-  createBackupDialogs,
-} from './host';
+export { createChromiumHost, createFakeHost, startApplication, createPrinting, createBackupDialogs } from './host';
 export type { Host, MainWindow, PageEvent, FakeHost, StartedApp } from './host';

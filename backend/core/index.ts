@@ -1,7 +1,7 @@
 export { UserError, isUserError, need } from './errors';
 export { newId, nowIso, todayUtc } from './ids';
 export { money, qtyRound } from './money';
-export { invoiceSubtotal, invoiceTotal } from './invoice';
+export { addLine, invoiceSubtotal, invoiceTotal, subtotalOfSum, totalOfSubtotal } from './invoice';
 export type { InvoiceAmounts, PricedLine } from './invoice';
 export { guard, toResult, failureResult, INSUFFICIENT_STOCK } from './guard';
 export type { ResultRecord } from './guard';

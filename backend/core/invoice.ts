@@ -14,6 +14,16 @@ function amount(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
+/** One line added to a running sum of quantity × price, as every invoice subtotal adds its lines. */
+export function addLine(sum: number, qty: unknown, price: unknown): number {
+  return sum + amount(qty) * amount(price);
+}
+
+/** The subtotal from the running sum of an invoice's lines: rounded once, never line by line. */
+export function subtotalOfSum(sum: number): number {
+  return money(sum);
+}
+
 /**
  * Quantity × price summed over the lines in their order, rounded once to the piastre. Lines are
  * never rounded one by one: four halves of 12.25 come to 24.50, not 24.52.
@@ -24,14 +34,19 @@ export function invoiceSubtotal(lines: unknown): number {
   for (const line of lines) {
     if (typeof line === 'object' && line !== null) {
       const { qty, price } = line as PricedLine;
-      sum += amount(qty) * amount(price);
+      sum = addLine(sum, qty, price);
     }
   }
-  return money(sum);
+  return subtotalOfSum(sum);
+}
+
+/** An invoice's total from its subtotal: less the discount, plus the VAT, rounded. */
+export function totalOfSubtotal(subtotal: number, discount: unknown, tax: unknown): number {
+  return money(subtotal - amount(discount) + amount(tax));
 }
 
 /** The invoice's total: its subtotal less the discount plus the VAT, rounded. */
 export function invoiceTotal(invoice: unknown): number {
   const inv = (typeof invoice === 'object' && invoice !== null ? invoice : {}) as InvoiceAmounts;
-  return money(invoiceSubtotal(inv.items) - amount(inv.discount) + amount(inv.tax));
+  return totalOfSubtotal(invoiceSubtotal(inv.items), inv.discount, inv.tax);
 }

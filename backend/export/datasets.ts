@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { AuditLog } from '../audit';
-import { invoiceSubtotal, invoiceTotal, money } from '../core';
+import { addLine, money, subtotalOfSum, totalOfSubtotal } from '../core';
 import type { ExpiryService, ScopeOf } from '../stock';
 import type { Trade } from '../trade';
 import {
@@ -62,6 +62,9 @@ type InvoiceRow = {
   paid: number;
   tax: number | null;
   method: string;
+  /** Quantity × price added up over the lines in order, by the invoice rule's own step. */
+  lineSum: number;
+  lines: number;
   refunded: number;
 };
 
@@ -84,6 +87,11 @@ type BatchLine = {
  * the user may read.
  */
 export function createDatasets(db: Database.Database, { audit, expiry, trade, scope }: DatasetDeps) {
+  // The invoice subtotal's running sum inside the query, adding the lines in their order exactly
+  // as the shared invoice rule adds them, so a report shows the receipt's figures.
+  // (The library's types know only one argument per row.)
+  const step = addLine as unknown as (sum: number, next: number) => number;
+  db.aggregate('invoice_line_sum', { start: 0, step, deterministic: true });
   /** No branch (every one) with `allBranches`, else the named branch, else the scope's branch. */
   function branchOf(filters: Filters): string | null {
     if (filters.allBranches === true) return null;
@@ -148,37 +156,24 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
       .prepare<string[], InvoiceRow>(
         `SELECT i.id, i.number, i.date, i.customer_name AS customer, u.name AS user, i.discount, i.paid,
            i.tax, i.payment_method AS method,
+           (SELECT invoice_line_sum(it.qty, it.price ORDER BY it.pos) FROM invoice_items it WHERE it.invoice_id = i.id) AS lineSum,
+           (SELECT COUNT(*) FROM invoice_items it WHERE it.invoice_id = i.id) AS lines,
            (SELECT COALESCE(SUM(r.refund_amount), 0) FROM sale_returns r WHERE r.invoice_id = i.id) AS refunded
          FROM invoices i LEFT JOIN users u ON u.id = i.user_id
          ${where.sql}
          ORDER BY i.date, i.number, i.id`,
       )
       .all(...where.params);
-    // Every invoice's lines in order, so its subtotal and net come from the one invoice rule.
-    const linesOf = new Map<string, { qty: number; price: number }[]>();
-    for (const l of db
-      .prepare<string[], { id: string; qty: number; price: number }>(
-        `SELECT it.invoice_id AS id, it.qty, it.price
-         FROM invoices i JOIN invoice_items it ON it.invoice_id = i.id
-         ${where.sql}
-         ORDER BY it.invoice_id, it.pos`,
-      )
-      .iterate(...where.params)) {
-      const list = linesOf.get(l.id);
-      if (list) list.push({ qty: l.qty, price: l.price });
-      else linesOf.set(l.id, [{ qty: l.qty, price: l.price }]);
-    }
     const rows = invoices.map((inv) => {
-      const items = linesOf.get(inv.id) ?? [];
-      const subtotal = invoiceSubtotal(items);
-      const net = invoiceTotal({ items, discount: inv.discount, tax: inv.tax ?? 0 });
+      const subtotal = subtotalOfSum(inv.lineSum);
+      const net = totalOfSubtotal(subtotal, inv.discount, inv.tax ?? 0);
       const refunded = money(inv.refunded);
       return {
         number: inv.number,
         date: inv.date,
         customer: inv.customer,
         user: inv.user ?? '',
-        lines: items.length,
+        lines: inv.lines,
         method: labelOf(PAYMENT_LABELS, inv.method),
         subtotal,
         discount: money(inv.discount),
