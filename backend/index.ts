@@ -4,7 +4,7 @@ export { openDatabase } from './db/open';
 export type { OpenOptions } from './db/open';
 export { migrate, listMigrations, latestVersion, MIGRATIONS_FOLDER } from './db/migrate';
 export type { Migration } from './db/migrate';
-export { toEnglish, tr, createTranslator, latinDigits, dictionarySize } from './i18n';
+export { toEnglish, storedToEnglish, tr, createTranslator, latinDigits, dictionarySize } from './i18n';
 export type { Lang } from './i18n';
 export * from './auth';
 export * from './audit';

@@ -1,6 +1,7 @@
 // The data document the screens load and save whole, and the pure helpers both directions share:
 // value conversion on writing, row signatures and the reading of an incoming document.
 import { money } from '../core';
+import { invoiceTotal } from '../core/invoice';
 
 export type Batch = { id: string; batchNo: string; qty: number; expiry: string };
 export type Medicine = {
@@ -116,16 +117,8 @@ export function listOf(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
 }
 
-/** Items times prices, minus the discount, plus the tax, rounded once. */
-export function invoiceTotal(invoice: unknown): number {
-  const inv = isRecord(invoice) ? invoice : {};
-  let sum = 0;
-  for (const item of listOf(inv.items)) {
-    const it = isRecord(item) ? item : {};
-    sum += num(it.qty) * num(it.price);
-  }
-  return money(sum - num(inv.discount) + num(inv.tax));
-}
+/** The invoice's total by the one rule every reader of an invoice uses. */
+export { invoiceTotal };
 
 /** What the customer still owes on an invoice: never below 0. */
 export function invoiceDue(invoice: Record<string, unknown>): number {

@@ -169,7 +169,10 @@ export function createExpiryService(db: Database.Database, { scope }: ExpiryDeps
 
   /** Out-of-range windows are a programming or input fault, not a message for the user. */
   function setAlertDays(days: unknown): number {
-    const n = Math.floor(Number(days));
+    // Only a number or a numeric text counts: a blank or null would read as 0 and switch every
+    // expiring-soon alert off.
+    const given = typeof days === 'number' || (typeof days === 'string' && days.trim() !== '');
+    const n = given ? Math.floor(Number(days)) : NaN;
     if (!(n >= 0 && n <= MAX_ALERT_DAYS)) throw new Error('expiry days out of range');
     q.setDays.run(ALERT_DAYS_KEY, String(n));
     return n;

@@ -1,4 +1,6 @@
 // The full-page A4 sales invoice, as an HTML fragment that carries its own style rules.
+import { invoiceSubtotal, invoiceTotal } from '../../../backend/core/invoice';
+import { money } from '../../../backend/core/money';
 import type { Settings } from '../api/types';
 import { getLang, t } from '../i18n/language';
 import { formatMoney } from '../lib/format';
@@ -73,8 +75,9 @@ export function invoiceA4Html(input: InvoiceInput): string {
   const lines = input.lines ?? [];
   const discount = num(input.discount);
   const tax = num(input.tax);
-  const itemsTotal = lines.reduce((sum, l) => sum + num(l.qty) * num(l.price), 0);
-  const amountDue = Math.max(0, itemsTotal - discount + tax);
+  const priced = lines.map((l) => ({ qty: num(l.qty), price: num(l.price) }));
+  const itemsTotal = invoiceSubtotal(priced);
+  const amountDue = Math.max(0, invoiceTotal({ items: priced, discount, tax }));
   const when = new Date(input.date);
   const valid = !Number.isNaN(when.getTime());
   const date = valid
@@ -91,7 +94,7 @@ export function invoiceA4Html(input: InvoiceInput): string {
     .map(
       (l, i) =>
         `<tr><td>${i + 1}</td><td class="zi-item">${escapeHtml(l.name)}</td><td>${escapeHtml(l.unit ?? '')}</td>` +
-        `<td>${escapeHtml(l.qty)}</td><td>${formatMoney(l.price)}</td><td>${formatMoney(num(l.qty) * num(l.price))}</td></tr>`,
+        `<td>${escapeHtml(l.qty)}</td><td>${formatMoney(l.price)}</td><td>${formatMoney(money(num(l.qty) * num(l.price)))}</td></tr>`,
     )
     .join('');
 

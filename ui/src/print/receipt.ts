@@ -1,4 +1,6 @@
 // The narrow receipt for roll printers, as an HTML fragment.
+import { invoiceTotal } from '../../../backend/core/invoice';
+import { money } from '../../../backend/core/money';
 import type { Settings } from '../api/types';
 import { getLang, t } from '../i18n/language';
 import { formatMoney } from '../lib/format';
@@ -75,9 +77,9 @@ export function receiptHtml(input: ReceiptInput): string {
   const due = num(input.due);
   const discount = num(input.discount);
   const paid = num(input.paid);
-  const itemsTotal = lines.reduce((sum, l) => sum + num(l.qty) * num(l.price), 0);
-  const total = Math.max(0, itemsTotal - discount + tax);
-  const change = Math.max(0, paid - total);
+  const priced = lines.map((l) => ({ qty: num(l.qty), price: num(l.price) }));
+  const total = Math.max(0, invoiceTotal({ items: priced, discount, tax }));
+  const change = Math.max(0, money(paid - total));
 
   const parts = [
     rollHeader(settings),
@@ -85,7 +87,7 @@ export function receiptHtml(input: ReceiptInput): string {
     rollRow(t('العميل:'), escapeHtml(t(input.customerName ?? ''))),
     ROLL_RULE,
     ...lines.map((l) =>
-      rollRow(`${escapeHtml(l.name)} × ${escapeHtml(l.qty)}`, formatMoney(num(l.qty) * num(l.price))),
+      rollRow(`${escapeHtml(l.name)} × ${escapeHtml(l.qty)}`, formatMoney(money(num(l.qty) * num(l.price)))),
     ),
     ROLL_RULE,
     rollRow(t('الخصم:'), formatMoney(discount)),

@@ -169,7 +169,7 @@ export function Frame() {
         </nav>
         <div className="sidebar-foot">
           <div className="user-chip">
-            <span className="avatar" aria-hidden="true">
+            <span className="avatar" aria-hidden="true" translate="no">
               {Array.from(user.name ?? '')[0] ?? ''}
             </span>
             <span className="user-chip-text">
