@@ -249,10 +249,8 @@ describe('every record in exactly one shift', () => {
       .run();
     await sell();
     expect(await w.call('ops.shiftSummary')).toMatchObject({ invoices: 0, salesCash: 0 });
-    await w.call('trade.createSale', {
-      items: [{ medicineId: 'm1', qty: 1 }],
-      date: '2099-01-02T00:00:00.000Z',
-    });
+    // The screens cannot date a sale; a caller inside the back end can.
+    w.m.trade.createSale({ items: [{ medicineId: 'm1', qty: 1 }], date: '2099-01-02T00:00:00.000Z' });
     expect(await w.call('ops.shiftSummary')).toMatchObject({
       startedAt: '2099-01-01T00:00:00.000Z',
       invoices: 1,
