@@ -3,7 +3,9 @@
 import type { IconName } from '../components/Icon';
 import { Dashboard } from '../screens/Dashboard';
 import { PosScreen } from '../screens/pos/PosScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { UnderConstruction } from '../screens/UnderConstruction';
+import { UsersScreen } from '../screens/users/UsersScreen';
 import type { ScreenComponent, ScreenId } from './screen-types';
 
 export type MenuItem = {
@@ -169,7 +171,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الحسابات والصلاحيات وهيكل الفروع',
         permission: 'users.manage',
         icon: 'building',
-        component: UnderConstruction,
+        component: UsersScreen,
       },
       {
         id: 'settings',
@@ -177,7 +179,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الصيدلية والأجهزة والنسخ الاحتياطي',
         permission: 'settings.view',
         icon: 'gear',
-        component: UnderConstruction,
+        component: SettingsScreen,
       },
     ],
   },
