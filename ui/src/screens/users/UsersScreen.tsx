@@ -173,24 +173,26 @@ export function UsersScreen() {
                         <span className="badge users-role">{roleLabel(u.role)}</span>
                       </td>
                       <td>{scopeCell(u, structure)}</td>
-                      <td className="users-row-actions">
-                        <button
-                          type="button"
-                          className="btn btn-secondary btn-small"
-                          disabled={own}
-                          title={own ? 'لا يمكنك تغيير دورك بنفسك' : undefined}
-                          onClick={() => open({ kind: 'role', user: u })}
-                        >
-                          تغيير الدور
-                        </button>
-                        <button
-                          type="button"
-                          className="btn btn-secondary btn-small"
-                          disabled={own}
-                          onClick={() => open({ kind: 'reset', user: u })}
-                        >
-                          إعادة كلمة المرور
-                        </button>
+                      <td>
+                        <div className="users-row-actions">
+                          <button
+                            type="button"
+                            className="btn btn-secondary btn-small"
+                            disabled={own}
+                            title={own ? 'لا يمكنك تغيير دورك بنفسك' : undefined}
+                            onClick={() => open({ kind: 'role', user: u })}
+                          >
+                            تغيير الدور
+                          </button>
+                          <button
+                            type="button"
+                            className="btn btn-secondary btn-small"
+                            disabled={own}
+                            onClick={() => open({ kind: 'reset', user: u })}
+                          >
+                            إعادة كلمة المرور
+                          </button>
+                        </div>
                       </td>
                     </tr>
                   );

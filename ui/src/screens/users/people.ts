@@ -74,11 +74,12 @@ export function roleChoice(user: PublicUser, structure: Structure): ScopeChoice 
   };
 }
 
-/** Both values the dialog holds, each as null when empty; the back end keeps the one the role uses. */
-export function scopePayload(choice: Pick<ScopeChoice, 'groupId' | 'branchId'>): {
-  groupId: string | null;
-  branchId: string | null;
-} {
+/**
+ * Both values the dialog holds, each as null when empty (the back end keeps the one the role
+ * uses); an owner is tied to no group or branch, so neither is sent.
+ */
+export function scopePayload(choice: ScopeChoice): { groupId: string | null; branchId: string | null } {
+  if (scopeKind(choice.role) === 'none') return { groupId: null, branchId: null };
   return { groupId: choice.groupId || null, branchId: choice.branchId || null };
 }
 
