@@ -7,8 +7,9 @@ import { createBackupOperations } from '../../backend/db/backup-operations';
 import { createBackupDialogs } from '../../backend/host/backup-dialogs';
 import { createFakeHost, type FakeHost } from '../../backend/host/fake-host';
 import type { Backend } from './harness';
+import { PASSWORD } from './pos-fixture';
 
-export const PASSWORD = 'Zemlor#2024';
+export { PASSWORD };
 export const SHOTS = join('/tmp', 'zemlor-admin-shots');
 
 /** Signs in through the sign-in screen and waits for what follows (the frame or the forced change). */

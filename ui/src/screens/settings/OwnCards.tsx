@@ -129,7 +129,7 @@ export function PasswordCard() {
         {password('confirmPassword', 'تأكيد كلمة المرور الجديدة', confirm, setConfirm, 'new-password')}
         <div className="settings-form-end">
           <button type="submit" className="btn btn-primary" disabled={busy}>
-            تغيير كلمة المرور
+            حفظ كلمة المرور
           </button>
         </div>
         {error && (

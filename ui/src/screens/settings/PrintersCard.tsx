@@ -172,7 +172,7 @@ export function PrintersCard({
           </tbody>
         </table>
       </div>
-      <div className="settings-grid">
+      <div className="settings-grid settings-grid-wide">
         <SelectField
           label="طابعة الفاتورة الافتراضية"
           name="defaultReceiptPrinterId"
