@@ -13,7 +13,6 @@ import { backendOn, watchKeys } from './pos';
 import { ensureSeeded, seededFile } from './seed';
 
 const TYPED = 'Zemlor Pharmacy Nasr City';
-const ROUNDS = 3;
 
 // Written as page source: ready once the field and the sidebar card both show `text`.
 const KEY_TO_PAINT = `(text) => new Promise((resolve) => {
@@ -47,24 +46,36 @@ function timeSaves(backend: Backend): number[] {
   return times;
 }
 
-async function typeName(page: Page, box: string, toPaint: string): Promise<number[]> {
+async function typeName(
+  page: Page,
+  box: string,
+  toPaint: string,
+  keys: number,
+  rounds: number,
+): Promise<number[]> {
   const samples: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     await page.fill(box, '');
     await page.focus(box);
     let text = '';
-    for (const key of TYPED) {
+    for (const key of TYPED.slice(0, keys)) {
       text += key;
       await page.keyboard.press(key === ' ' ? 'Space' : key);
       samples.push((await page.evaluate(`(${toPaint})(${JSON.stringify(text)})`)) as number);
+      if (process.env.BENCH_VERBOSE) console.log(`    ${text}: ${samples[samples.length - 1].toFixed(0)} ms`);
     }
   }
   return samples;
 }
 
-type Measured = { typing: Stats; saves: Stats; documentMb: number };
+type Measured = { typing: Stats; saves: Stats; documentMb: number; stringifyMs: number };
 
-async function measureOn(browser: Browser, dist: string, backend: Backend): Promise<Measured> {
+async function measureOn(
+  browser: Browser,
+  dist: string,
+  backend: Backend,
+  { keys, rounds }: { keys: number; rounds: number },
+): Promise<Measured> {
   const saves = timeSaves(backend);
   const app = await openApp(browser, dist, backend);
   const { page } = app;
@@ -81,19 +92,21 @@ async function measureOn(browser: Browser, dist: string, backend: Backend): Prom
     // The first load and its save are over before the typing starts.
     await waitForSaves(backend, () => saves.length);
     const before = saves.length;
-    const documentMb =
-      ((await page.evaluate(
-        `(() => { const c = document.getElementById('root'); const k = Object.keys(c).find((x) => x.startsWith('__reactContainer$'));
-          let s = [c[k].stateNode.current]; while (s.length) { const f = s.pop(); const v = f.memoizedProps && f.memoizedProps.value;
-          if (v && typeof v.setData === 'function' && 'saveError' in v) return JSON.stringify(v.data).length;
-          if (f.sibling) s.push(f.sibling); if (f.child) s.push(f.child); } return 0; })()`,
-      )) as number) /
-      2 ** 20;
+    // The document's size as JSON text, and how long the page takes to write that text once.
+    const [chars, stringifyMs] = (await page.evaluate(
+      `(() => { const c = document.getElementById('root'); const k = Object.keys(c).find((x) => x.startsWith('__reactContainer$'));
+        let s = [c[k].stateNode.current]; while (s.length) { const f = s.pop(); const v = f.memoizedProps && f.memoizedProps.value;
+          if (v && typeof v.setData === 'function' && 'saveError' in v) {
+            const t0 = performance.now(); const n = JSON.stringify(v.data).length; return [n, performance.now() - t0]; }
+          if (f.sibling) s.push(f.sibling); if (f.child) s.push(f.child); } return [0, 0]; })()`,
+    )) as [number, number];
+    const documentMb = chars / 2 ** 20;
     await watchKeys(page);
-    const typing = await typeName(page, 'input[name=pharmacyName]', KEY_TO_PAINT);
+    console.log(`  typing into the settings, document ${documentMb.toFixed(1)} MB`);
+    const typing = await typeName(page, 'input[name=pharmacyName]', KEY_TO_PAINT, keys, rounds);
     await waitForSaves(backend, () => saves.length);
     if (app.errors.length) throw new Error(`the page reported errors: ${app.errors.join('; ')}`);
-    return { typing: statsOf(typing), saves: statsOf(saves.slice(before)), documentMb };
+    return { typing: statsOf(typing), saves: statsOf(saves.slice(before)), documentMb, stringifyMs };
   } finally {
     await app.context.close();
   }
@@ -119,8 +132,9 @@ export async function run(): Promise<Row[]> {
   await fresh.addUser({ username: 'owner', password: PASSWORD, role: 'owner', name: 'المالك' });
   const seeded = await backendOn(seededFile('small'));
   try {
-    const small = await measureOn(browser, dist, fresh);
-    const large = await measureOn(browser, dist, seeded);
+    const small = await measureOn(browser, dist, fresh, { keys: TYPED.length, rounds: 3 });
+    // Each keystroke carries the whole seeded document: a dozen of them tell the figure.
+    const large = await measureOn(browser, dist, seeded, { keys: 12, rounds: 1 });
 
     const blank = await browser.newPage();
     await blank.setContent('<input id="plain"><p id="echo"></p>');
@@ -128,10 +142,10 @@ export async function run(): Promise<Row[]> {
       "document.getElementById('plain').addEventListener('input', (e) => { document.getElementById('echo').textContent = e.target.value; })",
     );
     await watchKeys(blank);
-    const bare = statsOf(await typeName(blank, '#plain', BARE_TO_PAINT));
+    const bare = statsOf(await typeName(blank, '#plain', BARE_TO_PAINT, TYPED.length, 3));
     const baseline = { name: 'bare text box, key to paint', stats: bare };
     const note = (m: Measured) =>
-      `document ${m.documentMb.toFixed(1)} MB as JSON; back end per save median ${m.saves.median.toFixed(0)} ms, ` +
+      `document ${m.documentMb.toFixed(1)} MB as JSON, written in the page in ${m.stringifyMs.toFixed(0)} ms; back end per save median ${m.saves.median.toFixed(0)} ms, ` +
       `p95 ${m.saves.p95.toFixed(0)} ms (${m.saves.runs} saves)`;
     return [
       {
