@@ -20,6 +20,7 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   pos: { title: 'Point of sale', load: () => import('./pos') },
   accounts: { title: 'Customer and supplier accounts', load: () => import('./accounts') },
   translate: { title: 'Translation', load: () => import('./translate') },
+  settings: { title: 'Settings', load: () => import('./settings') },
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

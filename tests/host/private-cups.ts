@@ -1,11 +1,18 @@
 // A private CUPS scheduler for printing tests: its own folders and socket, a queue that prints to
 // /dev/null. Nothing of the machine's own CUPS set-up is touched.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export type PrivateCups = { socket: string; queue: string; jobs(): string; stop(): Promise<void> };
+export type PrivateCups = {
+  socket: string;
+  queue: string;
+  jobs(): string;
+  /** The documents CUPS received, oldest first, as the files it keeps in its spool folder. */
+  documents(): string[];
+  stop(): Promise<void>;
+};
 
 const has = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
 
@@ -29,6 +36,8 @@ export async function startPrivateCups(queue = 'zemlor-test'): Promise<PrivateCu
     [
       `Listen ${socket}`,
       'LogLevel warn',
+      // Keeps each job's document in the spool folder, so a test can read what arrived.
+      'PreserveJobFiles Yes',
       'Browsing No',
       'DefaultAuthType None',
       '<Location />',
@@ -73,6 +82,11 @@ export async function startPrivateCups(queue = 'zemlor-test'): Promise<PrivateCu
     socket,
     queue,
     jobs: () => execFileSync('lpstat', ['-W', 'all', '-o', queue], { env, encoding: 'utf8' }),
+    documents: () =>
+      readdirSync(join(dir, 'spool'))
+        .filter((f) => /^d\d+-\d+$/.test(f))
+        .sort()
+        .map((f) => join(dir, 'spool', f)),
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

@@ -6,10 +6,12 @@ import { CustomersScreen } from '../screens/customers/CustomersScreen';
 import { PosScreen } from '../screens/pos/PosScreen';
 import { PrescriptionsScreen } from '../screens/prescriptions/PrescriptionsScreen';
 import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { ShiftScreen } from '../screens/shift/ShiftScreen';
 import { SupplierPaymentsScreen } from '../screens/suppliers/SupplierPaymentsScreen';
 import { SuppliersScreen } from '../screens/suppliers/SuppliersScreen';
 import { UnderConstruction } from '../screens/UnderConstruction';
+import { UsersScreen } from '../screens/users/UsersScreen';
 import type { ScreenComponent, ScreenId } from './screen-types';
 
 export type MenuItem = {
@@ -175,7 +177,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الحسابات والصلاحيات وهيكل الفروع',
         permission: 'users.manage',
         icon: 'building',
-        component: UnderConstruction,
+        component: UsersScreen,
       },
       {
         id: 'settings',
@@ -183,7 +185,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الصيدلية والأجهزة والنسخ الاحتياطي',
         permission: 'settings.view',
         icon: 'gear',
-        component: UnderConstruction,
+        component: SettingsScreen,
       },
     ],
   },
