@@ -265,10 +265,12 @@ describe('nobody but the owner', () => {
     expect(await page.locator('.menu-item[data-screen=users]').count()).toBe(0);
     const answers = await page.evaluate(async (password) => {
       const z = (window as any).zemlor;
+      const call = async (name: string, payload: unknown) =>
+        JSON.parse(await z.invokeJson(name, JSON.stringify(payload)));
       return [
-        await z.invoke('ops.createUser', { name: 'x', username: 'boss2', password, role: 'owner' }),
-        await z.invoke('auth.changeRole', { userId: 'x', role: 'owner' }),
-        await z.invoke('ops.createBranch', { name: 'فرع', groupId: 'grp-default' }),
+        await call('ops.createUser', { name: 'x', username: 'boss2', password, role: 'owner' }),
+        await call('auth.changeRole', { userId: 'x', role: 'owner' }),
+        await call('ops.createBranch', { name: 'فرع', groupId: 'grp-default' }),
       ];
     }, TEMP);
     expect(answers).toEqual([
