@@ -51,7 +51,7 @@ export function receiptHtml(input: ReceiptInput): string {
     `<div style="text-align:center">`,
     `<div style="font-weight:bold;font-size:14px">${escapeHtml(t(settings?.pharmacyName ?? ''))}</div>`,
     `<div>${escapeHtml(t(settings?.branch ?? ''))}</div>`,
-    `<div dir="ltr">${escapeHtml(settings?.phone)}</div>`,
+    `<div><span dir="ltr">${escapeHtml(settings?.phone)}</span></div>`,
     `</div>`,
     row(t('فاتورة:'), escapeHtml(input.number)),
     row(t('العميل:'), escapeHtml(t(input.customerName ?? ''))),
@@ -70,8 +70,10 @@ export function receiptHtml(input: ReceiptInput): string {
       : row(t('الباقي:'), formatMoney(change)),
     `<div style="text-align:center;margin-top:8px">${t('شكراً لثقتكم')}</div>`,
   ];
+  // The roll's own width tells the host to print on a page that wide and as tall as the receipt.
+  const paper = num(input.widthMm) > 0 ? num(input.widthMm) : receiptWidthMm(input.widthMm);
   return (
-    `<div class="zemlor-receipt" dir="${dir}" style="width:${receiptWidthMm(input.widthMm)}mm;max-width:100%;margin:0 auto;` +
+    `<div class="zemlor-receipt" dir="${dir}" data-roll-paper-mm="${paper}" style="width:${receiptWidthMm(input.widthMm)}mm;max-width:100%;margin:0 auto;` +
     `font-size:12px;font-family:Cairo,Tahoma,sans-serif">${parts.join('')}</div>`
   );
 }
