@@ -1,7 +1,7 @@
 // A picture of the whole virtual display, as the user would see it (browser bars and native
 // dialogs included, which a page screenshot leaves out): `xwd` of the root window, written as PNG.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { crc32, deflateSync } from 'node:zlib';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
 export const canCaptureScreen = (): boolean =>
   Boolean(process.env.DISPLAY) && spawnSync('sh', ['-c', 'command -v xwd']).status === 0;
@@ -62,4 +62,31 @@ export function xwdToPng(xwd: Buffer): Buffer {
 /** The whole display as PNG bytes. */
 export function captureScreen(): Buffer {
   return xwdToPng(execFileSync('xwd', ['-root', '-silent'], { maxBuffer: 64 * 1024 * 1024 }));
+}
+
+/** How many pixels of a rectangle of a PNG written by `xwdToPng` are light (all channels above 200). */
+export function readPixels(
+  png: Buffer,
+  area: { left: number; top: number; width: number; height: number },
+): { light: number; total: number } {
+  const width = png.readUInt32BE(16);
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  const stride = 1 + width * 3;
+  let light = 0;
+  let total = 0;
+  for (let y = area.top; y < area.top + area.height; y++) {
+    for (let x = area.left; x < area.left + area.width && x < width; x++) {
+      const o = y * stride + 1 + x * 3;
+      if (o + 2 >= raw.length) continue;
+      total++;
+      if (raw[o] > 200 && raw[o + 1] > 200 && raw[o + 2] > 200) light++;
+    }
+  }
+  return { light, total };
 }
