@@ -78,7 +78,7 @@ function invoiceRow(number: string) {
 describe('cart and checkout figures', () => {
   it('prices the cart, takes 50 in cash with the change and stores the sale as shown', async () => {
     await fillSampleCart();
-    expect(await text('cart-lines')).toBe('٢');
+    expect(await text('cart-lines')).toBe('2');
     expect(await text('cart-vat')).toBe(arMoney(4.24));
     expect(await text('cart-total')).toBe(arMoney(34.49));
     expect(await line(page, 'm-pan').getByTestId('line-total').textContent()).toBe(arMoney(25));
@@ -122,7 +122,7 @@ describe('cart and checkout figures', () => {
     expect(await page.locator('#pos-discount').inputValue()).toBe('');
     await expect
       .poll(() => page.locator('.pos-card[data-medicine-id="m-pan"] .badge').textContent())
-      .toBe('متوفر (٤٨)');
+      .toBe('متوفر (48)');
     await button('عملية جديدة').click();
     expect(await dialog().count()).toBe(0);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('pos-search');

@@ -1,6 +1,6 @@
 // The full-page A4 sales invoice, as an HTML fragment that carries its own style rules.
 import type { Settings } from '../api/types';
-import { getLang, t } from '../i18n/language';
+import { getLang, t, uiLocale } from '../i18n/language';
 import { formatMoney } from '../lib/format';
 import { code39Svg } from './code39';
 import { escapeHtml } from './escape-html';
@@ -70,7 +70,7 @@ html, body { margin: 0; padding: 0; }
 
 export function invoiceA4Html(input: InvoiceInput): string {
   const lang = getLang();
-  const locale = lang === 'en' ? 'en-GB' : 'ar-EG';
+  const locale = lang === 'en' ? 'en-GB' : uiLocale('ar');
   const { settings } = input;
   const lines = input.lines ?? [];
   const discount = num(input.discount);

@@ -57,7 +57,8 @@ export function receiptHtml(input: ReceiptInput): string {
     row(t('العميل:'), escapeHtml(t(input.customerName ?? ''))),
     hr,
     ...lines.map((l) =>
-      row(`${escapeHtml(l.name)} × ${escapeHtml(l.qty)}`, formatMoney(num(l.qty) * num(l.price))),
+      // The name is set apart, so that " × 2" stays after it whatever its direction.
+      row(`<bdi>${escapeHtml(l.name)}</bdi> × ${escapeHtml(l.qty)}`, formatMoney(num(l.qty) * num(l.price))),
     ),
     hr,
     row(t('الخصم:'), formatMoney(discount)),
