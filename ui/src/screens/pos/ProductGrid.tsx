@@ -9,7 +9,7 @@ import { formatMoney } from '../../lib/format';
 import { stockLabel, type StockFacts } from './cart';
 
 const GAP = 12;
-const ROW_HEIGHT = 200;
+const ROW_HEIGHT = 222;
 const OVERSCAN_ROWS = 2;
 // Before the first measurement: enough rows for a tall window.
 const FALLBACK_HEIGHT = 1200;
@@ -34,7 +34,7 @@ type CardProps = {
 };
 
 // Names take the whole width of the card and the direction of their own text (an Arabic name in the
-// English screen still reads from the right); they wrap to two lines and are cut at their end, and
+// English screen still reads from the right); they wrap to three lines at most and are cut at their end, and
 // the tooltip holds the whole name.
 const ProductCard = memo(function ProductCard({ medicine, facts, onAdd }: CardProps) {
   const label = stockLabel(facts.sellable, facts.nearExpiry, medicine.minStock);
