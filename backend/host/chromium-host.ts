@@ -524,7 +524,7 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
       const preferred = requested ?? printers.find((p) => p.isDefault)?.name;
       if (opts.silent && !preferred) return false;
       if (!opts.silent && printers.length === 0) {
-        await showErrorBox(opts.dialog.title, opts.dialog.noPrinter);
+        await showErrorBox(opts.dialog.title, opts.dialog.noPrinter, true);
         return false;
       }
       // The page renders while the question is open.
@@ -556,10 +556,11 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
     );
   }
 
-  async function showErrorBox(title: string, body: string): Promise<void> {
+  /** `onWindow`: the box belongs to the main window (a printing refusal), not to a failed start. */
+  async function showErrorBox(title: string, body: string, onWindow = false): Promise<void> {
     // Without a display zenity cannot show anything (and says so only by its exit code).
     if (process.platform === 'linux' && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
-      const result = await runZenity(errorBoxArgs(title, body, await dialogWindow()));
+      const result = await runZenity(errorBoxArgs(title, body, onWindow ? await dialogWindow() : undefined));
       if (result.code === 0 || result.code === 1) return;
     }
     process.stderr.write(`${title}\n\n${body}\n`);
@@ -621,7 +622,7 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
     },
     createMainWindow,
     getMainWindow: () => (main && !main.destroyed ? main.window : null),
-    showErrorBox,
+    showErrorBox: (title, body) => showErrorBox(title, body),
     async showSaveDialog(opts) {
       if (process.platform !== 'linux') throw new Error('No save dialog is available on this system');
       return dialogAnswer(await runZenity(saveDialogArgs(opts, await dialogWindow())));

@@ -233,6 +233,18 @@ describe.skipIf(!canAnswerDialog)('the print question', () => {
     expect(cups.jobs('office').split('\n').filter(Boolean)).toHaveLength(office);
   });
 
+  it('with no printer installed it says so and answers false', async () => {
+    const server = process.env.CUPS_SERVER;
+    process.env.CUPS_SERVER = join(root, 'no-such-cups.sock');
+    try {
+      const job = printing.printHtml({ html: receipt(80) });
+      await answer('Return', 'print-no-printer');
+      expect(await job).toBe(false);
+    } finally {
+      process.env.CUPS_SERVER = server;
+    }
+  });
+
   it('Escape cancels: the answer is false and nothing is printed', async () => {
     const office = cups.jobs('office').split('\n').filter(Boolean).length;
     const job = printing.printHtml({ html: receipt(80, 'INV-00044') });
