@@ -31,8 +31,9 @@ export function receiptWidthMm(widthMm: unknown): number {
   return Math.max(MIN_RECEIPT_MM, num(widthMm));
 }
 
+// The label or item wraps on a narrow roll; the figure on the other side stays on one line.
 const row = (start: string, end: string, bold = false) =>
-  `<div style="display:flex;justify-content:space-between;gap:6px;${bold ? 'font-weight:bold;' : ''}"><span>${start}</span><span>${end}</span></div>`;
+  `<div style="display:flex;justify-content:space-between;gap:6px;${bold ? 'font-weight:bold;' : ''}"><span>${start}</span><span style="white-space:nowrap">${end}</span></div>`;
 
 export function receiptHtml(input: ReceiptInput): string {
   const { settings } = input;
