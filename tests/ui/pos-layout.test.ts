@@ -157,8 +157,8 @@ describe.each(['ar', 'en'] as const)('the point of sale in %s', (lang) => {
       await addByBarcode(page, '44444');
       // Two error toasts: an unknown code and a name joined to a figure.
       await page.locator('#pos-search').focus();
-    await scan(page, '0000001');
-    await page.locator('#pos-search').fill('');
+      await scan(page, '0000001');
+      await page.locator('#pos-search').fill('');
       await addByBarcode(page, '6227000000079', 2);
       await expect.poll(() => toasts(page).count()).toBe(2);
       await page.screenshot({ path: join(shots, `pos-${lang}-${width}.png`) });

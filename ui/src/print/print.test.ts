@@ -84,7 +84,9 @@ describe('receipt', () => {
   it('shows the amount due in bold instead of the change', () => {
     setLang('en');
     const html = receipt({ lines: [{ name: 'X', qty: 1, price: 34.49 }], paid: 20, due: 14.49, tax: 1.4 });
-    expect(html).toMatch(/font-weight:bold;"><span>Remaining on customer:<\/span><span style="white-space:nowrap">14\.49 EGP<\/span>/);
+    expect(html).toMatch(
+      /font-weight:bold;"><span>Remaining on customer:<\/span><span style="white-space:nowrap">14\.49 EGP<\/span>/,
+    );
     expect(text(html)).not.toContain('Change:');
     expect(text(html)).toContain('VAT: 1.4 EGP');
   });
