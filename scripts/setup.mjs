@@ -49,7 +49,13 @@ function systemPackages() {
     ['lpstat', 'cups-client'], // printer list and printing
     ['xwininfo', 'x11-utils'], // attaching dialogs to the main window
   ];
-  if (mode === 'test') wanted.push(['pdftoppm', 'poppler-utils'], ['cupsd', 'cups']);
+  if (mode === 'test')
+    wanted.push(
+      ['pdftoppm', 'poppler-utils'],
+      ['cupsd', 'cups'],
+      ['xdotool', 'xdotool'], // answering native dialogs under the virtual display
+      ['xwd', 'x11-apps'], // pictures of the whole display, browser bars included
+    );
   const missing = wanted.filter(([cmd]) => !has(cmd)).map(([, pkg]) => pkg);
   const fonts = existsSync('/usr/share/fonts/truetype/noto') ? [] : ['fonts-noto-core'];
   const pkgs = [...missing, ...fonts];

@@ -1,5 +1,6 @@
 // A small catalogue on the real back end, an owner signed in, and the point of sale opened in the page.
 import type { Browser, Page } from 'playwright-core';
+import { uiLocale } from '../../ui/src/i18n/language';
 import { openApp, type App, type Backend } from './harness';
 
 export const PASSWORD = 'Zemlor-2025!';
@@ -145,6 +146,6 @@ export function toasts(page: Page) {
   return page.locator('.toasts .toast');
 }
 
-/** Arabic-EG figures as the screens write them. */
+/** Arabic figures as the screens write them (the Arabic locale with Latin digits). */
 export const arMoney = (n: number) =>
-  `${new Intl.NumberFormat('ar-EG', { minimumFractionDigits: 0, maximumFractionDigits: 2 }).format(n)} ج.م`;
+  `${new Intl.NumberFormat(uiLocale('ar'), { minimumFractionDigits: 0, maximumFractionDigits: 2 }).format(n)} ج.م`;

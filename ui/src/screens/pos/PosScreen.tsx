@@ -22,6 +22,7 @@ import { categoriesOf, filterCatalogue, findByBarcode, searchEnterPick, searchIn
 import { CheckoutDialog, type CompletedSale } from './CheckoutDialog';
 import { ProductGrid } from './ProductGrid';
 import { SaleCompletedDialog } from './SaleCompletedDialog';
+import { isolateName, unknownBarcode } from './messages';
 import { askForCustomer, keepSession, keptSession } from './session';
 import { useScanner } from './useScanner';
 import './pos.css';
@@ -83,7 +84,7 @@ export function PosScreen({ navigate }: ScreenProps) {
     (medicine: Medicine): boolean => {
       const result = addToCart(cartRef.current, medicine, facts.get(medicine.id)?.sellable);
       if (!result.ok) {
-        toast(result.error, true);
+        toast(isolateName(result.error, medicine.name), true);
         return false;
       }
       setCart(result.cart);
@@ -99,7 +100,7 @@ export function PosScreen({ navigate }: ScreenProps) {
         add(medicine);
         setSearch('');
       } else {
-        toast(`باركود غير معروف: ${code}`, true);
+        toast(unknownBarcode(code), true);
         setSearch(code);
       }
     },
