@@ -154,7 +154,8 @@ describe.skipIf(!hasDisplay || !existsSync(join(repo, 'dist', 'index.html')) || 
       );
       expect(prefs.translate?.enabled).toBe(false);
       const page = readFileSync(join(repo, 'dist', 'index.html'), 'utf8');
-      expect(page).toMatch(/<html[^>]* translate="no"/);
+      // translate="no" inside the page marks data the program's own translator leaves alone.
+      expect(page).not.toMatch(/<html[^>]* translate="no"/);
       expect(page).toContain('<meta name="google" content="notranslate"');
       if (process.getuid?.() === 0) {
         const policy = join('/etc/chromium/policies/managed', 'zemlor-no-flag-warning.json');
