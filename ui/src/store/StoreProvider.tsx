@@ -36,6 +36,8 @@ export type Store = {
   reload: () => Promise<void>;
   ready: boolean;
   saveError: string | null;
+  /** Resolves once every exchange about the document started so far is done (a save included). */
+  settled: () => Promise<void>;
 };
 
 const StoreContext = createContext<Store | null>(null);
@@ -77,6 +79,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
   );
 
   const reload = useCallback(() => sync.refresh(), [sync]);
+  const settled = useCallback(() => sync.settled(), [sync]);
 
   /** Every change of the signed-in user: read that user's document and permissions, or forget them. */
   const becomeUser = useCallback(
@@ -170,6 +173,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       reload,
       ready,
       saveError,
+      settled,
     }),
     [
       data,
@@ -185,6 +189,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       reload,
       ready,
       saveError,
+      settled,
     ],
   );
 
