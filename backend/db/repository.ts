@@ -687,24 +687,25 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
     if (known.settings === null) return undefined;
     const list = known.lists.medicines;
     const branchId = scope().branchId;
-    const changed: { index: number; row: Medicine }[] = [];
-    const index = new Map(list.order.map((id, i) => [id, i]));
+    const changed = new Map<string, Medicine>();
     for (const [id] of q.movedSince.all(stockSeq)) {
       const seen = list.rows.get(id);
       if (!seen) continue;
       const now = readers.stored('medicines', id, branchId);
       if (!now || sameJson(now.version, seen.version)) continue;
-      changed.push({ index: index.get(id)!, row: now.version as Medicine });
+      changed.set(id, now.version as Medicine);
     }
-    changed.sort((a, b) => a.index - b.index);
-    for (const { row } of changed) {
+    // In the document's order.
+    const rows: Medicine[] = [];
+    if (changed.size) for (const id of list.order) if (changed.has(id)) rows.push(changed.get(id)!);
+    for (const row of rows) {
       const seen = list.rows.get(row.id)!;
       setBatchQty(known.qty, seen.version, false);
       const version = copyOf(row);
       setBatchQty(known.qty, version, true);
       seen.version = version;
     }
-    return { medicines: changed.map((c) => c.row), stockSeq: last };
+    return { medicines: rows, stockSeq: last };
   }
 
   /**

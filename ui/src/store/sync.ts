@@ -147,16 +147,24 @@ export function createDocumentSync({
   function takeChanges(medicines: Medicine[]): void {
     if (!medicines.length) return;
     const reported = new Map(medicines.map((m) => [m.id, m]));
-    const before = new Map(base.medicines.map((m) => [m.id, m]));
-    base = freezeDocument({ ...base, medicines: base.medicines.map((m) => reported.get(m.id) ?? m) });
-    replace({
-      ...data,
-      medicines: data.medicines.map((m) => {
-        const now = reported.get(m.id);
-        const old = before.get(m.id);
-        return now && old ? mergeMedicine(old, m, now) : m;
-      }),
+    // One pass over each list finds the few rows reported; every other row stays as it is.
+    const before = new Map<string, Medicine>();
+    const nextBase = base.medicines.slice();
+    nextBase.forEach((m, i) => {
+      const now = reported.get(m.id);
+      if (now) {
+        before.set(m.id, m);
+        nextBase[i] = now;
+      }
     });
+    const nextData = data.medicines.slice();
+    nextData.forEach((m, i) => {
+      const now = reported.get(m.id);
+      const old = now && before.get(m.id);
+      if (now && old) nextData[i] = mergeMedicine(old, m, now);
+    });
+    base = freezeDocument({ ...base, medicines: nextBase });
+    replace({ ...data, medicines: nextData });
   }
 
   async function refresh(): Promise<void> {
