@@ -57,10 +57,13 @@ describe('positions of a list', () => {
   });
 
   it('keeps the order of many random edits', () => {
+    // A small generator with well-mixed bits (mulberry32), the same sequence every run.
     let seed = 7;
     const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
+      seed = (seed + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(seed ^ (seed >>> 15), seed | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) % n;
     };
     let stored: Record<string, number> = {};
     let order: string[] = [];

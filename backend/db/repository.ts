@@ -374,6 +374,16 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
   /** A patch's list: the rows sent go to their indexes, the others keep their order around them. */
   function patchInput(list: ListName, changed: { pos: number; row: Row }[], deletedIds: string[]): ListInput {
     const base = known.lists[list];
+    // Rows changed where they stand: the order stays the very same.
+    if (!deletedIds.length && changed.every(({ pos, row }) => base.order[pos] === row.id)) {
+      return {
+        rows: changed.map((c) => c.row),
+        index: changed.map((c) => c.pos),
+        order: base.order,
+        deleted: [],
+        whole: false,
+      };
+    }
     const gone = new Set(deletedIds);
     const sent = new Set(changed.map((c) => c.row.id));
     const rest = base.order.filter((id) => !gone.has(id) && !sent.has(id));
@@ -419,9 +429,13 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
         moved[i] = input.whole ? before !== undefined && before !== input.index[i] : same[i];
         keyOfGiven.set(row.id, seen.was?.key);
       }
-      const positions = planPositions(input.order, (id) =>
-        keyOfGiven.has(id) ? keyOfGiven.get(id) : base.rows.get(id)?.key,
-      );
+      // The same order as known (rows changed where they stand) keeps every position.
+      const positions =
+        input.order === base.order && input.rows.every((_, i) => isKnown[i])
+          ? new Map<string, number>()
+          : planPositions(input.order, (id) =>
+              keyOfGiven.has(id) ? keyOfGiven.get(id) : base.rows.get(id)?.key,
+            );
       const gone = input.deleted.map((id) => baseOf(list, id).was);
       lists[list] = { input, was, known: isKnown, same, moved, positions, gone };
     }
@@ -612,7 +626,7 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
         const seen = target.rows.get(id);
         if (seen) seen.key = pos;
       }
-      target.order = [...c.input.order];
+      if (c.input.order !== target.order) target.order = [...c.input.order];
     }
     if (settingsText !== undefined) known.settings = settingsText;
   }

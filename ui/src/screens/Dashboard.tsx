@@ -11,7 +11,7 @@ export function Dashboard({ navigate }: ScreenProps) {
   const { data, can, user } = useStore();
   useLang();
   // Today's sales come from the back end's summary of the history, asked again whenever the
-  // document changes (the point of sale reloads it after every sale).
+  // catalogue changes (the store brings in the stock moved after every sale).
   const [summary, setSummary] = useState<DashboardSummary | null>(null);
   useEffect(() => {
     let live = true;
@@ -21,7 +21,7 @@ export function Dashboard({ navigate }: ScreenProps) {
     return () => {
       live = false;
     };
-  }, [data, user]);
+  }, [data.medicines, user]);
 
   return (
     <div className="dashboard">

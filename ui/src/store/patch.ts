@@ -38,33 +38,48 @@ export function sameRow(a: unknown, b: unknown): boolean {
 /** The patch turning `base` into `next`, or nothing when they hold the same rows in the same order. */
 export function listPatch<T extends Row>(base: readonly T[], next: readonly T[]): ListPatch<T> | null {
   if (base === next) return null;
-  const baseIndex = new Map<string, number>();
-  base.forEach((row, i) => baseIndex.set(row.id, i));
-  const present = new Set<string>();
-  for (const row of next) present.add(row.id);
-  const deleted = base.filter((row) => !present.has(row.id)).map((row) => row.id);
+  // The rows at the same places at both ends (by id) keep their places; only what lies between
+  // needs the search below. An edit in place leaves nothing between; a row put first, one row.
+  let head = 0;
+  const common = Math.min(base.length, next.length);
+  while (head < common && base[head].id === next[head].id) head += 1;
+  let tail = 0;
+  while (tail < common - head && base[base.length - 1 - tail].id === next[next.length - 1 - tail].id)
+    tail += 1;
+  const changed: { pos: number; row: T }[] = [];
+  const deleted: string[] = [];
+  const check = (i: number, j: number) => {
+    if (!sameRow(base[j], next[i])) changed.push({ pos: i, row: next[i] });
+  };
+  for (let i = 0; i < head; i += 1) check(i, i);
 
-  // The rows that were there before, in the new order, by their old index: those in one longest
+  const baseMid = base.slice(head, base.length - tail);
+  const nextMid = next.slice(head, next.length - tail);
+  const baseIndex = new Map<string, number>();
+  baseMid.forEach((row, k) => baseIndex.set(row.id, head + k));
+  const present = new Set<string>();
+  for (const row of nextMid) present.add(row.id);
+  for (const row of baseMid) if (!present.has(row.id)) deleted.push(row.id);
+  // The rows of the middle that were there before, by their old index: those in one longest
   // increasing run keep their places, the others moved.
   const kept: number[] = [];
   const keptAt: number[] = [];
-  let inOrder = true;
-  next.forEach((row, i) => {
+  nextMid.forEach((row, k) => {
     const j = baseIndex.get(row.id);
     if (j === undefined) return;
-    if (kept.length && j < kept[kept.length - 1]) inOrder = false;
     kept.push(j);
-    keptAt.push(i);
+    keptAt.push(head + k);
   });
   const stays = new Set<number>();
-  if (inOrder) keptAt.forEach((i) => stays.add(i));
-  else for (const k of longestIncreasing(kept)) stays.add(keptAt[k]);
-
-  const changed: { pos: number; row: T }[] = [];
-  next.forEach((row, i) => {
+  for (const k of longestIncreasing(kept)) stays.add(keptAt[k]);
+  nextMid.forEach((row, k) => {
+    const i = head + k;
     const j = baseIndex.get(row.id);
-    if (j === undefined || !stays.has(i) || !sameRow(base[j], row)) changed.push({ pos: i, row });
+    if (j === undefined || !stays.has(i)) changed.push({ pos: i, row });
+    else check(i, j);
   });
+
+  for (let t = tail; t > 0; t -= 1) check(next.length - t, base.length - t);
   if (!changed.length && !deleted.length) return null;
   const patch: ListPatch<T> = {};
   if (changed.length) patch.changed = changed;

@@ -178,6 +178,42 @@ describe('what the store sends', () => {
     expect(w.m.db.prepare("SELECT phone FROM customers WHERE id = 'c1'").get()).toEqual({ phone: '0100' });
   });
 
+  it('keeps the stored order equal to the screens’ through random inserts, deletions, moves and edits', async () => {
+    const w = await world();
+    // A small generator with well-mixed bits (mulberry32), the same sequence every run.
+    let seed = 11;
+    const rnd = (n: number) => {
+      seed = (seed + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(seed ^ (seed >>> 15), seed | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) % n;
+    };
+    const stored = () => w.m.db.prepare('SELECT id, name FROM customers ORDER BY pos, id').all();
+    for (let round = 0; round < 60; round += 1) {
+      const rows = [...w.sync.data.customers];
+      const roll = rnd(5);
+      if (roll < 2 || rows.length < 3) {
+        rows.splice(rnd(rows.length + 1), 0, { id: `n${round}`, name: `New ${round}`, phone: '', notes: '' });
+      } else if (roll === 2) rows.splice(rnd(rows.length), 1);
+      else if (roll === 3) {
+        const [moved] = rows.splice(rnd(rows.length), 1);
+        rows.splice(rnd(rows.length + 1), 0, moved);
+      } else {
+        const at = rnd(rows.length);
+        rows[at] = { ...rows[at], name: `${rows[at].name}!` };
+      }
+      w.sync.set({ ...w.sync.data, customers: rows });
+      await w.settled();
+      expect(stored(), `round ${round}`).toEqual(rows.map(({ id, name }) => ({ id, name })));
+    }
+    expect(w.banner).toBeNull();
+    // Far fewer rows travelled than sixty whole lists.
+    const sent = w
+      .names('repo.savePatch')
+      .map((c) => (c.payload as { customers?: { changed?: unknown[] } }).customers?.changed?.length ?? 0);
+    expect(sent.reduce((a, b) => a + b, 0)).toBeLessThan(60 * 3);
+  });
+
   it('refuses to let a screen change a row in place', async () => {
     const w = await world();
     expect(() => {
