@@ -168,7 +168,8 @@ export function createHistory(db: Db) {
       where.push('pos >= ?');
       params.push(asOf);
     }
-    const folded = query !== '' && foldsAsAscii(query);
+    // SQLite refuses LIKE patterns past 50,000 bytes; a text that long is compared row by row.
+    const folded = query !== '' && query.length <= 1_000 && foldsAsAscii(query);
     if (folded) {
       // SQL folds the letter case of ASCII letters itself, and the query has no other cased letters.
       where.push("(number LIKE ? ESCAPE '\\' OR customer_name LIKE ? ESCAPE '\\')");
