@@ -36,7 +36,15 @@ export type { Stock, MoveInput, MovementType, PlanEntry, BatchRow, ExpiryService
 export { createManager } from './db/manager';
 export type { Manager, ManagerOptions } from './db/manager';
 export { createRepository } from './db/repository';
-export type { Repository, RepositoryDeps, DocumentChanges, SaveOptions } from './db/repository';
+export type {
+  Repository,
+  RepositoryDeps,
+  DocumentChanges,
+  SaveOptions,
+  ScreensDocument,
+  ScreensLoad,
+  StockChanges,
+} from './db/repository';
 export { invoiceTotal, ENTITY_TABLES } from './db/document';
 export type {
   PharmacyData,
@@ -55,7 +63,7 @@ export {
   DEFAULT_TEMP_PASSWORD,
 } from './db/legacy-import';
 export type { ImportResult } from './db/legacy-import';
-export { saveData, permissionsFor } from './gate/save-data';
+export { saveData, savePatch, permissionsFor } from './gate/save-data';
 export {
   exportTo,
   validateBackup,

@@ -9,7 +9,8 @@ import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
 import { buildScreens, createBackend, launchBrowser, openApp, type Backend } from '../tests/ui/harness';
 import { isMain, PASSWORD, printRows, statsOf, type Row, type Stats } from './lib';
-import { backendOn, watchKeys } from './pos';
+import { backendOn } from './page';
+import { watchKeys } from './pos';
 import { ensureSeeded, seededFile } from './seed';
 
 const TYPED = 'Zemlor Pharmacy Nasr City';

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const mode = process.argv[2] || 'start'; // 'start' | 'test'
+const mode = process.argv[2] || 'start'; // 'start' | 'test' | 'bench' (as start)
 
 function sh(cmd) {
   console.log(`[setup] ${cmd}`);

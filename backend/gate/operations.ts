@@ -5,8 +5,9 @@ import { need } from '../core';
 import type { PublicUser } from '../auth';
 import type { Manager } from '../db/manager';
 import { allowedBranch, type Payload } from './narrow';
+import { INVALID_DOCUMENT } from './refusals';
 import { exportReport } from './export';
-import { saveData } from './save-data';
+import { saveData, savePatch } from './save-data';
 import { purchaseFromScreens, saleFromScreens } from './trade-input';
 import {
   BATCH_NOT_FOUND,
@@ -55,15 +56,23 @@ export const OPERATIONS = {
   'audit.list': { permission: 'audit.view', scoped: true, call: (m, p) => ({ rows: m.audit.list(p) }) },
   'auth.listUsers': { permission: 'users.manage', call: (m) => ({ users: m.auth.listUsers() }) },
   'auth.changeRole': { permission: 'users.manage', plain: true, call: (m, p) => m.auth.changeRole(p) },
-  // The document itself, not a result record; nothing on a fresh install or when nobody is signed in.
+  // The screens' document itself (the catalogue, customers, suppliers, settings and the stock
+  // movement mark it reflects), not a result record; nothing on a fresh install or when nobody is
+  // signed in.
   'repo.loadAll': {
     permission: SIGNED_IN,
     plain: true,
     nothingWhenSignedOut: true,
-    call: (m) => m.repo.loadAll(),
+    call: (m) => m.repo.loadScreens(),
   },
-  // Each kind of change needs its own permission: see saveData.
+  // Each kind of change needs its own permission: see saveData and savePatch.
   'repo.saveAll': { permission: SIGNED_IN, call: (m, p, user) => saveData(m.repo, user, p) },
+  'repo.savePatch': { permission: SIGNED_IN, call: (m, p, user) => savePatch(m.repo, user, p) },
+  // The medicines whose stock moved since the screens' mark, after a business event.
+  'repo.changes': {
+    permission: SIGNED_IN,
+    call: (m, p) => m.repo.changesSince(p.stockSeq) ?? INVALID_DOCUMENT,
+  },
   'stock.onHand': {
     permission: 'stock.view',
     scoped: true,

@@ -197,6 +197,13 @@ describe('pages of the sales history', () => {
       sizes.push(page.rows.length);
     }
     expect(sizes).toEqual([100, 100, 100, 100, Math.min(500, total), 3]);
+    // A text longer than SQL's own patterns may be is still searched, and found nowhere.
+    expect(await gate['history.sales']({ query: 'x'.repeat(60_000) })).toEqual({
+      ok: true,
+      rows: [],
+      total: 0,
+      asOf: expect.any(Number),
+    });
   });
 });
 

@@ -83,15 +83,12 @@ export async function seed(backend: Backend, options: DocumentOptions = {}) {
   await saveDocument(backend, options);
 }
 
-/** Stores the catalogue again with the given hardware settings, keeping the sales made so far. */
+/** Stores the catalogue again with the given hardware settings; the sales made so far stay. */
 export async function saveDocument(backend: Backend, options: DocumentOptions = {}) {
-  const current = ((await backend.operations['repo.loadAll']()) ?? {}) as Record<string, unknown>;
   const doc = {
     medicines: (options.medicines ?? MEDICINES).map(medicineRecord),
     customers: [{ id: 'c-cash', name: 'عميل نقدي', phone: '', notes: 'العميل الافتراضي' }, CUSTOMER],
     suppliers: [],
-    invoices: current.invoices ?? [],
-    purchases: current.purchases ?? [],
     settings: {
       pharmacyName: 'صيدليات زملور',
       branch: 'الفرع الرئيسي',

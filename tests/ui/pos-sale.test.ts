@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildScreens, createBackend, launchBrowser, type App, type Backend } from './harness';
+import { buildScreens, createBackend, launchBrowser, storeEval, type App, type Backend } from './harness';
 import {
   addByCard,
   arMoney,
@@ -183,6 +183,40 @@ describe('cart and checkout figures', () => {
     expect(await text('cart-total')).toBe(arMoney(36.77));
     await page.locator('#pos-discount').fill('32.25');
     expect(await button('إتمام البيع').isEnabled()).toBe(true);
+  });
+});
+
+describe('after the sale', () => {
+  const calls = (name: string) => backend.calls.filter((c) => c.name === name).length;
+
+  it('shows the new stock without reading the whole document again, and the day on the dashboard', async () => {
+    expect(calls('repo.loadAll')).toBe(1);
+    await addByCard(page, 'm-pan', 2);
+    await addByCard(page, 'm-five');
+    // Another till sells one of the same medicine meanwhile.
+    backend.manager.trade.createSale({ items: [{ medicineId: 'm-five', qty: 1 }] });
+    await openCheckout();
+    await button('تأكيد البيع').click();
+    await page.getByRole('heading', { name: /تمت العملية INV-0000\d/ }).waitFor();
+    await expect
+      .poll(() => page.locator('.pos-card[data-medicine-id="m-pan"] .badge').textContent())
+      .toBe('متوفر (٤٨)');
+    const fiveLeft = (s: { data: { medicines: { id: string; batches: { qty: number }[] }[] } }) =>
+      s.data.medicines.find((m) => m.id === 'm-five')!.batches[0].qty;
+    expect(await storeEval(page, fiveLeft)).toBe(3);
+    expect(calls('repo.loadAll')).toBe(1);
+    expect(calls('repo.changes')).toBe(1);
+    // No stock was sent back: the store holds what the back end reported.
+    const sent = backend.calls.filter((c) => c.name === 'repo.savePatch').map((c) => c.payload);
+    expect(sent.filter((p) => (p as { medicines?: unknown }).medicines)).toEqual([]);
+
+    await button('عملية جديدة').click();
+    await page.locator('[data-screen="dashboard"]').click();
+    const sales = page.getByTestId('today-sales');
+    await sales.and(page.locator('[aria-busy=false]')).waitFor();
+    // 2 × 12.50 + 15 with VAT, and the other till's 15 with no VAT.
+    expect(await sales.locator('.figure-value').textContent()).toBe(arMoney(45.6 + 15));
+    expect(await sales.locator('.figure-note').textContent()).toBe('٢ فاتورة');
   });
 });
 

@@ -1,7 +1,7 @@
 // Every named operation of the back end, with what it takes and what it answers. A screen can
 // call only the names listed here; the payload and answer types follow the services' records.
 import type { OperationName as GatedName, createAccountHandlers } from '../../../backend/gate';
-import type { Invoice, PharmacyData, PublicUser, Purchase, Result, SystemPrinter } from './types';
+import type { Invoice, Medicine, PharmacyData, PublicUser, Purchase, Result, SystemPrinter } from './types';
 
 type Rec = Record<string, unknown>;
 type Rows<T = Rec> = { rows: T[] };
@@ -23,6 +23,36 @@ export type ExpiryReport = {
   expiring: ExpiryEntry[];
   atRisk: unknown;
 };
+
+/**
+ * The screens' document as loaded (`repo.loadAll`), with `stockSeq`, the last stock movement it
+ * reflects; nothing on a fresh install.
+ */
+export type ScreensLoad = PharmacyData & { stockSeq: number };
+
+/**
+ * One list's changes in a save (`repo.savePatch`): `changed` holds the added and changed rows,
+ * each with its index in the new list (a row whose content stands is sent when it moved);
+ * `deleted` the ids removed. Rows not sent keep their order and fill the other places.
+ */
+export type ListPatch<T> = { changed?: { pos: number; row: T }[]; deleted?: string[] };
+
+/**
+ * A save of the changed rows: the catalogue lists it names and the settings when they changed.
+ * Lists it does not name stay as they are; invoices and purchases are refused.
+ */
+export type DocumentPatch = {
+  medicines?: ListPatch<Medicine>;
+  customers?: ListPatch<PharmacyData['customers'][number]>;
+  suppliers?: ListPatch<PharmacyData['suppliers'][number]>;
+  settings?: unknown;
+};
+
+/**
+ * After a business event (`repo.changes` with the `stockSeq` the store holds): the medicines the
+ * document holds whose stock moved since then, as stored now with their batches, and the new mark.
+ */
+export type StockChanges = { medicines: Medicine[]; stockSeq: number };
 
 /**
  * A page of the sales history (`history.sales`). `query` is matched, trimmed and lower-cased,
@@ -77,8 +107,11 @@ export type ExportRequest = { kind: string; format: ExportFormat; filters?: Filt
 /** Operation name → [payload, answer]. */
 export type Operations = {
   // Data document.
-  'repo.loadAll': [undefined, PharmacyData | null | undefined];
+  'repo.loadAll': [undefined, ScreensLoad | null | undefined];
+  // The whole document, for callers that hold one; the store sends patches.
   'repo.saveAll': [PharmacyData, Result | boolean];
+  'repo.savePatch': [DocumentPatch, Result];
+  'repo.changes': [{ stockSeq: number }, Result<StockChanges>];
   // Stock.
   'stock.onHand': [Filters | undefined, Result<Rows>];
   'stock.history': [Filters | undefined, Result<Rows>];
@@ -186,6 +219,8 @@ export type AnswerOf<K extends OperationName> = Operations[K][1];
 export const OPERATION_NAMES = [
   'repo.loadAll',
   'repo.saveAll',
+  'repo.savePatch',
+  'repo.changes',
   'stock.onHand',
   'stock.history',
   'stock.adjust',

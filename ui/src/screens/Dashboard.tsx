@@ -1,28 +1,40 @@
+import { useEffect, useState } from 'react';
+import { call } from '../api/client';
+import type { DashboardSummary } from '../api/operations';
 import { useLang } from '../i18n/LanguageProvider';
-import { formatMoney, formatQty, saleTotal, todayIso } from '../lib/format';
+import { formatMoney, formatQty } from '../lib/format';
 import type { ScreenProps } from '../shell/screen-types';
 import { useStore } from '../store/StoreProvider';
 
 /** Start screen: today's sales and the size of the catalogue. */
 export function Dashboard({ navigate }: ScreenProps) {
-  const { data, can } = useStore();
+  const { data, can, user } = useStore();
   useLang();
-  const today = todayIso();
-  const todays = data.invoices.filter((inv) => typeof inv.date === 'string' && inv.date.startsWith(today));
-  const sales = todays.reduce((sum, inv) => sum + saleTotal(inv), 0);
+  // Today's sales come from the back end's summary of the history, asked again whenever the
+  // catalogue changes (the store brings in the stock moved after every sale).
+  const [summary, setSummary] = useState<DashboardSummary | null>(null);
+  useEffect(() => {
+    let live = true;
+    void call('history.dashboard', {}).then((answer) => {
+      if (live && answer.ok) setSummary(answer);
+    });
+    return () => {
+      live = false;
+    };
+  }, [data.medicines, user]);
 
   return (
     <div className="dashboard">
       <div className="figure-cards">
-        <div className="card figure">
+        <div className="card figure" data-testid="today-sales" aria-busy={summary === null}>
           <span className="figure-label">مبيعات اليوم</span>
-          <strong className="figure-value">{formatMoney(sales)}</strong>
+          <strong className="figure-value">{formatMoney(summary?.sales ?? 0)}</strong>
           <span className="figure-note">
             {/* one text, so the count and its word translate together */}
-            {`${formatQty(todays.length)} فاتورة`}
+            {`${formatQty(summary?.count ?? 0)} فاتورة`}
           </span>
         </div>
-        <div className="card figure">
+        <div className="card figure" data-testid="items-count">
           <span className="figure-label">عدد الأصناف</span>
           <strong className="figure-value">{formatQty(data.medicines.length)}</strong>
         </div>

@@ -76,14 +76,15 @@ const ProductCard = memo(function ProductCard({ medicine, facts, onAdd }: CardPr
 
 export type ProductGridProps = {
   items: Medicine[];
-  facts: Map<string, StockFacts>;
+  /** A medicine's stock facts (worked out once per row). */
+  factsOf: (medicine: Medicine) => StockFacts;
   lang: Lang;
   onAdd: (medicine: Medicine) => void;
   /** Changes when the user changes the filter; the list then starts again from the top. */
   resetKey: string;
 };
 
-export function ProductGrid({ items, facts, lang, onAdd, resetKey }: ProductGridProps) {
+export function ProductGrid({ items, factsOf, lang, onAdd, resetKey }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
@@ -133,13 +134,7 @@ export function ProductGrid({ items, facts, lang, onAdd, resetKey }: ProductGrid
             }}
           >
             {shown.map((m) => (
-              <ProductCard
-                key={m.id}
-                medicine={m}
-                facts={facts.get(m.id) ?? { sellable: 0, nearExpiry: false, low: false }}
-                lang={lang}
-                onAdd={onAdd}
-              />
+              <ProductCard key={m.id} medicine={m} facts={factsOf(m)} lang={lang} onAdd={onAdd} />
             ))}
           </div>
         </div>
