@@ -3,3 +3,15 @@ export { code39Svg, code39Text } from './code39';
 export { receiptHtml, receiptWidthMm, type ReceiptInput, type ReceiptLine } from './receipt';
 export { invoiceA4Html, invoiceMethodBox, type InvoiceInput, type InvoiceLine } from './invoice-a4';
 export { printPage, printToReceiptPrinter, listSystemPrinters, PRINT_WINDOW_BLOCKED } from './print';
+export {
+  labelHtml,
+  activeLabelTemplate,
+  labelPrinter,
+  barcodeDrawable,
+  parseCopies,
+  printToLabelPrinter,
+  MAX_LABEL_COPIES,
+  BAD_COPIES,
+  type LabelInput,
+  type LabelMedicine,
+} from './label';
