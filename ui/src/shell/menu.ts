@@ -2,7 +2,11 @@
 // its icon and the component drawn for it. A screen that is not built yet shows UnderConstruction.
 import type { IconName } from '../components/Icon';
 import { Dashboard } from '../screens/Dashboard';
+import { ExpiryScreen } from '../screens/expiry/ExpiryScreen';
+import { InventoryScreen } from '../screens/inventory/InventoryScreen';
+import { MedicinesScreen } from '../screens/medicines/MedicinesScreen';
 import { PosScreen } from '../screens/pos/PosScreen';
+import { StockCountScreen } from '../screens/stock-count/StockCountScreen';
 import { UnderConstruction } from '../screens/UnderConstruction';
 import type { ScreenComponent, ScreenId } from './screen-types';
 
@@ -92,7 +96,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الأصناف والدفعات وتواريخ الصلاحية',
         permission: 'stock.view',
         icon: 'box',
-        component: UnderConstruction,
+        component: InventoryScreen,
       },
       {
         id: 'medicines',
@@ -100,7 +104,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'دليل الأدوية والأصناف',
         permission: 'stock.view',
         icon: 'rx',
-        component: UnderConstruction,
+        component: MedicinesScreen,
       },
       {
         id: 'purchases',
@@ -132,7 +136,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'مطابقة الكميات الفعلية بالنظام',
         permission: 'stock.count',
         icon: 'clipboard',
-        component: UnderConstruction,
+        component: StockCountScreen,
       },
       {
         id: 'expiry',
@@ -140,7 +144,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الأصناف منتهية أو قاربت على الانتهاء',
         permission: 'expiry.view',
         icon: 'bell',
-        component: UnderConstruction,
+        component: ExpiryScreen,
       },
     ],
   },
