@@ -109,7 +109,7 @@ export async function seedStock(
   hardware?: Record<string, unknown>,
 ): Promise<void> {
   const setup = (await backend.operations['auth.setup']({
-    name: 'مالك الصيدلية',
+    name: 'Mona Adel',
     username: 'owner',
     password: PASSWORD,
   })) as { ok: boolean };

@@ -76,10 +76,11 @@ export function InventoryScreen() {
           <td>{expiryBadge(r.nearest)}</td>
           <td>
             <div className="st-two-lines">
-              <span
-                className="st-num"
-                data-testid="stock-total"
-              >{`${formatQty(r.total)} ${m.unit ?? ''}`}</span>
+              <span className="st-num" data-testid="stock-total">
+                {/* The unit is a text of its own, translated when the dictionary knows it. */}
+                {`${formatQty(r.total)} `}
+                {m.unit ?? ''}
+              </span>
               {r.expired > 0 && (
                 <span className="st-sub-danger">{`منها ${formatQty(r.expired)} منتهية`}</span>
               )}
@@ -207,8 +208,8 @@ export function InventoryScreen() {
               <col style={{ inlineSize: 'auto' }} />
               <col style={{ inlineSize: '8.5em' }} />
               <col style={{ inlineSize: '7em' }} />
+              <col style={{ inlineSize: '10.5em' }} />
               <col style={{ inlineSize: '9.5em' }} />
-              <col style={{ inlineSize: '8em' }} />
               <col style={{ inlineSize: '6.5em' }} />
               <col style={{ inlineSize: '6.5em' }} />
               <col style={{ inlineSize: '5em' }} />

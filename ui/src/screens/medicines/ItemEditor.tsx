@@ -20,7 +20,12 @@ export function ItemEditor({ medicine, medicines, onSave, onClose }: ItemEditorP
   const [form, setForm] = useState<EditorForm>(() => editorForm(medicine));
   const [error, setError] = useState('');
   const nameBox = useRef<HTMLInputElement>(null);
+  const errorLine = useRef<HTMLParagraphElement>(null);
   useEffect(() => nameBox.current?.focus(), []);
+  // On a short window the form scrolls: a refusal is brought into view.
+  useEffect(() => {
+    if (error) errorLine.current?.scrollIntoView({ block: 'nearest' });
+  }, [error]);
   const isNew = medicine === null;
 
   const set = (field: keyof EditorForm) => (e: React.ChangeEvent<HTMLInputElement>) =>
@@ -59,7 +64,7 @@ export function ItemEditor({ medicine, medicines, onSave, onClose }: ItemEditorP
       }
     >
       <form
-        className="st-form"
+        className="st-form st-form-3"
         data-testid="item-editor"
         onSubmit={(e) => {
           e.preventDefault();
@@ -93,7 +98,7 @@ export function ItemEditor({ medicine, medicines, onSave, onClose }: ItemEditorP
           <p className="st-hint">الكميات تتغير من المشتريات والمبيعات والجرد، وليس من هذا النموذج.</p>
         )}
         {error && (
-          <p className="form-error" role="alert">
+          <p className="form-error" role="alert" ref={errorLine}>
             {error}
           </p>
         )}

@@ -121,10 +121,10 @@ export function MedicinesScreen() {
                 <col style={{ inlineSize: 44 }} />
                 <col />
                 <col />
-                <col style={{ inlineSize: '12%' }} />
-                <col style={{ inlineSize: '14%' }} />
                 <col style={{ inlineSize: '11%' }} />
-                <col style={{ inlineSize: 80 }} />
+                <col style={{ inlineSize: '11%' }} />
+                <col style={{ inlineSize: '10%' }} />
+                <col style={{ inlineSize: '7.5em' }} />
                 <col style={{ inlineSize: mayChange ? 172 : 64 }} />
               </colgroup>
               <thead>

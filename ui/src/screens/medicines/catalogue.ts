@@ -76,11 +76,9 @@ export function alternatives(
 /** The delete confirmation's message; the zeroing sentence only when stock is held. */
 export function deleteMessage(m: Medicine): string {
   const total = totalQty(m);
-  const zeroing =
-    total > 0
-      ? ` الرصيد الحالي (${formatQty(total)} ${m.unit ?? ''}) سيُصفَّر بحركة مخزون مسجلة في سجل العمليات.`
-      : '';
-  return `سيتم حذف الصنف «${m.name}» من القائمة.${zeroing} الفواتير السابقة تبقى كما هي. لا يمكن التراجع عن هذا الإجراء.`;
+  if (total > 0)
+    return `سيتم حذف الصنف «${m.name}» من القائمة. الرصيد الحالي (${formatQty(total)} ${m.unit ?? ''}) سيُصفَّر بحركة مخزون مسجلة في سجل العمليات. الفواتير السابقة تبقى كما هي. لا يمكن التراجع عن هذا الإجراء.`;
+  return `سيتم حذف الصنف «${m.name}» من القائمة. الفواتير السابقة تبقى كما هي. لا يمكن التراجع عن هذا الإجراء.`;
 }
 
 /** A saved record replaces the medicine of the same id in place; a new one goes first. */
