@@ -111,5 +111,11 @@ export type {
   SupplierBalanceRow,
   CustomerBalanceRow,
 } from './trade';
-export { createChromiumHost, createFakeHost, startApplication, createPrinting, createBackupDialogs } from './host';
+export {
+  createChromiumHost,
+  createFakeHost,
+  startApplication,
+  createPrinting,
+  createBackupDialogs,
+} from './host';
 export type { Host, MainWindow, PageEvent, FakeHost, StartedApp } from './host';

@@ -83,6 +83,42 @@ describe('the expiry summary', () => {
   });
 });
 
+describe('the summary after changes', () => {
+  it('follows every change of stock, price and window, answering the same as the report', () => {
+    const request = { branchId: 'br-default', today: TODAY };
+    const same = () => {
+      const report = f.expiry.report(request);
+      const summary = f.expiry.summary(request);
+      expect([summary.expiredCount, summary.expiringCount, summary.atRisk]).toEqual([
+        report.expired.length,
+        report.expiring.length,
+        report.atRisk,
+      ]);
+      return summary;
+    };
+    const first = same();
+    // An answer changed by its receiver must not leak into the next one, cached or not.
+    for (const answer of [f.expiry.summary(request), f.expiry.summary(request)]) {
+      answer.atRisk.totalCost = -1;
+      answer.expiredCount = -1;
+    }
+    expect(f.expiry.summary(request)).toEqual(first);
+
+    const soon = f.expiry.report(request).expiring[0];
+    f.stock.move({ batchId: soon.batchId, type: 'sale', qty: -soon.qty, user: null });
+    expect(same().expiringCount).toBe(first.expiringCount - 1);
+
+    f.db.prepare('UPDATE medicines SET sale_price = sale_price + 1').run();
+    expect(same().atRisk.totalRetail).not.toBe(first.atRisk.totalRetail);
+
+    const days = f.expiry.alertDays();
+    f.expiry.setAlertDays(5);
+    expect(same().days).toBe(5);
+    f.expiry.setAlertDays(days);
+    expect(same().days).toBe(days);
+  });
+});
+
 describe('pages of the expiry lists', () => {
   it.each(REQUESTS.flatMap((r) => (['expired', 'expiring'] as ExpiryList[]).map((list) => ({ ...r, list }))))(
     'put together, give the report list for %j',

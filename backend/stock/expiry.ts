@@ -164,6 +164,10 @@ const ODD_DATE = `(expiry GLOB '[0-9][0-9][0-9][0-9]-00*' OR expiry GLOB '[0-9][
 const AT_RISK_INDEX = `CREATE INDEX IF NOT EXISTS idx_batches_at_risk
   ON batches (branch_id, ${ODD_DATE}, expiry, qty, cost, medicine_id) WHERE qty > 0 AND expiry <> ''`;
 const ODD = ODD_DATE.replace(/expiry/g, 'b.expiry');
+// The summary prices every batch at risk: its medicine's two prices read from this index alone
+// rather than through the medicines table.
+const PRICES_INDEX =
+  'CREATE INDEX IF NOT EXISTS idx_medicines_prices ON medicines (id, purchase_price, sale_price)';
 
 /** Row value in piastres exactly as `money` rounds it: (x + ε) × 100, halves up. */
 function centsSql(x: string): string {
@@ -180,6 +184,7 @@ function windowAfter(today: string, days: number): string {
 /** Which batches have expired or expire within the alert window, and what they are worth. */
 export function createExpiryService(db: Database.Database, { scope }: ExpiryDeps) {
   db.exec(AT_RISK_INDEX);
+  db.exec(PRICES_INDEX);
   const columns = `b.id AS batchId, b.medicine_id AS medicineId, m.name AS medicineName,
       b.batch_no AS batchNo, b.expiry AS expiry, b.qty AS qty, b.branch_id AS branchId,
       CASE WHEN b.cost > 0 THEN b.cost ELSE m.purchase_price END AS unitCost,
@@ -188,6 +193,8 @@ export function createExpiryService(db: Database.Database, { scope }: ExpiryDeps
       sum(${centsSql('b.qty * CASE WHEN b.cost > 0 THEN b.cost ELSE m.purchase_price END')}) AS cost,
       sum(${centsSql('b.qty * m.sale_price')}) AS retail`;
   const batchesOnly = "FROM batches b WHERE b.qty > 0 AND b.expiry <> ''";
+  const withPrices =
+    "FROM batches b JOIN medicines m INDEXED BY idx_medicines_prices ON m.id = b.medicine_id WHERE b.qty > 0 AND b.expiry <> ''";
   const withMedicine =
     "FROM batches b JOIN medicines m ON m.id = b.medicine_id WHERE b.qty > 0 AND b.expiry <> ''";
   const inBranch = 'AND b.branch_id = @branchId';
@@ -212,9 +219,9 @@ export function createExpiryService(db: Database.Database, { scope }: ExpiryDeps
       candidates(columns, withMedicine, '') + ordered,
     ),
     branchGroups: db.prepare<[{ branchId: string; after: string }], Group>(
-      candidates(groupColumns, withMedicine, inBranch, byDate),
+      candidates(groupColumns, withPrices, inBranch, byDate),
     ),
-    allGroups: db.prepare<[{ after: string }], Group>(candidates(groupColumns, withMedicine, '', byDate)),
+    allGroups: db.prepare<[{ after: string }], Group>(candidates(groupColumns, withPrices, '', byDate)),
     branchDates: db.prepare<[{ branchId: string; after: string }], Dates>(
       candidates(dateCounts, batchesOnly, inBranch, byDate),
     ),
@@ -224,6 +231,7 @@ export function createExpiryService(db: Database.Database, { scope }: ExpiryDeps
       ExpiryReportRow
     >(pageSql(inBranch)),
     allPage: db.prepare<[{ dates: string; limit: number; skip: number }], ExpiryReportRow>(pageSql('')),
+    changes: db.prepare<[], { n: number }>('SELECT total_changes() AS n'),
     getDays: db.prepare<[string], { value: string }>('SELECT value FROM config WHERE key = ?'),
     setDays: db.prepare<[string, string]>(
       'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
@@ -272,8 +280,34 @@ export function createExpiryService(db: Database.Database, { scope }: ExpiryDeps
   }
 
   /** The report's counts and value at risk without its rows, summed by date in the database. */
+  // Every write of this program goes through this one connection, so its count of changed rows
+  // tells whether anything a summary read may have moved since: the bell asks again at every
+  // change of screen, mostly with nothing changed.
+  const summaries = { changes: -1, byRequest: new Map<string, ExpirySummary>() };
+
   function summary(input: ReportRequest = {}): ExpirySummary {
-    const { days, today, after, all, branchId } = resolve(input);
+    const resolved = resolve(input);
+    const changes = q.changes.get()!.n;
+    if (changes !== summaries.changes) {
+      summaries.changes = changes;
+      summaries.byRequest.clear();
+    }
+    const key = JSON.stringify([
+      resolved.days,
+      resolved.today,
+      resolved.all,
+      resolved.all ? '' : resolved.branchId,
+    ]);
+    const known = summaries.byRequest.get(key);
+    if (known) return { ...known, atRisk: { ...known.atRisk } };
+    const answer = summarize(resolved);
+    if (summaries.byRequest.size >= 16) summaries.byRequest.clear();
+    summaries.byRequest.set(key, answer);
+    return { ...answer, atRisk: { ...answer.atRisk } };
+  }
+
+  /** The report's counts and value at risk without its rows, summed by date in the database. */
+  function summarize({ days, today, after, all, branchId }: ReturnType<typeof resolve>): ExpirySummary {
     const groups = all ? q.allGroups.all({ after }) : q.branchGroups.all({ branchId, after });
     const sums = {
       expired: { n: 0, cost: 0, retail: 0 },

@@ -145,6 +145,10 @@ describe('expiry alerts', () => {
   it('shows the cards and lists, saves the window and writes off the expired stock', async () => {
     const { backend, page } = await start((b) => seedStock(b));
     await signInAs(page, 'manager');
+    // The dashboard's expired card counts from the same summary.
+    const onDashboard = page.getByTestId('dashboard-expired');
+    await expect.poll(() => onDashboard.locator('.figure-value').textContent()).toBe(arQty(1));
+    expect(await onDashboard.locator('.figure-note').textContent()).toBe(`${arQty(1)} تنتهي قريباً`);
     await openScreen(page, 'expiry');
     const card = (id: string) => page.getByTestId(id).textContent();
     await expect.poll(() => card('card-expired')).toBe(arQty(1));

@@ -8,6 +8,8 @@ import { formatDate, formatMoney, formatQty } from '../../lib/format';
 import { PAGE_ROWS, pagesFor } from './expiry';
 
 const ROW_HEIGHT = 40;
+// Rows asked for beyond those in view, so that scrolling on meets rows already there.
+const AHEAD = 40;
 
 export type ExpiryTableProps = {
   list: ExpiryList;
@@ -36,7 +38,7 @@ export function ExpiryTable({ list, total, version }: ExpiryTableProps) {
 
   const onRange = useCallback(
     (first: number, last: number) => {
-      for (const p of pagesFor(first, last)) {
+      for (const p of pagesFor(first - AHEAD, Math.min(last + AHEAD, count - 1))) {
         const key = `${version}:${p}`;
         if (asked.current.has(key)) continue;
         asked.current.add(key);
@@ -55,7 +57,7 @@ export function ExpiryTable({ list, total, version }: ExpiryTableProps) {
         });
       }
     },
-    [list, version],
+    [list, version, count],
   );
 
   const renderRow = useCallback(
