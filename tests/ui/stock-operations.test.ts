@@ -75,6 +75,11 @@ describe('adjusting a batch', () => {
     await panel.locator('[name=difference]').fill('-3');
     await panel.locator('[name=reason]').fill('فقد');
     const before = movements(backend).length;
+    // Escape answers the confirmation alone: the batches dialog and what was typed stay.
+    await button(page, 'تنفيذ التسوية').click();
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await panel.locator('[name=reason]').inputValue()).toBe('فقد');
     await button(page, 'تنفيذ التسوية').click();
     await button(page, 'تأكيد التسوية').click();
     await expect
