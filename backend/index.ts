@@ -119,5 +119,11 @@ export type {
   SupplierBalanceRow,
   CustomerBalanceRow,
 } from './trade';
-export { createChromiumHost, createFakeHost, startApplication, createPrinting, createBackupDialogs } from './host';
+export {
+  createChromiumHost,
+  createFakeHost,
+  startApplication,
+  createPrinting,
+  createBackupDialogs,
+} from './host';
 export type { Host, MainWindow, PageEvent, FakeHost, StartedApp } from './host';

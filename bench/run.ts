@@ -24,6 +24,7 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   accounts: { title: 'Customer and supplier accounts', load: () => import('./accounts') },
   translate: { title: 'Translation', load: () => import('./translate') },
   settings: { title: 'Settings', load: () => import('./settings') },
+  stock: { title: 'Stock screens', load: () => import('./stock') },
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

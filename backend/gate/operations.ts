@@ -17,6 +17,7 @@ import {
   type HistoryFilters,
   type OnHandFilters,
   type ReportRequest,
+  type RowsRequest,
   type WriteOffInput,
 } from '../stock';
 
@@ -113,6 +114,18 @@ export const OPERATIONS = {
     permission: 'expiry.view',
     scoped: true,
     call: (m, p) => m.expiry.report(p as ReportRequest),
+  },
+  // The report's counts and value at risk, for the bell, the menu badge and the dashboard.
+  'expiry.summary': {
+    permission: 'expiry.view',
+    scoped: true,
+    call: (m, p) => m.expiry.summary(p as ReportRequest),
+  },
+  // One page of the expired or the expiring list, in the report's order, with the list's length.
+  'expiry.rows': {
+    permission: 'expiry.view',
+    scoped: true,
+    call: (m, p) => m.expiry.rows(p as RowsRequest),
   },
   'expiry.setAlertDays': {
     permission: 'expiry.configure',

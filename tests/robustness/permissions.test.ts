@@ -23,6 +23,8 @@ const EXPECTED: Record<string, Need> = {
   'stock.writeOffExpired': 'stock.writeoff',
   'stock.verifyIntegrity': 'backup.run',
   'expiry.report': 'expiry.view',
+  'expiry.summary': 'expiry.view',
+  'expiry.rows': 'expiry.view',
   'expiry.setAlertDays': 'expiry.configure',
   'trade.createSale': 'sale.create',
   'trade.createPurchase': 'purchase.create',

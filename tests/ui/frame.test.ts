@@ -151,11 +151,13 @@ describe('brand strip', () => {
     expect(await page.locator('[data-testid=expiry-badge]').innerText()).toBe('5');
     expect(await page.locator('[data-testid=branch-chip]').count()).toBe(0);
     expect(await page.locator('[data-testid=pharmacy-card] strong').innerText()).toBe('صيدلية النور');
-    const before = calls(backend, 'expiry.report');
+    const before = calls(backend, 'expiry.summary');
     await page.click('.alerts-button');
     expect(await page.locator('.title-bar h1').innerText()).toBe('تنبيهات الصلاحية');
     // A change of screen asks again.
-    await expect.poll(() => calls(backend, 'expiry.report')).toBeGreaterThan(before);
+    await expect.poll(() => calls(backend, 'expiry.summary')).toBeGreaterThan(before);
+    // The count comes from the summary: the full report, with its rows, is never asked for.
+    expect(calls(backend, 'expiry.report')).toBe(0);
   });
 
   it('shows no dot or badge without alerts, the branch chip when set, and moves the clock on', async () => {

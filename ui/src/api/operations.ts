@@ -98,6 +98,68 @@ export type PeriodSummary = {
   top: { medicineId: string; name: string; qty: number; revenue: number }[];
 };
 
+/** The expiry report's value at risk, in pounds with 2 decimals. */
+export type ExpiryAtRisk = {
+  expiredCost: number;
+  expiredRetail: number;
+  expiringCost: number;
+  expiringRetail: number;
+  totalCost: number;
+  totalRetail: number;
+};
+
+/**
+ * `expiry.summary`: the expiry report without its rows — how many batches have expired and how
+ * many expire within the window, and their value at risk, exactly as the full report counts them.
+ * Used by the bell, the menu badge, the dashboard and the expiry screen's cards.
+ */
+export type ExpirySummary = {
+  days: number;
+  today: string;
+  expiredCount: number;
+  expiringCount: number;
+  atRisk: ExpiryAtRisk;
+};
+
+/** A row of the expiry lists, as the report and its pages give it. */
+export type ExpiryRow = {
+  batchId: string;
+  medicineId: string;
+  medicineName: string;
+  batchNo: string;
+  expiry: string;
+  qty: number;
+  branchId: string;
+  unitCost: number;
+  salePrice: number;
+  daysLeft: number;
+  costValue: number;
+  retailValue: number;
+};
+
+export type ExpiryList = 'expired' | 'expiring';
+
+/**
+ * `expiry.rows`: one page of the expired or the expiring list in the report's order (expiry date,
+ * then medicine name), `limit` 100 by default and at most 500; `total` is the list's length, the
+ * summary's count of the same list.
+ */
+export type ExpiryRowsRequest = Filters & {
+  list: ExpiryList;
+  offset?: number;
+  limit?: number;
+  days?: number;
+  all?: boolean;
+};
+export type ExpiryRows = {
+  days: number;
+  today: string;
+  list: ExpiryList;
+  offset: number;
+  total: number;
+  rows: ExpiryRow[];
+};
+
 export type AuthStatus = { needsSetup: boolean; user: PublicUser | null };
 export type UserAnswer = Result<{ user: PublicUser }>;
 
@@ -124,6 +186,8 @@ export type Operations = {
   'stock.verifyIntegrity': [undefined, Result<{ mismatches: unknown[] }>];
   // Expiry.
   'expiry.report': [(Filters & { days?: number; all?: boolean }) | undefined, Result<ExpiryReport>];
+  'expiry.summary': [(Filters & { days?: number; all?: boolean }) | undefined, Result<ExpirySummary>];
+  'expiry.rows': [ExpiryRowsRequest, Result<ExpiryRows>];
   'expiry.setAlertDays': [{ days: number }, Result<{ days: number }>];
   // Trade.
   'trade.createSale': [
@@ -228,6 +292,8 @@ export const OPERATION_NAMES = [
   'stock.writeOffExpired',
   'stock.verifyIntegrity',
   'expiry.report',
+  'expiry.summary',
+  'expiry.rows',
   'expiry.setAlertDays',
   'trade.createSale',
   'trade.createPurchase',

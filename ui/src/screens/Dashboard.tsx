@@ -5,11 +5,14 @@ import { useLang } from '../i18n/LanguageProvider';
 import { formatMoney, formatQty } from '../lib/format';
 import type { ScreenProps } from '../shell/screen-types';
 import { useStore } from '../store/StoreProvider';
+import { useExpirySummary } from './expiry/useExpirySummary';
 
 /** Start screen: today's sales and the size of the catalogue. */
 export function Dashboard({ navigate }: ScreenProps) {
-  const { data, can, user } = useStore();
+  const { data, can, user, permissions } = useStore();
   useLang();
+  // Asked when the screen opens and again when the permissions change.
+  const expiry = useExpirySummary([permissions]);
   // Today's sales come from the back end's summary of the history, asked again whenever the
   // catalogue changes (the store brings in the stock moved after every sale).
   const [summary, setSummary] = useState<DashboardSummary | null>(null);
@@ -38,6 +41,18 @@ export function Dashboard({ navigate }: ScreenProps) {
           <span className="figure-label">عدد الأصناف</span>
           <strong className="figure-value">{formatQty(data.medicines.length)}</strong>
         </div>
+        {expiry && (
+          <div className="card figure" data-testid="dashboard-expired">
+            <span className="figure-label">منتهية الصلاحية</span>
+            <strong
+              className="figure-value"
+              style={{ color: expiry.expiredCount > 0 ? 'var(--danger)' : 'var(--ok)' }}
+            >
+              {formatQty(expiry.expiredCount)}
+            </strong>
+            <span className="figure-note">{`${formatQty(expiry.expiringCount)} تنتهي قريباً`}</span>
+          </div>
+        )}
       </div>
       {can('sale.create') && (
         <div className="shortcuts">

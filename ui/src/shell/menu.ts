@@ -3,11 +3,15 @@
 import type { IconName } from '../components/Icon';
 import { Dashboard } from '../screens/Dashboard';
 import { CustomersScreen } from '../screens/customers/CustomersScreen';
+import { ExpiryScreen } from '../screens/expiry/ExpiryScreen';
+import { InventoryScreen } from '../screens/inventory/InventoryScreen';
+import { MedicinesScreen } from '../screens/medicines/MedicinesScreen';
 import { PosScreen } from '../screens/pos/PosScreen';
 import { PrescriptionsScreen } from '../screens/prescriptions/PrescriptionsScreen';
 import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { ShiftScreen } from '../screens/shift/ShiftScreen';
+import { StockCountScreen } from '../screens/stock-count/StockCountScreen';
 import { SupplierPaymentsScreen } from '../screens/suppliers/SupplierPaymentsScreen';
 import { SuppliersScreen } from '../screens/suppliers/SuppliersScreen';
 import { UnderConstruction } from '../screens/UnderConstruction';
@@ -100,7 +104,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الأصناف والدفعات وتواريخ الصلاحية',
         permission: 'stock.view',
         icon: 'box',
-        component: UnderConstruction,
+        component: InventoryScreen,
       },
       {
         id: 'medicines',
@@ -108,7 +112,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'دليل الأدوية والأصناف',
         permission: 'stock.view',
         icon: 'rx',
-        component: UnderConstruction,
+        component: MedicinesScreen,
       },
       {
         id: 'purchases',
@@ -140,7 +144,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'مطابقة الكميات الفعلية بالنظام',
         permission: 'stock.count',
         icon: 'clipboard',
-        component: UnderConstruction,
+        component: StockCountScreen,
       },
       {
         id: 'expiry',
@@ -148,7 +152,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الأصناف منتهية أو قاربت على الانتهاء',
         permission: 'expiry.view',
         icon: 'bell',
-        component: UnderConstruction,
+        component: ExpiryScreen,
       },
     ],
   },
