@@ -38,9 +38,9 @@ async function world() {
   return { m, call, load };
 }
 
-/** The receipt's "Total:" figure, as printed in English. */
+/** The receipt's "Total:" figure, as printed in English: the cell after the label, whatever its attributes. */
 function receiptTotal(html: string): number {
-  const m = /Total:<\/span><span>([\d.,]+) EGP</.exec(html);
+  const m = /Total:<\/span><span\b[^>]*>([\d.,]+) EGP</.exec(html);
   expect(m, 'receipt total').not.toBeNull();
   return Number(m![1].replace(/,/g, ''));
 }

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listCupsPrinters, submitToCups } from '../../backend/host/cups';
 import { createFakeHost } from '../../backend/host/fake-host';
-import { createPrinting } from '../../backend/host/printing';
+import { createPrinting, PRINT_DIALOG } from '../../backend/host/printing';
 import { canRunCups, startPrivateCups, type PrivateCups } from '../host/private-cups';
 import { launchBrowser, type Backend } from './harness';
 import { openScreen, SHOTS } from './admin-fixture';
@@ -133,7 +133,10 @@ describe.skipIf(!canRunCups())('printing to the receipt printer chosen in the se
     await page.getByRole('button', { name: 'تأكيد البيع', exact: true }).click();
     await page.getByRole('button', { name: 'طباعة الإيصال', exact: true }).click();
     await expect.poll(() => cups.documents().length, { timeout: 20_000 }).toBe(1);
-    expect(host.prints.map((p) => p.options)).toEqual([{ deviceName: QUEUE, silent: false }]);
+    // Asked through the print question, in the host's language (Arabic here).
+    expect(host.prints.map((p) => p.options)).toEqual([
+      { deviceName: QUEUE, silent: false, dialog: PRINT_DIALOG },
+    ]);
     expect(host.prints[0].html).toContain('width:58mm');
     expect(cups.jobs()).toContain(`${QUEUE}-`);
 
