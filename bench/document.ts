@@ -16,7 +16,7 @@ async function samples(runs: number, once: (i: number) => Promise<number>): Prom
 }
 
 const bare = (s: PageSession) =>
-  samples(30, () => s.timeInPage(`async () => { await window.zemlor.invoke('${BARE_CALL}') }`));
+  samples(30, () => s.timeInPage(`async () => { await window.zemlor.invokeJson('${BARE_CALL}', '') }`));
 
 /** One medicine's sale price nudged, as the catalogue editor replaces a row in place. */
 const PRICE_EDIT = `async (store, i) => {

@@ -143,7 +143,8 @@ export async function openPageSession(
       timeCall(name, payload) {
         return page.evaluate(`(async () => {
           const started = performance.now();
-          const answer = await window.zemlor.invoke(${JSON.stringify(name)}, ${JSON.stringify(payload ?? null)});
+          const text = await window.zemlor.invokeJson(${JSON.stringify(name)}, JSON.stringify(${JSON.stringify(payload ?? null)}));
+          const answer = text === '' ? undefined : JSON.parse(text);
           const ms = performance.now() - started;
           if (answer && answer.ok === false) throw new Error(${JSON.stringify(name)} + ' refused: ' + answer.error);
           return ms;

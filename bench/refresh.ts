@@ -32,7 +32,7 @@ async function refreshOn(file: string) {
       const items = [0, 1, 2].map((j) => ({ medicineId: sellable[(k + j) % sellable.length], qty: 1 }));
       await s.timeCall('trade.createSale', { items, taxRate: 0.14 });
       const ms = await s.timeInPage('async (store) => { await store.reload(); }');
-      const trip = await s.timeInPage(`async () => { await window.zemlor.invoke('${BARE_CALL}') }`);
+      const trip = await s.timeInPage(`async () => { await window.zemlor.invokeJson('${BARE_CALL}', '') }`);
       if (i >= 0) {
         refresh.push(ms);
         bare.push(trip);

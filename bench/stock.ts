@@ -115,7 +115,7 @@ function scrollToPaint(page: Page, box: string, top: string, ready: string): Pro
 
 async function bridgeCall(page: Page, name: string, payload: unknown): Promise<number> {
   return page.evaluate(
-    `(async () => { const at = performance.now(); const a = await window.zemlor.invoke(${JSON.stringify(name)}, ${JSON.stringify(payload)}); if (!a || a.ok === false) throw new Error('refused'); return performance.now() - at; })()`,
+    `(async () => { const at = performance.now(); const a = JSON.parse(await window.zemlor.invokeJson(${JSON.stringify(name)}, JSON.stringify(${JSON.stringify(payload)}))); if (!a || a.ok === false) throw new Error('refused'); return performance.now() - at; })()`,
   ) as Promise<number>;
 }
 
