@@ -1,6 +1,7 @@
 // One invoice, every figure that shows it: the cart, the stored sale, the printed receipt, the
-// shift's expected cash, the history's total, the period's sales, the sales report and the refund of a full return
-// must all be the same number, for quantities and prices whose products end in half a piastre.
+// shift's expected cash, the history's total, the period's sales, the sales report and the refund
+// of a full return must all be the same number, for quantities and prices whose products end in
+// half a piastre.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
