@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { AuditLog, Scope } from '../audit';
-import { addLine, money, subtotalOfSum, totalOfSubtotal } from '../core';
+import { money, subtotalOfSum, totalOfSubtotal } from '../core';
+import { registerInvoiceSql } from '../db/invoice-sql';
 import type { ExpiryService, ScopeOf } from '../stock';
 import type { Trade } from '../trade';
 import {
@@ -89,9 +90,7 @@ type BatchLine = {
 export function createDatasets(db: Database.Database, { audit, expiry, trade, scope }: DatasetDeps) {
   // The invoice subtotal's running sum inside the query, adding the lines in their order exactly
   // as the shared invoice rule adds them, so a report shows the receipt's figures.
-  // (The library's types know only one argument per row.)
-  const step = addLine as unknown as (sum: number, next: number) => number;
-  db.aggregate('invoice_line_sum', { start: 0, step, deterministic: true });
+  registerInvoiceSql(db);
   /**
    * No branch (every one) with `allBranches`, else the named branch, else the branch of `where`
    * (the scope of the user who asked; the signed-in user's when not given).

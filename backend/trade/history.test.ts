@@ -108,6 +108,8 @@ beforeAll(async () => {
     sell(i, 40 - Math.floor(i / 3));
   }
   for (let i = 120; i < 150; i += 1) sell(i);
+  // Half of 3.53 is 1.765: its subtotal rounds up to 1.77 before the VAT (total 2.02, not 2.01).
+  m.trade.createSale({ items: [{ medicineId: 'm2', qty: 0.5, price: 3.53 }], taxRate: 0.14 });
   m.trade.createPurchase({ supplierId: 's1', medicineId: 'm3', qty: 10, cost: 25, date: dayAgo(3) });
   m.trade.createPurchase({ supplierId: 's1', medicineId: 'm3', qty: 4, cost: 10.5, date: dayAgo(60) });
   // The second branch's own sales, stocked by its own purchase.

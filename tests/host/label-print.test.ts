@@ -293,8 +293,9 @@ describe.runIf(runnable)('labels printed to a CUPS queue', () => {
     expect(pageSizeMm(info)).toEqual([expect.closeTo(50, 0), expect.closeTo(25, 0)]);
     const t = pageText(pdf, 1);
     expect(t).toContain('Brufen 400');
-    // The price in Arabic digits (the text tool gives the currency word in visual pieces).
-    expect(t).toContain('٣٠');
+    // The price in the Latin digits Arabic uses everywhere (the text tool gives the currency word
+    // in visual pieces).
+    expect(t).toContain('30');
     expect(t).toMatch(/ج/);
     expect(t).not.toContain('7000');
     expect(decodeBarcode(render(pdf, 1))).toBeNull();

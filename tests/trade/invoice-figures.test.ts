@@ -1,6 +1,7 @@
 // One invoice, every figure that shows it: the cart, the stored sale, the printed receipt, the
-// shift's expected cash, the history's total, the sales report and the refund of a full return
-// must all be the same number, for quantities and prices whose products end in half a piastre.
+// shift's expected cash, the history's total, the period's sales, the sales report and the refund
+// of a full return must all be the same number, for quantities and prices whose products end in
+// half a piastre.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,9 +34,7 @@ async function world() {
     expect(answer, name).toMatchObject({ ok: true });
     return answer;
   };
-  // The data document the screens load (not a result record), as the invoice history reads it.
-  const load = async () => (await gate['repo.loadAll']()) as { invoices: Record<string, any>[] };
-  return { m, call, load };
+  return { m, call };
 }
 
 /** The receipt's "Total:" figure, as printed in English: the cell after the label, whatever its attributes. */
@@ -115,11 +114,13 @@ const CASES: [string, Line[], number, boolean, number][] = [
     13.95,
   ],
   ['3 × 10 with 0.01 off and VAT', [[3, 10]], 0.01, true, 34.19],
+  // 1.765 rounds up to 1.77 before the VAT; 1.765 + 0.25 taken whole would round down to 2.01.
+  ['half of 3.53 with VAT', [[0.5, 3.53]], 0, true, 2.02],
 ];
 
 describe('one invoice, one total', () => {
   it.each(CASES)('%s', async (_label, lines, discount, vat, expected) => {
-    const { m, call, load } = await world();
+    const { m, call } = await world();
     // Each line its own medicine, stocked in one batch, so the full return has a line per medicine.
     const items = lines.map(([qty, price], i) => {
       m.db
@@ -162,7 +163,10 @@ describe('one invoice, one total', () => {
     );
 
     const summary = await call('ops.shiftSummary');
-    const stored = (await load()).invoices.find((inv) => inv.id === sale.invoiceId)!;
+    // The invoice as the invoice history reads it, and the reports' figures of its day.
+    const stored = (await call('history.invoice', { id: sale.invoiceId })).invoice;
+    const day = String(stored.date).slice(0, 10);
+    const period = await call('history.period', { from: day, to: day });
     const report = m.exporter.dataset('sales', {}).rows[0];
 
     const full = await call('trade.createReturn', {
@@ -180,6 +184,8 @@ describe('one invoice, one total', () => {
       shift: summary.salesCash,
       history: saleTotal(stored),
       document: invoiceTotal(stored),
+      period: period.sales,
+      periodDay: period.days[0]?.sales,
       report: report.net,
       refund: full.refundAmount,
     }).toEqual({
@@ -190,6 +196,8 @@ describe('one invoice, one total', () => {
       shift: expected,
       history: expected,
       document: expected,
+      period: expected,
+      periodDay: expected,
       report: expected,
       refund: expected,
     });

@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { uiLocale } from '../../ui/src/i18n/language';
 import { arabicLeft } from './harness';
 import { arMoney, MEDICINES, seed } from './pos-fixture';
 import { screensSession } from './session';
@@ -38,9 +39,9 @@ describe('the dashboard', () => {
     await opened(page);
     await sales(page).and(page.locator('[aria-busy=false]')).waitFor();
     expect(await sales(page).locator('.figure-value').textContent()).toBe(arMoney(34.49));
-    expect(await sales(page).locator('.figure-note').textContent()).toBe('١ فاتورة');
+    expect(await sales(page).locator('.figure-note').textContent()).toBe('1 فاتورة');
     expect(await page.getByTestId('items-count').locator('.figure-value').textContent()).toBe(
-      new Intl.NumberFormat('ar-EG').format(MEDICINES.length),
+      new Intl.NumberFormat(uiLocale('ar')).format(MEDICINES.length),
     );
     expect(backend.calls.some((c) => c.name === 'history.dashboard')).toBe(true);
 
@@ -49,7 +50,7 @@ describe('the dashboard', () => {
     await page.locator('[data-screen="pos"]').click();
     await page.locator('[data-screen="dashboard"]').click();
     await expect.poll(() => sales(page).locator('.figure-value').textContent()).toBe(arMoney(64.49));
-    expect(await sales(page).locator('.figure-note').textContent()).toBe('٢ فاتورة');
+    expect(await sales(page).locator('.figure-note').textContent()).toBe('2 فاتورة');
     expect(app.errors).toEqual([]);
   });
 

@@ -200,7 +200,7 @@ describe('after the sale', () => {
     await page.getByRole('heading', { name: /تمت العملية INV-0000\d/ }).waitFor();
     await expect
       .poll(() => page.locator('.pos-card[data-medicine-id="m-pan"] .badge').textContent())
-      .toBe('متوفر (٤٨)');
+      .toBe('متوفر (48)');
     const fiveLeft = (s: { data: { medicines: { id: string; batches: { qty: number }[] }[] } }) =>
       s.data.medicines.find((m) => m.id === 'm-five')!.batches[0].qty;
     expect(await storeEval(page, fiveLeft)).toBe(3);
@@ -216,7 +216,7 @@ describe('after the sale', () => {
     await sales.and(page.locator('[aria-busy=false]')).waitFor();
     // 2 × 12.50 + 15 with VAT, and the other till's 15 with no VAT.
     expect(await sales.locator('.figure-value').textContent()).toBe(arMoney(45.6 + 15));
-    expect(await sales.locator('.figure-note').textContent()).toBe('٢ فاتورة');
+    expect(await sales.locator('.figure-note').textContent()).toBe('2 فاتورة');
   });
 });
 

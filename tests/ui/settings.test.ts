@@ -43,11 +43,26 @@ describe('saving every change', () => {
     const name = page.locator('input[name=pharmacyName]');
     expect(await name.inputValue()).toBe('صيدليات زملور');
     await name.fill('');
-    const before = calls(backend, 'repo.saveAll');
+    await expect.poll(() => stored(backend).pharmacyName).toBe('');
+    // The store sends the changed settings with each change (a change made while a save is on
+    // its way goes out after it); the names the saves carried, in order.
+    const savedNames = () =>
+      backend.calls
+        .filter((c) => c.name === 'repo.savePatch' && (c.payload as any)?.settings !== undefined)
+        .map((c) => (c.payload as any).settings.pharmacyName);
+    const before = savedNames().length;
     const typed = 'صيدلية الشفاء';
+    const prefixes = [...typed].map((_, i) => [...typed].slice(0, i + 1).join(''));
+    // Each keystroke is stored on its own before the next one is typed.
+    for (const [i, letter] of [...typed].entries()) {
+      await name.pressSequentially(letter);
+      await expect.poll(() => stored(backend).pharmacyName).toBe(prefixes[i]);
+    }
+    expect(savedNames().slice(before)).toEqual(prefixes);
+    // Typed at full speed, the last keystroke is stored too.
+    await name.fill('');
     await name.pressSequentially(typed);
     await expect.poll(() => stored(backend).pharmacyName).toBe(typed);
-    expect(calls(backend, 'repo.saveAll') - before).toBeGreaterThanOrEqual(typed.length);
     expect(await page.getByTestId('pharmacy-card').locator('strong').innerText()).toBe(typed);
     await page.fill('input[name=branch]', 'فرع المعادي');
     await expect.poll(() => page.getByTestId('branch-chip').innerText()).toBe('فرع المعادي');

@@ -263,7 +263,7 @@ describe('finding medicines in a catalogue of 300', () => {
     );
     await page.fill('input[name=medicine-search]', 'nothing like this');
     expect(await page.locator('td.st-empty').textContent()).toBe('لا توجد نتائج مطابقة');
-    expect(await page.$$eval('.st-page', (bs) => bs.map((b) => b.textContent))).toEqual(['١']);
+    expect(await page.$$eval('.st-page', (bs) => bs.map((b) => b.textContent))).toEqual(['1']);
   });
 
   it('lists in the inventory exactly the medicines each search, category and status match', async () => {
@@ -303,21 +303,21 @@ describe('finding medicines in a catalogue of 300', () => {
     await frameReady(page);
     await openScreen(page, 'medicines');
     const buttons = () => page.$$eval('.st-page', (bs) => bs.map((b) => b.textContent));
-    expect(await buttons()).toEqual(['١', '٢', '٣٠']);
+    expect(await buttons()).toEqual(['1', '2', '30']);
     expect((await catalogueIds(page)).length).toBe(10);
-    await pageButton(page, '٣٠').click();
-    expect(await buttons()).toEqual(['١', '٢٩', '٣٠']);
+    await pageButton(page, '30').click();
+    expect(await buttons()).toEqual(['1', '29', '30']);
     expect(await catalogueIds(page)).toEqual(FILLERS.slice(-10).map((m) => m.id));
     expect(await page.locator('[data-testid=catalogue-table] tbody tr td').first().textContent()).toBe(
       arQty(291),
     );
-    await pageButton(page, '٢٩').click();
-    expect(await buttons()).toEqual(['١', '٢٨', '٢٩', '٣٠']);
+    await pageButton(page, '29').click();
+    expect(await buttons()).toEqual(['1', '28', '29', '30']);
     await page.selectOption('select[name=page-size]', '25');
-    expect(await buttons()).toEqual(['١', '٢', '١٢']);
-    await pageButton(page, '١٢').click();
+    expect(await buttons()).toEqual(['1', '2', '12']);
+    await pageButton(page, '12').click();
     await page.fill('input[name=medicine-search]', 'filler');
-    expect(await page.locator('.st-page.active').textContent()).toBe('١');
+    expect(await page.locator('.st-page.active').textContent()).toBe('1');
     // Selecting shows the medicine and its alternatives of the same ingredient.
     await catalogueRow(page, 'f-002').click();
     expect(await page.getByTestId('detail-name').textContent()).toBe('Filler 002');

@@ -1,6 +1,7 @@
 // The stock screens' test ground: a catalogue stored through the back end, accounts of several
 // roles, and helpers to sign in and open a screen of the menu.
 import type { Page } from 'playwright-core';
+import { uiLocale } from '../../ui/src/i18n/language';
 import type { Backend } from './harness';
 
 export const PASSWORD = 'Zemlor-2025!';
@@ -162,10 +163,10 @@ export const button = (page: Page, name: string) => page.getByRole('button', { n
 export const dialog = (page: Page) => page.getByRole('dialog').last();
 export const toasts = (page: Page) => page.locator('.toasts .toast');
 
-/** Arabic-EG figures as the screens write them. */
+/** Arabic figures as the screens write them (the Arabic locale with Latin digits). */
 export const arMoney = (n: number) =>
-  `${new Intl.NumberFormat('ar-EG', { minimumFractionDigits: 0, maximumFractionDigits: 2 }).format(n)} ج.م`;
-export const arQty = (n: number) => new Intl.NumberFormat('ar-EG', { maximumFractionDigits: 3 }).format(n);
+  `${new Intl.NumberFormat(uiLocale('ar'), { minimumFractionDigits: 0, maximumFractionDigits: 2 }).format(n)} ج.م`;
+export const arQty = (n: number) => new Intl.NumberFormat(uiLocale('ar'), { maximumFractionDigits: 3 }).format(n);
 
 /** Rows of the stock movements table, as the back end keeps them. */
 export function movements(backend: Backend) {

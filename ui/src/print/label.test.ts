@@ -80,9 +80,9 @@ describe('label template', () => {
   });
 
   it.each<[Partial<LabelTemplate>, string[], string[]]>([
-    [{}, ['صيدليات زملور', 'Panadol 500', '١٢٫٥ ج.م', '6221000123'], []],
+    [{}, ['صيدليات زملور', 'Panadol 500', '12.5 ج.م', '6221000123'], []],
     [{ showPharmacy: false }, ['Panadol 500'], ['صيدليات زملور']],
-    [{ showName: false }, ['١٢٫٥ ج.م'], ['Panadol 500']],
+    [{ showName: false }, ['12.5 ج.م'], ['Panadol 500']],
     [{ showPrice: false }, ['Panadol 500'], ['ج.م']],
     [{ showBarcode: false }, ['Panadol 500'], ['6221000123']],
   ])('with %j shows %j and leaves out %j', (flags, shown, hidden) => {
@@ -157,9 +157,10 @@ describe('printing labels', () => {
     vi.stubGlobal('window', {
       zemlor: {
         operations: ['host.printHtml'],
-        invoke: async (name: string, payload: unknown) => {
-          calls.push({ name, payload });
-          return true;
+        // The bridge carries one JSON text each way.
+        invokeJson: async (name: string, payload: string) => {
+          calls.push({ name, payload: JSON.parse(payload) });
+          return 'true';
         },
       },
     });

@@ -48,7 +48,7 @@ describe('cards and messages', () => {
 
   it('names the expired batches and their cost in the write-off question', () => {
     expect(writeOffMessage(summary)).toBe(
-      'سيتم تصفير رصيد ١ تشغيلة منتهية الصلاحية بتكلفة ٧٢ ج.م، وتُسجَّل كخسارة في سجل العمليات. لا يمكن التراجع.',
+      'سيتم تصفير رصيد 1 تشغيلة منتهية الصلاحية بتكلفة 72 ج.م، وتُسجَّل كخسارة في سجل العمليات. لا يمكن التراجع.',
     );
   });
 

@@ -128,7 +128,7 @@ describe('saving and deleting', () => {
 
   it('names the quantity and unit to be zeroed only when stock is held', () => {
     expect(deleteMessage(med('a', { name: 'Panadol', unit: 'شريط', batches: [batch(4), batch(1.5)] }))).toBe(
-      'سيتم حذف الصنف «Panadol» من القائمة. الرصيد الحالي (٥٫٥ شريط) سيُصفَّر بحركة مخزون مسجلة في سجل العمليات. الفواتير السابقة تبقى كما هي. لا يمكن التراجع عن هذا الإجراء.',
+      'سيتم حذف الصنف «Panadol» من القائمة. الرصيد الحالي (5.5 شريط) سيُصفَّر بحركة مخزون مسجلة في سجل العمليات. الفواتير السابقة تبقى كما هي. لا يمكن التراجع عن هذا الإجراء.',
     );
     expect(deleteMessage(med('a', { name: 'Panadol', batches: [batch(0)] }))).toBe(
       'سيتم حذف الصنف «Panadol» من القائمة. الفواتير السابقة تبقى كما هي. لا يمكن التراجع عن هذا الإجراء.',
