@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildScreens, createBackend, launchBrowser, type App, type Backend } from './harness';
-import { addByCard, card, line, openPos, seed, toasts } from './pos-fixture';
+import { addByCard, burst as burstOn, card, line, openPos, seed, toasts } from './pos-fixture';
 
 let dist: string;
 let browser: Browser;
@@ -35,34 +35,7 @@ async function start(scanner?: Record<string, unknown>) {
   page = app.page;
 }
 
-/**
- * Keys as a scanner sends them: all within one task of the page, then the suffix key. Typing them
- * through the browser's input channel would space them by however long each round trip takes, which
- * on a loaded machine can exceed the burst gap. A key the page does not cancel is typed into the
- * focused field, as the browser would.
- */
-async function burst(code: string, suffix = 'Enter') {
-  await page.evaluate(
-    ([chars, end]) => {
-      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-      const press = (key: string) => {
-        const target = (document.activeElement ?? document.body) as HTMLElement;
-        const init = { key, bubbles: true, cancelable: true, composed: true };
-        const typed = target.dispatchEvent(new KeyboardEvent('keydown', init));
-        if (typed && key.length === 1 && target instanceof HTMLInputElement) {
-          setValue.call(target, target.value + key);
-          target.dispatchEvent(
-            new InputEvent('input', { bubbles: true, data: key, inputType: 'insertText' }),
-          );
-        }
-        target.dispatchEvent(new KeyboardEvent('keyup', init));
-      };
-      for (const ch of chars) press(ch);
-      press(end);
-    },
-    [code, suffix] as const,
-  );
-}
+const burst = (code: string, suffix = 'Enter') => burstOn(page, code, suffix);
 
 /** Keys typed by hand: well over 80 ms apart. */
 async function slowly(code: string, suffix = 'Enter') {
