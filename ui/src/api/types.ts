@@ -41,6 +41,11 @@ export type ScannerSettings = {
   suffixKey: 'Enter' | 'Tab' | 'None';
   minLength: number;
   interceptGlobal: boolean;
+  /**
+   * The character the scanner sends in place of the group separator of GS1 codes, for scanners
+   * set to replace it; absent or empty when it sends the separator itself (as Ctrl+]).
+   */
+  gsReplacement?: string;
 };
 
 export type Hardware = {

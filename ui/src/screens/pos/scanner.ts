@@ -7,6 +7,7 @@ export const BURST_GAP_MS = 80;
 /** The parts of a keyboard event the detector reads. */
 export type ScannerKey = {
   key: string;
+  code?: string;
   ctrlKey?: boolean;
   altKey?: boolean;
   metaKey?: boolean;
@@ -39,6 +40,22 @@ export function isOrdinaryField(target: EventTarget | null | undefined): boolean
   const name = el.getAttribute?.('name') ?? '';
   const id = typeof el.id === 'string' ? el.id : '';
   return !NAMED_FOR_SCANNER.test(name) && !NAMED_FOR_SCANNER.test(id);
+}
+
+const GROUP_SEPARATOR = '\u001d';
+
+/**
+ * The group separator of a GS1 code, as a keyboard-wedge scanner types it: Ctrl+] (the control
+ * character's key, by its place on the keyboard whatever the layout), or the character itself.
+ */
+function isGroupSeparator(event: ScannerKey): boolean {
+  if (event.key === GROUP_SEPARATOR) return true;
+  return (
+    event.ctrlKey === true &&
+    !event.altKey &&
+    !event.metaKey &&
+    (event.key === ']' || event.code === 'BracketRight')
+  );
 }
 
 function isOneCharacter(key: string): boolean {
@@ -75,9 +92,10 @@ export function createScannerDetector(options: {
       }
       return;
     }
-    if (!isOneCharacter(key) || event.ctrlKey || event.altKey || event.metaKey) return;
+    const separator = isGroupSeparator(event);
+    if (!separator && (!isOneCharacter(key) || event.ctrlKey || event.altKey || event.metaKey)) return;
     if (!interceptGlobal && isOrdinaryField(event.target)) return;
-    buffer += key;
+    buffer += separator ? GROUP_SEPARATOR : key;
   }
 
   return {
