@@ -115,6 +115,25 @@ describe('scanner detector', () => {
     expect(scans).toEqual(['10AB\u001d21X']);
   });
 
+  it('leaves the suffix key alone for a code the screen does not take', () => {
+    let clock = 0;
+    const scans: string[] = [];
+    const prevented: string[] = [];
+    const d = createScannerDetector({
+      settings: () => DEFAULTS,
+      onScan: (c) => scans.push(c),
+      accepts: (c) => c.startsWith('01'),
+      now: () => (clock += 5),
+    });
+    const typeCode = (code: string) => {
+      for (const key of code) d.handleKey({ key, preventDefault() {} });
+      d.handleKey({ key: 'Enter', preventDefault: () => prevented.push(code) });
+    };
+    typeCode('12345');
+    typeCode('0106221000001239');
+    expect({ scans, prevented }).toEqual({ scans: ['0106221000001239'], prevented: ['0106221000001239'] });
+  });
+
   it('never takes an Enter on an empty buffer, even with a minimum of 0', () => {
     expect(run(['Enter'], { minLength: 0 })).toEqual({ scans: [], prevented: [] });
   });

@@ -66,6 +66,8 @@ function isOneCharacter(key: string): boolean {
 export function createScannerDetector(options: {
   settings: () => ScannerSettings;
   onScan: (code: string) => void;
+  /** Whether a code is one to take; one that is not leaves its suffix key to act as usual. */
+  accepts?: (code: string) => boolean;
   now?: () => number;
 }): ScannerDetector {
   const now = options.now ?? (() => performance.now());
@@ -82,11 +84,16 @@ export function createScannerDetector(options: {
 
     const { key } = event;
     if (key === 'Enter' || key === 'Tab') {
-      if ((suffixKey === 'None' || suffixKey === key) && buffer.length >= min) {
+      const code = buffer.trim();
+      const taken = code.length >= min && (options.accepts?.(code) ?? true);
+      if (
+        (suffixKey === 'None' || suffixKey === key) &&
+        buffer.length >= min &&
+        (taken || !options.accepts)
+      ) {
         event.preventDefault();
-        const code = buffer.trim();
         buffer = '';
-        if (code.length >= min) options.onScan(code);
+        if (taken) options.onScan(code);
       } else {
         buffer = '';
       }

@@ -1,23 +1,28 @@
 // Receiving goods: one medicine, one batch, a quantity and a total cost per receipt, with what is
 // paid at once; below, the latest purchases. A receipt is trade's own operation; afterwards the
 // document is read again so the new batch shows on every screen.
-import { useCallback, useEffect, useMemo, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { call } from '../../api/client';
 import type { Purchase } from '../../api/types';
 import { Field } from '../../components/Field';
 import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, todayIso } from '../../lib/format';
+import { readScan } from '../../lib/gs1';
 import { useStore } from '../../store/StoreProvider';
 import {
   EMPTY_RECEIPT,
   nextReceipt,
   receiptError,
+  receiptFromPack,
   receiptHint,
   receiptRequest,
   type ReceiptForm,
 } from './purchase-form';
 import { PurchaseList } from './PurchaseList';
+import { unknownBarcode } from '../pos/messages';
+import { BURST_GAP_MS } from '../pos/scanner';
+import { useScanner } from '../pos/useScanner';
 import '../accounts/accounts.css';
 
 /** How many of the latest purchases the list shows. */
@@ -48,6 +53,41 @@ export function PurchasesScreen() {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const { suppliers, medicines } = data;
+  const scanner = data.settings.hardware.scanner;
+  const gsReplacement = scanner.gsReplacement ?? '';
+
+  // A pack's code scanned anywhere on the form fills the medicine, batch and expiry. The scanner's
+  // keys also reach the focused field, so the scan starts from the form as it was before its burst.
+  const formRef = useRef(form);
+  formRef.current = form;
+  const beforeBurst = useRef(form);
+  useEffect(() => {
+    let last = Number.NEGATIVE_INFINITY;
+    const onKey = () => {
+      const t = performance.now();
+      if (t - last > BURST_GAP_MS) beforeBurst.current = formRef.current;
+      last = t;
+    };
+    window.addEventListener('keydown', onKey, { capture: true });
+    return () => window.removeEventListener('keydown', onKey, { capture: true });
+  }, []);
+  useScanner(
+    !busy,
+    scanner,
+    (code) => {
+      const pack = readScan(code, gsReplacement);
+      if (pack.kind !== 'gs1') return;
+      const filled = receiptFromPack(beforeBurst.current, medicines, pack);
+      if ('unknown' in filled) {
+        setForm(beforeBurst.current);
+        toast(unknownBarcode(filled.unknown), true);
+        return;
+      }
+      setForm(filled.form);
+      setError(null);
+    },
+    (code) => readScan(code, gsReplacement).kind === 'gs1',
+  );
 
   const set = (field: keyof ReceiptForm) => (e: { target: { value: string } }) =>
     setForm((f) => ({ ...f, [field]: e.target.value }));
