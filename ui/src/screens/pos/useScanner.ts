@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { ScannerSettings } from '../../api/types';
-import { createScannerDetector } from './scanner';
+import { BURST_GAP_MS, createScannerDetector } from './scanner';
 
 /**
  * Watches every key press of the window, before any control sees it, while `active` holds and the
@@ -34,4 +34,27 @@ export function useScanner(
     window.addEventListener('keydown', onKey, { capture: true });
     return () => window.removeEventListener('keydown', onKey, { capture: true });
   }, [enabled, filtered]);
+}
+
+/**
+ * The value as it was when the latest burst of keys began. A scanner's keys also reach the
+ * focused field, so a screen that acts on a scan starts again from what stood before its burst.
+ */
+export function useValueBeforeBurst<T>(value: T): { readonly current: T } {
+  const latest = useRef(value);
+  const before = useRef(value);
+  useEffect(() => {
+    latest.current = value;
+  });
+  useEffect(() => {
+    let last = Number.NEGATIVE_INFINITY;
+    const onKey = () => {
+      const t = performance.now();
+      if (t - last > BURST_GAP_MS) before.current = latest.current;
+      last = t;
+    };
+    window.addEventListener('keydown', onKey, { capture: true });
+    return () => window.removeEventListener('keydown', onKey, { capture: true });
+  }, []);
+  return before;
 }

@@ -1,7 +1,7 @@
 // Receiving goods: one medicine, one batch, a quantity and a total cost per receipt, with what is
 // paid at once; below, the latest purchases. A receipt is trade's own operation; afterwards the
 // document is read again so the new batch shows on every screen.
-import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useMemo, useState, type FormEvent } from 'react';
 import { call } from '../../api/client';
 import type { Purchase } from '../../api/types';
 import { Field } from '../../components/Field';
@@ -21,8 +21,7 @@ import {
 } from './purchase-form';
 import { PurchaseList } from './PurchaseList';
 import { unknownBarcode } from '../pos/messages';
-import { BURST_GAP_MS } from '../pos/scanner';
-import { useScanner } from '../pos/useScanner';
+import { useScanner, useValueBeforeBurst } from '../pos/useScanner';
 import '../accounts/accounts.css';
 
 /** How many of the latest purchases the list shows. */
@@ -58,19 +57,7 @@ export function PurchasesScreen() {
 
   // A pack's code scanned anywhere on the form fills the medicine, batch and expiry. The scanner's
   // keys also reach the focused field, so the scan starts from the form as it was before its burst.
-  const formRef = useRef(form);
-  formRef.current = form;
-  const beforeBurst = useRef(form);
-  useEffect(() => {
-    let last = Number.NEGATIVE_INFINITY;
-    const onKey = () => {
-      const t = performance.now();
-      if (t - last > BURST_GAP_MS) beforeBurst.current = formRef.current;
-      last = t;
-    };
-    window.addEventListener('keydown', onKey, { capture: true });
-    return () => window.removeEventListener('keydown', onKey, { capture: true });
-  }, []);
+  const beforeBurst = useValueBeforeBurst(form);
   useScanner(
     !busy,
     scanner,
