@@ -34,7 +34,11 @@ export type LabelTemplate = {
   showPrice: boolean;
   showBarcode: boolean;
   showPharmacy: boolean;
+  /** The code drawn: Code 39 of the barcode (absent means that), or a GS1 DataMatrix of the pack. */
+  barcodeKind?: LabelBarcodeKind;
 };
+
+export type LabelBarcodeKind = 'code39' | 'gs1-datamatrix';
 
 export type ScannerSettings = {
   enabled: boolean;
