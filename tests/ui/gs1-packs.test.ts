@@ -60,6 +60,20 @@ async function prepare(backend: Backend, scanner: Record<string, unknown> = {}) 
       currency: 'ج.م',
       hardware: {
         scanner: { enabled: true, suffixKey: 'Enter', minLength: 4, interceptGlobal: true, ...scanner },
+        labelTemplates: [
+          {
+            id: 'lbl-pack',
+            name: 'ملصق عبوة GS1',
+            widthMm: 50,
+            heightMm: 30,
+            showName: true,
+            showPrice: true,
+            showBarcode: true,
+            showPharmacy: false,
+            barcodeKind: 'gs1-datamatrix',
+          },
+        ],
+        activeLabelTemplateId: 'lbl-pack',
       },
     },
   })) as { ok: boolean; error?: string };
@@ -216,5 +230,16 @@ describe.each(['ar', 'en'] as const)('how the pack-code screens look in %s', (la
     await card.getByTestId('scanner-gs1').waitFor();
     await card.scrollIntoViewIfNeeded();
     await card.screenshot({ path: join(shots, `scanner-${lang}-${width}.png`) });
+
+    await page.locator('[data-screen="inventory"]').click();
+    await page
+      .locator('[data-testid=inventory-list] tr[data-medicine-id="m-amx"]')
+      .getByRole('button', { name: lang === 'ar' ? 'طباعة ملصق' : 'Print label' })
+      .click();
+    const dialog = page.getByTestId('label-dialog');
+    await dialog.locator('select[name="labelBatch"]').selectOption('b-late');
+    await dialog.locator('.zl-matrix svg').waitFor();
+    expect(await dialog.getByTestId('label-preview').textContent()).toContain('(10)L2-77');
+    await page.screenshot({ path: join(shots, `label-${lang}-${width}.png`) });
   });
 });

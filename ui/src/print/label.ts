@@ -103,7 +103,7 @@ export function labelHtml(input: LabelInput): string {
     `.zl-price { font-size: ${(3.6 * unit).toFixed(2)}mm; font-weight: bold; }` +
     `.zl-bars svg { display: block; width: ${(width - 3).toFixed(1)}mm !important; height: ${(8 * unit).toFixed(2)}mm !important; }` +
     `.zl-matrix svg { display: block; width: ${(11 * unit).toFixed(2)}mm !important; height: ${(11 * unit).toFixed(2)}mm !important; }` +
-    `.zl-hri { letter-spacing: 0; font-size: ${(1.8 * unit).toFixed(2)}mm; }` +
+    `.zl-hri { letter-spacing: 0; font-size: ${(1.8 * unit).toFixed(2)}mm; } .zl-ai { white-space: nowrap; }` +
     `.zl-code { font-size: ${(2.2 * unit).toFixed(2)}mm; letter-spacing: 0.3mm; }`;
   const parts: string[] = [];
   if (template.showPharmacy)
@@ -115,7 +115,12 @@ export function labelHtml(input: LabelInput): string {
   const matrix = pack && template.showBarcode ? gs1DataMatrixSvg(pack) : null;
   if (pack && matrix) {
     parts.push(`<div class="zl-matrix">${matrix}</div>`);
-    parts.push(`<div class="zl-code zl-hri" dir="ltr">${escapeHtml(gs1Hri(pack))}</div>`);
+    // The text breaks between elements, never inside one.
+    const hri = gs1Hri(pack)
+      .split(/(?=\()/)
+      .map((el) => `<span class="zl-ai">${escapeHtml(el)}</span>`)
+      .join('<wbr>');
+    parts.push(`<div class="zl-code zl-hri" dir="ltr">${hri}</div>`);
   } else if (template.showBarcode && barcode !== '') {
     if (barcodeDrawable(barcode)) parts.push(`<div class="zl-bars">${code39Svg(barcode)}</div>`);
     parts.push(`<div class="zl-code" dir="ltr">${escapeHtml(barcode)}</div>`);
