@@ -1,5 +1,6 @@
-// The GS1 DataMatrix of a pack (GTIN, expiry, batch), drawn by bwip-js as an SVG.
-import { toSVG } from 'bwip-js/browser';
+// The GS1 DataMatrix of a pack (GTIN, expiry, batch), drawn by bwip-js as an SVG. Only the one
+// encoder is imported, so the screens' bundle does not carry bwip-js's hundred others.
+import { drawingSVG, gs1datamatrix } from 'bwip-js/browser';
 
 export type LabelPack = { gtin: string; expiry: string; batch: string };
 
@@ -18,7 +19,7 @@ export function gs1Hri({ gtin, expiry, batch }: LabelPack): string {
  */
 export function gs1DataMatrixSvg(pack: LabelPack): string | null {
   try {
-    return toSVG({ bcid: 'gs1datamatrix', text: gs1Hri(pack) });
+    return gs1datamatrix({ bcid: 'gs1datamatrix', text: gs1Hri(pack) }, drawingSVG());
   } catch {
     return null;
   }
