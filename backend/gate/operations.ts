@@ -49,6 +49,15 @@ function needReadableBatches(m: Manager, user: PublicUser, batchIds: readonly un
   need(batchesOutside(m.db, batchIds, (b) => allowedBranch(m, user, b)).length === 0, BATCH_NOT_FOUND);
 }
 
+// The batches a sale's lines ask to be taken from first (read from the packs' codes).
+const requestedBatches = (p: Payload) =>
+  Array.isArray(p.items)
+    ? p.items.flatMap((line) => {
+        const from = (line as { fromBatches?: unknown } | null)?.fromBatches;
+        return Array.isArray(from) ? from.map((b) => (b as { batchId?: unknown } | null)?.batchId) : [];
+      })
+    : [];
+
 const countedBatches = (p: Payload) =>
   Array.isArray(p.counts) ? p.counts.map((c) => (c as { batchId?: unknown } | null)?.batchId) : [];
 
@@ -132,9 +141,14 @@ export const OPERATIONS = {
     call: (m, p) => ({ days: m.expiry.setAlertDays(p.days) }),
   },
   // The date and the number are the back end's own; a price of the screens' choosing needs item.price.
+  // A requested batch of a branch the user may not read is answered as if it did not exist; the
+  // trade service then sells only from its own branch's batches that are sellable.
   'trade.createSale': {
     permission: 'sale.create',
-    call: (m, p, user) => m.trade.createSale(saleFromScreens(m, user, p)),
+    call: (m, p, user) => {
+      needReadableBatches(m, user, requestedBatches(p));
+      return m.trade.createSale(saleFromScreens(m, user, p));
+    },
   },
   'trade.createPurchase': {
     permission: 'purchase.create',

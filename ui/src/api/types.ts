@@ -34,13 +34,22 @@ export type LabelTemplate = {
   showPrice: boolean;
   showBarcode: boolean;
   showPharmacy: boolean;
+  /** The code drawn: Code 39 of the barcode (absent means that), or a GS1 DataMatrix of the pack. */
+  barcodeKind?: LabelBarcodeKind;
 };
+
+export type LabelBarcodeKind = 'code39' | 'gs1-datamatrix';
 
 export type ScannerSettings = {
   enabled: boolean;
   suffixKey: 'Enter' | 'Tab' | 'None';
   minLength: number;
   interceptGlobal: boolean;
+  /**
+   * The character the scanner sends in place of the group separator of GS1 codes, for scanners
+   * set to replace it; absent or empty when it sends the separator itself (as Ctrl+]).
+   */
+  gsReplacement?: string;
 };
 
 export type Hardware = {

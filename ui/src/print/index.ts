@@ -17,6 +17,7 @@ export {
 } from './print';
 export { shiftReportHtml, type ShiftReportInput, type ShiftReportMethod } from './shift-report';
 export {
+  labelBatches,
   labelHtml,
   activeLabelTemplate,
   labelPrinter,

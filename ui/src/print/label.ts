@@ -4,7 +4,9 @@ import type { Hardware, LabelTemplate, Medicine, PrinterEntry, Settings } from '
 import { getLang, t } from '../i18n/language';
 import { formatMoney } from '../lib/format';
 import { defaultHardware } from '../store/settings';
+import { gtin14, validGtin } from '../lib/gs1';
 import { code39Svg, code39Text } from './code39';
+import { gs1DataMatrixSvg, gs1Hri } from './datamatrix';
 import { escapeHtml } from './escape-html';
 import { printPage } from './print';
 
@@ -21,7 +23,26 @@ export type LabelInput = {
   template: LabelTemplate;
   medicine: LabelMedicine;
   copies: number;
+  /** The batch a GS1 DataMatrix label carries (its number and expiry). */
+  batch?: { batchNo: string; expiry: string };
 };
+
+/** A medicine's batches as a label offers them: in stock first, then by expiry (undated last). */
+export function labelBatches(medicine: Pick<Medicine, 'batches'>) {
+  const empty = (b: { qty: number }) => (Number(b.qty) > 0 ? 0 : 1);
+  const undated = (b: { expiry: string }) => (b.expiry ? 0 : 1);
+  return [...(medicine.batches ?? [])].sort(
+    (a, b) =>
+      empty(a) - empty(b) || undated(a) - undated(b) || String(a.expiry).localeCompare(String(b.expiry)),
+  );
+}
+
+/** The pack a GS1 DataMatrix label names, when the medicine's barcode is a GTIN; none otherwise. */
+export function labelPack(input: Pick<LabelInput, 'medicine' | 'batch'>) {
+  const gtin = gtin14(String(input.medicine.barcode ?? ''));
+  if (!gtin || !validGtin(gtin)) return null;
+  return { gtin, expiry: input.batch?.expiry ?? '', batch: input.batch?.batchNo ?? '' };
+}
 
 function mm(v: unknown, fallback: number): number {
   const n = Number(v);
@@ -81,6 +102,8 @@ export function labelHtml(input: LabelInput): string {
     ' overflow: hidden; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; }' +
     `.zl-price { font-size: ${(3.6 * unit).toFixed(2)}mm; font-weight: bold; }` +
     `.zl-bars svg { display: block; width: ${(width - 3).toFixed(1)}mm !important; height: ${(8 * unit).toFixed(2)}mm !important; }` +
+    `.zl-matrix svg { display: block; width: ${(11 * unit).toFixed(2)}mm !important; height: ${(11 * unit).toFixed(2)}mm !important; }` +
+    `.zl-hri { letter-spacing: 0; font-size: ${(1.8 * unit).toFixed(2)}mm; } .zl-ai { white-space: nowrap; }` +
     `.zl-code { font-size: ${(2.2 * unit).toFixed(2)}mm; letter-spacing: 0.3mm; }`;
   const parts: string[] = [];
   if (template.showPharmacy)
@@ -88,7 +111,17 @@ export function labelHtml(input: LabelInput): string {
   if (template.showName) parts.push(`<div class="zl-name">${escapeHtml(medicine.name)}</div>`);
   if (template.showPrice)
     parts.push(`<div class="zl-price" dir="${dir}">${formatMoney(medicine.salePrice)}</div>`);
-  if (template.showBarcode && barcode !== '') {
+  const pack = template.barcodeKind === 'gs1-datamatrix' ? labelPack(input) : null;
+  const matrix = pack && template.showBarcode ? gs1DataMatrixSvg(pack) : null;
+  if (pack && matrix) {
+    parts.push(`<div class="zl-matrix">${matrix}</div>`);
+    // The text breaks between elements, never inside one.
+    const hri = gs1Hri(pack)
+      .split(/(?=\()/)
+      .map((el) => `<span class="zl-ai">${escapeHtml(el)}</span>`)
+      .join('<wbr>');
+    parts.push(`<div class="zl-code zl-hri" dir="ltr">${hri}</div>`);
+  } else if (template.showBarcode && barcode !== '') {
     if (barcodeDrawable(barcode)) parts.push(`<div class="zl-bars">${code39Svg(barcode)}</div>`);
     parts.push(`<div class="zl-code" dir="ltr">${escapeHtml(barcode)}</div>`);
   }

@@ -9,6 +9,7 @@ import { useLang } from '../../i18n/LanguageProvider';
 import {
   activeLabelTemplate,
   BAD_COPIES,
+  labelBatches,
   labelHtml,
   labelPrinter,
   parseCopies,
@@ -37,11 +38,16 @@ export function LabelDialog({
   const [busy, setBusy] = useState(false);
   const template = templates.find((t) => t.id === templateId) ?? activeLabelTemplate(hardware);
   const printer = labelPrinter(hardware);
+  // A GS1 DataMatrix carries one batch: the one chosen here, first-expiry-first-out by default.
+  const batches = useMemo(() => labelBatches(medicine), [medicine]);
+  const [batchId, setBatchId] = useState(() => batches[0]?.id ?? '');
+  const wantsBatch = template.barcodeKind === 'gs1-datamatrix';
+  const batch = wantsBatch ? batches.find((b) => b.id === batchId) : undefined;
   // One label, to show what will be printed (its data is escaped), drawn again in the other language.
   const preview = useMemo(() => {
     void lang;
-    return labelHtml({ settings, template, medicine, copies: 1 });
-  }, [lang, settings, template, medicine]);
+    return labelHtml({ settings, template, medicine, copies: 1, batch });
+  }, [lang, settings, template, medicine, batch]);
 
   async function print() {
     const copies = parseCopies(copiesText);
@@ -54,7 +60,7 @@ export function LabelDialog({
     try {
       const { printed, silent } = await printToLabelPrinter(
         hardware,
-        labelHtml({ settings, template, medicine, copies }),
+        labelHtml({ settings, template, medicine, copies, batch }),
       );
       if (printed) {
         toast(LABELS_SENT);
@@ -96,6 +102,23 @@ export function LabelDialog({
             ))}
           </select>
         </Field>
+        {wantsBatch && batches.length > 0 && (
+          <Field label="التشغيلة">
+            <select
+              className="st-select"
+              name="labelBatch"
+              dir="ltr"
+              value={batchId}
+              onChange={(e) => setBatchId(e.target.value)}
+            >
+              {batches.map((b) => (
+                <option key={b.id} value={b.id}>
+                  {`${b.batchNo || '—'} · ${b.expiry || '—'}`}
+                </option>
+              ))}
+            </select>
+          </Field>
+        )}
         <Field label="عدد النسخ">
           <input
             className="st-input"

@@ -14,6 +14,7 @@ import {
   checkoutFigures,
   parseAmount,
   PAYMENT_LABELS,
+  saleItems,
   type CartLine,
 } from './cart';
 
@@ -86,7 +87,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
     setBusy(true);
     const answer = await call('trade.createSale', {
       customerId,
-      items: cart.map((l) => ({ medicineId: l.medicineId, qty: l.qty })),
+      items: saleItems(cart),
       discount: figures.discount,
       taxRate: VAT_RATE,
       paid: figures.paid,

@@ -19,7 +19,8 @@ import {
   type StockFacts,
 } from './cart';
 import { CartPanel } from './CartPanel';
-import { categoriesOf, filterCatalogue, findByBarcode, searchEnterPick, searchIndex } from './catalogue';
+import { categoriesOf, filterCatalogue, searchEnterPick, searchIndex } from './catalogue';
+import { EXPIRED_PACK, scanOutcome } from './pack-scan';
 import { CheckoutDialog, type CompletedSale } from './CheckoutDialog';
 import { ProductGrid } from './ProductGrid';
 import { SaleCompletedDialog } from './SaleCompletedDialog';
@@ -92,8 +93,8 @@ export function PosScreen({ navigate }: ScreenProps) {
   }, [customers, customerId]);
 
   const add = useCallback(
-    (medicine: Medicine): boolean => {
-      const result = addToCart(cartRef.current, medicine, factsOf(medicine).sellable);
+    (medicine: Medicine, fromBatch?: string): boolean => {
+      const result = addToCart(cartRef.current, medicine, factsOf(medicine).sellable, fromBatch);
       if (!result.ok) {
         toast(isolateName(result.error, medicine.name), true);
         return false;
@@ -104,18 +105,23 @@ export function PosScreen({ navigate }: ScreenProps) {
     [factsOf, setCart, toast],
   );
 
+  const gsReplacement = settings.hardware.scanner.gsReplacement ?? '';
   const onScan = useCallback(
     (code: string) => {
-      const medicine = findByBarcode(medicines, code);
-      if (medicine) {
-        add(medicine);
+      const outcome = scanOutcome(medicines, cartRef.current, code, gsReplacement, todayIso());
+      if (outcome.kind === 'add') {
+        if (add(outcome.medicine, outcome.batchId) && outcome.notice)
+          toast(isolateName(outcome.notice, outcome.batchNo ?? ''));
+        setSearch('');
+      } else if (outcome.kind === 'expired') {
+        toast(EXPIRED_PACK, true);
         setSearch('');
       } else {
-        toast(unknownBarcode(code), true);
-        setSearch(code);
+        toast(unknownBarcode(outcome.code), true);
+        setSearch(outcome.code);
       }
     },
-    [medicines, add, toast],
+    [medicines, add, toast, gsReplacement],
   );
 
   useScanner(!checkoutOpen && completed === null, settings.hardware.scanner, onScan);

@@ -12,7 +12,7 @@ import {
   withHardware,
   withTemplate,
 } from './edits';
-import { NumberField, SettingsCard, TextField, YesNoField } from './fields';
+import { NumberField, SelectField, SettingsCard, TextField, YesNoField } from './fields';
 
 type Edit = (change: (doc: PharmacyData) => PharmacyData) => void;
 
@@ -109,6 +109,17 @@ export function LabelsCard({ data, edit, disabled }: { data: PharmacyData; edit:
             value={active.showBarcode}
             disabled={disabled}
             onValue={(showBarcode) => set({ showBarcode })}
+          />
+          <SelectField
+            label="نوع الرمز"
+            name="barcodeKind"
+            value={active.barcodeKind ?? 'code39'}
+            choices={[
+              { value: 'code39', label: 'Code 39 (الباركود)' },
+              { value: 'gs1-datamatrix', label: 'GS1 DataMatrix (GTIN والصلاحية والتشغيلة)' },
+            ]}
+            disabled={disabled}
+            onValue={(barcodeKind) => set({ barcodeKind })}
           />
         </div>
       )}

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import type { PharmacyData, ScannerSettings } from '../../api/types';
 import { Field } from '../../components/Field';
+import { GS, GS_REPLACEMENTS, readScan } from '../../lib/gs1';
 import { useScanner } from '../pos/useScanner';
 import { numberOr, withScanner } from './edits';
 import { NumberField, SelectField, SettingsCard, YesNoField } from './fields';
@@ -15,6 +16,7 @@ function ScannerTry({ scanner }: { scanner: ScannerSettings }) {
   const [focused, setFocused] = useState(false);
   const [value, setValue] = useState('');
   const [read, setRead] = useState<string | null>(null);
+  const pack = read === null ? null : readScan(read, scanner.gsReplacement ?? '');
   useScanner(focused, scanner, (code) => {
     setRead(code);
     setValue('');
@@ -40,7 +42,17 @@ function ScannerTry({ scanner }: { scanner: ScannerSettings }) {
         ) : read !== null ? (
           <>
             {'تمت قراءة الباركود: '}
-            <bdi dir="ltr">{read}</bdi>
+            <bdi dir="ltr">{read.split(GS).join('<GS>')}</bdi>
+            {pack?.kind === 'gs1' && (
+              <span className="settings-try-gs1" data-testid="scanner-gs1">
+                {' — رمز GS1: GTIN '}
+                <bdi dir="ltr">{pack.gtin}</bdi>
+                {' · الصلاحية '}
+                <bdi dir="ltr">{pack.expiry || '—'}</bdi>
+                {' · التشغيلة '}
+                <bdi dir="ltr">{pack.batch || '—'}</bdi>
+              </span>
+            )}
           </>
         ) : null}
       </p>
@@ -92,11 +104,26 @@ export function ScannerCard({ data, edit, disabled }: { data: PharmacyData; edit
           disabled={disabled}
           onValue={(interceptGlobal) => set({ interceptGlobal })}
         />
+        <SelectField
+          label="بديل فاصل المجموعات في رموز GS1"
+          name="gsReplacement"
+          value={scanner.gsReplacement ?? ''}
+          choices={[
+            { value: '', label: 'بدون (الماسح يرسل Ctrl+])' },
+            ...GS_REPLACEMENTS.map((c) => ({ value: c, label: c })),
+          ]}
+          disabled={disabled}
+          onValue={(gsReplacement) => set({ gsReplacement })}
+        />
         <ScannerTry scanner={scanner} />
       </div>
       <p className="settings-hint">
         الماسحات الشائعة تعمل كلوحة مفاتيح: تكتب الرمز بسرعة ثم Enter. جاهز في نقطة البيع وتسجيل/ترميز
         الأصناف.
+      </p>
+      <p className="settings-hint">
+        رموز GS1 على علب الأدوية تحمل الصلاحية والتشغيلة: إن كان الماسح مضبوطاً ليرسل حرفاً بدل فاصل المجموعات
+        فاختر الحرف نفسه هنا.
       </p>
     </SettingsCard>
   );

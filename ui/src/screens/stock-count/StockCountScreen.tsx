@@ -1,7 +1,7 @@
 // A physical count: every batch of the working branch with its quantity in the system, a counted
 // quantity typed for the batches actually counted, the difference of each, and one approval
 // through stock `stockCount`. Untouched batches are not sent.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { call } from '../../api/client';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { Field } from '../../components/Field';
@@ -9,6 +9,9 @@ import { useToast } from '../../components/Toasts';
 import { WindowedRows } from '../../components/WindowedRows';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatDate, formatQty } from '../../lib/format';
+import { readScan } from '../../lib/gs1';
+import { isolateName } from '../pos/messages';
+import { useScanner, useValueBeforeBurst } from '../pos/useScanner';
 import { useStore } from '../../store/StoreProvider';
 import '../medicines/stock-screens.css';
 import {
@@ -18,7 +21,9 @@ import {
   countState,
   differenceOf,
   filterCountRows,
+  noBatchForPack,
   progressHint,
+  rowOfPack,
 } from './count';
 
 const ROW_HEIGHT = 46;
@@ -36,6 +41,38 @@ export function StockCountScreen() {
   const rows = useMemo(() => countRows(data.medicines), [data.medicines]);
   const shown = useMemo(() => filterCountRows(rows, search), [rows, search]);
   const state = useMemo(() => countState(shown, typed), [shown, typed]);
+
+  // A pack's code finds its batch row: the list narrows to its batch number and the focus moves to
+  // its counted field. What the scanner's keys typed into a field meanwhile is taken back.
+  const scanner = data.settings.hardware.scanner;
+  const gsReplacement = scanner.gsReplacement ?? '';
+  const [focusBatch, setFocusBatch] = useState<string | null>(null);
+  const before = useValueBeforeBurst(typed);
+  useScanner(
+    !confirming,
+    scanner,
+    (code) => {
+      const pack = readScan(code, gsReplacement);
+      if (pack.kind !== 'gs1') return;
+      setTyped(before.current);
+      const row = rowOfPack(rows, pack);
+      setSearch(pack.batch);
+      if (row) setFocusBatch(row.batchId);
+      else toast(isolateName(noBatchForPack(pack.batch || pack.gtin), pack.batch || pack.gtin), true);
+    },
+    (code) => readScan(code, gsReplacement).kind === 'gs1',
+  );
+  useEffect(() => {
+    if (!focusBatch) return;
+    const input = document.querySelector<HTMLInputElement>(
+      `tr[data-batch-id="${CSS.escape(focusBatch)}"] input`,
+    );
+    if (!input) return;
+    input.scrollIntoView({ block: 'nearest' });
+    input.focus();
+    input.select();
+    setFocusBatch(null);
+  }, [focusBatch, shown]);
 
   const type = useCallback((batchId: string, value: string) => {
     setTyped((current) => {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Medicine } from '../../api/types';
-import { countRequest, countRows, countState, differenceOf, filterCountRows, progressHint } from './count';
+import {
+  countRequest,
+  countRows,
+  countState,
+  differenceOf,
+  filterCountRows,
+  progressHint,
+  rowOfPack,
+} from './count';
 
 const med = (
   id: string,
@@ -91,5 +99,34 @@ describe('counted and differing rows', () => {
     ['8', 0],
   ])('typed "%s" against 8 differs by %s', (text, diff) => {
     expect(differenceOf(text, 8)).toBe(diff);
+  });
+});
+
+describe('the row of a scanned pack', () => {
+  const rows = countRows([
+    med('m1', 'Amoxil', '6221000001239', [
+      ['a1', 'L2', 5, '2027-03-31'],
+      ['a2', 'L2', 2, '2028-01-31'],
+      ['a3', 'S1', 1, '2026-07-01'],
+    ]),
+    med('m2', 'Brufen', '06223456789013', [['b1', 'L2', 4, '2027-03-31']]),
+  ]);
+  it.each([
+    ['the batch of the GTIN written as 14 digits', { gtin: '06221000001239', batch: 'S1', expiry: '' }, 'a3'],
+    [
+      'the pack expiry chooses between equal batch numbers',
+      { gtin: '06221000001239', batch: 'L2', expiry: '2028-01-31' },
+      'a2',
+    ],
+    ['the first of them without an expiry', { gtin: '06221000001239', batch: 'L2', expiry: '' }, 'a1'],
+    [
+      'another medicine with the same batch number',
+      { gtin: '06223456789013', batch: 'L2', expiry: '2027-03-31' },
+      'b1',
+    ],
+    ['a batch number the medicine lacks', { gtin: '06223456789013', batch: 'S1', expiry: '' }, undefined],
+    ['no batch in the code', { gtin: '06221000001239', batch: '', expiry: '' }, undefined],
+  ])('%s', (_name, pack, batchId) => {
+    expect(rowOfPack(rows, pack)?.batchId).toBe(batchId);
   });
 });

@@ -2,6 +2,7 @@
 // counted and differing rows among those shown, and what is sent for approval.
 import type { Medicine } from '../../api/types';
 import { formatQty } from '../../lib/format';
+import { sameProduct, type Gs1Read } from '../../lib/gs1';
 
 export type CountRow = {
   batchId: string;
@@ -91,4 +92,21 @@ export function progressHint(state: CountState): string {
 
 export function approveMessage(state: CountState): string {
   return `سيتم تعديل رصيد ${formatQty(state.differing)} تشغيلة لتطابق العد الفعلي، وتُسجَّل الفروق في سجل العمليات ولا يمكن حذفها.`;
+}
+
+/**
+ * The row of a scanned pack: the batch of that batch number of the medicine its GTIN names, the
+ * one with the pack's expiry first; none when the count lists no such batch.
+ */
+export function rowOfPack(
+  rows: readonly CountRow[],
+  pack: Pick<Gs1Read, 'gtin' | 'batch' | 'expiry'>,
+): CountRow | undefined {
+  if (!pack.batch) return undefined;
+  const same = rows.filter((r) => r.batchNo === pack.batch && sameProduct(r.barcode, pack.gtin));
+  return same.find((r) => pack.expiry !== '' && r.expiry === pack.expiry) ?? same[0];
+}
+
+export function noBatchForPack(batchNo: string): string {
+  return `لا توجد تشغيلة ${batchNo} لهذا الصنف في الجرد`;
 }
