@@ -144,6 +144,16 @@ async function writeAheadBackup(db: Database.Database, file: string) {
 const NOBODY = 65534;
 
 /**
+ * Whether the user "nobody" can load the project's code: not when the checkout lies in a folder only
+ * its owner may enter (a fresh clone in a private temporary folder). The check then runs as root,
+ * which writes anywhere, so only the listing of the folder afterwards shows that nothing was written.
+ */
+function nobodyReachesProject(): boolean {
+  const probe = `require('fs').accessSync(${JSON.stringify(resolve('node_modules/tsx/package.json'))})`;
+  return spawnSync(process.execPath, ['-e', probe], { uid: NOBODY, gid: NOBODY }).status === 0;
+}
+
+/**
  * `validateBackup` run on a file in a folder nobody may write to: the folder and the file are made
  * read-only, and the check runs as a user without rights over them (root writes anywhere, so as
  * root it runs in a child process of the user "nobody").
@@ -153,7 +163,7 @@ function checkReadOnly(file: string): unknown {
   chmodSync(file, 0o444);
   chmodSync(folder, 0o555);
   chmodSync(resolve(folder, '..'), 0o755);
-  if (process.getuid?.() !== 0) return validateBackup(file);
+  if (process.getuid?.() !== 0 || !nobodyReachesProject()) return validateBackup(file);
   const scratch = mkdtempSync(join(tmpdir(), 'zemlor-nobody-'));
   chmodSync(scratch, 0o777);
   const script = `import(${JSON.stringify(resolve('backend/db/backup.ts'))}).then((m) => process.stdout.write(JSON.stringify(m.validateBackup(${JSON.stringify(file)}))))`;
