@@ -35,6 +35,8 @@ export type PeriodSummary = {
   /** Sum of the period's invoice totals and their number. */
   sales: number;
   count: number;
+  /** The sales divided by the number of invoices, 0 without invoices (not rounded). */
+  average: number;
   /** Sum over the invoices of what is left unpaid (never below 0 per invoice). */
   credit: number;
   /** Sum of the period's purchase costs and their number. */
@@ -42,6 +44,8 @@ export type PeriodSummary = {
   purchaseCount: number;
   /** Every day of the period with sales, newest first. */
   days: DaySales[];
+  /** The largest day total of the whole period, 0 without sales: the scale of the daily bars. */
+  largestDay: number;
   /** The best-selling items by line value (before the invoice's discount and tax), at most 10. */
   top: TopItem[];
 };
@@ -274,20 +278,26 @@ export function createHistory(db: Db) {
     let sales = 0;
     let count = 0;
     let credit = 0;
+    let largestDay = 0;
     const days: DaySales[] = [];
     for (const d of dayRows) {
       sales += d.sales;
       count += d.count;
       credit += d.credit;
-      days.push({ day: d.day, count: d.count, sales: money(d.sales) });
+      const daySales = money(d.sales);
+      largestDay = Math.max(largestDay, daySales);
+      days.push({ day: d.day, count: d.count, sales: daySales });
     }
+    const total = money(sales);
     return {
-      sales: money(sales),
+      sales: total,
       count,
+      average: count > 0 ? total / count : 0,
       credit: money(credit),
       purchases: money(bought.cost),
       purchaseCount: bought.count,
       days,
+      largestDay,
       top: topRows,
     };
   }

@@ -48,10 +48,12 @@ export type DashboardSummary = { day: string; sales: number; count: number; late
  * are the period's first and last day, widened as every date filter (`YYYY-MM-DDT00:00:00.000Z`,
  * `YYYY-MM-DDT23:59:59.999Z`; a bare `YYYY-MM-DD` is widened by the back end); either may be left
  * out. Invoice totals are those of `saleTotal`, each rounded once:
- * - `sales`, `count`: sum of the totals and number of invoices; `credit`: sum of max(0, total − paid);
+ * - `sales`, `count`: sum of the totals and number of invoices; `average`: sales ÷ count (0 without
+ *   invoices, not rounded); `credit`: sum of max(0, total − paid);
  * - `purchases`, `purchaseCount`: sum of the purchases' costs and their number;
  * - `days`: every day with sales (the first 10 characters of the invoice date), newest first, each
- *   with its number of invoices and sum of totals;
+ *   with its number of invoices and sum of totals; `largestDay`: the largest of those sums (0 without
+ *   sales), the scale of the daily bars;
  * - `top`: the 10 best-selling medicines by revenue (quantity × price of their lines, before the
  *   invoice's discount and tax), highest first, with the summed quantity and the name on the last
  *   line met in document order.
@@ -61,10 +63,12 @@ export type PeriodQuery = Filters & { from?: string; to?: string };
 export type PeriodSummary = {
   sales: number;
   count: number;
+  average: number;
   credit: number;
   purchases: number;
   purchaseCount: number;
   days: { day: string; count: number; sales: number }[];
+  largestDay: number;
   top: { medicineId: string; name: string; qty: number; revenue: number }[];
 };
 
