@@ -1,6 +1,8 @@
 // Every named operation of the back end, with what it takes and what it answers. A screen can
 // call only the names listed here; the payload and answer types follow the services' records.
 import type { OperationName as GatedName, createAccountHandlers } from '../../../backend/gate';
+import type { AuditEntry } from '../../../backend/audit/log';
+import type { AuditChoices } from '../../../backend/gate/audit-filters';
 import type { Invoice, PharmacyData, PublicUser, Purchase, Result, SystemPrinter } from './types';
 
 type Rec = Record<string, unknown>;
@@ -72,6 +74,25 @@ export type PeriodSummary = {
   top: { medicineId: string; name: string; qty: number; revenue: number }[];
 };
 
+/**
+ * A page of the audit log (`audit.list`), newest first. Every filter is optional and matches
+ * exactly; `from` and `to` are widened to whole days by the caller. The back end narrows
+ * `branchId` to what the user may read (an owner without it reads every branch).
+ */
+export type AuditQuery = Filters & {
+  action?: string;
+  userId?: string;
+  entity?: string;
+  limit?: number;
+  offset?: number;
+};
+/**
+ * An entry as `audit.list` answers it, and what the audit viewer may filter by (`audit.filters`):
+ * the readable branches, the people whose entries can be in them, and the branch read when none is
+ * chosen (none for an owner: every branch).
+ */
+export type { AuditEntry, AuditChoices };
+
 export type AuthStatus = { needsSetup: boolean; user: PublicUser | null };
 export type UserAnswer = Result<{ user: PublicUser }>;
 
@@ -134,7 +155,8 @@ export type Operations = {
   'trade.customerStatement': [Rec, Result<Rows>];
   'trade.receiveCustomerPayment': [Rec, Result<{ balance: number }>];
   // Audit, users, permissions.
-  'audit.list': [Filters | undefined, Result<Rows>];
+  'audit.list': [AuditQuery | undefined, Result<{ rows: AuditEntry[] }>];
+  'audit.filters': [undefined, Result<AuditChoices>];
   'auth.listUsers': [undefined, Result<{ users: PublicUser[] }>];
   'auth.changeRole': [
     { userId: string; role: string; groupId?: string | null; branchId?: string | null },
@@ -214,6 +236,7 @@ export const OPERATION_NAMES = [
   'trade.customerStatement',
   'trade.receiveCustomerPayment',
   'audit.list',
+  'audit.filters',
   'auth.listUsers',
   'auth.changeRole',
   'permissionsOf',
