@@ -6,6 +6,8 @@ import { CustomersScreen } from '../screens/customers/CustomersScreen';
 import { PosScreen } from '../screens/pos/PosScreen';
 import { PrescriptionsScreen } from '../screens/prescriptions/PrescriptionsScreen';
 import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
+import { ReportsScreen } from '../screens/reports/ReportsScreen';
+import { AuditScreen } from '../screens/audit/AuditScreen';
 import { ShiftScreen } from '../screens/shift/ShiftScreen';
 import { SupplierPaymentsScreen } from '../screens/suppliers/SupplierPaymentsScreen';
 import { SuppliersScreen } from '../screens/suppliers/SuppliersScreen';
@@ -159,7 +161,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'ملخص الأداء والمبيعات',
         permission: 'reports.view',
         icon: 'chart',
-        component: UnderConstruction,
+        component: ReportsScreen,
       },
       {
         id: 'audit',
@@ -167,7 +169,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'كل ما تم في النظام ومن قام به',
         permission: 'audit.view',
         icon: 'page',
-        component: UnderConstruction,
+        component: AuditScreen,
       },
       {
         id: 'users',
