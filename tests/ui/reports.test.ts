@@ -61,7 +61,12 @@ async function aPeriodOfTrade(b: Backend): Promise<{ sales: Made[]; purchases: B
   sell(0, { customerId: CUSTOMER.id, items: [{ medicineId: 'm-eight', qty: 1 }], taxRate: 0.14, paid: 10 });
   sell(3, { items: [{ medicineId: 'm-pan', qty: 3 }], discount: 2.5, taxRate: 0.14 });
   sell(3, { items: [{ medicineId: 'm-pan', qty: 1 }], paid: 20 });
-  sell(10, { items: [{ medicineId: 'm-fifty', qty: 1 }, { medicineId: 'm-eight', qty: 1 }] });
+  sell(10, {
+    items: [
+      { medicineId: 'm-fifty', qty: 1 },
+      { medicineId: 'm-eight', qty: 1 },
+    ],
+  });
   sell(45, { customerId: CUSTOMER.id, items: [{ medicineId: 'm-eight', qty: 2 }], paid: 0 });
   sell(200, { items: [{ medicineId: 'm-fifty', qty: 1 }] });
   const purchases: Bought[] = [];
@@ -176,7 +181,9 @@ describe('the figures of a period', () => {
       await choose(
         page,
         period,
-        period === 'custom' ? { from: from === undefined ? '' : startDay, to: to === undefined ? '' : endDay } : undefined,
+        period === 'custom'
+          ? { from: from === undefined ? '' : startDay, to: to === undefined ? '' : endDay }
+          : undefined,
       );
     await expect.poll(() => figures(page)).toEqual(want.figures);
     expect(await page.locator('.tabs .tab.active').getAttribute('data-period')).toBe(period);
@@ -268,7 +275,11 @@ describe('exports of the report', () => {
       {
         kind: 'sales',
         format: 'csv',
-        filters: { from: `${dayText(29)}T00:00:00.000Z`, to: `${dayText(0)}T23:59:59.999Z`, allBranches: true },
+        filters: {
+          from: `${dayText(29)}T00:00:00.000Z`,
+          to: `${dayText(0)}T23:59:59.999Z`,
+          allBranches: true,
+        },
         lang: 'ar',
       },
       {
@@ -282,7 +293,12 @@ describe('exports of the report', () => {
         },
         lang: 'ar',
       },
-      { kind: 'sales', format: 'pdf', filters: { from: `${from}T00:00:00.000Z`, allBranches: true }, lang: 'ar' },
+      {
+        kind: 'sales',
+        format: 'pdf',
+        filters: { from: `${from}T00:00:00.000Z`, allBranches: true },
+        lang: 'ar',
+      },
     ]);
   });
 
@@ -305,22 +321,16 @@ describe('exports of the report', () => {
     const today = trade.sales.at(-1)!;
     await expect
       .poll(() => figures(page))
-      .toEqual([
-        arMoney(today.total),
-        '١ فاتورة',
-        arMoney(today.total),
-        arMoney(0),
-        arMoney(30),
-        '١ عملية',
-      ]);
+      .toEqual([arMoney(today.total), '١ فاتورة', arMoney(today.total), arMoney(0), arMoney(30), '١ عملية']);
     // Branch managers hold export.run: the buttons are there, and the export is of their branch.
     expect(await page.locator('.export-button').count()).toBe(2);
-    const csv: string[][] = parse(
-      readFileSync(await exportAs(page, 'تصدير المبيعات', 'CSV', 'branch.csv')),
-      { bom: true },
-    );
+    const csv: string[][] = parse(readFileSync(await exportAs(page, 'تصدير المبيعات', 'CSV', 'branch.csv')), {
+      bom: true,
+    });
     expect(csv.length - 2).toBe(1);
-    expect(exportCalls(backend)[0]).toMatchObject({ filters: { from: expect.any(String), to: expect.any(String) } });
+    expect(exportCalls(backend)[0]).toMatchObject({
+      filters: { from: expect.any(String), to: expect.any(String) },
+    });
     expect((exportCalls(backend)[0] as { filters: object }).filters).not.toHaveProperty('allBranches');
   });
 });

@@ -77,7 +77,7 @@ export function AuditDetailDialog({
   branchName: (id: string | null) => string;
   onClose: () => void;
 }) {
-  const sides = beforeAfter(entry.before, entry.after);
+  const sides = beforeAfter(entry.before, entry.after, entry.action);
   return (
     <Modal
       title="تفاصيل العملية"

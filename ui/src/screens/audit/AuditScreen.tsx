@@ -255,9 +255,7 @@ export function AuditScreen() {
         <p className="audit-note">السجل للقراءة فقط ولا يمكن تعديله أو حذفه.</p>
       </div>
 
-      {opened && (
-        <AuditDetailDialog entry={opened} branchName={branchName} onClose={() => setOpened(null)} />
-      )}
+      {opened && <AuditDetailDialog entry={opened} branchName={branchName} onClose={() => setOpened(null)} />}
     </div>
   );
 }

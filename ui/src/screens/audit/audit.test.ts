@@ -115,22 +115,37 @@ describe('details', () => {
     });
     if (shown.kind !== 'fields') throw new Error(shown.kind);
     expect(shown.fields.map((f) => f.label)).toEqual(['الرقم', 'الإجمالي', 'طريقة الدفع', 'الأصناف']);
-    expect(shown.fields[1].value).toEqual({ kind: 'text', text: '٦٢٫٧', number: true });
+    expect(shown.fields[1].value).toEqual({ kind: 'text', text: '٦٢٫٧ ج.م', number: true });
     expect(shown.fields[2].value).toEqual({ kind: 'text', text: 'بطاقة' });
     const items = shown.fields[3].value;
     if (items.kind !== 'table') throw new Error(items.kind);
     expect(items.columns.map((c) => c.key)).toEqual(['medicineId', 'qty', 'price', 'name']);
-    expect(items.rows[0][3]).toEqual({ kind: 'none' });
+    expect(items.rows[0]).toEqual([
+      { kind: 'text', text: 'm1' },
+      { kind: 'text', text: '٣', number: true },
+      { kind: 'text', text: '٢٠ ج.م', number: true },
+      { kind: 'none' },
+    ]);
   });
 
   it('keeps the keys it has no label for, and reads in English through the dictionary', () => {
     setLang('en');
-    const shown = shownOf({ total: 1234.5, laterField: true });
+    const shown = shownOf({ total: 1234.5, qty: 2.5, laterField: true });
     if (shown.kind !== 'fields') throw new Error(shown.kind);
     expect(shown.fields.map((f) => [toEnglish(f.label), f.value])).toEqual([
-      ['Total', { kind: 'text', text: '1,234.5', number: true }],
+      ['Total', { kind: 'text', text: '1,234.5 EGP', number: true }],
+      ['Quantity', { kind: 'text', text: '2.5', number: true }],
       ['laterField', { kind: 'text', text: 'نعم' }],
     ]);
+  });
+
+  it('counts money where a shift close counts the drawer, and units where a stock count counts', () => {
+    const values = (action: string) => {
+      const { after } = beforeAfter(null, { counted: 70, difference: -5 }, action);
+      return after.kind === 'fields' ? after.fields.map((f) => (f.value as { text: string }).text) : [];
+    };
+    expect(values('shift_close')).toEqual(['٧٠ ج.م', '؜-٥ ج.م']);
+    expect(values('stock_count')).toEqual(['٧٠', '؜-٥']);
   });
 
   it.each([
@@ -138,7 +153,16 @@ describe('details', () => {
     ['', { kind: 'none' }],
     [[], { kind: 'none' }],
     [{}, { kind: 'none' }],
-    [['a', 'b'], { kind: 'list', items: [{ kind: 'text', text: 'a' }, { kind: 'text', text: 'b' }] }],
+    [
+      ['a', 'b'],
+      {
+        kind: 'list',
+        items: [
+          { kind: 'text', text: 'a' },
+          { kind: 'text', text: 'b' },
+        ],
+      },
+    ],
   ])('shows %j as %j', (value, expected) => {
     expect(shownOf(value)).toEqual(expected);
   });
@@ -148,7 +172,8 @@ describe('details', () => {
       { salePrice: 20, purchasePrice: 12 },
       { salePrice: 22.5, purchasePrice: 12 },
     );
-    const marks = (s: typeof before) => (s.kind === 'fields' ? s.fields.map((f) => [f.key, f.changed]) : s.kind);
+    const marks = (s: typeof before) =>
+      s.kind === 'fields' ? s.fields.map((f) => [f.key, f.changed]) : s.kind;
     expect(marks(before)).toEqual([
       ['salePrice', true],
       ['purchasePrice', false],

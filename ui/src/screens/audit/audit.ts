@@ -77,7 +77,14 @@ export type AuditFilters = {
   branchId: string;
 };
 
-export const NO_FILTERS: AuditFilters = { from: '', to: '', action: '', userId: '', entity: '', branchId: '' };
+export const NO_FILTERS: AuditFilters = {
+  from: '',
+  to: '',
+  action: '',
+  userId: '',
+  entity: '',
+  branchId: '',
+};
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 

@@ -1,7 +1,7 @@
 // An entry's recorded before and after values as readable fields: each key under its label, codes
 // (payment methods, roles, refusal reasons) under theirs, lists of records as small tables, nested
 // records indented, and the fields that differ between before and after marked.
-import { formatDateTime, formatQty } from '../../lib/format';
+import { formatDateTime, formatMoney, formatQty } from '../../lib/format';
 import { ROLE_LABELS } from '../../lib/roles';
 
 export const FIELD_LABELS: Record<string, string> = {
@@ -48,6 +48,8 @@ export const FIELD_LABELS: Record<string, string> = {
   balance: 'الرصيد',
   amount: 'المبلغ',
   delta: 'الفرق',
+  diff: 'الفرق',
+  system: 'رصيد النظام',
   counted: 'الفعلي',
   expected: 'المتوقع',
   difference: 'الفرق',
@@ -76,9 +78,40 @@ const VALUE_LABELS: Record<string, Record<string, string>> = {
   method: METHOD_LABELS,
   refundMethod: METHOD_LABELS,
   role: ROLE_LABELS,
-  reason: { locked: 'الحساب مقفل مؤقتاً', 'bad-password': 'كلمة مرور خاطئة', 'unknown-user': 'مستخدم غير معروف' },
+  reason: {
+    locked: 'الحساب مقفل مؤقتاً',
+    'bad-password': 'كلمة مرور خاطئة',
+    'unknown-user': 'مستخدم غير معروف',
+  },
   disposition: { restock: 'أعيد للمخزون', writeoff: 'أُعدم' },
 };
+
+// Amounts, shown with the currency. The shift close also counts money where a stock count counts
+// units under the same names.
+const MONEY_KEYS = [
+  'subtotal',
+  'discount',
+  'tax',
+  'total',
+  'paid',
+  'due',
+  'price',
+  'cost',
+  'unitCost',
+  'salePrice',
+  'purchasePrice',
+  'balance',
+  'amount',
+  'refundAmount',
+];
+const MONEY_KEYS_OF: Record<string, string[]> = {
+  shift_close: ['expected', 'counted', 'difference', 'sales', 'customer', 'supplier'],
+};
+
+/** The keys whose numbers are amounts in the entries of `action`. */
+export function moneyKeys(action = ''): Set<string> {
+  return new Set([...MONEY_KEYS, ...(MONEY_KEYS_OF[action] ?? [])]);
+}
 
 export function fieldLabel(key: string): string {
   return Object.hasOwn(FIELD_LABELS, key) ? FIELD_LABELS[key] : key;
@@ -105,10 +138,14 @@ function isPlain(v: unknown): boolean {
   return v === null || v === undefined || typeof v !== 'object';
 }
 
-/** One recorded value as readable text or structure; `key` names the field that holds it. */
-export function shownOf(value: unknown, key = '', depth = 0): Shown {
+/**
+ * One recorded value as readable text or structure; `key` names the field that holds it, and a
+ * number under one of `money` is an amount.
+ */
+export function shownOf(value: unknown, key = '', money = moneyKeys(), depth = 0): Shown {
   if (value === null || value === undefined || value === '') return { kind: 'none' };
-  if (typeof value === 'number') return { kind: 'text', text: formatQty(value), number: true };
+  if (typeof value === 'number')
+    return { kind: 'text', text: money.has(key) ? formatMoney(value) : formatQty(value), number: true };
   if (typeof value === 'boolean') return { kind: 'text', text: value ? 'نعم' : 'لا' };
   if (typeof value === 'string') {
     const labels = VALUE_LABELS[key];
@@ -126,17 +163,24 @@ export function shownOf(value: unknown, key = '', depth = 0): Shown {
       return {
         kind: 'table',
         columns: keys.map((k) => ({ key: k, label: fieldLabel(k) })),
-        rows: (value as Record<string, unknown>[]).map((row) => keys.map((k) => shownOf(row[k], k, depth + 1))),
+        rows: (value as Record<string, unknown>[]).map((row) =>
+          keys.map((k) => shownOf(row[k], k, money, depth + 1)),
+        ),
       };
     }
-    return { kind: 'list', items: value.map((v) => shownOf(v, key, depth + 1)) };
+    return { kind: 'list', items: value.map((v) => shownOf(v, key, money, depth + 1)) };
   }
   if (isRecord(value)) {
     const entries = Object.entries(value);
     if (entries.length === 0) return { kind: 'none' };
     return {
       kind: 'fields',
-      fields: entries.map(([k, v]) => ({ key: k, label: fieldLabel(k), value: shownOf(v, k, depth + 1), changed: false })),
+      fields: entries.map(([k, v]) => ({
+        key: k,
+        label: fieldLabel(k),
+        value: shownOf(v, k, money, depth + 1),
+        changed: false,
+      })),
     };
   }
   return { kind: 'text', text: String(value) };
@@ -150,9 +194,10 @@ function same(a: unknown, b: unknown): boolean {
  * Both sides of an entry. When both are records, a top-level field whose value differs from the
  * other side's (or that only one side has) is marked as changed on both sides.
  */
-export function beforeAfter(before: unknown, after: unknown): { before: Shown; after: Shown } {
-  const b = shownOf(before);
-  const a = shownOf(after);
+export function beforeAfter(before: unknown, after: unknown, action = ''): { before: Shown; after: Shown } {
+  const money = moneyKeys(action);
+  const b = shownOf(before, '', money);
+  const a = shownOf(after, '', money);
   if (isRecord(before) && isRecord(after)) {
     const mark = (shown: Shown) => {
       if (shown.kind !== 'fields') return;

@@ -30,7 +30,11 @@ describe('period range', () => {
 
 describe('period filters', () => {
   it.each([
-    [{ start: '2025-02-23', end: '2025-03-01' }, false, { from: '2025-02-23T00:00:00.000Z', to: '2025-03-01T23:59:59.999Z' }],
+    [
+      { start: '2025-02-23', end: '2025-03-01' },
+      false,
+      { from: '2025-02-23T00:00:00.000Z', to: '2025-03-01T23:59:59.999Z' },
+    ],
     [{ start: '2024-05-01' }, false, { from: '2024-05-01T00:00:00.000Z' }],
     [{ end: '2024-05-31' }, false, { to: '2024-05-31T23:59:59.999Z' }],
     [{}, false, {}],
@@ -45,7 +49,11 @@ describe('daily rows', () => {
 
   it('lists the newest 31 of 40 days, with bars scaled to the largest day of all 40', () => {
     // The largest day is the oldest, outside the rows shown.
-    const days = Array.from({ length: 40 }, (_, i) => ({ day: day(i), count: 1, sales: i === 39 ? 400 : 100 }));
+    const days = Array.from({ length: 40 }, (_, i) => ({
+      day: day(i),
+      count: 1,
+      sales: i === 39 ? 400 : 100,
+    }));
     const rows = dayRows({ days, largestDay: 400 });
     expect(rows).toHaveLength(31);
     expect(rows[0]).toEqual({ day: day(0), count: 1, sales: 100, share: 0.25 });
