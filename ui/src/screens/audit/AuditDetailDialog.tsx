@@ -5,17 +5,19 @@ import { Badge } from '../../components/Badge';
 import { Modal } from '../../components/Modal';
 import { formatDateTime } from '../../lib/format';
 import { actionLabel, actionTone } from './audit';
-import { beforeAfter, type Shown } from './detail';
+import { beforeAfter, type ShowContext, type Shown } from './detail';
 
 function ShownView({ shown }: { shown: Shown }) {
   switch (shown.kind) {
     case 'none':
       return <span className="audit-none">—</span>;
     case 'text':
-      return shown.number ? (
-        <span className="audit-number">{shown.text}</span>
-      ) : (
-        <span dir="auto">{shown.text}</span>
+      if (shown.number) return <span className="audit-number">{shown.text}</span>;
+      return (
+        <>
+          <bdi>{shown.text}</bdi>
+          {shown.ref && <span className="audit-ref">{shown.ref}</span>}
+        </>
       );
     case 'fields':
       return (
@@ -71,13 +73,17 @@ function ShownView({ shown }: { shown: Shown }) {
 export function AuditDetailDialog({
   entry,
   branchName,
+  nameOf,
   onClose,
 }: {
   entry: AuditEntry;
   branchName: (id: string | null) => string;
+  nameOf: ShowContext['nameOf'];
   onClose: () => void;
 }) {
-  const sides = beforeAfter(entry.before, entry.after, entry.action);
+  const sides = beforeAfter(entry.before, entry.after, entry.action, nameOf);
+  // An event with nothing before it (a sale, a receipt) gives the room to what it recorded.
+  const oneSided = sides.before.kind === 'none' && sides.after.kind !== 'none';
   return (
     <Modal
       title="تفاصيل العملية"
@@ -122,7 +128,7 @@ export function AuditDetailDialog({
             <dd className="audit-mono audit-id">{entry.deviceId || '—'}</dd>
           </div>
         </dl>
-        <div className="audit-sides">
+        <div className={`audit-sides${oneSided ? ' audit-one-sided' : ''}`}>
           <section data-testid="audit-before" aria-labelledby="audit-before-head">
             <h3 id="audit-before-head">قبل</h3>
             <ShownView shown={sides.before} />

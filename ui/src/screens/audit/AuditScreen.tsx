@@ -33,7 +33,7 @@ import '../../styles/lists.css';
 import './audit.css';
 
 export function AuditScreen() {
-  const { user } = useStore();
+  const { user, data } = useStore();
   useLang();
   const [view, setView] = useState<ViewState>(START_VIEW);
   const [rows, setRows] = useState<AuditEntry[]>([]);
@@ -80,6 +80,16 @@ export function AuditScreen() {
   const several = branches.length > 1;
   const names = useMemo(() => new Map(branches.map((b) => [b.id, b.name])), [branches]);
   const branchName = (id: string | null) => (id ? (names.get(id) ?? id) : '—');
+  // The records an entry names by id, shown by their names where the document knows them.
+  const nameOf = useMemo(() => {
+    const by: Record<string, Map<string, string>> = {
+      medicineId: new Map(data.medicines.map((x) => [x.id, x.name])),
+      customerId: new Map(data.customers.map((x) => [x.id, x.name])),
+      supplierId: new Map(data.suppliers.map((x) => [x.id, x.name])),
+      userId: new Map((choices?.users ?? []).map((x) => [x.id, x.username])),
+    };
+    return (key: string, id: string) => by[key]?.get(id);
+  }, [data.medicines, data.customers, data.suppliers, choices]);
   const shown = searchPage(rows, search);
   const page = Math.floor(view.offset / PAGE_SIZE) + 1;
   const set = (key: keyof AuditFilters) => (value: string) => setView((v) => withFilter(v, key, value));
@@ -87,100 +97,104 @@ export function AuditScreen() {
 
   return (
     <div className="audit" data-loading={loading ? 'yes' : 'no'} data-offset={view.offset}>
-      <div className="toolbar audit-toolbar">
-        <input
-          id="audit-search"
-          type="search"
-          className="search-input"
-          placeholder="بحث بالمستخدم أو الكيان..."
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-        />
-        <label className="audit-filter">
-          <span>من</span>
+      <div className="audit-filters">
+        <div className="toolbar">
           <input
-            id="audit-from"
-            type="date"
-            className="text-input"
-            value={view.filters.from}
-            onChange={(e) => set('from')(e.target.value)}
+            id="audit-search"
+            type="search"
+            className="search-input"
+            placeholder="بحث بالمستخدم أو الكيان..."
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
           />
-        </label>
-        <label className="audit-filter">
-          <span>إلى</span>
-          <input
-            id="audit-to"
-            type="date"
-            className="text-input"
-            value={view.filters.to}
-            onChange={(e) => set('to')(e.target.value)}
-          />
-        </label>
-        <select
-          id="audit-action"
-          className="select-input"
-          aria-label="العملية"
-          value={view.filters.action}
-          onChange={(e) => set('action')(e.target.value)}
-        >
-          <option value="">كل العمليات</option>
-          {ACTION_OPTIONS.map((o) => (
-            <option key={o.value} value={o.value}>
-              {o.label}
-            </option>
-          ))}
-        </select>
-        <select
-          id="audit-user"
-          className="select-input"
-          aria-label="المستخدم"
-          value={view.filters.userId}
-          onChange={(e) => set('userId')(e.target.value)}
-        >
-          <option value="">كل المستخدمين</option>
-          {choices?.users.map((u) => (
-            <option key={u.id} value={u.id}>
-              {u.name && u.name !== u.username ? `${u.username} (${u.name})` : u.username}
-            </option>
-          ))}
-        </select>
-        <select
-          id="audit-entity"
-          className="select-input"
-          aria-label="الكيان"
-          value={view.filters.entity}
-          onChange={(e) => set('entity')(e.target.value)}
-        >
-          <option value="">كل الكيانات</option>
-          {ENTITY_OPTIONS.map((o) => (
-            <option key={o.value} value={o.value}>
-              {o.label}
-            </option>
-          ))}
-        </select>
-        {several && (
+          <label className="audit-filter">
+            <span>من</span>
+            <input
+              id="audit-from"
+              type="date"
+              className="text-input"
+              value={view.filters.from}
+              onChange={(e) => set('from')(e.target.value)}
+            />
+          </label>
+          <label className="audit-filter">
+            <span>إلى</span>
+            <input
+              id="audit-to"
+              type="date"
+              className="text-input"
+              value={view.filters.to}
+              onChange={(e) => set('to')(e.target.value)}
+            />
+          </label>
+          <div className="audit-export">
+            <ExportButton
+              kind="audit"
+              filters={exportFilters(view.filters)}
+              label="تصدير السجل"
+              permission="audit.view"
+            />
+          </div>
+        </div>
+        <div className="toolbar">
           <select
-            id="audit-branch"
+            id="audit-action"
             className="select-input"
-            aria-label="الفرع"
-            value={view.filters.branchId || (owner ? '' : (choices?.branchId ?? ''))}
-            onChange={(e) => set('branchId')(e.target.value)}
+            aria-label="العملية"
+            value={view.filters.action}
+            onChange={(e) => set('action')(e.target.value)}
           >
-            {owner && <option value="">كل الفروع</option>}
-            {branches.map((b) => (
-              <option key={b.id} value={b.id}>
-                {b.name}
+            <option value="">كل العمليات</option>
+            {ACTION_OPTIONS.map((o) => (
+              <option key={o.value} value={o.value}>
+                {o.label}
               </option>
             ))}
           </select>
-        )}
-        <div className="audit-export">
-          <ExportButton
-            kind="audit"
-            filters={exportFilters(view.filters)}
-            label="تصدير السجل"
-            permission="audit.view"
-          />
+          <select
+            id="audit-user"
+            className="select-input"
+            aria-label="المستخدم"
+            value={view.filters.userId}
+            onChange={(e) => set('userId')(e.target.value)}
+          >
+            <option value="">كل المستخدمين</option>
+            {choices?.users.map((u) => (
+              <option key={u.id} value={u.id}>
+                {u.name && u.name !== u.username ? `${u.username} (${u.name})` : u.username}
+              </option>
+            ))}
+          </select>
+          <select
+            id="audit-entity"
+            className="select-input"
+            aria-label="الكيان"
+            value={view.filters.entity}
+            onChange={(e) => set('entity')(e.target.value)}
+          >
+            <option value="">كل الكيانات</option>
+            {ENTITY_OPTIONS.map((o) => (
+              <option key={o.value} value={o.value}>
+                {o.label}
+              </option>
+            ))}
+          </select>
+          {several && (
+            <select
+              id="audit-branch"
+              className="select-input"
+              aria-label="الفرع"
+              value={view.filters.branchId || (owner ? '' : (choices?.branchId ?? ''))}
+              onChange={(e) => set('branchId')(e.target.value)}
+            >
+              {owner && <option value="">كل الفروع</option>}
+              {branches.map((b) => (
+                <option key={b.id} value={b.id}>
+                  {b.name}
+                </option>
+              ))}
+            </select>
+          )}
         </div>
       </div>
 
@@ -255,7 +269,14 @@ export function AuditScreen() {
         <p className="audit-note">السجل للقراءة فقط ولا يمكن تعديله أو حذفه.</p>
       </div>
 
-      {opened && <AuditDetailDialog entry={opened} branchName={branchName} onClose={() => setOpened(null)} />}
+      {opened && (
+        <AuditDetailDialog
+          entry={opened}
+          branchName={branchName}
+          nameOf={nameOf}
+          onClose={() => setOpened(null)}
+        />
+      )}
     </div>
   );
 }

@@ -139,6 +139,21 @@ describe('details', () => {
     ]);
   });
 
+  it('names the records the document knows, and leaves the other ids as they are', () => {
+    const nameOf = (key: string, id: string) => (key === 'medicineId' && id === 'm1' ? 'بانادول' : undefined);
+    const { after } = beforeAfter(
+      null,
+      { items: [{ medicineId: 'm1' }, { medicineId: 'gone' }] },
+      'sale',
+      nameOf,
+    );
+    if (after.kind !== 'fields' || after.fields[0].value.kind !== 'table') throw new Error('no table');
+    expect(after.fields[0].value.rows).toEqual([
+      [{ kind: 'text', text: 'بانادول', ref: 'm1' }],
+      [{ kind: 'text', text: 'gone' }],
+    ]);
+  });
+
   it('counts money where a shift close counts the drawer, and units where a stock count counts', () => {
     const values = (action: string) => {
       const { after } = beforeAfter(null, { counted: 70, difference: -5 }, action);

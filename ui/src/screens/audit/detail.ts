@@ -16,10 +16,10 @@ export const FIELD_LABELS: Record<string, string> = {
   userId: 'المستخدم',
   reason: 'السبب',
   attempts: 'المحاولات',
-  customerId: 'معرّف العميل',
-  customerName: 'العميل',
-  supplierId: 'معرّف المورد',
-  medicineId: 'معرّف الصنف',
+  customerId: 'العميل',
+  customerName: 'اسم العميل',
+  supplierId: 'المورد',
+  medicineId: 'الصنف',
   invoiceId: 'معرّف الفاتورة',
   batchId: 'معرّف التشغيلة',
   batchNo: 'رقم التشغيلة',
@@ -119,7 +119,7 @@ export function fieldLabel(key: string): string {
 
 export type Shown =
   | { kind: 'none' }
-  | { kind: 'text'; text: string; number?: boolean }
+  | { kind: 'text'; text: string; number?: boolean; ref?: string }
   | { kind: 'fields'; fields: ShownField[] }
   | { kind: 'table'; columns: { key: string; label: string }[]; rows: Shown[][] }
   | { kind: 'list'; items: Shown[] };
@@ -138,18 +138,30 @@ function isPlain(v: unknown): boolean {
   return v === null || v === undefined || typeof v !== 'object';
 }
 
+/** How to read an entry: which numbers are amounts, and the names of the records it names by id. */
+export type ShowContext = {
+  money?: Set<string>;
+  /** The name of the record `id` held under `key` (a medicine, a customer, a supplier), if known. */
+  nameOf?: (key: string, id: string) => string | undefined;
+};
+
 /**
- * One recorded value as readable text or structure; `key` names the field that holds it, and a
- * number under one of `money` is an amount.
+ * One recorded value as readable text or structure; `key` names the field that holds it. A
+ * number under one of the context's money keys is an amount; the id of a known record is shown
+ * with its name.
  */
-export function shownOf(value: unknown, key = '', money = moneyKeys(), depth = 0): Shown {
+export function shownOf(value: unknown, key = '', ctx: ShowContext = {}, depth = 0): Shown {
   if (value === null || value === undefined || value === '') return { kind: 'none' };
-  if (typeof value === 'number')
-    return { kind: 'text', text: money.has(key) ? formatMoney(value) : formatQty(value), number: true };
+  if (typeof value === 'number') {
+    const money = (ctx.money ?? moneyKeys()).has(key);
+    return { kind: 'text', text: money ? formatMoney(value) : formatQty(value), number: true };
+  }
   if (typeof value === 'boolean') return { kind: 'text', text: value ? 'نعم' : 'لا' };
   if (typeof value === 'string') {
     const labels = VALUE_LABELS[key];
     if (labels && Object.hasOwn(labels, value)) return { kind: 'text', text: labels[value] };
+    const name = ctx.nameOf?.(key, value);
+    if (name) return { kind: 'text', text: name, ref: value };
     return { kind: 'text', text: ISO_TIME.test(value) ? formatDateTime(value) : value };
   }
   if (depth >= MAX_DEPTH) return { kind: 'text', text: JSON.stringify(value) };
@@ -164,11 +176,11 @@ export function shownOf(value: unknown, key = '', money = moneyKeys(), depth = 0
         kind: 'table',
         columns: keys.map((k) => ({ key: k, label: fieldLabel(k) })),
         rows: (value as Record<string, unknown>[]).map((row) =>
-          keys.map((k) => shownOf(row[k], k, money, depth + 1)),
+          keys.map((k) => shownOf(row[k], k, ctx, depth + 1)),
         ),
       };
     }
-    return { kind: 'list', items: value.map((v) => shownOf(v, key, money, depth + 1)) };
+    return { kind: 'list', items: value.map((v) => shownOf(v, key, ctx, depth + 1)) };
   }
   if (isRecord(value)) {
     const entries = Object.entries(value);
@@ -178,7 +190,7 @@ export function shownOf(value: unknown, key = '', money = moneyKeys(), depth = 0
       fields: entries.map(([k, v]) => ({
         key: k,
         label: fieldLabel(k),
-        value: shownOf(v, k, money, depth + 1),
+        value: shownOf(v, k, ctx, depth + 1),
         changed: false,
       })),
     };
@@ -194,10 +206,15 @@ function same(a: unknown, b: unknown): boolean {
  * Both sides of an entry. When both are records, a top-level field whose value differs from the
  * other side's (or that only one side has) is marked as changed on both sides.
  */
-export function beforeAfter(before: unknown, after: unknown, action = ''): { before: Shown; after: Shown } {
-  const money = moneyKeys(action);
-  const b = shownOf(before, '', money);
-  const a = shownOf(after, '', money);
+export function beforeAfter(
+  before: unknown,
+  after: unknown,
+  action = '',
+  nameOf?: ShowContext['nameOf'],
+): { before: Shown; after: Shown } {
+  const ctx: ShowContext = { money: moneyKeys(action), nameOf };
+  const b = shownOf(before, '', ctx);
+  const a = shownOf(after, '', ctx);
   if (isRecord(before) && isRecord(after)) {
     const mark = (shown: Shown) => {
       if (shown.kind !== 'fields') return;
