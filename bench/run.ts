@@ -19,6 +19,7 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   bridge: { title: 'Bridge', load: () => import('./bridge') },
   pos: { title: 'Point of sale', load: () => import('./pos') },
   accounts: { title: 'Customer and supplier accounts', load: () => import('./accounts') },
+  screens: { title: 'Reports and audit screens', load: () => import('./admin-screens') },
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

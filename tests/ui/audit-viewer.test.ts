@@ -122,7 +122,7 @@ async function openLog(page: Page) {
 
 const shownIds = (page: Page) =>
   page
-    .locator('[data-testid="audit-rows"] tbody tr[data-entry]')
+    .locator('[data-testid="audit-rows"] [data-entry]')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-entry') ?? ''));
 
 /** The ids of the page at `offset`, once that page has arrived. */
@@ -193,7 +193,7 @@ describe('filters', () => {
     expect(adjustments.length).toBeGreaterThan(100);
     expect(await pageAt(page, 0)).toEqual(adjustments.slice(0, 100));
     expect(await page.getByTestId('audit-page').textContent()).toBe('الصفحة ١');
-    const cells = await page.$$eval('[data-testid="audit-rows"] tbody tr', (rows) =>
+    const cells = await page.$$eval('[data-testid="audit-rows"] [data-entry]', (rows) =>
       rows.map((r) => [r.children[1].textContent, r.children[2].textContent]),
     );
     expect(new Set(cells.map((c) => c.join('|')))).toEqual(new Set(['cashier|تسوية مخزون']));
@@ -247,7 +247,7 @@ describe('filters', () => {
     await branch.selectOption('br-north');
     const north = logIds(backend, 'branch_id = ?', 'br-north');
     expect(await pageAt(page, 0)).toEqual(north.slice(0, 100));
-    const branches = await page.$$eval('[data-testid="audit-rows"] tbody tr', (rows) =>
+    const branches = await page.$$eval('[data-testid="audit-rows"] [data-entry]', (rows) =>
       rows.map((r) => r.children[4].textContent),
     );
     expect(new Set(branches)).toEqual(new Set(['فرع الشمال']));
@@ -265,7 +265,7 @@ describe('filters', () => {
     // One branch to read: no branch filter and no branch column; the people are those who can
     // work there (the owner at a workstation of the branch, its own staff), not the other branch's.
     expect(await page.locator('#audit-branch').count()).toBe(0);
-    expect(await page.locator('[data-testid="audit-rows"] thead th').count()).toBe(5);
+    expect(await page.locator('[data-testid="audit-rows"] [role="columnheader"]').count()).toBe(5);
     expect(await page.locator('#audit-user option').allTextContents()).toEqual([
       'كل المستخدمين',
       'north.manager (مدير الشمال)',
@@ -287,7 +287,7 @@ describe('details', () => {
     await openLog(page);
     await page.locator('#audit-action').selectOption('sale');
     const [saleId] = logIds(backend, "action = 'sale' AND id NOT LIKE 'seed-%'");
-    await page.locator(`tr[data-entry="${saleId}"]`).getByRole('button', { name: 'التفاصيل' }).click();
+    await page.locator(`[data-entry="${saleId}"]`).getByRole('button', { name: 'التفاصيل' }).click();
     const dialog = page.getByRole('dialog', { name: 'تفاصيل العملية' });
     await dialog.waitFor();
     expect((await dialog.getByTestId('audit-before').innerText()).trim()).toBe('قبل\n—');
@@ -366,14 +366,14 @@ describe('looks', () => {
         expect(await page.getByTestId('audit-page').textContent()).toBe('Page 1');
       }
       const [saleId] = logIds(backend, "action = 'sale' AND id NOT LIKE 'seed-%'");
-      await page.locator(`tr[data-entry="${saleId}"] button`).click();
+      await page.locator(`[data-entry="${saleId}"] button`).click();
       await page.getByTestId('audit-detail').waitFor();
       await page.screenshot({ path: join(shots, `audit-sale-${tag}.png`) });
       expect(await sideScroll(page, '.modal, .modal-body, .audit-sides section')).toEqual([]);
       if (lang === 'en') expect(await arabicLabels(page, '[role="dialog"]', names)).toEqual([]);
       await page.keyboard.press('Escape');
       await page.locator('#audit-entity').selectOption('medicine');
-      await page.locator('.audit[data-loading="no"] tr[data-entry] button').first().click();
+      await page.locator('.audit[data-loading="no"] [data-entry] button').first().click();
       await page.getByTestId('audit-detail').waitFor();
       await page.screenshot({ path: join(shots, `audit-price-${tag}.png`) });
       expect(app.errors).toEqual([]);

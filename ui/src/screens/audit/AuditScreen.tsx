@@ -38,7 +38,8 @@ export function AuditScreen() {
   const [view, setView] = useState<ViewState>(START_VIEW);
   const [rows, setRows] = useState<AuditEntry[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const [loading, setLoading] = useState(true);
+  // The request whose answer is shown: until the current one is answered the screen is loading.
+  const [answered, setAnswered] = useState<object | null>(null);
   const [error, setError] = useState('');
   const [search, setSearch] = useState('');
   const [choices, setChoices] = useState<AuditChoices | null>(null);
@@ -57,11 +58,10 @@ export function AuditScreen() {
   const query = useMemo(() => pageQuery(view.filters, view.offset), [view]);
   useEffect(() => {
     let current = true;
-    setLoading(true);
     void call('audit.list', query).then((answer) => {
       // Only the answer to the latest request is shown, however the answers arrive.
       if (!current) return;
-      setLoading(false);
+      setAnswered(query);
       setLoaded(true);
       if (answer.ok) {
         setRows(answer.rows);
@@ -93,10 +93,9 @@ export function AuditScreen() {
   const shown = searchPage(rows, search);
   const page = Math.floor(view.offset / PAGE_SIZE) + 1;
   const set = (key: keyof AuditFilters) => (value: string) => setView((v) => withFilter(v, key, value));
-  const columns = several ? 6 : 5;
 
   return (
-    <div className="audit" data-loading={loading ? 'yes' : 'no'} data-offset={view.offset}>
+    <div className="audit" data-loading={answered === query ? 'no' : 'yes'} data-offset={view.offset}>
       <div className="audit-filters">
         <div className="toolbar">
           <input
@@ -204,45 +203,53 @@ export function AuditScreen() {
         </p>
       )}
 
-      <section className="card audit-card">
-        <div className="list-scroll">
-          <table className="list-table audit-table" data-testid="audit-rows" data-count={shown.length}>
-            <thead>
-              <tr>
-                <th>الوقت</th>
-                <th>المستخدم</th>
-                <th>العملية</th>
-                <th>الكيان</th>
-                {several && <th>الفرع</th>}
-                <th aria-label="التفاصيل" />
-              </tr>
-            </thead>
-            <tbody>
-              {loaded && shown.length === 0 && (
-                <tr>
-                  <td colSpan={columns} className="list-empty">
-                    لا توجد سجلات
-                  </td>
-                </tr>
-              )}
-              {shown.map((e) => (
-                <tr key={e.id} data-entry={e.id}>
-                  <td className="audit-time">{formatDateTime(e.ts)}</td>
-                  <td>{e.username || '—'}</td>
-                  <td>
-                    <Badge tone={actionTone(e.action)}>{actionLabel(e.action)}</Badge>
-                  </td>
-                  <td className="audit-mono">{entityText(e)}</td>
-                  {several && <td>{branchName(e.branchId)}</td>}
-                  <td className="cell-actions">
-                    <button type="button" className="btn btn-ghost" onClick={() => setOpened(e)}>
-                      التفاصيل
-                    </button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+      {/* A grid of rows rather than a table: each row is laid out and painted only when it
+          scrolls into view, so a page of 100 entries costs what the dozen in sight cost. */}
+      <section
+        className={`card audit-card${several ? ' audit-with-branch' : ''}`}
+        role="table"
+        aria-label="سجل العمليات"
+        data-testid="audit-rows"
+        data-count={shown.length}
+      >
+        <div role="rowgroup">
+          <div role="row" className="audit-row audit-head">
+            <div role="columnheader">الوقت</div>
+            <div role="columnheader">المستخدم</div>
+            <div role="columnheader">العملية</div>
+            <div role="columnheader">الكيان</div>
+            {several && <div role="columnheader">الفرع</div>}
+            <div role="columnheader" aria-label="التفاصيل" />
+          </div>
+        </div>
+        <div role="rowgroup">
+          {loaded && shown.length === 0 && (
+            <div role="row" className="audit-empty">
+              <div role="cell" className="list-empty">
+                لا توجد سجلات
+              </div>
+            </div>
+          )}
+          {shown.map((e) => (
+            <div role="row" className="audit-row audit-entry" key={e.id} data-entry={e.id}>
+              <div role="cell" className="audit-time">
+                {formatDateTime(e.ts)}
+              </div>
+              <div role="cell">{e.username || '—'}</div>
+              <div role="cell">
+                <Badge tone={actionTone(e.action)}>{actionLabel(e.action)}</Badge>
+              </div>
+              <div role="cell">
+                <span className="audit-mono">{entityText(e)}</span>
+              </div>
+              {several && <div role="cell">{branchName(e.branchId)}</div>}
+              <div role="cell" className="audit-actions">
+                <button type="button" className="btn btn-ghost" onClick={() => setOpened(e)}>
+                  التفاصيل
+                </button>
+              </div>
+            </div>
+          ))}
         </div>
       </section>
 

@@ -19,7 +19,8 @@ export function ReportsScreen() {
   const [custom, setCustom] = useState({ from: '', to: '' });
   const [summary, setSummary] = useState<PeriodSummary | null>(null);
   const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
+  // The request whose answer is shown: until the current one is answered the screen is loading.
+  const [answered, setAnswered] = useState<object | null>(null);
 
   const { start, end } = periodRange(period, custom);
   const everyBranch = user?.role === 'owner';
@@ -27,10 +28,9 @@ export function ReportsScreen() {
 
   useEffect(() => {
     let current = true;
-    setLoading(true);
     void call('history.period', filters).then((answer) => {
       if (!current) return;
-      setLoading(false);
+      setAnswered(filters);
       if (answer.ok) {
         setSummary(answer);
         setError('');
@@ -46,7 +46,7 @@ export function ReportsScreen() {
   const days = summary ? dayRows(summary) : [];
 
   return (
-    <div className="reports" data-loading={loading ? 'yes' : 'no'} data-period={period}>
+    <div className="reports" data-loading={answered === filters ? 'no' : 'yes'} data-period={period}>
       <div className="toolbar reports-toolbar">
         <div className="tabs" role="tablist" aria-label="الفترة">
           {PERIOD_TABS.map((t) => (
