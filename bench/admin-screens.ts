@@ -167,12 +167,23 @@ async function audit(browser: Browser, dist: string, click: Row['baseline']): Pr
       const { page } = app;
       await signIn(page, username);
       // The first page: the screen opened from the menu, its filters and first page read.
-      const first = await timed(RUNS, async () => {
-        await page.click('[data-screen=dashboard]');
-        await page.locator('.dashboard').waitFor();
-        await page.click('[data-screen=audit]');
-        return toPaint(page, 'audit', 0);
-      });
+      const openFirst = () =>
+        timed(RUNS, async () => {
+          await page.click('[data-screen=dashboard]');
+          await page.locator('.dashboard').waitFor();
+          await page.click('[data-screen=audit]');
+          return toPaint(page, 'audit', 0);
+        });
+      const first = await openFirst();
+      // Opening a screen also has the frame read the expiry report for its alert count, on the
+      // same back end and bridge: the same opening with that report answered at once shows its share.
+      const expiry = backend.operations['expiry.report'];
+      backend.operations['expiry.report'] = async () => ({ ok: true, days: 90, expired: [], expiring: [] });
+      const withoutAlerts = await openFirst();
+      backend.operations['expiry.report'] = expiry;
+      const report = (await expiry({})) as { expired: unknown[]; expiring: unknown[] };
+      const alertBytes = JSON.stringify(report).length;
+      const alertRead = await measure(() => expiry({}), { runs: 10 });
       // Every next page, one after the other.
       const next = page.getByRole('button', { name: 'التالي', exact: true });
       let offset = 0;
@@ -215,6 +226,12 @@ async function audit(browser: Browser, dist: string, click: Row['baseline']): Pr
           baseline: click,
           target: 100,
           note: `${rows.toLocaleString('en-US')} audit rows; headless Chromium, menu click to the painted page`,
+        },
+        {
+          name: `of which the frame's expiry alert count: the same opening with it answered at once, ${who}`,
+          stats: statsOf(withoutAlerts),
+          baseline: click,
+          note: `the report itself: ${alertRead.median.toFixed(0)} ms in the back end, ${(alertBytes / 1024).toFixed(0)} KB, ${report.expired.length + report.expiring.length} entries`,
         },
         {
           name: `audit viewer, next page (pages 2 to ${RUNS + WARMUP + 1}), ${who}`,

@@ -10,12 +10,12 @@ import { useLang } from '../../i18n/LanguageProvider';
 import { formatDateTime, formatQty } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
 import {
-  ACTION_OPTIONS,
   actionLabel,
+  actionOptionsFor,
   actionTone,
   canGoBack,
   canGoOn,
-  ENTITY_OPTIONS,
+  entityOptionsFor,
   entityText,
   exportFilters,
   nextOffset,
@@ -144,7 +144,7 @@ export function AuditScreen() {
             onChange={(e) => set('action')(e.target.value)}
           >
             <option value="">كل العمليات</option>
-            {ACTION_OPTIONS.map((o) => (
+            {actionOptionsFor(view.filters.entity).map((o) => (
               <option key={o.value} value={o.value}>
                 {o.label}
               </option>
@@ -172,7 +172,7 @@ export function AuditScreen() {
             onChange={(e) => set('entity')(e.target.value)}
           >
             <option value="">كل الكيانات</option>
-            {ENTITY_OPTIONS.map((o) => (
+            {entityOptionsFor(view.filters.action).map((o) => (
               <option key={o.value} value={o.value}>
                 {o.label}
               </option>

@@ -5,6 +5,8 @@ import type { AuditEntry } from '../../api/operations';
 import {
   ACTION_OPTIONS,
   actionLabel,
+  actionOptionsFor,
+  entityOptionsFor,
   canGoOn,
   entityText,
   exportFilters,
@@ -60,6 +62,26 @@ describe('requests', () => {
       filters: { ...NO_FILTERS, action: 'price_change' },
       offset: 0,
     });
+  });
+
+  it('never keeps an action and an entity no entry can have together', () => {
+    const sale = withFilter(START_VIEW, 'action', 'sale');
+    expect(entityOptionsFor('sale').map((o) => o.value)).toEqual(['invoice']);
+    expect(entityOptionsFor('record_edit').map((o) => o.value)).toEqual(['invoice', 'purchase']);
+    expect(actionOptionsFor('purchase').map((o) => o.value)).toEqual([
+      'purchase',
+      'record_edit',
+      'record_delete',
+    ]);
+    expect(entityOptionsFor('')).toHaveLength(15);
+    // A fitting entity stays; one that does not fit lets the other filter go.
+    expect(withFilter(sale, 'entity', 'invoice').filters).toMatchObject({
+      action: 'sale',
+      entity: 'invoice',
+    });
+    expect(withFilter(sale, 'entity', 'purchase').filters).toMatchObject({ action: '', entity: 'purchase' });
+    const edits = withFilter(withFilter(START_VIEW, 'entity', 'purchase'), 'action', 'record_edit');
+    expect(withFilter(edits, 'action', 'sale').filters).toMatchObject({ action: 'sale', entity: '' });
   });
 
   it('pages by 100, never before the first, and on only after a full page', () => {

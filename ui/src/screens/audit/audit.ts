@@ -67,6 +67,51 @@ export function entityLabel(entity: string): string {
   return ENTITY_OPTIONS.find((o) => o.value === entity)?.label ?? entity;
 }
 
+/** The kind of record each action names: an entry's entity follows from its action. */
+const ENTITIES_OF: Record<string, string[]> = {
+  setup: ['user'],
+  login: ['user'],
+  logout: ['user'],
+  login_failed: ['user'],
+  password_change: ['user'],
+  password_reset: ['user'],
+  role_change: ['user'],
+  user_create: ['user'],
+  group_create: ['group'],
+  branch_create: ['branch'],
+  sale: ['invoice'],
+  return: ['sale_return'],
+  purchase: ['purchase'],
+  supplier_payment: ['supplier'],
+  customer_payment: ['customer'],
+  price_change: ['medicine'],
+  stock_adjust: ['batch'],
+  stock_count: ['stock_count'],
+  expiry_writeoff: ['batch'],
+  shift_close: ['shift'],
+  prescription_create: ['prescription'],
+  prescription_dispense: ['prescription'],
+  prescription_cancel: ['prescription'],
+  record_edit: ['invoice', 'purchase'],
+  record_delete: ['invoice', 'purchase'],
+  backup_export: ['backup'],
+  backup_restore: ['backup'],
+  data_export: ['report'],
+};
+
+const fits = (action: string, entity: string) =>
+  !action || !entity || !!ENTITIES_OF[action]?.includes(entity);
+
+/** The entities worth offering beside a chosen action (every one when none is chosen). */
+export function entityOptionsFor(action: string) {
+  return ENTITY_OPTIONS.filter((o) => fits(action, o.value));
+}
+
+/** The actions worth offering beside a chosen entity (every one when none is chosen). */
+export function actionOptionsFor(entity: string) {
+  return ACTION_OPTIONS.filter((o) => fits(o.value, entity));
+}
+
 /** What the viewer filters by; empty texts filter nothing. Dates are YYYY-MM-DD. */
 export type AuditFilters = {
   from: string;
@@ -110,9 +155,17 @@ export type ViewState = { filters: AuditFilters; offset: number };
 
 export const START_VIEW: ViewState = { filters: NO_FILTERS, offset: 0 };
 
-/** Changing any filter starts again at the first page. */
+/**
+ * Changing any filter starts again at the first page. An action and an entity that no entry can
+ * have together (a sale of a purchase) are never both chosen: the other one is let go.
+ */
 export function withFilter(view: ViewState, key: keyof AuditFilters, value: string): ViewState {
-  return { filters: { ...view.filters, [key]: value }, offset: 0 };
+  const filters = { ...view.filters, [key]: value };
+  if (!fits(filters.action, filters.entity)) {
+    if (key === 'action') filters.entity = '';
+    else filters.action = '';
+  }
+  return { filters, offset: 0 };
 }
 
 export const canGoBack = (offset: number) => offset > 0;
