@@ -195,26 +195,22 @@ async function audit(browser: Browser, dist: string, click: Row['baseline']): Pr
       // A filter changed, back to the first page of what it selects: the action, the user, the
       // entity and (for the owner) the branch, each changed in turn to a value it did not hold,
       // so the filters combine as a user narrows down.
-      const choices: [select: string, values: string[]][] = [
-        ['#audit-action', ['sale', 'price_change', 'backup_export', '']],
-        [
-          '#audit-user',
-          [
-            ...(await page
-              .locator('#audit-user option')
-              .evaluateAll((o) => o.map((x) => (x as HTMLOptionElement).value).filter(Boolean))),
-            '',
-          ],
-        ],
-        ['#audit-entity', ['invoice', 'medicine', 'backup', '']],
-      ];
-      if (await page.locator('#audit-branch').count())
-        choices.push(['#audit-branch', ['br-north', 'br-east', 'br-default', '']]);
+      const selects = ['#audit-action', '#audit-user', '#audit-entity'];
+      if (await page.locator('#audit-branch').count()) selects.push('#audit-branch');
+      const turns = new Map<string, number>();
       const filters = await timed(RUNS, async (i) => {
-        const k = i + WARMUP;
-        const [select, values] = choices[k % choices.length];
-        const value = values[Math.floor(k / choices.length) % values.length];
-        await page.locator(select).selectOption(value);
+        const select = selects[(i + WARMUP) % selects.length];
+        // The next of the options offered now (they follow the other filters), never the current one.
+        const box = page.locator(select);
+        const offered = await box
+          .locator('option')
+          .evaluateAll((o) => o.map((x) => (x as HTMLOptionElement).value));
+        const current = await box.inputValue();
+        let turn = turns.get(select) ?? 0;
+        let value = offered[++turn % offered.length];
+        if (value === current) value = offered[++turn % offered.length];
+        turns.set(select, turn);
+        await box.selectOption(value);
         return toPaint(page, 'audit', 0);
       });
       if (app.errors.length) throw new Error(`the page reported errors: ${app.errors.join('; ')}`);

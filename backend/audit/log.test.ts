@@ -329,13 +329,14 @@ describe('a page of the list on a long log', () => {
         )
         .pluck()
         .all(f);
-    for (const f of [
+    const cases: Record<string, string>[] = [
       { userId: 'u-1', action: 'record_edit' },
       { userId: 'u-2', entity: 'invoice' },
       { userId: 'u-1', action: 'sale', branchId: 'b-2' },
       { userId: 'u-2', entity: 'purchase', branchId: 'br-default' },
       { userId: 'u-1', action: 'record_edit', entity: 'purchase' },
-    ]) {
+    ];
+    for (const f of cases) {
       const expected = walk(f);
       expect(expected.length).toBeGreaterThan(0);
       expect(log.list({ ...f, limit: 40, offset: 2 }).map((e) => e.id)).toEqual(expected);

@@ -356,6 +356,19 @@ describe('summaries', () => {
     expect(got.top).toEqual([{ medicineId: 'm3', name: 'Medicine m3', qty: 3, revenue: 60 }]);
   });
 
+  it('counts an invoice without lines, as the older data file may hold one', async () => {
+    m.db
+      .prepare(
+        `INSERT INTO invoices (id, pos, number, date, customer_id, customer_name, discount, paid, user_id,
+           branch_id, payment_method, tax)
+         VALUES ('inv-empty', -1, 'OLD-1', '2001-05-06T09:00:00.000Z', 'c0', 'Mona Adel', 0, 0, '', 'br-default', 'cash', 2.5)`,
+      )
+      .run();
+    const got = (await gate['history.period']({ from: '2001-05-06', to: '2001-05-06' })) as PeriodSummary;
+    expect(got).toMatchObject({ sales: 2.5, count: 1, average: 2.5, credit: 2.5, largestDay: 2.5, top: [] });
+    expect(got.days).toEqual([{ day: '2001-05-06', count: 1, sales: 2.5 }]);
+  });
+
   it('is for the managers only, and their own branch', async () => {
     await signIn('pharm');
     try {
