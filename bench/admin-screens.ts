@@ -195,23 +195,43 @@ async function audit(browser: Browser, dist: string, click: Row['baseline']): Pr
       // A filter changed, back to the first page of what it selects: the action, the user, the
       // entity and (for the owner) the branch, each changed in turn to a value it did not hold,
       // so the filters combine as a user narrows down.
+      // Each select in turn moves to the next of its values that the screen offers now (the
+      // actions and entities offered follow each other) and that it does not hold: the busy
+      // actions and entities of a working year, every person, every branch, and back to all.
+      const wanted: Record<string, string[]> = {
+        '#audit-action': [
+          'sale',
+          'stock_adjust',
+          'login',
+          'price_change',
+          '',
+          'customer_payment',
+          'purchase',
+          '',
+        ],
+        '#audit-entity': ['invoice', 'batch', 'user', '', 'medicine', 'customer', ''],
+      };
       const selects = ['#audit-action', '#audit-user', '#audit-entity'];
       if (await page.locator('#audit-branch').count()) selects.push('#audit-branch');
       const turns = new Map<string, number>();
+      let full = 0;
       const filters = await timed(RUNS, async (i) => {
         const select = selects[(i + WARMUP) % selects.length];
-        // The next of the options offered now (they follow the other filters), never the current one.
         const box = page.locator(select);
         const offered = await box
           .locator('option')
           .evaluateAll((o) => o.map((x) => (x as HTMLOptionElement).value));
+        const values = wanted[select] ?? offered;
         const current = await box.inputValue();
-        let turn = turns.get(select) ?? 0;
-        let value = offered[++turn % offered.length];
-        if (value === current) value = offered[++turn % offered.length];
-        turns.set(select, turn);
+        const fitting = values.filter((v) => v !== current && offered.includes(v));
+        const candidates = fitting.length ? fitting : offered.filter((v) => v !== current);
+        const turn = turns.get(select) ?? 0;
+        const value = candidates[turn % candidates.length];
+        turns.set(select, turn + 1);
         await box.selectOption(value);
-        return toPaint(page, 'audit', 0);
+        const ms = await toPaint(page, 'audit', 0);
+        if (i >= 0 && (await page.getByTestId('audit-rows').getAttribute('data-count')) === '100') full += 1;
+        return ms;
       });
       if (app.errors.length) throw new Error(`the page reported errors: ${app.errors.join('; ')}`);
       await app.context.close();
@@ -240,6 +260,7 @@ async function audit(browser: Browser, dist: string, click: Row['baseline']): Pr
           stats: statsOf(filters),
           baseline: click,
           target: 200,
+          note: `${full} of ${RUNS} answers a full page, the others fewer or none`,
         },
       );
     }

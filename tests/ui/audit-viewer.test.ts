@@ -153,6 +153,10 @@ describe('paging', () => {
       const ids = await pageAt(page, offset);
       if (ids.length === 0) break;
       expect(ids).toHaveLength(100);
+      // Each new page is shown from its first entry, though "Next" sits under the last one.
+      const firstRow = await page.locator('[data-entry]').first().boundingBox();
+      expect(firstRow!.y).toBeGreaterThanOrEqual(0);
+      expect(firstRow!.y).toBeLessThan(page.viewportSize()!.height);
       seen.push(...ids);
       await next(page).click();
     }
@@ -278,6 +282,19 @@ describe('filters', () => {
     expect(new Set(asked.rows.map((r) => r.branchId))).toEqual(new Set(['br-north']));
     await next(page).click();
     expect(await pageAt(page, 100)).toEqual(north.slice(100, 200));
+  });
+});
+
+describe('a failed reading', () => {
+  it("shows the back end's message above the page, which stays", async () => {
+    const { page, backend } = await start(busyLog);
+    await openLog(page);
+    const shown = await shownIds(page);
+    // Signed out underneath (another window's sign-out, a restore): the next reading is refused.
+    backend.manager.auth.logout();
+    await page.locator('#audit-action').selectOption('sale');
+    await page.getByRole('alert').filter({ hasText: 'سجّل الدخول أولاً' }).waitFor();
+    expect(await shownIds(page)).toEqual(shown);
   });
 });
 

@@ -234,6 +234,22 @@ describe('the figures of a period', () => {
   });
 });
 
+describe('a failed reading', () => {
+  it("shows the back end's message and keeps the figures shown", async () => {
+    let trade!: Awaited<ReturnType<typeof aPeriodOfTrade>>;
+    const { page, backend } = await start(async (b) => {
+      trade = await aPeriodOfTrade(b);
+    });
+    await openReports(page);
+    const month = expected(trade, dayText(29), dayText(0));
+    await expect.poll(() => figures(page)).toEqual(month.figures);
+    backend.manager.auth.logout();
+    await choose(page, 'all');
+    await page.getByRole('alert').filter({ hasText: 'سجّل الدخول أولاً' }).waitFor();
+    expect(await figures(page)).toEqual(month.figures);
+  });
+});
+
 describe('exports of the report', () => {
   it('hand the period to the exporter, and the files read back with the screen totals', async () => {
     let trade!: Awaited<ReturnType<typeof aPeriodOfTrade>>;

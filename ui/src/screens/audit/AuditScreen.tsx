@@ -1,7 +1,7 @@
 // The read-only view of the audit log: pages of 100 entries newest first, filtered in the back end
 // by days, action, user, entity and (for those who read several) branch, a search over the page
 // shown, each entry's details in a dialog, and the export of the filtered log.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../api/client';
 import type { AuditChoices, AuditEntry } from '../../api/operations';
 import { Badge } from '../../components/Badge';
@@ -55,6 +55,15 @@ export function AuditScreen() {
     };
   }, []);
 
+  // A new page is read from its first entry: paging brings the top of the screen back into view
+  // once the page has arrived, wherever the buttons under the list were.
+  const top = useRef<HTMLDivElement>(null);
+  const paged = useRef(false);
+  const turnPage = (offset: (current: number) => number) => {
+    paged.current = true;
+    setView((v) => ({ ...v, offset: offset(v.offset) }));
+  };
+
   const query = useMemo(() => pageQuery(view.filters, view.offset), [view]);
   useEffect(() => {
     let current = true;
@@ -74,6 +83,12 @@ export function AuditScreen() {
       current = false;
     };
   }, [query]);
+
+  useLayoutEffect(() => {
+    if (!paged.current || answered !== query) return;
+    paged.current = false;
+    top.current?.scrollIntoView({ block: 'start' });
+  }, [answered, query]);
 
   const owner = user?.role === 'owner';
   const branches = useMemo(() => choices?.branches ?? [], [choices]);
@@ -95,7 +110,7 @@ export function AuditScreen() {
   const set = (key: keyof AuditFilters) => (value: string) => setView((v) => withFilter(v, key, value));
 
   return (
-    <div className="audit" data-loading={answered === query ? 'no' : 'yes'} data-offset={view.offset}>
+    <div className="audit" ref={top} data-loading={answered === query ? 'no' : 'yes'} data-offset={view.offset}>
       <div className="audit-filters">
         <div className="toolbar">
           <input
@@ -259,7 +274,7 @@ export function AuditScreen() {
             type="button"
             className="btn btn-secondary"
             disabled={!canGoBack(view.offset)}
-            onClick={() => setView((v) => ({ ...v, offset: previousOffset(v.offset) }))}
+            onClick={() => turnPage(previousOffset)}
           >
             السابق
           </button>
@@ -268,7 +283,7 @@ export function AuditScreen() {
             type="button"
             className="btn btn-secondary"
             disabled={!canGoOn(rows.length)}
-            onClick={() => setView((v) => ({ ...v, offset: nextOffset(v.offset) }))}
+            onClick={() => turnPage(nextOffset)}
           >
             التالي
           </button>
