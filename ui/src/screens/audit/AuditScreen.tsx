@@ -110,7 +110,12 @@ export function AuditScreen() {
   const set = (key: keyof AuditFilters) => (value: string) => setView((v) => withFilter(v, key, value));
 
   return (
-    <div className="audit" ref={top} data-loading={answered === query ? 'no' : 'yes'} data-offset={view.offset}>
+    <div
+      className="audit"
+      ref={top}
+      data-loading={answered === query ? 'no' : 'yes'}
+      data-offset={view.offset}
+    >
       <div className="audit-filters">
         <div className="toolbar">
           <input
