@@ -209,7 +209,7 @@ export async function run(): Promise<Row[]> {
     for (let i = 0; i < 10; i++) {
       bridge.push(
         (await page.evaluate(
-          `(async () => { const t = performance.now(); await window.zemlor.invoke('trade.customerStatement', { id: '${bigId}' }); return performance.now() - t; })()`,
+          `(async () => { const t = performance.now(); JSON.parse(await window.zemlor.invokeJson('trade.customerStatement', JSON.stringify({ id: '${bigId}' }))); return performance.now() - t; })()`,
         )) as number,
       );
     }

@@ -175,14 +175,29 @@ async function audit(browser: Browser, dist: string, click: Row['baseline']): Pr
           return toPaint(page, 'audit', 0);
         });
       const first = await openFirst();
-      // Opening a screen also has the frame read the expiry report for its alert count, on the
-      // same back end and bridge: the same opening with that report answered at once shows its share.
-      const expiry = backend.operations['expiry.report'];
-      backend.operations['expiry.report'] = async () => ({ ok: true, days: 90, expired: [], expiring: [] });
+      // Opening a screen also has the frame read the expiry summary for its alert count, on the
+      // same back end and bridge: the same opening with that summary answered at once shows its share.
+      const expiry = backend.operations['expiry.summary'];
+      const zero = {
+        expiredCost: 0,
+        expiredRetail: 0,
+        expiringCost: 0,
+        expiringRetail: 0,
+        totalCost: 0,
+        totalRetail: 0,
+      };
+      backend.operations['expiry.summary'] = async () => ({
+        ok: true,
+        days: 90,
+        today: new Date().toISOString().slice(0, 10),
+        expiredCount: 0,
+        expiringCount: 0,
+        atRisk: zero,
+      });
       const withoutAlerts = await openFirst();
-      backend.operations['expiry.report'] = expiry;
-      const report = (await expiry({})) as { expired: unknown[]; expiring: unknown[] };
-      const alertBytes = JSON.stringify(report).length;
+      backend.operations['expiry.summary'] = expiry;
+      const summary = (await expiry({})) as { expiredCount: number; expiringCount: number };
+      const alertBytes = JSON.stringify(summary).length;
       const alertRead = await measure(() => expiry({}), { runs: 10 });
       // Every next page, one after the other.
       const next = page.getByRole('button', { name: 'التالي', exact: true });
@@ -247,7 +262,7 @@ async function audit(browser: Browser, dist: string, click: Row['baseline']): Pr
           name: `of which the frame's expiry alert count: the same opening with it answered at once, ${who}`,
           stats: statsOf(withoutAlerts),
           baseline: click,
-          note: `the report itself: ${alertRead.median.toFixed(0)} ms in the back end, ${(alertBytes / 1024).toFixed(0)} KB, ${report.expired.length + report.expiring.length} entries`,
+          note: `the summary itself: ${alertRead.median.toFixed(1)} ms in the back end, ${alertBytes} bytes, counting ${summary.expiredCount + summary.expiringCount} batches`,
         },
         {
           name: `audit viewer, next page (pages 2 to ${RUNS + WARMUP + 1}), ${who}`,

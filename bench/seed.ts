@@ -2,7 +2,8 @@
 // document save, sales, purchases, returns, payments, shift closes), so every row is one the
 // program could have written and the integrity check passes. Seeded files are cached in CACHE_DIR.
 //
-//   npx tsx bench/seed.ts            seeds whatever is missing (small, large, large at 1,000 invoices, audit)
+//   npx tsx bench/seed.ts            seeds whatever is missing (small, large, large at 1,000 invoices,
+//                                    audit, history)
 //   npx tsx bench/seed.ts --force    seeds everything again
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,7 +14,7 @@ import { createManager, type Manager } from '../backend/db/manager';
 import { CACHE_DIR, isMain, PASSWORD } from './lib';
 
 /** Bump when the seed changes, so cached files of an older seed are not used. */
-const SEED_VERSION = 1;
+const SEED_VERSION = 2;
 
 export type Size = {
   medicines: number;
@@ -401,11 +402,91 @@ export async function seedAudit(): Promise<void> {
   }
 }
 
-export type Seeded = 'small' | 'large' | 'audit';
+/** Invoices of the history benchmark: the large database grown by more sales over its year. */
+export const HISTORY_INVOICES = 150_000;
+
+/**
+ * The large database grown to HISTORY_INVOICES invoices by sales through the trade service, spread
+ * over the same year and stocked by purchases when a line runs out, as the year's own were.
+ */
+export async function seedHistory(): Promise<void> {
+  const source = seededFile('large');
+  if (!existsSync(source)) await seedSize('large');
+  const dir = mkdtempSync(join(CACHE_DIR, 'seeding-history-'));
+  copyFileSync(source, join(dir, 'pharmacy.db'));
+  const m = await newManager(dir);
+  const started = performance.now();
+  try {
+    const login = await m.auth.login({ username: 'owner', password: PASSWORD });
+    if (!login.ok) throw new Error(login.error);
+    const rnd = generator(150);
+    const ids = (sql: string) =>
+      m.db
+        .prepare<[], { id: string }>(sql)
+        .all()
+        .map((r) => r.id);
+    const medicineIds = ids('SELECT id FROM medicines');
+    const customerIds = ids('SELECT id FROM customers');
+    const supplierIds = ids('SELECT id FROM suppliers');
+    const have = (m.db.prepare('SELECT count(*) AS n FROM invoices').get() as { n: number }).n;
+    const more = HISTORY_INVOICES - have;
+    const now = Date.now();
+    const yearAgo = now - 365 * DAY;
+    const sellAll = m.db.transaction((from: number, to: number) => {
+      for (let i = from; i < to; i += 1) {
+        const date = new Date(yearAgo + (i / more) * 365 * DAY).toISOString();
+        const lines = Array.from({ length: rnd.int(1, 4) }, () => ({
+          medicineId: rnd.pick(medicineIds),
+          qty: rnd.pick([1, 1, 2]),
+        }));
+        const credit = rnd.next() < 0.15;
+        const sale = {
+          customerId: credit || rnd.next() < 0.1 ? rnd.pick(customerIds) : null,
+          items: lines,
+          taxRate: rnd.next() < 0.5 ? 0.14 : 0,
+          paid: credit ? 0 : undefined,
+          paymentMethod: rnd.pick(['cash', 'cash', 'card', 'wallet']),
+          date,
+        };
+        try {
+          m.trade.createSale(sale);
+        } catch (e) {
+          if (!(e instanceof UserError)) throw e;
+          for (const line of lines) {
+            m.trade.createPurchase({
+              supplierId: rnd.pick(supplierIds),
+              medicineId: line.medicineId,
+              qty: rnd.int(50, 200),
+              batchNo: `H${rnd.int(1000, 9999)}`,
+              expiry: isoDay(now + rnd.int(200, 900) * DAY),
+              paid: 0,
+              date,
+            });
+          }
+          m.trade.createSale(sale);
+        }
+      }
+    });
+    for (let done = 0; done < more; done += 2_000) {
+      sellAll(done, Math.min(more, done + 2_000));
+      progress('history sales', Math.min(more, done + 2_000), more, started);
+    }
+    const mismatches = m.stock.verifyIntegrity();
+    if (mismatches.length)
+      throw new Error(`integrity check failed: ${JSON.stringify(mismatches.slice(0, 5))}`);
+    snapshot(m, seededFile('history'));
+  } finally {
+    m.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  process.stderr.write(`seeded history in ${((performance.now() - started) / 1000).toFixed(0)} s\n`);
+}
+
+export type Seeded = 'small' | 'large' | 'audit' | 'history';
 
 /** Seeds the files of `needed` that are missing (again, with `force`). */
 export async function ensureSeeded(
-  needed: readonly Seeded[] = ['small', 'large', 'audit'],
+  needed: readonly Seeded[] = ['small', 'large', 'audit', 'history'],
   { force = false } = {},
 ): Promise<void> {
   const missing = (name: string) => force || !existsSync(seededFile(name));
@@ -413,6 +494,7 @@ export async function ensureSeeded(
   if (needed.includes('large') && (missing('large') || missing(`large-${SIZES.large.snapshotAt}`)))
     await seedSize('large');
   if (needed.includes('audit') && missing('audit')) await seedAudit();
+  if (needed.includes('history') && missing('history')) await seedHistory();
 }
 
 if (isMain(import.meta.url)) {

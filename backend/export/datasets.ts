@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { AuditLog, Scope } from '../audit';
-import { money } from '../core';
+import { money, subtotalOfSum, totalOfSubtotal } from '../core';
+import { registerInvoiceSql } from '../db/invoice-sql';
 import type { ExpiryService, ScopeOf } from '../stock';
 import type { Trade } from '../trade';
 import {
@@ -62,7 +63,8 @@ type InvoiceRow = {
   paid: number;
   tax: number | null;
   method: string;
-  subtotal: number;
+  /** Quantity × price added up over the lines in order, by the invoice rule's own step. */
+  lineSum: number;
   lines: number;
   refunded: number;
 };
@@ -86,6 +88,9 @@ type BatchLine = {
  * the user may read.
  */
 export function createDatasets(db: Database.Database, { audit, expiry, trade, scope }: DatasetDeps) {
+  // The invoice subtotal's running sum inside the query, adding the lines in their order exactly
+  // as the shared invoice rule adds them, so a report shows the receipt's figures.
+  registerInvoiceSql(db);
   /**
    * No branch (every one) with `allBranches`, else the named branch, else the branch of `where`
    * (the scope of the user who asked; the signed-in user's when not given).
@@ -153,7 +158,7 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
       .prepare<string[], InvoiceRow>(
         `SELECT i.id, i.number, i.date, i.customer_name AS customer, u.name AS user, i.discount, i.paid,
            i.tax, i.payment_method AS method,
-           (SELECT COALESCE(SUM(it.qty * it.price), 0) FROM invoice_items it WHERE it.invoice_id = i.id) AS subtotal,
+           (SELECT invoice_line_sum(it.qty, it.price ORDER BY it.pos) FROM invoice_items it WHERE it.invoice_id = i.id) AS lineSum,
            (SELECT COUNT(*) FROM invoice_items it WHERE it.invoice_id = i.id) AS lines,
            (SELECT COALESCE(SUM(r.refund_amount), 0) FROM sale_returns r WHERE r.invoice_id = i.id) AS refunded
          FROM invoices i LEFT JOIN users u ON u.id = i.user_id
@@ -162,7 +167,8 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
       )
       .all(...where.params);
     const rows = invoices.map((inv) => {
-      const net = money(inv.subtotal - inv.discount + (inv.tax ?? 0));
+      const subtotal = subtotalOfSum(inv.lineSum);
+      const net = totalOfSubtotal(subtotal, inv.discount, inv.tax ?? 0);
       const refunded = money(inv.refunded);
       return {
         number: inv.number,
@@ -171,7 +177,7 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
         user: inv.user ?? '',
         lines: inv.lines,
         method: labelOf(PAYMENT_LABELS, inv.method),
-        subtotal: money(inv.subtotal),
+        subtotal,
         discount: money(inv.discount),
         net,
         paid: money(inv.paid),

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { AuditLog, Scope } from '../audit';
 import type { PublicUser } from '../auth';
 import { UserError } from '../core';
-import { tr } from '../i18n';
+import { storedToEnglish, tr } from '../i18n';
 import type { ExpiryService, ScopeOf } from '../stock';
 import type { Trade } from '../trade';
 import { toCsv } from './csv';
@@ -55,8 +55,11 @@ export function isFormat(format: unknown): format is Format {
   return typeof format === 'string' && (FORMATS as readonly string[]).includes(format);
 }
 
+// Cells hold stored data (names, notes, recorded values) beside the system's own labels, which
+// are exact dictionary entries: only exact entries translate them, so no pattern rewrites a name
+// such as "مورد، فرع 2" or a note.
 function translated(value: unknown): unknown {
-  return typeof value === 'string' ? tr(value, 'en') : value;
+  return typeof value === 'string' ? storedToEnglish(value) : value;
 }
 
 function translatedRow(row: Row): Row {
@@ -65,7 +68,10 @@ function translatedRow(row: Row): Row {
   return out;
 }
 
-/** The English copy of a dataset: title, headers and every text value; numbers stay as they are. */
+/**
+ * The English copy of a dataset: the title and headers (the system's own texts) through the whole
+ * dictionary, every text value through its exact entries only; numbers stay as they are.
+ */
 export function englishCopy(dataset: Dataset): Dataset {
   return {
     ...dataset,
@@ -104,7 +110,8 @@ export function createExporter({ db, audit, expiry, trade, scope, printToPdf }: 
 
   function branchName(lang: Lang, where: Scope): string {
     const name = branchRow.get(where.branchId)?.name;
-    return name ? tr(name, lang) : '';
+    if (!name) return '';
+    return lang === 'en' ? storedToEnglish(name) : name;
   }
 
   async function render(

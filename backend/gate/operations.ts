@@ -6,8 +6,9 @@ import type { PublicUser } from '../auth';
 import type { Manager } from '../db/manager';
 import { allowedBranch, type Payload } from './narrow';
 import { auditChoices } from './audit-filters';
+import { INVALID_DOCUMENT } from './refusals';
 import { exportReport } from './export';
-import { saveData } from './save-data';
+import { saveData, savePatch } from './save-data';
 import { purchaseFromScreens, saleFromScreens } from './trade-input';
 import {
   BATCH_NOT_FOUND,
@@ -17,6 +18,7 @@ import {
   type HistoryFilters,
   type OnHandFilters,
   type ReportRequest,
+  type RowsRequest,
   type WriteOffInput,
 } from '../stock';
 
@@ -48,6 +50,15 @@ function needReadableBatches(m: Manager, user: PublicUser, batchIds: readonly un
   need(batchesOutside(m.db, batchIds, (b) => allowedBranch(m, user, b)).length === 0, BATCH_NOT_FOUND);
 }
 
+// The batches a sale's lines ask to be taken from first (read from the packs' codes).
+const requestedBatches = (p: Payload) =>
+  Array.isArray(p.items)
+    ? p.items.flatMap((line) => {
+        const from = (line as { fromBatches?: unknown } | null)?.fromBatches;
+        return Array.isArray(from) ? from.map((b) => (b as { batchId?: unknown } | null)?.batchId) : [];
+      })
+    : [];
+
 const countedBatches = (p: Payload) =>
   Array.isArray(p.counts) ? p.counts.map((c) => (c as { batchId?: unknown } | null)?.batchId) : [];
 
@@ -58,15 +69,23 @@ export const OPERATIONS = {
   'audit.filters': { permission: 'audit.view', call: (m, _p, user) => auditChoices(m, user) },
   'auth.listUsers': { permission: 'users.manage', call: (m) => ({ users: m.auth.listUsers() }) },
   'auth.changeRole': { permission: 'users.manage', plain: true, call: (m, p) => m.auth.changeRole(p) },
-  // The document itself, not a result record; nothing on a fresh install or when nobody is signed in.
+  // The screens' document itself (the catalogue, customers, suppliers, settings and the stock
+  // movement mark it reflects), not a result record; nothing on a fresh install or when nobody is
+  // signed in.
   'repo.loadAll': {
     permission: SIGNED_IN,
     plain: true,
     nothingWhenSignedOut: true,
-    call: (m) => m.repo.loadAll(),
+    call: (m) => m.repo.loadScreens(),
   },
-  // Each kind of change needs its own permission: see saveData.
+  // Each kind of change needs its own permission: see saveData and savePatch.
   'repo.saveAll': { permission: SIGNED_IN, call: (m, p, user) => saveData(m.repo, user, p) },
+  'repo.savePatch': { permission: SIGNED_IN, call: (m, p, user) => savePatch(m.repo, user, p) },
+  // The medicines whose stock moved since the screens' mark, after a business event.
+  'repo.changes': {
+    permission: SIGNED_IN,
+    call: (m, p) => m.repo.changesSince(p.stockSeq) ?? INVALID_DOCUMENT,
+  },
   'stock.onHand': {
     permission: 'stock.view',
     scoped: true,
@@ -108,14 +127,31 @@ export const OPERATIONS = {
     scoped: true,
     call: (m, p) => m.expiry.report(p as ReportRequest),
   },
+  // The report's counts and value at risk, for the bell, the menu badge and the dashboard.
+  'expiry.summary': {
+    permission: 'expiry.view',
+    scoped: true,
+    call: (m, p) => m.expiry.summary(p as ReportRequest),
+  },
+  // One page of the expired or the expiring list, in the report's order, with the list's length.
+  'expiry.rows': {
+    permission: 'expiry.view',
+    scoped: true,
+    call: (m, p) => m.expiry.rows(p as RowsRequest),
+  },
   'expiry.setAlertDays': {
     permission: 'expiry.configure',
     call: (m, p) => ({ days: m.expiry.setAlertDays(p.days) }),
   },
   // The date and the number are the back end's own; a price of the screens' choosing needs item.price.
+  // A requested batch of a branch the user may not read is answered as if it did not exist; the
+  // trade service then sells only from its own branch's batches that are sellable.
   'trade.createSale': {
     permission: 'sale.create',
-    call: (m, p, user) => m.trade.createSale(saleFromScreens(m, user, p)),
+    call: (m, p, user) => {
+      needReadableBatches(m, user, requestedBatches(p));
+      return m.trade.createSale(saleFromScreens(m, user, p));
+    },
   },
   'trade.createPurchase': {
     permission: 'purchase.create',

@@ -6,6 +6,7 @@
 import type Database from 'better-sqlite3';
 import { money, nowIso } from '../core';
 import { invoiceOf, type Invoice, type InvoiceItem, type InvoiceRow } from '../db/document';
+import { invoiceTotalOfJoinedSql, invoiceTotalSql, registerInvoiceSql } from '../db/invoice-sql';
 import { payloadOf } from './input';
 import type { Db } from './types';
 
@@ -71,6 +72,16 @@ function branchOf(p: Record<string, unknown>): string | undefined {
   return typeof p.branchId === 'string' && p.branchId !== '' ? p.branchId : undefined;
 }
 
+/**
+ * Whether SQL's own letter-case folding (ASCII letters only) compares `query` as lower-casing
+ * both sides does: true when the query holds no cased letter outside ASCII (Arabic letters,
+ * digits and signs have no case).
+ */
+function foldsAsAscii(query: string): boolean {
+  for (const c of query) if (c > '\u007f' && c.toLowerCase() !== c.toUpperCase()) return false;
+  return true;
+}
+
 /** Text comparison as the screens search: both sides lower-cased. */
 function lowerOf(v: unknown): string {
   return typeof v === 'string' ? v.toLowerCase() : v == null ? '' : String(v).toLowerCase();
@@ -94,11 +105,14 @@ const LINE_KEY = 'i.pos * 1048576 + it.pos';
 export function createHistory(db: Db) {
   // The back end's own rounding and lower-casing inside SQL, so sums and searches agree exactly
   // with what the services and the screens compute one invoice at a time.
-  db.function('zemlor_money', { deterministic: true }, (n: unknown) => money(n));
+  // An invoice's total is the shared rule's: its lines added in order, that sum rounded to the
+  // subtotal, then the discount and the VAT.
+  registerInvoiceSql(db);
   db.function('zemlor_lower', { deterministic: true }, (s: unknown) => lowerOf(s));
+  // The listing's order, each with the two searched texts, so that a search reads the index alone.
   db.exec(`
-    CREATE INDEX IF NOT EXISTS idx_invoices_pos ON invoices (pos, id);
-    CREATE INDEX IF NOT EXISTS idx_invoices_branch_pos ON invoices (branch_id, pos, id);
+    CREATE INDEX IF NOT EXISTS idx_invoices_listing ON invoices (pos, id, number, customer_name);
+    CREATE INDEX IF NOT EXISTS idx_invoices_branch_listing ON invoices (branch_id, pos, id, number, customer_name);
     CREATE INDEX IF NOT EXISTS idx_invoices_branch_date ON invoices (branch_id, date);
   `);
 
@@ -108,6 +122,9 @@ export function createHistory(db: Db) {
     )
     .raw();
   const minPos = db.prepare<[], { p: number | null }>('SELECT min(pos) AS p FROM invoices');
+  const byRowid = db
+    .prepare<[number], InvoiceRow>(`SELECT ${INVOICE_COLUMNS} FROM invoices WHERE rowid = ?`)
+    .raw();
   const byId = db.prepare<[string], InvoiceRow>(
     `SELECT ${INVOICE_COLUMNS}, branch_id FROM invoices WHERE id = ?`,
   );
@@ -158,20 +175,41 @@ export function createHistory(db: Db) {
       where.push('pos >= ?');
       params.push(asOf);
     }
-    if (query !== '') {
+    // SQLite refuses LIKE patterns past 50,000 bytes; a text that long is compared row by row.
+    const folded = query !== '' && query.length <= 1_000 && foldsAsAscii(query);
+    if (folded) {
+      // SQL folds the letter case of ASCII letters itself, and the query has no other cased letters.
+      where.push("(number LIKE ? ESCAPE '\\' OR customer_name LIKE ? ESCAPE '\\')");
+      const pattern = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      params.push(pattern, pattern);
+    } else if (query !== '') {
       where.push('(instr(zemlor_lower(number), ?) > 0 OR instr(zemlor_lower(customer_name), ?) > 0)');
       params.push(query, query);
     }
-    const shape = `${branchId !== undefined}|${asOf !== null}|${query !== ''}`;
+    const shape = `${branchId !== undefined}|${asOf !== null}|${query === '' ? '' : folded ? 'like' : 'udf'}`;
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const count = statement(`count|${shape}`, () => `SELECT count(*) FROM invoices ${clause}`).pluck();
-    const page = statement(
-      `page|${shape}`,
-      () => `SELECT ${INVOICE_COLUMNS} FROM invoices ${clause} ORDER BY pos, id LIMIT ? OFFSET ?`,
-    ).raw();
-    const total = count.get(...params) as number;
-    const rows = (page.all(...params, limit, offset) as InvoiceRow[]).map(withItems);
-    return { rows, total, asOf };
+    let total: number;
+    let found: InvoiceRow[];
+    if (query === '') {
+      const count = statement(`count|${shape}`, () => `SELECT count(*) FROM invoices ${clause}`).pluck();
+      const page = statement(
+        `page|${shape}`,
+        () => `SELECT ${INVOICE_COLUMNS} FROM invoices ${clause} ORDER BY pos, id LIMIT ? OFFSET ?`,
+      ).raw();
+      total = count.get(...params) as number;
+      found = page.all(...params, limit, offset) as InvoiceRow[];
+    } else {
+      // One pass over the listing's index finds every match in order: their number is the total,
+      // and the page is read by row.
+      const matches = statement(
+        `matches|${shape}`,
+        () => `SELECT rowid FROM invoices ${clause} ORDER BY pos, id`,
+      ).pluck();
+      const rowids = matches.all(...params) as number[];
+      total = rowids.length;
+      found = rowids.slice(offset, offset + limit).map((rowid) => byRowid.get(rowid)!);
+    }
+    return { rows: found.map(withItems), total, asOf };
   }
 
   /** One invoice by id, else by number, of the request's branch when it names one. */
@@ -198,9 +236,7 @@ export function createHistory(db: Db) {
     const branch = narrowed ? 'AND branch_id = ?' : '';
     const totals = statement(
       `day|${narrowed}`,
-      () => `SELECT count(*) AS count, total(zemlor_money(
-                 (SELECT total(qty * price) FROM invoice_items WHERE invoice_id = i.id) - i.discount + i.tax
-               )) AS sales
+      () => `SELECT count(*) AS count, total(${invoiceTotalSql('i')}) AS sales
              FROM invoices i WHERE date >= ? AND date <= ? ${branch}`,
     );
     const from = `${day}T00:00:00.000Z`;
@@ -254,8 +290,7 @@ export function createHistory(db: Db) {
       // One pass over the period's invoices joined to their lines (an invoice without lines counts
       // 0), rather than a lookup of each invoice's lines apart: a year of sales in two thirds the time.
       () => `SELECT day, count(*) AS count, total(amount) AS sales, total(max(0, amount - paid)) AS credit
-             FROM (SELECT substr(i.date, 1, 10) AS day, i.paid AS paid,
-                          zemlor_money(total(it.qty * it.price) - i.discount + i.tax) AS amount
+             FROM (SELECT substr(i.date, 1, 10) AS day, i.paid AS paid, ${invoiceTotalOfJoinedSql('i', 'it')} AS amount
                    FROM invoices i LEFT JOIN invoice_items it ON it.invoice_id = i.id ${w.clause}
                    GROUP BY i.id)
              GROUP BY day ORDER BY day DESC`,

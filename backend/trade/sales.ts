@@ -1,4 +1,5 @@
-import { money, need, newId, nowIso, qtyRound } from '../core';
+import { money, need, newId, nowIso, qtyRound, todayUtc, UserError } from '../core';
+import { shortageMessage } from '../stock/stock';
 import { amountDue, saleTotals, subtotalOf } from './amounts';
 import { idOf, isAbsent, numberOf, payloadOf, signedIn, timeOf } from './input';
 import type { Tally } from './numbering';
@@ -6,8 +7,20 @@ import type { Db, TradeDeps } from './types';
 
 export const PAYMENT_METHODS = ['cash', 'card', 'transfer', 'wallet'] as const;
 export const CASH_CUSTOMER = 'عميل نقدي';
+export const BATCH_NOT_SELLABLE = 'الدفعة المطلوبة غير صالحة للبيع';
 
-export type SaleLineInput = { medicineId: string; qty: number | string; price?: number | string };
+/**
+ * A sale line. `fromBatches` names the batches the cashier holds the packs of (read from their
+ * pack codes) with the quantity of each: they are taken first, in that order, and whatever of the
+ * line remains is taken first-expiry-first-out. Each must be a batch of the line's medicine in
+ * the sale's branch, not expired and holding stock.
+ */
+export type SaleLineInput = {
+  medicineId: string;
+  qty: number | string;
+  price?: number | string;
+  fromBatches?: { batchId: string; qty: number | string }[];
+};
 export type SaleInput = {
   customerId?: string | null;
   items: SaleLineInput[];
@@ -34,6 +47,15 @@ export type SaleResult = {
 };
 
 type MedicineRow = { id: string; name: string; sale_price: number; purchase_price: number };
+type BatchRow = {
+  id: string;
+  medicine_id: string;
+  branch_id: string;
+  batch_no: string;
+  expiry: string;
+  qty: number;
+};
+type Take = { batch: BatchRow; qty: number };
 
 export function createSales(db: Db, { audit, stock, scope, getUser, ledger }: TradeDeps, tally: Tally) {
   const customerById = db.prepare<[string], { id: string; name: string }>(
@@ -43,6 +65,9 @@ export function createSales(db: Db, { audit, stock, scope, getUser, ledger }: Tr
     'SELECT id, name, sale_price, purchase_price FROM medicines WHERE id = ?',
   );
   const batchCost = db.prepare<[string], { cost: number }>('SELECT cost FROM batches WHERE id = ?');
+  const batchById = db.prepare<[string], BatchRow>(
+    'SELECT id, medicine_id, branch_id, batch_no, expiry, qty FROM batches WHERE id = ?',
+  );
   const insertInvoice = db.prepare(
     `INSERT INTO invoices (id, pos, number, date, customer_id, customer_name, discount, paid, user_id, branch_id, payment_method, tax)
      VALUES (@id, @pos, @number, @date, @customerId, @customerName, @discount, @paid, @userId, @branchId, @paymentMethod, @tax)`,
@@ -81,7 +106,12 @@ export function createSales(db: Db, { audit, stock, scope, getUser, ledger }: Tr
       need(Number.isFinite(qty) && qty > 0, 'الكمية يجب أن تكون أكبر من صفر');
       const price = isAbsent(item.price) ? Number(medicine.sale_price) : money(numberOf(item.price));
       need(Number.isFinite(price) && price >= 0, 'سعر غير صالح');
-      return { medicine, qty, price };
+      return {
+        medicine,
+        qty,
+        price,
+        takes: requestedTakes(item.fromBatches, medicine.id, where.branchId, qty),
+      };
     });
 
     const discount = isAbsent(p.discount) ? 0 : money(numberOf(p.discount));
@@ -123,12 +153,37 @@ export function createSales(db: Db, { audit, stock, scope, getUser, ledger }: Tr
     });
 
     const batches: SaleBatch[] = [];
-    lines.forEach(({ medicine, qty, price }, pos) => {
+    lines.forEach(({ medicine, qty, price, takes }, pos) => {
       insertLine.run(invoiceId, pos, medicine.id, medicine.name, qty, price);
-      // Each line's movements are written before the next line is planned, so two lines of the
-      // same medicine together cannot take more than there is.
-      const plan = stock.planFefo({ medicineId: medicine.id, branchId: where.branchId, qty });
-      for (const entry of plan) {
+      // The batches asked for first, each for what it still holds of its share; the rest of the
+      // line first-expiry-first-out. Each line's movements are written before the next line is
+      // planned, so two lines of the same medicine together cannot take more than there is.
+      const plan: { batchId: string; batchNo: string; expiry: string; qty: number }[] = [];
+      let rest = qty;
+      for (const take of takes) {
+        const held = Number(batchById.get(take.batch.id)?.qty ?? 0);
+        const q = qtyRound(Math.min(take.qty, held, rest));
+        if (!(q > 0)) continue;
+        plan.push({
+          batchId: take.batch.id,
+          batchNo: take.batch.batch_no,
+          expiry: take.batch.expiry,
+          qty: q,
+        });
+        rest = qtyRound(rest - q);
+      }
+      const taken = qtyRound(qty - rest);
+      const fefo = () => {
+        if (!(rest > 0)) return [];
+        try {
+          return stock.planFefo({ medicineId: medicine.id, branchId: where.branchId, qty: rest });
+        } catch (e) {
+          // The shortage is told for the whole line, the requested batches included.
+          if (!(e instanceof UserError) || taken === 0) throw e;
+          throw new UserError(shortageMessage(taken + sellableLeft(medicine.id, where.branchId), qty));
+        }
+      };
+      const write = (entry: { batchId: string; batchNo: string; expiry: string; qty: number }) => {
         const cost =
           Number(batchCost.get(entry.batchId)?.cost ?? 0) || Number(medicine.purchase_price) || null;
         stock.move({
@@ -149,7 +204,11 @@ export function createSales(db: Db, { audit, stock, scope, getUser, ledger }: Tr
           expiry: entry.expiry,
           qty: entry.qty,
         });
-      }
+      };
+      // The requested batches' movements are written before the rest is planned, so that the
+      // plan sees what they took.
+      plan.forEach(write);
+      fefo().forEach(write);
     });
 
     if (customer) {
@@ -180,6 +239,39 @@ export function createSales(db: Db, { audit, stock, scope, getUser, ledger }: Tr
     });
 
     return { invoiceId, number, subtotal, discount, tax, total, paid, due, paymentMethod, batches };
+  }
+
+  const sellableSum = db.prepare<[string, string, string], { qty: number | null }>(
+    "SELECT SUM(qty) AS qty FROM batches WHERE medicine_id = ? AND branch_id = ? AND qty > 0 AND (expiry = '' OR expiry >= ?)",
+  );
+  function sellableLeft(medicineId: string, branchId: string): number {
+    return qtyRound(Number(sellableSum.get(medicineId, branchId, todayUtc())?.qty ?? 0));
+  }
+
+  /** The batches a line asks to be taken from first, each checked before anything is written. */
+  function requestedTakes(raw: unknown, medicineId: string, branchId: string, lineQty: number): Take[] {
+    if (isAbsent(raw)) return [];
+    need(Array.isArray(raw), BATCH_NOT_SELLABLE);
+    const today = todayUtc();
+    let asked = 0;
+    return (raw as unknown[]).map((entry) => {
+      const e = payloadOf(entry);
+      const id = idOf(e.batchId);
+      const batch = id ? batchById.get(id) : undefined;
+      need(
+        batch &&
+          batch.medicine_id === medicineId &&
+          batch.branch_id === branchId &&
+          Number(batch.qty) > 0 &&
+          !(batch.expiry && batch.expiry < today),
+        BATCH_NOT_SELLABLE,
+      );
+      const qty = qtyRound(numberOf(e.qty));
+      need(Number.isFinite(qty) && qty > 0, 'الكمية يجب أن تكون أكبر من صفر');
+      asked = qtyRound(asked + qty);
+      need(asked <= lineQty, BATCH_NOT_SELLABLE);
+      return { batch, qty };
+    });
   }
 
   return { createSale };

@@ -14,6 +14,8 @@ type Need = Permission | typeof SIGNED_IN;
 const EXPECTED: Record<string, Need> = {
   'repo.loadAll': SIGNED_IN,
   'repo.saveAll': SIGNED_IN,
+  'repo.savePatch': SIGNED_IN,
+  'repo.changes': SIGNED_IN,
   'stock.onHand': 'stock.view',
   'stock.history': 'stock.view',
   'stock.adjust': 'stock.adjust',
@@ -21,6 +23,8 @@ const EXPECTED: Record<string, Need> = {
   'stock.writeOffExpired': 'stock.writeoff',
   'stock.verifyIntegrity': 'backup.run',
   'expiry.report': 'expiry.view',
+  'expiry.summary': 'expiry.view',
+  'expiry.rows': 'expiry.view',
   'expiry.setAlertDays': 'expiry.configure',
   'trade.createSale': 'sale.create',
   'trade.createPurchase': 'purchase.create',

@@ -7,6 +7,7 @@ import { DENIED } from '../../backend/gate';
 import { createHandlers } from '../../backend/gate';
 import { ORG_MESSAGES } from '../../backend/ops/org';
 import { BATCH_NOT_FOUND } from '../../backend/stock';
+import { BATCH_NOT_SELLABLE } from '../../backend/trade/sales';
 import { createDigester, dayOffset, makeGateFixture, PASSWORD, seedCatalogue, userOf } from './fixture';
 
 type Answer = Record<string, any>;
@@ -66,7 +67,20 @@ async function makeWorld() {
     m.db.prepare<[string], Answer>('SELECT * FROM invoices WHERE number = ?').get(number)!;
   const qtyOf = (batchId: string) =>
     m.db.prepare<[string], { qty: number }>('SELECT qty FROM batches WHERE id = ?').get(batchId)!.qty;
-  return { f, m, seed, eastOld, eastNew, eastBatches, signInAs, invoice, qtyOf, state: createDigester(m.db) };
+  const batchA = seed.batchA;
+  return {
+    f,
+    m,
+    seed,
+    batchA,
+    eastOld,
+    eastNew,
+    eastBatches,
+    signInAs,
+    invoice,
+    qtyOf,
+    state: createDigester(m.db),
+  };
 }
 
 let w: Awaited<ReturnType<typeof makeWorld>>;
@@ -86,7 +100,10 @@ const who = {
   manager: userOf('branch_manager'),
 };
 
-const sale = (lines: { medicineId: string; qty: number; price?: unknown }[], extra: object = {}) => ({
+const sale = (
+  lines: { medicineId: string; qty: number; price?: unknown; fromBatches?: unknown }[],
+  extra: object = {},
+) => ({
   items: lines,
   paymentMethod: 'cash',
   ...extra,
@@ -188,6 +205,36 @@ const ROWS: Row[] = [
       const row = w.m.db.prepare<[string], { date: string }>('SELECT date FROM purchases WHERE id = ?');
       expect(row.get(a.purchaseId)!.date >= startedAt).toBe(true);
     },
+  },
+
+  // A batch named for a sale line (as read from a pack's code) that the branch may not sell.
+  {
+    label: "sells from another branch's batch",
+    who: who.cashier,
+    op: 'trade.createSale',
+    payload: sale([{ medicineId: 'med-a', qty: 1, fromBatches: [{ batchId: '@eastNew', qty: 1 }] }]),
+    refused: BATCH_NOT_FOUND,
+  },
+  {
+    label: "sells from another branch's batch, being allowed to read it",
+    who: who.owner,
+    op: 'trade.createSale',
+    payload: sale([{ medicineId: 'med-a', qty: 1, fromBatches: [{ batchId: '@eastNew', qty: 1 }] }]),
+    refused: BATCH_NOT_SELLABLE,
+  },
+  {
+    label: 'sells from an expired batch of the own branch',
+    who: who.cashier,
+    op: 'trade.createSale',
+    payload: sale([{ medicineId: 'med-b', qty: 1, fromBatches: [{ batchId: 'bat-old', qty: 1 }] }]),
+    refused: BATCH_NOT_SELLABLE,
+  },
+  {
+    label: "sells one medicine from another medicine's batch",
+    who: who.cashier,
+    op: 'trade.createSale',
+    payload: sale([{ medicineId: 'med-b', qty: 1, fromBatches: [{ batchId: '@batchA', qty: 1 }] }]),
+    refused: BATCH_NOT_SELLABLE,
   },
 
   // Another branch's batch named in a write-off.

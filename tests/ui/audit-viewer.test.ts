@@ -164,7 +164,7 @@ describe('paging', () => {
     // A full last page left "Next" on: the page after it is empty, says so, and ends the paging.
     expect(await page.getByText('لا توجد سجلات').count()).toBe(1);
     expect(await next(page).isDisabled()).toBe(true);
-    expect(await page.getByTestId('audit-page').textContent()).toBe('الصفحة ٢٦');
+    expect(await page.getByTestId('audit-page').textContent()).toBe('الصفحة 26');
     // Every request was one page: the viewer never holds more of the log than that.
     const asked = backend.calls.filter((c) => c.name === 'audit.list').map((c) => c.payload);
     expect(asked.every((p) => (p as { limit: number }).limit === 100)).toBe(true);
@@ -196,7 +196,7 @@ describe('filters', () => {
     const adjustments = logIds(backend, 'user_id = ? AND action = ?', users.cashier, 'stock_adjust');
     expect(adjustments.length).toBeGreaterThan(100);
     expect(await pageAt(page, 0)).toEqual(adjustments.slice(0, 100));
-    expect(await page.getByTestId('audit-page').textContent()).toBe('الصفحة ١');
+    expect(await page.getByTestId('audit-page').textContent()).toBe('الصفحة 1');
     const cells = await page.$$eval('[data-testid="audit-rows"] [data-entry]', (rows) =>
       rows.map((r) => [r.children[1].textContent, r.children[2].textContent]),
     );
@@ -326,7 +326,7 @@ describe('details', () => {
         ),
       );
     // The medicine the document knows is named beside its id.
-    expect(lines).toEqual([['أموكسيسيلين | m-fifty', '٢', arMoney(50)]]);
+    expect(lines).toEqual([['أموكسيسيلين | m-fifty', '2', arMoney(50)]]);
     expect(await after.locator('[data-field="items"] th').allTextContents()).toEqual([
       'الصنف',
       'الكمية',

@@ -264,21 +264,30 @@ export async function storeEval<T>(page: Page, fn: (store: any) => T): Promise<T
   })()`) as Promise<T>;
 }
 
-/** Lines of the page's whole visible text, and translated attributes, that still hold Arabic letters. */
+/**
+ * The page's visible texts, and translated attributes, that still hold Arabic letters, outside the
+ * elements named by `except`. Elements marked translate="no" hold data shown as stored (a name's
+ * initial) and are left out too.
+ */
 export async function arabicLeft(page: Page, except: string[] = []): Promise<string[]> {
   return page.evaluate((skip) => {
     const ARABIC = /[\u0600-\u06FF]/;
-    let text = document.body.innerText;
-    for (const sel of skip)
-      for (const el of document.querySelectorAll<HTMLElement>(sel)) text = text.replace(el.innerText, '');
-    const found = text.split('\n').filter((line) => ARABIC.test(line));
+    const skipped = (el: Element) => skip.some((sel) => el.closest(sel));
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      const data = (n as Text).data;
+      if (!el || !ARABIC.test(data) || skipped(el) || el.closest('script, style, template')) continue;
+      if (el.checkVisibility({ visibilityProperty: true })) found.push(data.trim());
+    }
     for (const el of document.body.querySelectorAll('*')) {
-      if (skip.some((sel) => el.closest(sel))) continue;
+      if (skipped(el)) continue;
       for (const a of ['placeholder', 'title', 'aria-label', 'alt']) {
         const v = el.getAttribute(a);
         if (v && ARABIC.test(v)) found.push(`${a}=${v}`);
       }
     }
     return found;
-  }, except);
+  }, ['[translate=no]', ...except]);
 }

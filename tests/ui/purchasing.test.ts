@@ -84,7 +84,7 @@ describe('receiving goods and paying the supplier', () => {
       expect.any(String),
       'دلتا للأدوية',
       'فيتامين سي',
-      '١٠',
+      '10',
       arMoney(250),
       'N1',
       expect.any(String),
@@ -100,7 +100,7 @@ describe('receiving goods and paying the supplier', () => {
       )
       .toEqual([50, 10]);
     await page.locator('[data-screen="pos"]').click();
-    expect(await page.locator('.pos-card[data-medicine-id="m-vit"] .badge').textContent()).toBe('متوفر (٦٠)');
+    expect(await page.locator('.pos-card[data-medicine-id="m-vit"] .badge').textContent()).toBe('متوفر (60)');
 
     await openScreen(page, 'suppliers');
     const delta = row(page, 'supplier', 's-delta');
@@ -301,7 +301,7 @@ describe('supplier payments', () => {
         .evaluateAll((t) => t.map((r) => r.getAttribute('data-supplier')));
     await expect.poll(listed).toEqual(['s-delta', 's-cairo']);
     expect(await page.getByTestId('total-owed').textContent()).toBe(arMoney(150));
-    expect(await page.getByTestId('with-dues').textContent()).toBe('١');
+    expect(await page.getByTestId('with-dues').textContent()).toBe('1');
     const cell = (id: string) => row(page, 'supplier', id).getByTestId('balance');
     expect([await cell('s-delta').textContent(), await cell('s-delta').getAttribute('class')]).toEqual([
       arMoney(150),
@@ -344,7 +344,7 @@ describe('supplier payments', () => {
     await toastWith(page, `تم تسجيل الدفعة، الرصيد الآن ${arMoney(-50)}`).waitFor();
     await expect.poll(() => cell('s-delta').textContent()).toBe(`${arMoney(-50)} (دفعة مقدمة)`);
     expect(await page.getByTestId('total-owed').textContent()).toBe(arMoney(0));
-    expect(await page.getByTestId('with-dues').textContent()).toBe('٠');
+    expect(await page.getByTestId('with-dues').textContent()).toBe('0');
     expect(calls(backend, 'trade.paySupplier')).toEqual([
       { supplierId: 's-nile', amount: 0.004, method: 'cash', note: '' },
       { supplierId: 's-delta', amount: 200, method: 'cheque', note: 'شيك رقم 17' },

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import * as XLSX from 'xlsx';
 import { money } from '../../backend/core';
+import { uiLocale } from '../../ui/src/i18n/language';
 import type { Backend } from './harness';
 import {
   arabicLabels,
@@ -104,7 +105,7 @@ function expected(trade: { sales: Made[]; purchases: Bought[] }, start: string, 
   const sales = trade.sales.filter((s) => inside(s.date));
   const bought = trade.purchases.filter((p) => inside(p.date));
   const total = money(sales.reduce((s, x) => s + x.total, 0));
-  const ar = (n: number) => new Intl.NumberFormat('ar-EG').format(n);
+  const ar = (n: number) => new Intl.NumberFormat(uiLocale('ar')).format(n);
   return {
     figures: [
       arMoney(total),
@@ -217,9 +218,9 @@ describe('the figures of a period', () => {
       )
       .toEqual([
         // 50 × (2 + 1 + 1), 40 × (1 + 1 + 2), 12.5 × (3 + 1 + 2).
-        ['أموكسيسيلين', '٤', arMoney(200)],
-        ['أوجمنتين', '٤', arMoney(160)],
-        ['بانادول', '٦', arMoney(75)],
+        ['أموكسيسيلين', '4', arMoney(200)],
+        ['أوجمنتين', '4', arMoney(160)],
+        ['بانادول', '6', arMoney(75)],
       ]);
     // Today's sales (100 + 45.6 + 25) are the largest day: a full bar; 200 days ago, 50 of it.
     const widths = await page.$$eval('[data-testid="report-days"] li', (rows) =>
@@ -337,7 +338,7 @@ describe('exports of the report', () => {
     const today = trade.sales.at(-1)!;
     await expect
       .poll(() => figures(page))
-      .toEqual([arMoney(today.total), '١ فاتورة', arMoney(today.total), arMoney(0), arMoney(30), '١ عملية']);
+      .toEqual([arMoney(today.total), '1 فاتورة', arMoney(today.total), arMoney(0), arMoney(30), '1 عملية']);
     // Branch managers hold export.run: the buttons are there, and the export is of their branch.
     expect(await page.locator('.export-button').count()).toBe(2);
     const csv: string[][] = parse(readFileSync(await exportAs(page, 'تصدير المبيعات', 'CSV', 'branch.csv')), {

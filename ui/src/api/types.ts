@@ -34,13 +34,22 @@ export type LabelTemplate = {
   showPrice: boolean;
   showBarcode: boolean;
   showPharmacy: boolean;
+  /** The code drawn: Code 39 of the barcode (absent means that), or a GS1 DataMatrix of the pack. */
+  barcodeKind?: LabelBarcodeKind;
 };
+
+export type LabelBarcodeKind = 'code39' | 'gs1-datamatrix';
 
 export type ScannerSettings = {
   enabled: boolean;
   suffixKey: 'Enter' | 'Tab' | 'None';
   minLength: number;
   interceptGlobal: boolean;
+  /**
+   * The character the scanner sends in place of the group separator of GS1 codes, for scanners
+   * set to replace it; absent or empty when it sends the separator itself (as Ctrl+]).
+   */
+  gsReplacement?: string;
 };
 
 export type Hardware = {
@@ -62,8 +71,14 @@ export type Settings = {
   hardware: Hardware;
 };
 
-/** The back end's document, with the settings record the screens own. */
-export type PharmacyData = Omit<BackendDocument, 'settings'> & { settings: Settings };
+/**
+ * The screens' document: the back end's catalogue (medicines with their batches), customers,
+ * suppliers and the settings record the screens own. Invoices and purchases are not part of it:
+ * the history operations (`history.sales`, `history.invoice`, the summaries) serve them.
+ */
+export type PharmacyData = Omit<BackendDocument, 'settings' | 'invoices' | 'purchases'> & {
+  settings: Settings;
+};
 
 /** A printer as the host lists it. */
 export type SystemPrinter = { name: string; isDefault: boolean; status: unknown };

@@ -1,5 +1,7 @@
 // Display helpers shared by every screen. They follow the current UI language, so a component
 // that shows their output subscribes to the language (useLang) to be redrawn on a switch.
+import { invoiceTotal } from '../../../backend/core/invoice';
+import { money } from '../../../backend/core/money';
 import type { Medicine } from '../api/types';
 import { getLang, uiLocale } from '../i18n/language';
 
@@ -10,10 +12,6 @@ const NEAR_EXPIRY_MS = 90 * DAY_MS;
 function asNumber(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;
-}
-
-function round2(n: number): number {
-  return Math.round(n * 100) / 100;
 }
 
 // Building a formatter costs far more than using one, and a statement or a list formats hundreds
@@ -144,12 +142,12 @@ export function expiryTone(d: string): Tone {
 }
 
 export function vatAmount(subtotal: number, discount: number, rate: number = VAT_RATE): number {
-  return round2(Math.max(0, asNumber(subtotal) - asNumber(discount)) * rate);
+  return money(Math.max(0, asNumber(subtotal) - asNumber(discount)) * rate);
 }
 
 type InvoiceLike = { items?: { qty: number; price: number }[]; discount?: number; tax?: number };
 
+/** An invoice's total by the back end's own rule, the one its receipt and its shift use. */
 export function saleTotal(invoice: InvoiceLike): number {
-  const items = (invoice.items ?? []).reduce((sum, i) => sum + asNumber(i.qty) * asNumber(i.price), 0);
-  return round2(items - asNumber(invoice.discount) + asNumber(invoice.tax));
+  return invoiceTotal(invoice);
 }

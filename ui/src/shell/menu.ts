@@ -3,15 +3,21 @@
 import type { IconName } from '../components/Icon';
 import { Dashboard } from '../screens/Dashboard';
 import { CustomersScreen } from '../screens/customers/CustomersScreen';
+import { ExpiryScreen } from '../screens/expiry/ExpiryScreen';
+import { InventoryScreen } from '../screens/inventory/InventoryScreen';
+import { MedicinesScreen } from '../screens/medicines/MedicinesScreen';
 import { PosScreen } from '../screens/pos/PosScreen';
 import { PrescriptionsScreen } from '../screens/prescriptions/PrescriptionsScreen';
 import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
 import { ReportsScreen } from '../screens/reports/ReportsScreen';
 import { AuditScreen } from '../screens/audit/AuditScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { ShiftScreen } from '../screens/shift/ShiftScreen';
+import { StockCountScreen } from '../screens/stock-count/StockCountScreen';
 import { SupplierPaymentsScreen } from '../screens/suppliers/SupplierPaymentsScreen';
 import { SuppliersScreen } from '../screens/suppliers/SuppliersScreen';
 import { UnderConstruction } from '../screens/UnderConstruction';
+import { UsersScreen } from '../screens/users/UsersScreen';
 import type { ScreenComponent, ScreenId } from './screen-types';
 
 export type MenuItem = {
@@ -100,7 +106,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الأصناف والدفعات وتواريخ الصلاحية',
         permission: 'stock.view',
         icon: 'box',
-        component: UnderConstruction,
+        component: InventoryScreen,
       },
       {
         id: 'medicines',
@@ -108,7 +114,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'دليل الأدوية والأصناف',
         permission: 'stock.view',
         icon: 'rx',
-        component: UnderConstruction,
+        component: MedicinesScreen,
       },
       {
         id: 'purchases',
@@ -140,7 +146,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'مطابقة الكميات الفعلية بالنظام',
         permission: 'stock.count',
         icon: 'clipboard',
-        component: UnderConstruction,
+        component: StockCountScreen,
       },
       {
         id: 'expiry',
@@ -148,7 +154,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الأصناف منتهية أو قاربت على الانتهاء',
         permission: 'expiry.view',
         icon: 'bell',
-        component: UnderConstruction,
+        component: ExpiryScreen,
       },
     ],
   },
@@ -177,7 +183,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الحسابات والصلاحيات وهيكل الفروع',
         permission: 'users.manage',
         icon: 'building',
-        component: UnderConstruction,
+        component: UsersScreen,
       },
       {
         id: 'settings',
@@ -185,7 +191,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الصيدلية والأجهزة والنسخ الاحتياطي',
         permission: 'settings.view',
         icon: 'gear',
-        component: UnderConstruction,
+        component: SettingsScreen,
       },
     ],
   },

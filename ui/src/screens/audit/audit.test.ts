@@ -137,15 +137,15 @@ describe('details', () => {
     });
     if (shown.kind !== 'fields') throw new Error(shown.kind);
     expect(shown.fields.map((f) => f.label)).toEqual(['الرقم', 'الإجمالي', 'طريقة الدفع', 'الأصناف']);
-    expect(shown.fields[1].value).toEqual({ kind: 'text', text: '٦٢٫٧ ج.م', number: true });
+    expect(shown.fields[1].value).toEqual({ kind: 'text', text: '62.7 ج.م', number: true });
     expect(shown.fields[2].value).toEqual({ kind: 'text', text: 'بطاقة' });
     const items = shown.fields[3].value;
     if (items.kind !== 'table') throw new Error(items.kind);
     expect(items.columns.map((c) => c.key)).toEqual(['medicineId', 'qty', 'price', 'name']);
     expect(items.rows[0]).toEqual([
       { kind: 'text', text: 'm1' },
-      { kind: 'text', text: '٣', number: true },
-      { kind: 'text', text: '٢٠ ج.م', number: true },
+      { kind: 'text', text: '3', number: true },
+      { kind: 'text', text: '20 ج.م', number: true },
       { kind: 'none' },
     ]);
   });
@@ -181,8 +181,8 @@ describe('details', () => {
       const { after } = beforeAfter(null, { counted: 70, difference: -5 }, action);
       return after.kind === 'fields' ? after.fields.map((f) => (f.value as { text: string }).text) : [];
     };
-    expect(values('shift_close')).toEqual(['٧٠ ج.م', '؜-٥ ج.م']);
-    expect(values('stock_count')).toEqual(['٧٠', '؜-٥']);
+    expect(values('shift_close')).toEqual(['70 ج.م', '‎-5 ج.م']);
+    expect(values('stock_count')).toEqual(['70', '‎-5']);
   });
 
   it.each([

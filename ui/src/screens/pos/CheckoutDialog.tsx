@@ -14,6 +14,7 @@ import {
   checkoutFigures,
   parseAmount,
   PAYMENT_LABELS,
+  saleItems,
   type CartLine,
 } from './cart';
 
@@ -86,7 +87,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
     setBusy(true);
     const answer = await call('trade.createSale', {
       customerId,
-      items: cart.map((l) => ({ medicineId: l.medicineId, qty: l.qty })),
+      items: saleItems(cart),
       discount: figures.discount,
       taxRate: VAT_RATE,
       paid: figures.paid,
@@ -115,6 +116,15 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
   // While the sale is being saved nothing closes the dialog.
   const close = busy ? () => {} : props.onClose;
 
+  // Enter confirms from the fields (a focused button keeps its own Enter), Escape goes back.
+  function onKeyDown(e: React.KeyboardEvent<HTMLDivElement>) {
+    if (e.key !== 'Enter' || e.defaultPrevented || e.nativeEvent.isComposing) return;
+    const target = e.target as HTMLElement;
+    if (target.closest('button, select, a, textarea')) return;
+    e.preventDefault();
+    if (!busy) void confirm();
+  }
+
   return (
     <Modal
       title="إتمام الدفع"
@@ -130,7 +140,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
         </>
       }
     >
-      <div className="pos-checkout">
+      <div className="pos-checkout" onKeyDown={onKeyDown}>
         <div className="pos-methods pos-methods-wide" role="group" aria-label="طريقة الدفع">
           {CHECKOUT_METHODS.map((m) => (
             <button
@@ -188,6 +198,8 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
               step="any"
               placeholder={String(figures.due)}
               disabled={onAccount}
+              // The amount handed over is what the cashier types first; one Tab reaches "تأكيد البيع".
+              autoFocus
               value={onAccount ? '0' : paidText}
               onChange={(e) => setPaidText(e.target.value)}
             />

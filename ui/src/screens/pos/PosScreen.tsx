@@ -16,12 +16,15 @@ import {
   stockAlerts,
   stockFacts,
   type CartLine,
+  type StockFacts,
 } from './cart';
 import { CartPanel } from './CartPanel';
-import { categoriesOf, filterCatalogue, findByBarcode, searchEnterPick, searchIndex } from './catalogue';
+import { categoriesOf, filterCatalogue, searchEnterPick, searchIndex } from './catalogue';
+import { EXPIRED_PACK, scanOutcome } from './pack-scan';
 import { CheckoutDialog, type CompletedSale } from './CheckoutDialog';
 import { ProductGrid } from './ProductGrid';
 import { SaleCompletedDialog } from './SaleCompletedDialog';
+import { isolateName, unknownBarcode } from './messages';
 import { askForCustomer, keepSession, keptSession } from './session';
 import { useScanner } from './useScanner';
 import './pos.css';
@@ -59,14 +62,24 @@ export function PosScreen({ navigate }: ScreenProps) {
   );
 
   const today = todayIso();
-  const facts = useMemo(() => {
+  // A medicine's facts are worked out once per row and day: after a sale only the medicines it
+  // moved come back as new rows.
+  const factsOf = useMemo(() => {
     void today;
-    return new Map(medicines.map((m) => [m.id, stockFacts(m)]));
-  }, [medicines, today]);
+    const known = new WeakMap<Medicine, StockFacts>();
+    return (m: Medicine): StockFacts => {
+      let f = known.get(m);
+      if (!f) {
+        f = stockFacts(m);
+        known.set(m, f);
+      }
+      return f;
+    };
+  }, [today]);
   const index = useMemo(() => searchIndex(medicines), [medicines]);
   const categories = useMemo(() => categoriesOf(medicines), [medicines]);
   const shown = useMemo(() => filterCatalogue(index, search, category), [index, search, category]);
-  const alerts = useMemo(() => stockAlerts(facts.values()), [facts]);
+  const alerts = useMemo(() => stockAlerts(medicines.map(factsOf)), [medicines, factsOf]);
   // The cash customer is the empty choice; listing its record as well would offer credit to it.
   const customers = useMemo(() => data.customers.filter((c) => c.id !== CASH_CUSTOMER_ID), [data.customers]);
   const figures = cartFigures(cart, discountText);
@@ -80,30 +93,35 @@ export function PosScreen({ navigate }: ScreenProps) {
   }, [customers, customerId]);
 
   const add = useCallback(
-    (medicine: Medicine): boolean => {
-      const result = addToCart(cartRef.current, medicine, facts.get(medicine.id)?.sellable);
+    (medicine: Medicine, fromBatch?: string): boolean => {
+      const result = addToCart(cartRef.current, medicine, factsOf(medicine).sellable, fromBatch);
       if (!result.ok) {
-        toast(result.error, true);
+        toast(isolateName(result.error, medicine.name), true);
         return false;
       }
       setCart(result.cart);
       return true;
     },
-    [facts, setCart, toast],
+    [factsOf, setCart, toast],
   );
 
+  const gsReplacement = settings.hardware.scanner.gsReplacement ?? '';
   const onScan = useCallback(
     (code: string) => {
-      const medicine = findByBarcode(medicines, code);
-      if (medicine) {
-        add(medicine);
+      const outcome = scanOutcome(medicines, cartRef.current, code, gsReplacement, todayIso());
+      if (outcome.kind === 'add') {
+        if (add(outcome.medicine, outcome.batchId) && outcome.notice)
+          toast(isolateName(outcome.notice, outcome.batchNo ?? ''));
+        setSearch('');
+      } else if (outcome.kind === 'expired') {
+        toast(EXPIRED_PACK, true);
         setSearch('');
       } else {
-        toast(`باركود غير معروف: ${code}`, true);
-        setSearch(code);
+        toast(unknownBarcode(outcome.code), true);
+        setSearch(outcome.code);
       }
     },
-    [medicines, add, toast],
+    [medicines, add, toast, gsReplacement],
   );
 
   useScanner(!checkoutOpen && completed === null, settings.hardware.scanner, onScan);
@@ -175,7 +193,7 @@ export function PosScreen({ navigate }: ScreenProps) {
 
         <ProductGrid
           items={shown}
-          facts={facts}
+          factsOf={factsOf}
           lang={lang}
           onAdd={add}
           resetKey={`${search}\u0000${category ?? ''}`}

@@ -1,6 +1,7 @@
 // The point of sale's own arithmetic and rules, free of React so that they can be tested alone.
-// Amounts are rounded with the back end's own `money`, line by line as the back end prices an
-// invoice, so the figures shown are the figures the sale will store.
+// Amounts are computed with the back end's own `money` and invoice subtotal, so the figures shown
+// are the figures the sale will store.
+import { invoiceSubtotal } from '../../../../backend/core/invoice';
 import { money, qtyRound } from '../../../../backend/core/money';
 import type { Medicine, PaymentMethod } from '../../api/types';
 import { formatQty, isNearExpiry, sellableQty, VAT_RATE, type Tone } from '../../lib/format';
@@ -15,7 +16,14 @@ export type CartLine = {
   price: number;
   /** Sellable quantity when the line was created; not updated afterwards. */
   max: number;
+  /**
+   * Packs scanned with a pack code that named a sellable batch: the sale takes them from those
+   * batches first. Their quantities never add up to more than the line's.
+   */
+  packs?: Pack[];
 };
+
+export type Pack = { batchId: string; qty: number };
 
 export const INVALID_DISCOUNT = 'الخصم غير صالح';
 export const NEEDS_CUSTOMER = 'البيع الآجل أو الجزئي يتطلب اختيار عميل';
@@ -31,7 +39,12 @@ function orZero(n: number): number {
 export type AddResult = { ok: true; cart: CartLine[] } | { ok: false; error: string };
 
 /** Adds one unit of a medicine, refusing more than its sellable stock. */
-export function addToCart(cart: CartLine[], medicine: Medicine, sellable = sellableQty(medicine)): AddResult {
+export function addToCart(
+  cart: CartLine[],
+  medicine: Medicine,
+  sellable = sellableQty(medicine),
+  fromBatch?: string,
+): AddResult {
   if (!(sellable > 0)) return { ok: false, error: `${medicine.name}: لا يوجد مخزون صالح للبيع` };
   const index = cart.findIndex((l) => l.medicineId === medicine.id);
   if (index >= 0) {
@@ -39,7 +52,7 @@ export function addToCart(cart: CartLine[], medicine: Medicine, sellable = sella
     if (line.qty + 1 > sellable)
       return { ok: false, error: `المتاح من ${medicine.name}: ${formatQty(sellable)}` };
     const next = cart.slice();
-    next[index] = { ...line, qty: qtyRound(line.qty + 1) };
+    next[index] = withPack({ ...line, qty: qtyRound(line.qty + 1) }, fromBatch);
     return { ok: true, cart: next };
   }
   const line: CartLine = {
@@ -49,7 +62,45 @@ export function addToCart(cart: CartLine[], medicine: Medicine, sellable = sella
     price: Number(medicine.salePrice) || 0,
     max: sellable,
   };
-  return { ok: true, cart: [...cart, line] };
+  return { ok: true, cart: [...cart, withPack(line, fromBatch)] };
+}
+
+function withPack(line: CartLine, batchId: string | undefined): CartLine {
+  if (!batchId) return line;
+  const packs = (line.packs ?? []).slice();
+  const at = packs.findIndex((p) => p.batchId === batchId);
+  if (at >= 0) packs[at] = { batchId, qty: qtyRound(packs[at].qty + 1) };
+  else packs.push({ batchId, qty: 1 });
+  return { ...line, packs };
+}
+
+/** The scanned packs kept within a line's new quantity: the latest scanned give way first. */
+function packsWithin(packs: Pack[] | undefined, qty: number): Pack[] | undefined {
+  if (!packs) return packs;
+  let room = qty;
+  const kept: Pack[] = [];
+  for (const p of packs) {
+    const q = qtyRound(Math.min(p.qty, room));
+    if (q > 0) kept.push({ batchId: p.batchId, qty: q });
+    room = qtyRound(room - q);
+  }
+  return kept;
+}
+
+/** How much of a batch the cart's scanned packs already hold. */
+export function packedFrom(cart: CartLine[], batchId: string): number {
+  let n = 0;
+  for (const line of cart) for (const p of line.packs ?? []) if (p.batchId === batchId) n += p.qty;
+  return qtyRound(n);
+}
+
+/** The lines as the sale asks for them: the scanned packs' batches named, the rest left to the back end. */
+export function saleItems(cart: CartLine[]) {
+  return cart.map((l) =>
+    l.packs && l.packs.length > 0
+      ? { medicineId: l.medicineId, qty: l.qty, fromBatches: l.packs.map((p) => ({ ...p })) }
+      : { medicineId: l.medicineId, qty: l.qty },
+  );
 }
 
 /**
@@ -64,7 +115,7 @@ export function setLineQty(cart: CartLine[], medicineId: string, requested: numb
   if (qty <= 0) return cart.filter((_, i) => i !== index);
   if (qty === line.qty) return cart;
   const next = cart.slice();
-  next[index] = { ...line, qty };
+  next[index] = line.packs ? { ...line, qty, packs: packsWithin(line.packs, qty) } : { ...line, qty };
   return next;
 }
 
@@ -72,9 +123,9 @@ export function lineTotal(line: Pick<CartLine, 'qty' | 'price'>): number {
   return money(line.qty * line.price);
 }
 
-/** The sum of the line totals, each rounded to the piastre first as the back end does. */
+/** Quantity × price over the lines, rounded once, as the back end totals an invoice. */
 export function subtotalOf(lines: Pick<CartLine, 'qty' | 'price'>[]): number {
-  return money(lines.reduce((sum, l) => sum + lineTotal(l), 0));
+  return invoiceSubtotal(lines);
 }
 
 /** VAT on the discounted amount; a discount above the subtotal leaves nothing to tax. */

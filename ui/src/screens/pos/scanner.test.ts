@@ -95,6 +95,45 @@ describe('scanner detector', () => {
     expect(scans).toEqual(['1234']);
   });
 
+  it.each([
+    ['Ctrl+] on a US layout', { key: ']', ctrlKey: true, code: 'BracketRight' }],
+    ['Ctrl and the same key on another layout', { key: '+', ctrlKey: true, code: 'BracketRight' }],
+    ['the control character itself', { key: '\u001d' }],
+  ])('collects the group separator of a GS1 code sent as %s', (_name, separator) => {
+    let clock = 0;
+    const scans: string[] = [];
+    const d = createScannerDetector({
+      settings: () => DEFAULTS,
+      onScan: (c) => scans.push(c),
+      now: () => (clock += 5),
+    });
+    for (const key of '10AB') d.handleKey({ key, preventDefault() {} });
+    d.handleKey({ ...separator, preventDefault() {} });
+    for (const key of '21X') d.handleKey({ key, preventDefault() {} });
+    d.handleKey({ key: ']', ctrlKey: true, altKey: true, preventDefault() {} });
+    d.handleKey({ key: 'Enter', preventDefault() {} });
+    expect(scans).toEqual(['10AB\u001d21X']);
+  });
+
+  it('leaves the suffix key alone for a code the screen does not take', () => {
+    let clock = 0;
+    const scans: string[] = [];
+    const prevented: string[] = [];
+    const d = createScannerDetector({
+      settings: () => DEFAULTS,
+      onScan: (c) => scans.push(c),
+      accepts: (c) => c.startsWith('01'),
+      now: () => (clock += 5),
+    });
+    const typeCode = (code: string) => {
+      for (const key of code) d.handleKey({ key, preventDefault() {} });
+      d.handleKey({ key: 'Enter', preventDefault: () => prevented.push(code) });
+    };
+    typeCode('12345');
+    typeCode('0106221000001239');
+    expect({ scans, prevented }).toEqual({ scans: ['0106221000001239'], prevented: ['0106221000001239'] });
+  });
+
   it('never takes an Enter on an empty buffer, even with a minimum of 0', () => {
     expect(run(['Enter'], { minLength: 0 })).toEqual({ scans: [], prevented: [] });
   });

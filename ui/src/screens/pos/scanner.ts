@@ -7,6 +7,7 @@ export const BURST_GAP_MS = 80;
 /** The parts of a keyboard event the detector reads. */
 export type ScannerKey = {
   key: string;
+  code?: string;
   ctrlKey?: boolean;
   altKey?: boolean;
   metaKey?: boolean;
@@ -41,6 +42,22 @@ export function isOrdinaryField(target: EventTarget | null | undefined): boolean
   return !NAMED_FOR_SCANNER.test(name) && !NAMED_FOR_SCANNER.test(id);
 }
 
+const GROUP_SEPARATOR = '\u001d';
+
+/**
+ * The group separator of a GS1 code, as a keyboard-wedge scanner types it: Ctrl+] (the control
+ * character's key, by its place on the keyboard whatever the layout), or the character itself.
+ */
+function isGroupSeparator(event: ScannerKey): boolean {
+  if (event.key === GROUP_SEPARATOR) return true;
+  return (
+    event.ctrlKey === true &&
+    !event.altKey &&
+    !event.metaKey &&
+    (event.key === ']' || event.code === 'BracketRight')
+  );
+}
+
 function isOneCharacter(key: string): boolean {
   // Astral characters are one key but two UTF-16 units.
   return key.length === 1 || (key.length === 2 && key.codePointAt(0)! > 0xffff);
@@ -49,6 +66,8 @@ function isOneCharacter(key: string): boolean {
 export function createScannerDetector(options: {
   settings: () => ScannerSettings;
   onScan: (code: string) => void;
+  /** Whether a code is one to take; one that is not leaves its suffix key to act as usual. */
+  accepts?: (code: string) => boolean;
   now?: () => number;
 }): ScannerDetector {
   const now = options.now ?? (() => performance.now());
@@ -65,19 +84,25 @@ export function createScannerDetector(options: {
 
     const { key } = event;
     if (key === 'Enter' || key === 'Tab') {
-      if ((suffixKey === 'None' || suffixKey === key) && buffer.length >= min) {
+      const code = buffer.trim();
+      const taken = code.length >= min && (options.accepts?.(code) ?? true);
+      if (
+        (suffixKey === 'None' || suffixKey === key) &&
+        buffer.length >= min &&
+        (taken || !options.accepts)
+      ) {
         event.preventDefault();
-        const code = buffer.trim();
         buffer = '';
-        if (code.length >= min) options.onScan(code);
+        if (taken) options.onScan(code);
       } else {
         buffer = '';
       }
       return;
     }
-    if (!isOneCharacter(key) || event.ctrlKey || event.altKey || event.metaKey) return;
+    const separator = isGroupSeparator(event);
+    if (!separator && (!isOneCharacter(key) || event.ctrlKey || event.altKey || event.metaKey)) return;
     if (!interceptGlobal && isOrdinaryField(event.target)) return;
-    buffer += key;
+    buffer += separator ? GROUP_SEPARATOR : key;
   }
 
   return {

@@ -1,18 +1,26 @@
 import { useEffect, useRef } from 'react';
 import type { ScannerSettings } from '../../api/types';
-import { createScannerDetector } from './scanner';
+import { BURST_GAP_MS, createScannerDetector } from './scanner';
 
 /**
  * Watches every key press of the window, before any control sees it, while `active` holds and the
  * scanner is enabled. The latest settings and handler are read at each key.
  */
-export function useScanner(active: boolean, settings: ScannerSettings, onScan: (code: string) => void): void {
+export function useScanner(
+  active: boolean,
+  settings: ScannerSettings,
+  onScan: (code: string) => void,
+  accepts?: (code: string) => boolean,
+): void {
   const settingsRef = useRef(settings);
   const onScanRef = useRef(onScan);
+  const acceptsRef = useRef(accepts);
   useEffect(() => {
     settingsRef.current = settings;
     onScanRef.current = onScan;
+    acceptsRef.current = accepts;
   });
+  const filtered = accepts !== undefined;
 
   const enabled = active && settings.enabled === true;
   useEffect(() => {
@@ -20,9 +28,33 @@ export function useScanner(active: boolean, settings: ScannerSettings, onScan: (
     const detector = createScannerDetector({
       settings: () => settingsRef.current,
       onScan: (code) => onScanRef.current(code),
+      accepts: filtered ? (code) => acceptsRef.current?.(code) ?? true : undefined,
     });
     const onKey = (e: KeyboardEvent) => detector.handleKey(e);
     window.addEventListener('keydown', onKey, { capture: true });
     return () => window.removeEventListener('keydown', onKey, { capture: true });
-  }, [enabled]);
+  }, [enabled, filtered]);
+}
+
+/**
+ * The value as it was when the latest burst of keys began. A scanner's keys also reach the
+ * focused field, so a screen that acts on a scan starts again from what stood before its burst.
+ */
+export function useValueBeforeBurst<T>(value: T): { readonly current: T } {
+  const latest = useRef(value);
+  const before = useRef(value);
+  useEffect(() => {
+    latest.current = value;
+  });
+  useEffect(() => {
+    let last = Number.NEGATIVE_INFINITY;
+    const onKey = () => {
+      const t = performance.now();
+      if (t - last > BURST_GAP_MS) before.current = latest.current;
+      last = t;
+    };
+    window.addEventListener('keydown', onKey, { capture: true });
+    return () => window.removeEventListener('keydown', onKey, { capture: true });
+  }, []);
+  return before;
 }

@@ -8,16 +8,20 @@ import { Field } from '../../components/Field';
 import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, todayIso } from '../../lib/format';
+import { readScan } from '../../lib/gs1';
 import { useStore } from '../../store/StoreProvider';
 import {
   EMPTY_RECEIPT,
   nextReceipt,
   receiptError,
+  receiptFromPack,
   receiptHint,
   receiptRequest,
   type ReceiptForm,
 } from './purchase-form';
 import { PurchaseList } from './PurchaseList';
+import { unknownBarcode } from '../pos/messages';
+import { useScanner, useValueBeforeBurst } from '../pos/useScanner';
 import '../accounts/accounts.css';
 
 /** How many of the latest purchases the list shows. */
@@ -48,6 +52,29 @@ export function PurchasesScreen() {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const { suppliers, medicines } = data;
+  const scanner = data.settings.hardware.scanner;
+  const gsReplacement = scanner.gsReplacement ?? '';
+
+  // A pack's code scanned anywhere on the form fills the medicine, batch and expiry. The scanner's
+  // keys also reach the focused field, so the scan starts from the form as it was before its burst.
+  const beforeBurst = useValueBeforeBurst(form);
+  useScanner(
+    !busy,
+    scanner,
+    (code) => {
+      const pack = readScan(code, gsReplacement);
+      if (pack.kind !== 'gs1') return;
+      const filled = receiptFromPack(beforeBurst.current, medicines, pack);
+      if ('unknown' in filled) {
+        setForm(beforeBurst.current);
+        toast(unknownBarcode(filled.unknown), true);
+        return;
+      }
+      setForm(filled.form);
+      setError(null);
+    },
+    (code) => readScan(code, gsReplacement).kind === 'gs1',
+  );
 
   const set = (field: keyof ReceiptForm) => (e: { target: { value: string } }) =>
     setForm((f) => ({ ...f, [field]: e.target.value }));

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { Medicine } from '../../api/types';
+import { readScan } from '../../lib/gs1';
 import {
   EMPTY_RECEIPT,
   nextReceipt,
   RECEIPT_ERRORS,
   receiptError,
+  receiptFromPack,
   receiptHint,
   receiptRequest,
   type ReceiptForm,
@@ -87,5 +90,36 @@ describe('the receipt', () => {
 
   it('keeps only the supplier for the next receipt', () => {
     expect(nextReceipt(ok)).toEqual({ ...EMPTY_RECEIPT, supplierId: 's1' });
+  });
+});
+
+describe('a scanned pack code in the receipt form', () => {
+  const medicines = [
+    { id: 'm1', name: 'Amoxil', barcode: '6221000001239', batches: [] },
+    { id: 'm2', name: 'Brufen', barcode: '06223456789013', batches: [] },
+  ] as unknown as Medicine[];
+  const typed = {
+    ...EMPTY_RECEIPT,
+    supplierId: 's1',
+    qty: '10',
+    cost: '250',
+    batchNo: 'OLD',
+    expiry: '2030-01-01',
+  };
+
+  it.each([
+    [']d20106221000001239172805311' + '0LOT7', { medicineId: 'm1', batchNo: 'LOT7', expiry: '2028-05-31' }],
+    [']C1010622345678901317270600', { medicineId: 'm2', batchNo: 'OLD', expiry: '2027-06-30' }],
+    [']d20106223456789013' + '10B\u001d21S', { medicineId: 'm2', batchNo: 'B', expiry: '2030-01-01' }],
+  ])('%s fills what the code holds and keeps the rest', (code, filled) => {
+    const read = readScan(code);
+    if (read.kind !== 'gs1') throw new Error('not read as a pack code');
+    expect(receiptFromPack(typed, medicines, read)).toEqual({ form: { ...typed, ...filled } });
+  });
+
+  it('answers a GTIN that names no medicine', () => {
+    const read = readScan(']d20104006381333931172805311' + '0X');
+    if (read.kind !== 'gs1') throw new Error('not read as a pack code');
+    expect(receiptFromPack(typed, medicines, read)).toEqual({ unknown: '04006381333931' });
   });
 });

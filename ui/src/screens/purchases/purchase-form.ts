@@ -1,5 +1,8 @@
 // The receipt form of the purchases screen: its checks in order, the live hint, and the request.
 import { money } from '../../../../backend/core/money';
+import type { Medicine } from '../../api/types';
+import type { Gs1Read } from '../../lib/gs1';
+import { findByCode } from '../pos/pack-scan';
 
 /** Every field as typed; the expiry as the date picker gives it (YYYY-MM-DD) or empty. */
 export type ReceiptForm = {
@@ -80,4 +83,26 @@ export function receiptHint(form: ReceiptForm): { unitCost: number; remaining: n
 /** The form after a recorded receipt: emptied, the supplier kept for the next one. */
 export function nextReceipt(form: ReceiptForm): ReceiptForm {
   return { ...EMPTY_RECEIPT, supplierId: form.supplierId };
+}
+
+/**
+ * The form after scanning a pack's code: the medicine its GTIN names, and the pack's batch number
+ * and expiry where the code has them; every other field as it was before the scan. The fields stay
+ * editable. A GTIN that names no medicine answers the unknown code instead.
+ */
+export function receiptFromPack(
+  before: ReceiptForm,
+  medicines: readonly Medicine[],
+  pack: Gs1Read,
+): { form: ReceiptForm } | { unknown: string } {
+  const medicine = findByCode(medicines, pack.gtin);
+  if (!medicine) return { unknown: pack.gtin };
+  return {
+    form: {
+      ...before,
+      medicineId: medicine.id,
+      batchNo: pack.batch || before.batchNo,
+      expiry: pack.expiry || before.expiry,
+    },
+  };
 }
