@@ -94,6 +94,10 @@ export async function run(): Promise<Row[]> {
       [`owner, a branch of ${perBranch.get('br-east') ?? 0} entries`, { branchId: 'br-east' }],
       ['owner, a branch with no entries', { branchId: 'br-new' }],
       ['owner, page 101 (offset 10,000)', { offset: 10_000 }, null],
+      // A person with an action or an entity, as the viewer combines them, and a pair with no entries.
+      ['owner, a user and an action', { userId: ids.get('cashier'), action: 'stock_adjust' }],
+      ['owner, a user and an entity', { userId: ids.get('owner'), entity: 'backup' }],
+      ['owner, a user and an action with no entries', { userId: ids.get('east.manager'), action: 'sale' }],
     ]);
     await as('north.manager', [
       ['branch manager, own branch', {}],
@@ -101,6 +105,10 @@ export async function run(): Promise<Row[]> {
       ['branch manager, one day', range(100, 1)],
       ['branch manager, a user of another branch', { userId: ids.get('cashier') }],
       ['branch manager, entity (invoice)', { entity: 'invoice' }],
+      [
+        'branch manager, the owner and an action, none in the branch',
+        { userId: ids.get('owner'), action: 'sale' },
+      ],
     ]);
     await as('east.manager', [
       ['manager of the small branch, own branch', {}],

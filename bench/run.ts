@@ -22,6 +22,7 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   bridge: { title: 'Bridge', load: () => import('./bridge') },
   pos: { title: 'Point of sale', load: () => import('./pos') },
   accounts: { title: 'Customer and supplier accounts', load: () => import('./accounts') },
+  screens: { title: 'Reports and audit screens', load: () => import('./admin-screens') },
   translate: { title: 'Translation', load: () => import('./translate') },
   settings: { title: 'Settings', load: () => import('./settings') },
   stock: { title: 'Stock screens', load: () => import('./stock') },

@@ -262,4 +262,84 @@ describe('a page of the list on a long log', () => {
       .map((k) => ({ userId: 'user_id', branchId: 'branch_id' })[k] ?? k);
     for (const column of equal) expect(searched).toContain(`${column}=?`);
   });
+
+  // A person's entries of one action or entity come straight from the index; within a branch the
+  // branch is the index's last column, checked there, so the person's other branches cost no rows.
+  it.each([
+    ['a user and an action', { userId: 'u-1', action: 'sale' }, 'user_id=? AND action=?'],
+    ['a user and an entity', { userId: 'u-1', entity: 'invoice' }, 'user_id=? AND entity=?'],
+    [
+      'a user, an action and a date range',
+      { userId: 'u-1', action: 'sale', ...DAY },
+      'user_id=? AND action=? AND ts>? AND ts<?',
+    ],
+    [
+      'a user and an action within a branch',
+      { userId: 'u-1', action: 'sale', branchId: 'b-2' },
+      'user_id=? AND action=?',
+    ],
+    [
+      'a user and an entity within a branch',
+      { userId: 'u-1', entity: 'invoice', branchId: 'b-2' },
+      'user_id=? AND entity=?',
+    ],
+  ])('reads %s from an index, newest first', (_label, filters, searched) => {
+    const { db } = world();
+    const { sql, params } = listQuery({ ...filters, limit: 100 });
+    const plan = db
+      .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...params)
+      .map((r) => r.detail);
+    expect(plan).toEqual([
+      expect.stringMatching(/^SEARCH audit_log USING INDEX idx_audit_user_(action|entity)_ts /),
+    ]);
+    expect(plan[0]).toContain(`(${searched})`);
+  });
+
+  it('answers a person and an action or entity, within a branch or not, as a walk through the log would', () => {
+    const { log, db } = world();
+    const insert = db.prepare(
+      `INSERT INTO audit_log (id, ts, organization_id, branch_id, user_id, action, entity)
+       VALUES (?, ?, 'org-default', ?, ?, ?, ?)`,
+    );
+    const users = ['u-1', 'u-2', null];
+    const actions = [
+      ['sale', 'invoice'],
+      ['login', 'user'],
+      ['record_edit', 'invoice'],
+      ['record_edit', 'purchase'],
+    ];
+    db.transaction(() => {
+      for (let i = 0; i < 600; i++) {
+        const [action, entity] = actions[i % 4];
+        // Every third pair of entries shares its time: the later written comes first.
+        const ts = new Date(Date.UTC(2025, 0, 1) + (i - (i % 3 === 2 ? 1 : 0)) * 60_000).toISOString();
+        insert.run(`e-${i}`, ts, i % 5 === 0 ? 'b-2' : 'br-default', users[i % 3], action, entity);
+      }
+    })();
+    const walk = (f: Record<string, string>) =>
+      db
+        .prepare(
+          `SELECT id FROM audit_log NOT INDEXED WHERE ${Object.keys(f)
+            .map(
+              (k) =>
+                `${({ userId: 'user_id', branchId: 'branch_id' } as Record<string, string>)[k] ?? k} = @${k}`,
+            )
+            .join(' AND ')} ORDER BY ts DESC, seq DESC LIMIT 40 OFFSET 2`,
+        )
+        .pluck()
+        .all(f);
+    const cases: Record<string, string>[] = [
+      { userId: 'u-1', action: 'record_edit' },
+      { userId: 'u-2', entity: 'invoice' },
+      { userId: 'u-1', action: 'sale', branchId: 'b-2' },
+      { userId: 'u-2', entity: 'purchase', branchId: 'br-default' },
+      { userId: 'u-1', action: 'record_edit', entity: 'purchase' },
+    ];
+    for (const f of cases) {
+      const expected = walk(f);
+      expect(expected.length).toBeGreaterThan(0);
+      expect(log.list({ ...f, limit: 40, offset: 2 }).map((e) => e.id)).toEqual(expected);
+    }
+  });
 });

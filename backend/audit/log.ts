@@ -103,12 +103,19 @@ const ADDED_INDEXES: [name: string, columns: string][] = [
   ['idx_audit_branch_action_ts', 'branch_id, action, ts'],
   ['idx_audit_branch_user_ts', 'branch_id, user_id, ts'],
   ['idx_audit_branch_entity_ts', 'branch_id, entity, ts'],
+  // The viewer combines a person with an action or an entity. The branch rides along at the end,
+  // so a reader narrowed to one branch skips the person's entries of other branches in the index
+  // itself, without reading their rows.
+  ['idx_audit_user_action_ts', 'user_id, action, ts, seq, branch_id'],
+  ['idx_audit_user_entity_ts', 'user_id, entity, ts, seq, branch_id'],
 ];
 
 // Which index a page is read from, by the filters given: the first row whose filters are all
 // present. Named rather than left to the planner, which without statistics takes the branch and
 // time index for a branch, an action and a date range, and then walks the branch's whole range.
 const INDEX_FOR: [filters: (keyof AuditFilters)[], index: string][] = [
+  [['userId', 'action'], 'idx_audit_user_action_ts'],
+  [['userId', 'entity'], 'idx_audit_user_entity_ts'],
   [['branchId', 'action'], 'idx_audit_branch_action_ts'],
   [['branchId', 'userId'], 'idx_audit_branch_user_ts'],
   [['branchId', 'entity'], 'idx_audit_branch_entity_ts'],

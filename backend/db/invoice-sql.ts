@@ -12,6 +12,14 @@ export function invoiceTotalSql(alias: string): string {
     ${alias}.discount, ${alias}.tax)`;
 }
 
+/**
+ * The same total inside a query already grouped by invoice over `invoices` `alias` LEFT JOINed to
+ * its lines `lines` (an invoice without lines adds nothing: its subtotal is 0).
+ */
+export function invoiceTotalOfJoinedSql(alias: string, lines: string): string {
+  return `invoice_total(invoice_line_sum(${lines}.qty, ${lines}.price ORDER BY ${lines}.pos), ${alias}.discount, ${alias}.tax)`;
+}
+
 /** Registers the rule's SQL functions on a connection (again on the same one is harmless). */
 export function registerInvoiceSql(db: Database.Database): void {
   // (The library's types know only one argument per row.)

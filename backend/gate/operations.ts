@@ -5,6 +5,7 @@ import { need } from '../core';
 import type { PublicUser } from '../auth';
 import type { Manager } from '../db/manager';
 import { allowedBranch, type Payload } from './narrow';
+import { auditChoices } from './audit-filters';
 import { INVALID_DOCUMENT } from './refusals';
 import { exportReport } from './export';
 import { saveData, savePatch } from './save-data';
@@ -64,6 +65,8 @@ const countedBatches = (p: Payload) =>
 export const OPERATIONS = {
   permissionsOf: { permission: SIGNED_IN, call: (_m, _p, user) => ({ permissions: permissionsOf(user) }) },
   'audit.list': { permission: 'audit.view', scoped: true, call: (m, p) => ({ rows: m.audit.list(p) }) },
+  // The branches and people the audit viewer offers as filters, within what the user may read.
+  'audit.filters': { permission: 'audit.view', call: (m, _p, user) => auditChoices(m, user) },
   'auth.listUsers': { permission: 'users.manage', call: (m) => ({ users: m.auth.listUsers() }) },
   'auth.changeRole': { permission: 'users.manage', plain: true, call: (m, p) => m.auth.changeRole(p) },
   // The screens' document itself (the catalogue, customers, suppliers, settings and the stock

@@ -297,15 +297,19 @@ describe('summaries', () => {
     const purchases = (m.repo.loadAll() as PharmacyData).purchases.filter(
       (p) => p.date.slice(0, 10) >= from && p.date.slice(0, 10) <= to,
     );
+    const sales = money(inPeriod.reduce((s, i) => s + invoiceTotal(i), 0));
+    const daily = [...days.values()]
+      .sort((a, b) => (a.day < b.day ? 1 : -1))
+      .map((d) => ({ ...d, sales: money(d.sales) }));
     return {
-      sales: money(inPeriod.reduce((s, i) => s + invoiceTotal(i), 0)),
+      sales,
       count: inPeriod.length,
+      average: inPeriod.length ? sales / inPeriod.length : 0,
       credit: money(credit),
       purchases: money(purchases.reduce((s, p) => s + p.cost, 0)),
       purchaseCount: purchases.length,
-      days: [...days.values()]
-        .sort((a, b) => (a.day < b.day ? 1 : -1))
-        .map((d) => ({ ...d, sales: money(d.sales) })),
+      days: daily,
+      largestDay: daily.reduce((top, d) => Math.max(top, d.sales), 0),
       top: [...items.values()].sort((a, b) => b.revenue - a.revenue).slice(0, 10),
     };
   }
@@ -348,9 +352,30 @@ describe('summaries', () => {
     });
     expect(sale.total).toBe(62.7);
     const got = (await gate['history.period']({ from: '2001-02-03', to: '2001-02-03' })) as PeriodSummary;
-    expect(got).toMatchObject({ sales: 62.7, count: 1, credit: 12.7, purchases: 0, purchaseCount: 0 });
+    expect(got).toMatchObject({
+      sales: 62.7,
+      count: 1,
+      average: 62.7,
+      credit: 12.7,
+      purchases: 0,
+      purchaseCount: 0,
+      largestDay: 62.7,
+    });
     expect(got.days).toEqual([{ day: '2001-02-03', count: 1, sales: 62.7 }]);
     expect(got.top).toEqual([{ medicineId: 'm3', name: 'Medicine m3', qty: 3, revenue: 60 }]);
+  });
+
+  it('counts an invoice without lines, as the older data file may hold one', async () => {
+    m.db
+      .prepare(
+        `INSERT INTO invoices (id, pos, number, date, customer_id, customer_name, discount, paid, user_id,
+           branch_id, payment_method, tax)
+         VALUES ('inv-empty', -1, 'OLD-1', '2001-05-06T09:00:00.000Z', 'c0', 'Mona Adel', 0, 0, '', 'br-default', 'cash', 2.5)`,
+      )
+      .run();
+    const got = (await gate['history.period']({ from: '2001-05-06', to: '2001-05-06' })) as PeriodSummary;
+    expect(got).toMatchObject({ sales: 2.5, count: 1, average: 2.5, credit: 2.5, largestDay: 2.5, top: [] });
+    expect(got.days).toEqual([{ day: '2001-05-06', count: 1, sales: 2.5 }]);
   });
 
   it('is for the managers only, and their own branch', async () => {

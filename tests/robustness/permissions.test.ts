@@ -42,6 +42,7 @@ const EXPECTED: Record<string, Need> = {
   'trade.customerStatement': 'customer.credit',
   'trade.receiveCustomerPayment': 'customer.credit',
   'audit.list': 'audit.view',
+  'audit.filters': 'audit.view',
   'auth.listUsers': 'users.manage',
   'auth.changeRole': 'users.manage',
   permissionsOf: SIGNED_IN,

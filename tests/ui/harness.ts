@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { createManager, type Manager } from '../../backend/db/manager';
+import { createManager, type Manager, type ManagerOptions } from '../../backend/db/manager';
 import { createAccountHandlers, createHandlers, type GateUi } from '../../backend/gate';
 import { answerWire } from '../../backend/host/bridge-wire';
 
@@ -93,10 +93,16 @@ export type Backend = {
   close(): void;
 };
 
-/** The real back end on a fresh data folder; `ui` gives the gate its save dialog. */
-export async function createBackend(ui: GateUi = {}): Promise<Backend> {
+/**
+ * The real back end on a fresh data folder; `ui` gives the gate its save dialog, `printToPdf` the
+ * exporter its HTML-to-PDF rendering.
+ */
+export async function createBackend(
+  ui: GateUi = {},
+  { printToPdf }: Pick<ManagerOptions, 'printToPdf'> = {},
+): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'zemlor-ui-data-'));
-  const manager = createManager({ userDataDir: dir, deviceId: () => 'ui-test-device' });
+  const manager = createManager({ userDataDir: dir, deviceId: () => 'ui-test-device', printToPdf });
   await manager.init();
   const calls: Call[] = [];
   const prints: unknown[] = [];

@@ -1,6 +1,8 @@
 // Every named operation of the back end, with what it takes and what it answers. A screen can
 // call only the names listed here; the payload and answer types follow the services' records.
 import type { OperationName as GatedName, createAccountHandlers } from '../../../backend/gate';
+import type { AuditEntry } from '../../../backend/audit/log';
+import type { AuditChoices } from '../../../backend/gate/audit-filters';
 import type { Invoice, Medicine, PharmacyData, PublicUser, Purchase, Result, SystemPrinter } from './types';
 
 type Rec = Record<string, unknown>;
@@ -78,10 +80,12 @@ export type DashboardSummary = { day: string; sales: number; count: number; late
  * are the period's first and last day, widened as every date filter (`YYYY-MM-DDT00:00:00.000Z`,
  * `YYYY-MM-DDT23:59:59.999Z`; a bare `YYYY-MM-DD` is widened by the back end); either may be left
  * out. Invoice totals are those of `saleTotal`, each rounded once:
- * - `sales`, `count`: sum of the totals and number of invoices; `credit`: sum of max(0, total − paid);
+ * - `sales`, `count`: sum of the totals and number of invoices; `average`: sales ÷ count (0 without
+ *   invoices, not rounded); `credit`: sum of max(0, total − paid);
  * - `purchases`, `purchaseCount`: sum of the purchases' costs and their number;
  * - `days`: every day with sales (the first 10 characters of the invoice date), newest first, each
- *   with its number of invoices and sum of totals;
+ *   with its number of invoices and sum of totals; `largestDay`: the largest of those sums (0 without
+ *   sales), the scale of the daily bars;
  * - `top`: the 10 best-selling medicines by revenue (quantity × price of their lines, before the
  *   invoice's discount and tax), highest first, with the summed quantity and the name on the last
  *   line met in document order.
@@ -91,13 +95,33 @@ export type PeriodQuery = Filters & { from?: string; to?: string };
 export type PeriodSummary = {
   sales: number;
   count: number;
+  average: number;
   credit: number;
   purchases: number;
   purchaseCount: number;
   days: { day: string; count: number; sales: number }[];
+  largestDay: number;
   top: { medicineId: string; name: string; qty: number; revenue: number }[];
 };
 
+/**
+ * A page of the audit log (`audit.list`), newest first. Every filter is optional and matches
+ * exactly; `from` and `to` are widened to whole days by the caller. The back end narrows
+ * `branchId` to what the user may read (an owner without it reads every branch).
+ */
+export type AuditQuery = Filters & {
+  action?: string;
+  userId?: string;
+  entity?: string;
+  limit?: number;
+  offset?: number;
+};
+/**
+ * An entry as `audit.list` answers it, and what the audit viewer may filter by (`audit.filters`):
+ * the readable branches, the people whose entries can be in them, and the branch read when none is
+ * chosen (none for an owner: every branch).
+ */
+export type { AuditEntry, AuditChoices };
 /** The expiry report's value at risk, in pounds with 2 decimals. */
 export type ExpiryAtRisk = {
   expiredCost: number;
@@ -227,7 +251,8 @@ export type Operations = {
   'trade.customerStatement': [Rec, Result<Rows>];
   'trade.receiveCustomerPayment': [Rec, Result<{ balance: number }>];
   // Audit, users, permissions.
-  'audit.list': [Filters | undefined, Result<Rows>];
+  'audit.list': [AuditQuery | undefined, Result<{ rows: AuditEntry[] }>];
+  'audit.filters': [undefined, Result<AuditChoices>];
   'auth.listUsers': [undefined, Result<{ users: PublicUser[] }>];
   'auth.changeRole': [
     { userId: string; role: string; groupId?: string | null; branchId?: string | null },
@@ -311,6 +336,7 @@ export const OPERATION_NAMES = [
   'trade.customerStatement',
   'trade.receiveCustomerPayment',
   'audit.list',
+  'audit.filters',
   'auth.listUsers',
   'auth.changeRole',
   'permissionsOf',

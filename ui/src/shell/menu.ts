@@ -9,6 +9,8 @@ import { MedicinesScreen } from '../screens/medicines/MedicinesScreen';
 import { PosScreen } from '../screens/pos/PosScreen';
 import { PrescriptionsScreen } from '../screens/prescriptions/PrescriptionsScreen';
 import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
+import { ReportsScreen } from '../screens/reports/ReportsScreen';
+import { AuditScreen } from '../screens/audit/AuditScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { ShiftScreen } from '../screens/shift/ShiftScreen';
 import { StockCountScreen } from '../screens/stock-count/StockCountScreen';
@@ -165,7 +167,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'ملخص الأداء والمبيعات',
         permission: 'reports.view',
         icon: 'chart',
-        component: UnderConstruction,
+        component: ReportsScreen,
       },
       {
         id: 'audit',
@@ -173,7 +175,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'كل ما تم في النظام ومن قام به',
         permission: 'audit.view',
         icon: 'page',
-        component: UnderConstruction,
+        component: AuditScreen,
       },
       {
         id: 'users',
