@@ -1,9 +1,11 @@
 // The one table of screens: menu group, label, subtitle, the permission that shows the entry,
 // its icon and the component drawn for it. A screen that is not built yet shows UnderConstruction.
 import type { IconName } from '../components/Icon';
-import { Dashboard } from '../screens/Dashboard';
+import { Dashboard } from '../screens/dashboard/Dashboard';
+import { InvoicesScreen } from '../screens/invoices/InvoicesScreen';
 import { PosScreen } from '../screens/pos/PosScreen';
 import { PrescriptionsScreen } from '../screens/prescriptions/PrescriptionsScreen';
+import { ReturnsScreen } from '../screens/returns/ReturnsScreen';
 import { ShiftScreen } from '../screens/shift/ShiftScreen';
 import { UnderConstruction } from '../screens/UnderConstruction';
 import type { ScreenComponent, ScreenId } from './screen-types';
@@ -57,7 +59,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'سجل فواتير المبيعات',
         permission: 'sale.create',
         icon: 'docs',
-        component: UnderConstruction,
+        component: InvoicesScreen,
       },
       {
         id: 'returns',
@@ -65,7 +67,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'مرتجعات المبيعات والاسترداد',
         permission: 'return.create',
         icon: 'returnArrow',
-        component: UnderConstruction,
+        component: ReturnsScreen,
       },
       {
         id: 'customers',
