@@ -31,8 +31,10 @@ export function invoiceMethodBox(method: string): 'cash' | 'card' | 'other' {
   return method === 'cash' || method === 'card' ? method : 'other';
 }
 
+// The page is the invoice: whatever page holds the fragment, nothing may push it past one sheet.
 const STYLE = `
 @page { size: A4; margin: 0; }
+@media print { html, body { margin: 0 !important; padding: 0 !important; } }
 .zi { position: relative; box-sizing: border-box; width: 210mm; min-height: 297mm; padding: 10mm 12mm 28mm;
   font-size: 13px; font-family: Cairo, Tahoma, sans-serif; color: #17282b; background: #fff; }
 .zi * { box-sizing: border-box; }
