@@ -50,7 +50,7 @@ export function InvoiceDialog({
       <p className="hint" data-testid="invoice-when">
         {formatDateTime(invoice.date)}
         {' · '}
-        {invoice.customerName}
+        <bdi>{invoice.customerName}</bdi>
       </p>
       <div className="list-scroll">
         <table className="list-table" data-testid="invoice-lines">

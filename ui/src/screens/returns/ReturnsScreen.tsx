@@ -130,9 +130,9 @@ export function ReturnsScreen() {
                   <bdi dir="ltr">{invoice.number}</bdi>
                 </strong>
                 {' · '}
-                {invoice.customerName}
+                <bdi>{invoice.customerName}</bdi>
                 {' · '}
-                {formatDateTime(invoice.date)}
+                <bdi>{formatDateTime(invoice.date)}</bdi>
               </span>
               <button type="button" className="btn btn-small btn-secondary" onClick={() => choose(null)}>
                 تغيير
