@@ -39,11 +39,23 @@ async function aSeededDay(b: Backend) {
   })) as { ok: boolean };
   if (!saved.ok) throw new Error('save failed');
   const onAccount = (customerId: string, medicineId: string, qty: number) =>
-    act(b, 'trade.createSale', { customerId, items: [{ medicineId, qty }], taxRate: 0, paid: 0, date: yesterday() });
+    act(b, 'trade.createSale', {
+      customerId,
+      items: [{ medicineId, qty }],
+      taxRate: 0,
+      paid: 0,
+      date: yesterday(),
+    });
   await onAccount(CUSTOMER.id, 'm-pan', 8);
   await onAccount('c-thirty', 'm-two', 1);
   await act(b, 'trade.receiveCustomerPayment', { customerId: 'c-ahead', amount: 20, method: 'cash' });
-  await act(b, 'trade.createPurchase', { supplierId: SUPPLIER.id, medicineId: 'm-vit', qty: 10, cost: 200, paid: 50 });
+  await act(b, 'trade.createPurchase', {
+    supplierId: SUPPLIER.id,
+    medicineId: 'm-vit',
+    qty: 10,
+    cost: 200,
+    paid: 50,
+  });
   await sale34(b, { paid: 50 });
   await act(b, 'trade.createSale', { items: [{ medicineId: 'm-five', qty: 1 }], discount: 5, taxRate: 0 });
 }
@@ -67,8 +79,20 @@ async function waitForFigures(page: Page, cardIds: string[]) {
 describe('the figures of the day', () => {
   it('adds up today’s sales, owed amounts and the catalogue for a manager, and lists the panels', async () => {
     const { page, app } = await start(aSeededDay);
-    await waitForFigures(page, ['card-sales', 'card-items', 'card-expired', 'card-customers', 'card-suppliers']);
-    expect(await cards(page)).toEqual(['card-sales', 'card-items', 'card-expired', 'card-customers', 'card-suppliers']);
+    await waitForFigures(page, [
+      'card-sales',
+      'card-items',
+      'card-expired',
+      'card-customers',
+      'card-suppliers',
+    ]);
+    expect(await cards(page)).toEqual([
+      'card-sales',
+      'card-items',
+      'card-expired',
+      'card-customers',
+      'card-suppliers',
+    ]);
     expect(await text(page, 'card-sales')).toBe(arMoney(44.49));
     expect(await text(page, 'card-sales', '.figure-note')).toBe('٢ فاتورة');
     expect(await text(page, 'card-items')).toBe('٥');
@@ -104,7 +128,11 @@ describe('the figures of the day', () => {
   });
 
   it.each([
-    ['cashier', ['card-sales', 'card-items', 'card-expired'], ['فتح نقطة البيع', 'إغلاق الوردية', 'تنبيهات الصلاحية']],
+    [
+      'cashier',
+      ['card-sales', 'card-items', 'card-expired'],
+      ['فتح نقطة البيع', 'إغلاق الوردية', 'تنبيهات الصلاحية'],
+    ],
     [
       'pharmacist',
       ['card-sales', 'card-items', 'card-expired', 'card-customers'],

@@ -272,7 +272,9 @@ describe('starting a return', () => {
     await row(page, 'INV-00001').getByRole('button', { name: 'عرض' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'إنشاء مرتجع' }).click();
     await page.getByTestId('return-invoice').waitFor();
-    expect(await page.getByTestId('return-invoice').textContent()).toContain(`فاتورة INV-00001 · ${CUSTOMER.name}`);
+    expect(await page.getByTestId('return-invoice').textContent()).toContain(
+      `فاتورة INV-00001 · ${CUSTOMER.name}`,
+    );
     expect(await page.evaluate(() => sessionStorage.getItem('zemlor.returnInvoice'))).toBeNull();
     // Opened again from the menu, the screen asks for an invoice.
     await page.locator('[data-screen="invoices"]').click();
@@ -328,13 +330,17 @@ describe('looks', () => {
       expect(
         await page
           .locator('.inv-row td:not(.inv-customer)')
-          .evaluateAll((tds) => tds.filter((td) => td.scrollWidth > td.clientWidth + 1).map((td) => td.textContent)),
+          .evaluateAll((tds) =>
+            tds.filter((td) => td.scrollWidth > td.clientWidth + 1).map((td) => td.textContent),
+          ),
       ).toEqual([]);
       await row(page, 'INV-00033').getByRole('button').first().click();
       await page.getByRole('dialog').waitFor();
       await page.screenshot({ path: join(shots, `invoice-dialog-${tag}.png`) });
       if (lang === 'en') {
-        expect(await arabicLabels(page, '.main, [role="dialog"]', [CUSTOMER.name, 'بانادول', 'فيتامين سي'])).toEqual([]);
+        expect(
+          await arabicLabels(page, '.main, [role="dialog"]', [CUSTOMER.name, 'بانادول', 'فيتامين سي']),
+        ).toEqual([]);
         expect(await page.getByTestId('invoice-total').textContent()).toBe('34.49 EGP');
       }
       expect(app.errors).toEqual([]);

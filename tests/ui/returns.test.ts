@@ -83,7 +83,9 @@ describe('returning part of an invoice', () => {
       await page
         .getByTestId('return-lines')
         .locator('tbody tr')
-        .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('td')].slice(0, 2).map((td) => td.textContent))),
+        .evaluateAll((rows) =>
+          rows.map((r) => [...r.querySelectorAll('td')].slice(0, 2).map((td) => td.textContent)),
+        ),
     ).toEqual([
       ['بانادول', '٢'],
       ['أموكسيسيلين', '١'],
@@ -123,7 +125,9 @@ describe('returning part of an invoice', () => {
     // Back into the early batch the sale took from first; the later one is as the sale left it.
     expect([batchQty(backend, 'b-pan-early'), batchQty(backend, 'b-pan-late')]).toEqual([1, 9]);
     const movement = backend.manager.db
-      .prepare("SELECT type, qty, ref_type, reason FROM stock_movements WHERE batch_id = 'b-pan-early' ORDER BY seq DESC LIMIT 1")
+      .prepare(
+        "SELECT type, qty, ref_type, reason FROM stock_movements WHERE batch_id = 'b-pan-early' ORDER BY seq DESC LIMIT 1",
+      )
       .get();
     expect(movement).toEqual({ type: 'return', qty: 1, ref_type: 'sale_return', reason: 'عبوة تالفة' });
 
@@ -133,7 +137,13 @@ describe('returning part of an invoice', () => {
     const listed = page.locator('tr[data-return="RET-00001"] td');
     await expect.poll(() => listed.count()).toBe(6);
     const cells = await listed.allTextContents();
-    expect([cells[0], ...cells.slice(2)]).toEqual(['RET-00001', 'INV-00001', 'عبوة تالفة', 'نقداً', arMoney(13.3)]);
+    expect([cells[0], ...cells.slice(2)]).toEqual([
+      'RET-00001',
+      'INV-00001',
+      'عبوة تالفة',
+      'نقداً',
+      arMoney(13.3),
+    ]);
     expect(await page.getByTestId('returns-count').textContent()).toBe('١');
 
     // One more of the two sold remains: asking for two again is refused by the back end.
@@ -194,7 +204,9 @@ describe('the refund', () => {
     expect(await balanceOf(backend, CUSTOMER.id)).toBe(26.6);
     // Written off: the goods came back and left again, so the batch is where the sale left it.
     expect(batchQty(backend, 'b-fifty')).toBe(18);
-    expect(returnsStored(backend)).toEqual([{ number: 'RET-00001', refund_method: 'credit', refund_amount: 53.2 }]);
+    expect(returnsStored(backend)).toEqual([
+      { number: 'RET-00001', refund_method: 'credit', refund_amount: 53.2 },
+    ]);
     await page.locator('tr[data-return="RET-00001"]').waitFor();
     expect(await page.locator('tr[data-return="RET-00001"] td').nth(4).textContent()).toBe('رصيد للعميل');
   });

@@ -51,7 +51,9 @@ export async function manySales(backend: Backend, count: number) {
 export async function signInAs(backend: Backend, role: string, username = role) {
   await backend.addUser({ username, password: PASSWORD, role, name: `مستخدم ${role}` });
   await backend.operations['auth.logout']();
-  const answer = (await backend.operations['auth.login']({ username, password: PASSWORD })) as { ok: boolean };
+  const answer = (await backend.operations['auth.login']({ username, password: PASSWORD })) as {
+    ok: boolean;
+  };
   if (!answer.ok) throw new Error(`sign-in as ${username} failed`);
 }
 
@@ -80,7 +82,12 @@ export type Pdf = { file: string; pages: number; size: string; text: string; png
  * Renders a printed fragment to PDF in the host's print page, with the page's own CSS size as the
  * host prints, and reads it back with poppler: its pages, page size, text and a picture of page 1.
  */
-export async function renderPrinted(context: BrowserContext, html: string, dir: string, name: string): Promise<Pdf> {
+export async function renderPrinted(
+  context: BrowserContext,
+  html: string,
+  dir: string,
+  name: string,
+): Promise<Pdf> {
   const page: Page = await context.newPage();
   try {
     await page.setContent(printPageHtml(html), { waitUntil: 'load' });

@@ -78,12 +78,15 @@ export function Dashboard({ navigate }: ScreenProps) {
   // The figures of back-end reports, each only for a user allowed to see it.
   useEffect(() => {
     const allowed = (p: string) => permissions.includes(p);
-    if (allowed('expiry.view'))
-      void readExpiryFigures().then((f) => alive.current && f && setExpiry(f));
+    if (allowed('expiry.view')) void readExpiryFigures().then((f) => alive.current && f && setExpiry(f));
     if (allowed('customer.credit'))
-      void readOwed('trade.customerBalances').then((v) => alive.current && v !== null && setOwedByCustomers(v));
+      void readOwed('trade.customerBalances').then(
+        (v) => alive.current && v !== null && setOwedByCustomers(v),
+      );
     if (allowed('supplier.view'))
-      void readOwed('trade.supplierBalances').then((v) => alive.current && v !== null && setOwedToSuppliers(v));
+      void readOwed('trade.supplierBalances').then(
+        (v) => alive.current && v !== null && setOwedToSuppliers(v),
+      );
   }, [permissions]);
 
   const medicines = data.medicines;

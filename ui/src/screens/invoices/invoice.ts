@@ -56,7 +56,10 @@ export type A4Context = {
   medicines: readonly Medicine[];
 };
 
-export function a4InputOf(invoice: Invoice, { settings, cashier, customers, medicines }: A4Context): InvoiceInput {
+export function a4InputOf(
+  invoice: Invoice,
+  { settings, cashier, customers, medicines }: A4Context,
+): InvoiceInput {
   const customer = invoice.customerId ? customers.find((c) => c.id === invoice.customerId) : undefined;
   const units = new Map(medicines.map((m) => [m.id, m.unit]));
   return {
@@ -66,7 +69,12 @@ export function a4InputOf(invoice: Invoice, { settings, cashier, customers, medi
     cashier: cashier || '—',
     customerName: invoice.customerName,
     customerPhone: customer?.phone || undefined,
-    lines: invoice.items.map((i) => ({ name: i.name, qty: i.qty, price: i.price, unit: units.get(i.medicineId) })),
+    lines: invoice.items.map((i) => ({
+      name: i.name,
+      qty: i.qty,
+      price: i.price,
+      unit: units.get(i.medicineId),
+    })),
     discount: invoice.discount,
     tax: invoice.tax ?? 0,
     method: invoiceMethodBox(methodOf(invoice)),

@@ -106,11 +106,7 @@ export function returnRefusal(
   return null;
 }
 
-export function confirmMessage(
-  invoice: Invoice,
-  lines: readonly ReturnLine[],
-  method: RefundMethod,
-): string {
+export function confirmMessage(invoice: Invoice, lines: readonly ReturnLine[], method: RefundMethod): string {
   const n = chosenLines(lines).length;
   if (method === 'none')
     return `سيتم تسجيل مرتجع لـ ${n} صنف من الفاتورة ${invoice.number}. المرتجعات لا يمكن حذفها أو تعديلها بعد التنفيذ.`;
