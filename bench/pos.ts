@@ -13,7 +13,8 @@ import { ensureSeeded, seededFile } from './seed';
 // Typed one key at a time into an emptied box; every key narrows the grid.
 const QUERIES = ['0012', '0345', '1999', '4321', 'generic 02', '0500', '2718', '3141'];
 
-async function backendOn(file: string): Promise<Backend> {
+/** The real back end over a working copy of a seeded file, wired as the screens' tests wire it. */
+export async function backendOn(file: string): Promise<Backend> {
   const dir = mkdtempSync(join(CACHE_DIR, 'pos-'));
   copyFileSync(file, join(dir, 'pharmacy.db'));
   const manager = createManager({ userDataDir: dir });

@@ -16,6 +16,7 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   signin: { title: 'Sign-in', load: () => import('./signin') },
   startup: { title: 'Start-up', load: () => import('./startup') },
   pos: { title: 'Point of sale', load: () => import('./pos') },
+  history: { title: 'Sales history', load: () => import('./history') },
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

@@ -83,6 +83,14 @@ function boundOf(v: unknown, end: boolean): string | undefined {
   return t;
 }
 
+// Text holding a character beyond ASCII that is not Arabic nor case-less punctuation may hold a
+// letter with a case that SQLite's own lower() (ASCII only) leaves as it is: such text is
+// lower-cased as the screens do it, the rest (numbers, ASCII, Arabic) by SQLite, many times faster.
+const NEEDS_FULL_LOWER =
+  '*[^ -~\u00a0-\u00bf\u0600-\u06ff\u0750-\u077f\u2000-\u206f\ufb50-\ufdff\ufe70-\ufeff]*';
+const lowered = (column: string) =>
+  `(CASE WHEN ${column} GLOB ? THEN zemlor_lower(${column}) ELSE lower(${column}) END)`;
+
 // The combined key of one invoice line in document order (invoice position, then line position),
 // so one max() finds the last line met.
 const LINE_KEY = 'i.pos * 1048576 + it.pos';
@@ -92,9 +100,13 @@ export function createHistory(db: Db) {
   // with what the services and the screens compute one invoice at a time.
   db.function('zemlor_money', { deterministic: true }, (n: unknown) => money(n));
   db.function('zemlor_lower', { deterministic: true }, (s: unknown) => lowerOf(s));
+  // The listing's indexes carry the searched texts, so a search reads them alone, without the
+  // rows; they serve every read the narrower (pos, id) indexes of earlier builds served.
   db.exec(`
-    CREATE INDEX IF NOT EXISTS idx_invoices_pos ON invoices (pos, id);
-    CREATE INDEX IF NOT EXISTS idx_invoices_branch_pos ON invoices (branch_id, pos, id);
+    DROP INDEX IF EXISTS idx_invoices_pos;
+    DROP INDEX IF EXISTS idx_invoices_branch_pos;
+    CREATE INDEX IF NOT EXISTS idx_invoices_listing ON invoices (pos, id, number, customer_name);
+    CREATE INDEX IF NOT EXISTS idx_invoices_branch_listing ON invoices (branch_id, pos, id, number, customer_name);
     CREATE INDEX IF NOT EXISTS idx_invoices_branch_date ON invoices (branch_id, date);
   `);
 
@@ -155,8 +167,8 @@ export function createHistory(db: Db) {
       params.push(asOf);
     }
     if (query !== '') {
-      where.push('(instr(zemlor_lower(number), ?) > 0 OR instr(zemlor_lower(customer_name), ?) > 0)');
-      params.push(query, query);
+      where.push(`(instr(${lowered('number')}, ?) > 0 OR instr(${lowered('customer_name')}, ?) > 0)`);
+      params.push(NEEDS_FULL_LOWER, query, NEEDS_FULL_LOWER, query);
     }
     const shape = `${branchId !== undefined}|${asOf !== null}|${query !== ''}`;
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';

@@ -142,7 +142,12 @@ export function InvoicesScreen({ navigate }: ScreenProps) {
         <div className="card-head">
           <h2 id="inv-title">سجل الفواتير</h2>
           {listing && (
-            <span className="card-head-note" data-testid="invoice-count" data-total={total}>
+            <span
+              className="card-head-note"
+              data-testid="invoice-count"
+              data-total={total}
+              data-query={listing.query}
+            >
               {`${formatQty(total)} فاتورة`}
             </span>
           )}
