@@ -97,7 +97,9 @@ export async function runSize(size: Size, dist: string): Promise<Row[]> {
         backendSearch.push(performance.now() - t0);
       }
     const ids = (
-      backend.manager.db.prepare('SELECT id FROM invoices ORDER BY random() LIMIT 50').all() as { id: string }[]
+      backend.manager.db.prepare('SELECT id FROM invoices ORDER BY random() LIMIT 50').all() as {
+        id: string;
+      }[]
     ).map((r) => r.id);
     const backendInvoice: number[] = [];
     for (const id of ids) {
@@ -144,7 +146,10 @@ export async function runSize(size: Size, dist: string): Promise<Row[]> {
     const opens: number[] = [];
     for (let i = 0; i < OPENS; i++) {
       const rows = page.locator('tr[data-invoice]');
-      await rows.nth(i % 8).getByRole('button', { name: 'عرض' }).click();
+      await rows
+        .nth(i % 8)
+        .getByRole('button', { name: 'عرض' })
+        .click();
       opens.push(await toPaint(page, DIALOG_READY));
       await page.keyboard.press('Escape');
       await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
@@ -159,6 +164,8 @@ export async function runSize(size: Size, dist: string): Promise<Row[]> {
     for (let i = 0; i < DASHBOARD_OPENS; i++) {
       await page.click('[data-screen=invoices]');
       await page.locator('tr[data-invoice]').first().waitFor({ timeout: 60_000 });
+      // A look at the list before going back, so the frame's own requests of that screen are over.
+      await page.waitForTimeout(1500);
       await page.click('[data-screen=dashboard]');
       dashboard.push(await toPaint(page, DASHBOARD_READY));
       withExpiry.push(await toPaint(page, EXPIRY_READY));

@@ -20,6 +20,8 @@ const NAMES = [
   'nour_100%',
   'Ærø Ŀuna',
   'Mona\u00a0Adel',
+  'İSMAİL Kaan',
+  '\u212aELVIN Adly',
 ];
 
 let m: Manager;
@@ -82,6 +84,9 @@ describe('searching names of every script', () => {
     'mona\u00a0a',
     '_100',
     'inv-0000',
+    'smai',
+    'i',
+    'kelvin',
   ])('finds %j as the screens would', async (query) => {
     const all = (
       m.db.prepare('SELECT id, number, customer_name FROM invoices ORDER BY pos, id').all() as {
@@ -97,5 +102,13 @@ describe('searching names of every script', () => {
     const page = (await gate['history.sales']({ query, limit: 500 })) as SalesPage;
     expect(page.total).toBe(all.length);
     expect(page.rows.map((r) => r.id)).toEqual(all.map((r) => r.id));
+    // Pages past the first, and past the end, give the same count.
+    const later = (await gate['history.sales']({ query, offset: 1, limit: 2 })) as SalesPage;
+    expect([later.total, later.rows.map((r) => r.id)]).toEqual([
+      all.length,
+      all.slice(1, 3).map((r) => r.id),
+    ]);
+    const beyond = (await gate['history.sales']({ query, offset: 1000, limit: 2 })) as SalesPage;
+    expect([beyond.total, beyond.rows]).toEqual([all.length, []]);
   });
 });

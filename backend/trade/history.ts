@@ -83,13 +83,24 @@ function boundOf(v: unknown, end: boolean): string | undefined {
   return t;
 }
 
-// Text holding a character beyond ASCII that is not Arabic nor case-less punctuation may hold a
-// letter with a case that SQLite's own lower() (ASCII only) leaves as it is: such text is
-// lower-cased as the screens do it, the rest (numbers, ASCII, Arabic) by SQLite, many times faster.
-const NEEDS_FULL_LOWER =
-  '*[^ -~\u00a0-\u00bf\u0600-\u06ff\u0750-\u077f\u2000-\u206f\ufb50-\ufdff\ufe70-\ufeff]*';
-const lowered = (column: string) =>
-  `(CASE WHEN ${column} GLOB ? THEN zemlor_lower(${column}) ELSE lower(${column}) END)`;
+// SQLite's own lower() folds ASCII letters only; the screens lower-case as JavaScript does. For a
+// search text of ASCII, Arabic and case-less signs the two agree on every stored text, except
+// where it holds one of the two letters whose JavaScript lower case is ASCII (İ and the Kelvin
+// sign): those few texts are lower-cased as the screens do. Any other search text compares
+// every text lower-cased as the screens do, which is exact but several times slower.
+const CASELESS_QUERY =
+  /^[\u0000-\u007f\u00a0-\u00bf\u0600-\u06ff\u0750-\u077f\u2000-\u206f\ufb50-\ufdff\ufe70-\ufeff]*$/;
+const TO_ASCII_LOWER = ['\u0130', '\u212a'];
+
+/** The search condition on one column and its parameters, for the lower-cased search text `q`. */
+function matches(column: string, q: string): { sql: string; params: string[] } {
+  if (!CASELESS_QUERY.test(q)) return { sql: `instr(zemlor_lower(${column}), ?) > 0`, params: [q] };
+  const special = TO_ASCII_LOWER.map(() => `instr(${column}, ?) > 0`).join(' OR ');
+  return {
+    sql: `(instr(lower(${column}), ?) > 0 OR ((${special}) AND instr(zemlor_lower(${column}), ?) > 0))`,
+    params: [q, ...TO_ASCII_LOWER, q],
+  };
+}
 
 // The combined key of one invoice line in document order (invoice position, then line position),
 // so one max() finds the last line met.
@@ -166,20 +177,27 @@ export function createHistory(db: Db) {
       where.push('pos >= ?');
       params.push(asOf);
     }
+    const caseless = CASELESS_QUERY.test(query);
     if (query !== '') {
-      where.push(`(instr(${lowered('number')}, ?) > 0 OR instr(${lowered('customer_name')}, ?) > 0)`);
-      params.push(NEEDS_FULL_LOWER, query, NEEDS_FULL_LOWER, query);
+      const byNumber = matches('number', query);
+      const byName = matches('customer_name', query);
+      where.push(`(${byNumber.sql} OR ${byName.sql})`);
+      params.push(...byNumber.params, ...byName.params);
     }
-    const shape = `${branchId !== undefined}|${asOf !== null}|${query !== ''}`;
+    const shape = `${branchId !== undefined}|${asOf !== null}|${query !== ''}|${caseless}`;
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const count = statement(`count|${shape}`, () => `SELECT count(*) FROM invoices ${clause}`).pluck();
     const page = statement(
       `page|${shape}`,
       () => `SELECT ${INVOICE_COLUMNS} FROM invoices ${clause} ORDER BY pos, id LIMIT ? OFFSET ?`,
     ).raw();
-    const total = count.get(...params) as number;
-    const rows = (page.all(...params, limit, offset) as InvoiceRow[]).map(withItems);
-    return { rows, total, asOf };
+    const found = page.all(...params, limit, offset) as InvoiceRow[];
+    // A short page ends the matches, so it tells their number; else they are counted.
+    const total =
+      found.length < limit && (found.length > 0 || offset === 0)
+        ? offset + found.length
+        : (count.get(...params) as number);
+    return { rows: found.map(withItems), total, asOf };
   }
 
   /** One invoice by id, else by number, of the request's branch when it names one. */

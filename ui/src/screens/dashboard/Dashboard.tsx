@@ -75,10 +75,10 @@ export function Dashboard({ navigate }: ScreenProps) {
     });
   }, [data]);
 
-  // The figures of back-end reports, each only for a user allowed to see it.
+  // The figures of back-end reports, each only for a user allowed to see it; the small answers
+  // are asked for first, so the large expiry report does not hold them up.
   useEffect(() => {
     const allowed = (p: string) => permissions.includes(p);
-    if (allowed('expiry.view')) void readExpiryFigures().then((f) => alive.current && f && setExpiry(f));
     if (allowed('customer.credit'))
       void readOwed('trade.customerBalances').then(
         (v) => alive.current && v !== null && setOwedByCustomers(v),
@@ -87,6 +87,7 @@ export function Dashboard({ navigate }: ScreenProps) {
       void readOwed('trade.supplierBalances').then(
         (v) => alive.current && v !== null && setOwedToSuppliers(v),
       );
+    if (allowed('expiry.view')) void readExpiryFigures().then((f) => alive.current && f && setExpiry(f));
   }, [permissions]);
 
   const medicines = data.medicines;
