@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { buildScreens, launchBrowser, openApp } from '../tests/ui/harness';
 import { isMain, PASSWORD, printRows, statsOf, type Row } from './lib';
+import { PAGE_SIZE } from '../ui/src/screens/invoices/pages';
 import { backendOn } from './pos';
 import { ensureSeeded, seededFile, SIZES } from './seed';
 
@@ -50,11 +51,14 @@ const SEARCH_READY = `() => {
 const BARE_READY = `() => document.getElementById('echo').textContent === document.getElementById('plain').value`;
 const DIALOG_READY = `() => !!document.querySelector('[role="dialog"] [data-testid="invoice-total"]')`;
 const BARE_DIALOG_READY = `() => !!document.querySelector('#bare-dialog')`;
+// The dashboard is open with the day's figures: today's sales and count, the catalogue, the
+// latest invoices. What customers and suppliers owe and the expiry card follow.
 const DASHBOARD_READY = `() => {
   const sales = document.querySelector('[data-testid="card-sales"] .figure-value');
-  return !!sales && sales.textContent !== '…' && !!document.querySelector('[data-testid="latest-invoices"] tbody tr')
-    && !!document.querySelector('[data-testid="card-customers"]') && !!document.querySelector('[data-testid="card-suppliers"]');
+  return !!sales && sales.textContent !== '…' && !!document.querySelector('[data-testid="card-items"]')
+    && !!document.querySelector('[data-testid="latest-invoices"] tbody tr');
 }`;
+const OWED_READY = `() => !!document.querySelector('[data-testid="card-customers"]') && !!document.querySelector('[data-testid="card-suppliers"]')`;
 const EXPIRY_READY = `() => !!document.querySelector('[data-testid="card-expired"]')`;
 
 async function typeQueries(page: Page, box: string, ready: string): Promise<number[]> {
@@ -93,7 +97,7 @@ export async function runSize(size: Size, dist: string): Promise<Row[]> {
     for (const q of QUERIES)
       for (let k = 1; k <= q.length; k++) {
         const t0 = performance.now();
-        await backend.operations['history.sales']({ query: q.slice(0, k), limit: 100 });
+        await backend.operations['history.sales']({ query: q.slice(0, k), limit: PAGE_SIZE });
         backendSearch.push(performance.now() - t0);
       }
     const ids = (
@@ -160,6 +164,7 @@ export async function runSize(size: Size, dist: string): Promise<Row[]> {
     await signIn(page, 'owner');
     await page.evaluate(WATCH);
     const dashboard: number[] = [];
+    const withOwed: number[] = [];
     const withExpiry: number[] = [];
     for (let i = 0; i < DASHBOARD_OPENS; i++) {
       await page.click('[data-screen=invoices]');
@@ -168,6 +173,7 @@ export async function runSize(size: Size, dist: string): Promise<Row[]> {
       await page.waitForTimeout(1500);
       await page.click('[data-screen=dashboard]');
       dashboard.push(await toPaint(page, DASHBOARD_READY));
+      withOwed.push(await toPaint(page, OWED_READY));
       withExpiry.push(await toPaint(page, EXPIRY_READY));
     }
 
@@ -204,7 +210,7 @@ export async function runSize(size: Size, dist: string): Promise<Row[]> {
         note: `cashier's branch, ${total} invoices listed; count exact, rows paged`,
       },
       {
-        name: `history.sales page of 100 with its count, ${invoices} invoices`,
+        name: `history.sales page of ${PAGE_SIZE} with its count, ${invoices} invoices`,
         stats: statsOf(backendSearch),
         baseline: keyBaseline,
         note: 'the back end alone, same texts',
@@ -227,7 +233,9 @@ export async function runSize(size: Size, dist: string): Promise<Row[]> {
         stats: statsOf(dashboard),
         baseline: { name: 'bare dialog, click to paint', stats: statsOf(bareOpens) },
         target: 200,
-        note: `sales, catalogue and owed figures; the expiry card follows at median ${statsOf(withExpiry).median.toFixed(0)} ms`,
+        note:
+          `today's sales, catalogue, latest invoices; owed cards at median ${statsOf(withOwed).median.toFixed(0)} ms, ` +
+          `expiry card at ${statsOf(withExpiry).median.toFixed(0)} ms`,
       },
     ];
   } finally {

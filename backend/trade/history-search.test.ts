@@ -111,4 +111,11 @@ describe('searching names of every script', () => {
     const beyond = (await gate['history.sales']({ query, offset: 1000, limit: 2 })) as SalesPage;
     expect([beyond.total, beyond.rows]).toEqual([all.length, []]);
   });
+
+  it('answers a search text longer than a LIKE pattern may be, finding nothing', async () => {
+    for (const query of ['i'.repeat(60_000), `${'_'.repeat(30_000)}%`]) {
+      const page = (await gate['history.sales']({ query, limit: 5 })) as SalesPage & { ok: boolean };
+      expect([page.ok, page.total, page.rows]).toEqual([true, 0, []]);
+    }
+  });
 });

@@ -83,22 +83,32 @@ function boundOf(v: unknown, end: boolean): string | undefined {
   return t;
 }
 
-// SQLite's own lower() folds ASCII letters only; the screens lower-case as JavaScript does. For a
-// search text of ASCII, Arabic and case-less signs the two agree on every stored text, except
-// where it holds one of the two letters whose JavaScript lower case is ASCII (İ and the Kelvin
-// sign): those few texts are lower-cased as the screens do. Any other search text compares
-// every text lower-cased as the screens do, which is exact but several times slower.
+// SQLite's own case folding (lower(), LIKE) is of ASCII letters only; the screens lower-case as
+// JavaScript does. For a search text of ASCII, Arabic and case-less signs the two agree on every
+// stored text, except for the two letters whose JavaScript lower case is ASCII: İ (to i and a
+// combining dot, so only a search text ending in i can meet it) and the Kelvin sign (to k). Texts
+// holding the one the search text can meet are lower-cased as the screens do. Any other search
+// text, or one too long for a LIKE pattern, compares every text lower-cased as the screens do,
+// which is exact but several times slower.
 const CASELESS_QUERY =
   /^[\u0000-\u007f\u00a0-\u00bf\u0600-\u06ff\u0750-\u077f\u2000-\u206f\ufb50-\ufdff\ufe70-\ufeff]*$/;
-const TO_ASCII_LOWER = ['\u0130', '\u212a'];
+// Well under SQLite's limit on the length of a LIKE pattern.
+const MAX_PATTERN = 10_000;
+
+function caselessQuery(q: string): boolean {
+  return q.length <= MAX_PATTERN && CASELESS_QUERY.test(q);
+}
 
 /** The search condition on one column and its parameters, for the lower-cased search text `q`. */
 function matches(column: string, q: string): { sql: string; params: string[] } {
-  if (!CASELESS_QUERY.test(q)) return { sql: `instr(zemlor_lower(${column}), ?) > 0`, params: [q] };
-  const special = TO_ASCII_LOWER.map(() => `instr(${column}, ?) > 0`).join(' OR ');
+  if (!caselessQuery(q)) return { sql: `instr(zemlor_lower(${column}), ?) > 0`, params: [q] };
+  // LIKE folds ASCII letters alone, as lower() does, and compares without making a lowered copy.
+  const like = { sql: `${column} LIKE ? ESCAPE '\\'`, params: [`%${q.replace(/[\\%_]/g, '\\$&')}%`] };
+  const special = [...(q.endsWith('i') ? ['\u0130'] : []), ...(q.includes('k') ? ['\u212a'] : [])];
+  if (special.length === 0) return like;
   return {
-    sql: `(instr(lower(${column}), ?) > 0 OR ((${special}) AND instr(zemlor_lower(${column}), ?) > 0))`,
-    params: [q, ...TO_ASCII_LOWER, q],
+    sql: `(${like.sql} OR ((${special.map(() => `instr(${column}, ?) > 0`).join(' OR ')}) AND instr(zemlor_lower(${column}), ?) > 0))`,
+    params: [...like.params, ...special, q],
   };
 }
 
@@ -177,7 +187,8 @@ export function createHistory(db: Db) {
       where.push('pos >= ?');
       params.push(asOf);
     }
-    const caseless = CASELESS_QUERY.test(query);
+    // One prepared statement per shape of condition: the letters the search text can meet count.
+    const caseless = caselessQuery(query) ? `${query.endsWith('i')}${query.includes('k')}` : 'full';
     if (query !== '') {
       const byNumber = matches('number', query);
       const byName = matches('customer_name', query);

@@ -69,25 +69,39 @@ export function Dashboard({ navigate }: ScreenProps) {
 
   // Today's sales are read when the screen opens and again after every change of the document,
   // such as the reload that follows a sale.
+  const salesRead = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
-    void readSalesSummary().then((s) => {
+    salesRead.current = readSalesSummary().then((s) => {
       if (alive.current && s) setSales(s);
     });
   }, [data]);
 
-  // The figures of back-end reports, each only for a user allowed to see it; the small answers
-  // are asked for first, so the large expiry report does not hold them up.
+  // The figures of back-end reports, each only for a user allowed to see it. They are asked for
+  // once the day's figures are in, the small answers before the large expiry report, so that
+  // what the screen opens with never waits behind it.
   useEffect(() => {
     const allowed = (p: string) => permissions.includes(p);
-    if (allowed('customer.credit'))
-      void readOwed('trade.customerBalances').then(
-        (v) => alive.current && v !== null && setOwedByCustomers(v),
-      );
-    if (allowed('supplier.view'))
-      void readOwed('trade.supplierBalances').then(
-        (v) => alive.current && v !== null && setOwedToSuppliers(v),
-      );
-    if (allowed('expiry.view')) void readExpiryFigures().then((f) => alive.current && f && setExpiry(f));
+    void (async () => {
+      await salesRead.current;
+      const owed: Promise<unknown>[] = [];
+      if (allowed('customer.credit'))
+        owed.push(
+          readOwed('trade.customerBalances').then(
+            (v) => alive.current && v !== null && setOwedByCustomers(v),
+          ),
+        );
+      if (allowed('supplier.view'))
+        owed.push(
+          readOwed('trade.supplierBalances').then(
+            (v) => alive.current && v !== null && setOwedToSuppliers(v),
+          ),
+        );
+      await Promise.all(owed);
+      if (allowed('expiry.view') && alive.current) {
+        const figures = await readExpiryFigures();
+        if (alive.current && figures) setExpiry(figures);
+      }
+    })();
   }, [permissions]);
 
   const medicines = data.medicines;

@@ -185,17 +185,21 @@ export function InvoicesScreen({ navigate }: ScreenProps) {
                 </tr>
               )}
               {listing &&
-                items.map((v) => (
-                  <InvoiceRow
-                    key={`${listing.id}:${v.index}`}
-                    invoice={rowAt(listing, v.index)}
-                    lang={lang}
-                    printing={printing}
-                    onView={setViewed}
-                    onPrint={printReceipt}
-                    onPrintA4={printA4}
-                  />
-                ))}
+                items.map((v) => {
+                  const invoice = rowAt(listing, v.index);
+                  // Keyed by invoice, so a row shown before and after a keystroke is kept.
+                  return (
+                    <InvoiceRow
+                      key={invoice ? invoice.id : `waiting-${v.index}`}
+                      invoice={invoice}
+                      lang={lang}
+                      printing={printing}
+                      onView={setViewed}
+                      onPrint={printReceipt}
+                      onPrintA4={printA4}
+                    />
+                  );
+                })}
               {after > 0 && (
                 <tr aria-hidden="true" style={{ height: after }}>
                   <td colSpan={8} className="inv-spacer" />

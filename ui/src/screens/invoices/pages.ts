@@ -3,7 +3,7 @@
 // first page's `asOf` so sales made meanwhile neither repeat nor hide a row.
 import type { Invoice } from '../../api/types';
 
-export const PAGE_SIZE = 100;
+export const PAGE_SIZE = 50;
 
 export type Listing = {
   /** Bumped for every new search, so answers of an older one are recognised. */
