@@ -177,6 +177,25 @@ export async function runSize(size: Size, dist: string): Promise<Row[]> {
       withExpiry.push(await toPaint(page, EXPIRY_READY));
     }
 
+    // The same, with the expiry report's lists left empty: what the frame's alert count and the
+    // expiry card cost when the report crosses the bridge whole (a counts-only summary would not).
+    const report = backend.operations['expiry.report'];
+    backend.operations['expiry.report'] = async (p) => ({
+      ...((await report(p)) as object),
+      expired: [],
+      expiring: [],
+    });
+    const lightDashboard: number[] = [];
+    for (let i = 0; i < DASHBOARD_OPENS; i++) {
+      await page.click('[data-screen=invoices]');
+      await page.locator('tr[data-invoice]').first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1500);
+      await page.click('[data-screen=dashboard]');
+      lightDashboard.push(await toPaint(page, DASHBOARD_READY));
+      await toPaint(page, EXPIRY_READY);
+    }
+    backend.operations['expiry.report'] = report;
+
     // Baselines in the same browser: a bare text box and a bare dialog.
     const blank = await browser.newPage();
     await blank.setContent(
@@ -236,6 +255,12 @@ export async function runSize(size: Size, dist: string): Promise<Row[]> {
         note:
           `today's sales, catalogue, latest invoices; owed cards at median ${statsOf(withOwed).median.toFixed(0)} ms, ` +
           `expiry card at ${statsOf(withExpiry).median.toFixed(0)} ms`,
+      },
+      {
+        name: `open the dashboard, expiry report lists left empty, ${invoices} invoices`,
+        stats: statsOf(lightDashboard),
+        baseline: { name: 'bare dialog, click to paint', stats: statsOf(bareOpens) },
+        note: 'diagnostic: without the two whole expiry reports (frame alert count, expiry card) on the bridge',
       },
     ];
   } finally {
