@@ -7,10 +7,11 @@
 //   npm run bench -- history            both sizes (seeds the three years when missing)
 //   npx tsx bench/history.ts small      one size
 import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { buildScreens, launchBrowser, openApp } from '../tests/ui/harness';
-import { isMain, PASSWORD, printRows, statsOf, type Row } from './lib';
+import { CACHE_DIR, isMain, PASSWORD, printRows, statsOf, type Row } from './lib';
 import { PAGE_SIZE } from '../ui/src/screens/invoices/pages';
 import { backendOn } from './pos';
 import { ensureSeeded, seededFile, SIZES } from './seed';
@@ -83,7 +84,13 @@ async function signIn(page: Page, username: string) {
   await page.fill('input[name=username]', username);
   await page.fill('input[name=password]', PASSWORD);
   await page.click('button[type=submit]');
-  await page.locator('.frame').waitFor({ timeout: 60_000 });
+  try {
+    await page.locator('.frame').waitFor({ timeout: 60_000 });
+  } catch (err) {
+    const shot = join(CACHE_DIR, `history-sign-in-${username}.png`);
+    await page.screenshot({ path: shot });
+    throw new Error(`sign-in as ${username} did not reach the frame (see ${shot}): ${String(err)}`);
+  }
 }
 
 export async function runSize(size: Size, dist: string): Promise<Row[]> {
