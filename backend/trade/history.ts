@@ -91,7 +91,7 @@ function boundOf(v: unknown, end: boolean): string | undefined {
 // text, or one too long for a LIKE pattern, compares every text lower-cased as the screens do,
 // which is exact but several times slower.
 const CASELESS_QUERY =
-  /^[\u0000-\u007f\u00a0-\u00bf\u0600-\u06ff\u0750-\u077f\u2000-\u206f\ufb50-\ufdff\ufe70-\ufeff]*$/;
+  /^[ -~\u00a0-\u00bf\u0600-\u06ff\u0750-\u077f\u2000-\u206f\ufb50-\ufdff\ufe70-\ufeff]*$/;
 // Well under SQLite's limit on the length of a LIKE pattern.
 const MAX_PATTERN = 10_000;
 

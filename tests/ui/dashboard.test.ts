@@ -12,7 +12,7 @@ import { act, sale34, signInAs } from './sales-fixture';
 import { screensSession } from './session';
 
 const { start } = screensSession();
-const shots = shotsDir('zemlor-dashboard-shots');
+const shots = shotsDir('zemlor-dashboard-figures-shots');
 
 const SUPPLIER = { id: 's-nile', name: 'مخازن النيل', phone: '' };
 const EXTRA_CUSTOMERS = [

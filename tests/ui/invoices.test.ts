@@ -23,7 +23,7 @@ import {
 import { screensSession } from './session';
 
 const { start } = screensSession();
-const shots = shotsDir('zemlor-invoices-shots');
+const shots = shotsDir('zemlor-invoice-history-shots');
 
 const row = (page: Page, number: string) => page.locator(`tr[data-invoice="${number}"]`);
 const listed = (page: Page) =>

@@ -20,7 +20,7 @@ import {
 import { screensSession } from './session';
 
 const { start } = screensSession();
-const shots = shotsDir('zemlor-returns-shots');
+const shots = shotsDir('zemlor-sale-returns-shots');
 
 /** Subtotal 75 (2 × 12.5 and 1 × 50), discount 5, VAT 14 % of 70: total 79.8, factor 1.064. */
 const SOLD = [
