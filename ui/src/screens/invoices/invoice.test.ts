@@ -103,15 +103,17 @@ describe('the paged listing', () => {
     Array.from({ length: n }, (_, i) => invoice({ id: `i${from + i}`, number: `N${from + i}` }));
 
   it('finds rows by their place and asks only for the pages in view that are missing', () => {
-    let listing = firstListing(1, '', { rows: page(PAGE_SIZE), total: 250, asOf: -250 });
-    expect(rowAt(listing, 99)?.number).toBe('N99');
-    expect(rowAt(listing, 100)).toBeUndefined();
-    expect(missingPages(listing, 90, 110, new Set([0]))).toEqual([1]);
-    expect(missingPages(listing, 150, 400, new Set([0]))).toEqual([1, 2]);
-    expect(missingPages(listing, 150, 400, new Set([0, 1]))).toEqual([2]);
-    listing = withPage(listing, 1, 2, { rows: page(50, 200), total: 250, asOf: -250 });
-    expect(rowAt(listing, 249)?.number).toBe('N249');
-    expect(missingPages(listing, 0, 300, new Set([0]))).toEqual([1]);
+    const P = PAGE_SIZE;
+    const total = 2 * P + P / 2;
+    let listing = firstListing(1, '', { rows: page(P), total, asOf: -total });
+    expect(rowAt(listing, P - 1)?.number).toBe(`N${P - 1}`);
+    expect(rowAt(listing, P)).toBeUndefined();
+    expect(missingPages(listing, P - 10, P + 10, new Set([0]))).toEqual([1]);
+    expect(missingPages(listing, P + P / 2, 4 * P, new Set([0]))).toEqual([1, 2]);
+    expect(missingPages(listing, P + P / 2, 4 * P, new Set([0, 1]))).toEqual([2]);
+    listing = withPage(listing, 1, 2, { rows: page(P / 2, 2 * P), total, asOf: -total });
+    expect(rowAt(listing, total - 1)?.number).toBe(`N${total - 1}`);
+    expect(missingPages(listing, 0, 3 * P, new Set([0]))).toEqual([1]);
     // A page of an older search changes nothing.
     expect(withPage(listing, 7, 1, { rows: page(10), total: 1, asOf: null })).toBe(listing);
     expect(missingPages(firstListing(2, 'x', { rows: [], total: 0, asOf: null }), 0, 20, new Set())).toEqual(
