@@ -154,7 +154,8 @@ describe('the history table', () => {
     // A new search starts again from the top and counts the new sales.
     await page.locator('#invoice-search').fill('INV-002');
     await expect.poll(() => countText(page)).toBe('٦٣ فاتورة');
-    expect((await listed(page))[0]).toBe('INV-00262');
+    await expect.poll(async () => (await listed(page))[0]).toBe('INV-00262');
+    expect(await page.getByTestId('invoice-scroll').evaluate((el) => el.scrollTop)).toBe(0);
   });
 });
 

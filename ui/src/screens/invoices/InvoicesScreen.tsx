@@ -2,7 +2,7 @@
 // paged from the back end as the table scrolls; one invoice viewed, printed again on a receipt or
 // on A4, and handed to the returns screen.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Invoice } from '../../api/types';
 import { Badge } from '../../components/Badge';
 import { ExportButton } from '../../components/ExportButton';
@@ -109,11 +109,12 @@ export function InvoicesScreen({ navigate }: ScreenProps) {
 
   useEffect(() => ensure(first, last), [ensure, first, last, listing]);
 
-  // A new search starts again from the top of its matches.
+  // A new search starts again from the top of its matches, before the new rows are painted.
   const listingId = listing?.id;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
-  }, [listingId]);
+    virtual.scrollToOffset(0);
+  }, [listingId, virtual]);
 
   function startReturn(invoice: Invoice) {
     sessionStorage.setItem(RETURN_INVOICE_KEY, invoice.id);
