@@ -4,7 +4,7 @@ export { openDatabase } from './db/open';
 export type { OpenOptions } from './db/open';
 export { migrate, listMigrations, latestVersion, MIGRATIONS_FOLDER } from './db/migrate';
 export type { Migration } from './db/migrate';
-export { toEnglish, tr, createTranslator, latinDigits, dictionarySize } from './i18n';
+export { toEnglish, storedToEnglish, tr, createTranslator, latinDigits, dictionarySize } from './i18n';
 export type { Lang } from './i18n';
 export * from './auth';
 export * from './audit';
@@ -36,7 +36,15 @@ export type { Stock, MoveInput, MovementType, PlanEntry, BatchRow, ExpiryService
 export { createManager } from './db/manager';
 export type { Manager, ManagerOptions } from './db/manager';
 export { createRepository } from './db/repository';
-export type { Repository, RepositoryDeps, DocumentChanges, SaveOptions } from './db/repository';
+export type {
+  Repository,
+  RepositoryDeps,
+  DocumentChanges,
+  SaveOptions,
+  ScreensDocument,
+  ScreensLoad,
+  StockChanges,
+} from './db/repository';
 export { invoiceTotal, ENTITY_TABLES } from './db/document';
 export type {
   PharmacyData,
@@ -55,7 +63,7 @@ export {
   DEFAULT_TEMP_PASSWORD,
 } from './db/legacy-import';
 export type { ImportResult } from './db/legacy-import';
-export { saveData, permissionsFor } from './gate/save-data';
+export { saveData, savePatch, permissionsFor } from './gate/save-data';
 export {
   exportTo,
   validateBackup,
@@ -111,5 +119,11 @@ export type {
   SupplierBalanceRow,
   CustomerBalanceRow,
 } from './trade';
-export { createChromiumHost, createFakeHost, startApplication, createPrinting, createBackupDialogs } from './host';
+export {
+  createChromiumHost,
+  createFakeHost,
+  startApplication,
+  createPrinting,
+  createBackupDialogs,
+} from './host';
 export type { Host, MainWindow, PageEvent, FakeHost, StartedApp } from './host';

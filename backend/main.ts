@@ -1,16 +1,17 @@
-// The program's entry: `tsx backend/main.ts [--dev] [--smoke-test]`, or the built copy's
-// `backend/main.mjs`. Developer options: --user-data-dir=<folder>, --chromium-path=<program>.
+// The program's entry, compiled by the build step: `npm start` runs .data/start/backend/main.mjs
+// and an installed copy its own backend/main.mjs ([--dev] [--smoke-test]); `tsx backend/main.ts`
+// runs it from the source. Developer options: --user-data-dir=<folder>, --chromium-path=<program>.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createLogger } from './core';
 import { parseCommandLine } from './host/args';
 import { createChromiumHost } from './host/chromium-host';
 import { startDevServer } from './host/dev-server';
-import { defaultUserDataDir } from './host/paths';
+import { defaultUserDataDir, programRoot } from './host/paths';
 import { startApplication } from './host/startup';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
-const rootDir = resolve(appDir, '..');
+const rootDir = programRoot(appDir);
 const commandLine = parseCommandLine(process.argv.slice(2));
 const userDataDir = resolve(commandLine.userDataDir ?? defaultUserDataDir());
 const { warn } = createLogger(userDataDir);

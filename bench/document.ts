@@ -1,59 +1,128 @@
-// The data document of the 5,000-medicine database (50,000 invoices): load, save unchanged, save
-// with one changed customer (by the service and through the gate, as the screens send it), and
-// classify. Baseline: JSON.stringify of the same document, which every trip to the screens costs.
-import { createHandlers } from '../backend/gate';
-import type { PharmacyData } from '../backend/db/document';
-import { isMain, measure, openCopy, printRows, type Row } from './lib';
+// The screens' data document, measured from the page through the bridge: sign-in to the dashboard
+// ready on the 5,000-medicine database (50,000 invoices), and catalogue edits saved on it and on the
+// 20,000-medicine one (only the changed rows travel). Baselines: the bare sign-in operation and a
+// bare trip through the bridge, timed the same way in the same page.
+import { isMain, PASSWORD, printRows, statsOf, type Row } from './lib';
+import { BARE_CALL, openPageSession, type PageSession } from './page';
 import { ensureSeeded, seededFile } from './seed';
 
 const RUNS = 10;
 
-export async function run(): Promise<Row[]> {
-  await ensureSeeded(['small']);
-  const w = await openCopy(seededFile('small'));
-  try {
-    const { m } = w;
-    const gate = createHandlers(() => m);
-    let doc = m.repo.loadAll() as PharmacyData;
-    const json = await measure(() => JSON.stringify(doc), { runs: RUNS });
-    const baseline = { name: 'JSON.stringify of the document', stats: json };
-    const size = `${doc.medicines.length.toLocaleString('en-US')} medicines, ${doc.invoices.length.toLocaleString('en-US')} invoices, ${(JSON.stringify(doc).length / 1e6).toFixed(0)} MB as JSON`;
+async function samples(runs: number, once: (i: number) => Promise<number>): Promise<number[]> {
+  await once(-1); // warm-up
+  const out: number[] = [];
+  for (let i = 0; i < runs; i += 1) out.push(await once(i));
+  return out;
+}
 
-    const load = await measure(
-      () => {
-        doc = m.repo.loadAll() as PharmacyData;
-      },
-      { runs: RUNS },
+const bare = (s: PageSession) =>
+  samples(30, () => s.timeInPage(`async () => { await window.zemlor.invokeJson('${BARE_CALL}', '') }`));
+
+/** One medicine's sale price nudged, as the catalogue editor replaces a row in place. */
+const PRICE_EDIT = `async (store, i) => {
+  const d = store.data;
+  const at = (i * 7919) % d.medicines.length;
+  const m = d.medicines[at];
+  store.setData({ ...d, medicines: d.medicines.map((x, j) => (j === at ? { ...m, salePrice: Math.round((m.salePrice + 0.01) * 100) / 100 } : x)) });
+  await store.settled();
+  if (store.saveError) throw new Error(store.saveError);
+}`;
+
+/** A new medicine put first, as the catalogue editor adds one. */
+const NEW_FIRST = `async (store, i) => {
+  const d = store.data;
+  const m = { id: 'bench-new-' + i + '-' + Date.now(), name: 'صنف جديد ' + i, genericName: '', barcode: '', category: '', unit: 'علبة', salePrice: 10, purchasePrice: 6, minStock: 0, batches: [] };
+  store.setData({ ...d, medicines: [m, ...d.medicines] });
+  await store.settled();
+  if (store.saveError) throw new Error(store.saveError);
+}`;
+
+const RENAME_CUSTOMER = `async (store, i) => {
+  const d = store.data;
+  const at = 1 + (i % (d.customers.length - 1));
+  store.setData({ ...d, customers: d.customers.map((c, j) => (j === at ? { ...c, phone: '0109' + String(1000000 + i) } : c)) });
+  await store.settled();
+  if (store.saveError) throw new Error(store.saveError);
+}`;
+
+const UNCHANGED = `async (store) => {
+  store.setData({ ...store.data });
+  await store.settled();
+}`;
+
+async function small(): Promise<Row[]> {
+  const s = await openPageSession(seededFile('small'));
+  try {
+    // The bare sign-in first, from the sign-in screen, through the same bridge.
+    const login = await samples(RUNS, () =>
+      s.timeCall('auth.login', { username: 'owner', password: PASSWORD }),
     );
-    const unchanged = await measure(() => m.repo.saveAll(doc), { runs: RUNS });
-    let phone = 0;
-    const oneCustomer = await measure(
-      () => {
-        doc.customers[0].phone = `0109${String((phone += 1)).padStart(7, '0')}`;
-        m.repo.saveAll(doc);
-      },
-      { runs: RUNS },
+    await s.inPage('async () => {}');
+    const signIns = await samples(RUNS, async () => {
+      await s.inPage('async (store) => store.logout()');
+      return s.signIn('owner');
+    });
+    const sizes = await s.inPage<{ medicines: number; customers: number; json: number }>(
+      'async (store) => ({ medicines: store.data.medicines.length, customers: store.data.customers.length, json: JSON.stringify(store.data).length })',
     );
-    const gateSave = await measure(
-      async () => {
-        doc.customers[1].phone = `0108${String((phone += 1)).padStart(7, '0')}`;
-        const answer = (await gate['repo.saveAll'](doc)) as { ok: boolean; error?: string };
-        if (!answer.ok) throw new Error(answer.error);
-      },
-      { runs: RUNS },
-    );
-    doc.customers[2].notes = 'عميل دائم';
-    const classify = await measure(() => m.repo.classify(doc), { runs: RUNS });
+    const invoices = (
+      s.backend.manager.db.prepare('SELECT count(*) AS n FROM invoices').get() as { n: number }
+    ).n;
+    const trip = { name: 'bare trip through the bridge and a paint', stats: statsOf(await bare(s)) };
+    const rename = await samples(RUNS, (i) => s.timeInPage(RENAME_CUSTOMER, i));
+    const patches = () => s.backend.calls.filter((c) => c.name === 'repo.savePatch').length;
+    const before = patches();
+    const unchanged = await samples(RUNS, (i) => s.timeInPage(UNCHANGED, i));
+    const sent = patches() - before;
     return [
-      { name: 'loadAll', stats: load, baseline, target: 400, note: size },
-      { name: 'saveAll, unchanged document', stats: unchanged, baseline, target: 200 },
-      { name: 'saveAll, one changed customer', stats: oneCustomer, baseline },
-      { name: 'document save through the gate, one changed customer', stats: gateSave, baseline },
-      { name: 'classify, one changed customer', stats: classify, baseline },
+      {
+        name: `sign-in to the dashboard ready, ${sizes.medicines.toLocaleString('en-US')} medicines, ${invoices.toLocaleString('en-US')} invoices`,
+        stats: statsOf(signIns),
+        baseline: { name: 'the bare sign-in operation through the bridge', stats: statsOf(login) },
+        target: 1000,
+        note: `from the page; the document ${(sizes.json / 1e6).toFixed(1)} MB as JSON`,
+      },
+      { name: 'one renamed customer saved, from the page', stats: statsOf(rename), baseline: trip },
+      {
+        name: 'an unchanged document, from the page',
+        stats: statsOf(unchanged),
+        baseline: trip,
+        note: `${sent} saves sent for ${unchanged.length + 1} unchanged documents`,
+        ok: sent === 0,
+      },
     ];
   } finally {
-    w.close();
+    await s.close();
   }
+}
+
+async function large(): Promise<Row[]> {
+  const s = await openPageSession(seededFile('large'));
+  try {
+    await s.signIn('owner');
+    const trip = { name: 'bare trip through the bridge and a paint', stats: statsOf(await bare(s)) };
+    const medicines = await s.inPage<number>('async (store) => store.data.medicines.length');
+    const price = await samples(RUNS, (i) => s.timeInPage(PRICE_EDIT, i));
+    const added = await samples(RUNS, (i) => s.timeInPage(NEW_FIRST, i));
+    const size = `${medicines.toLocaleString('en-US')} medicines`;
+    return [
+      {
+        name: `one price change saved, ${size}`,
+        stats: statsOf(price),
+        baseline: trip,
+        target: 50,
+        note: 'from the page: the edit, its patch, the save',
+      },
+      { name: `a new medicine put first, saved, ${size}`, stats: statsOf(added), baseline: trip, target: 50 },
+    ];
+  } finally {
+    await s.close();
+  }
+}
+
+export async function run(): Promise<Row[]> {
+  await ensureSeeded(['small', 'large']);
+  return [...(await small()), ...(await large())];
 }
 
 if (isMain(import.meta.url)) printRows('Data document', await run());

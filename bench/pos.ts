@@ -1,50 +1,17 @@
 // The point-of-sale search over the 5,000-medicine document, in headless Chromium against the real
 // back end: from the key press to the next painted frame after the grid has updated. Baseline: the
 // same key to paint for a bare text box on an empty page in the same browser.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createManager } from '../backend/db/manager';
-import { createAccountHandlers, createHandlers } from '../backend/gate';
-import { buildScreens, launchBrowser, openApp, type Backend } from '../tests/ui/harness';
-import { CACHE_DIR, isMain, PASSWORD, printRows, statsOf, type Row } from './lib';
+import { launchBrowser, openApp } from '../tests/ui/harness';
+import { isMain, PASSWORD, printRows, statsOf, type Row } from './lib';
+import { backendOn, screens } from './page';
 import { ensureSeeded, seededFile } from './seed';
 
 // Typed one key at a time into an emptied box; every key narrows the grid.
 const QUERIES = ['0012', '0345', '1999', '4321', 'generic 02', '0500', '2718', '3141'];
 
-/** The real back end over a working copy of a seeded file, wired as the screens' tests wire it. */
-export async function backendOn(file: string): Promise<Backend> {
-  const dir = mkdtempSync(join(CACHE_DIR, 'pos-'));
-  copyFileSync(file, join(dir, 'pharmacy.db'));
-  const manager = createManager({ userDataDir: dir });
-  await manager.init();
-  const getManager = () => manager;
-  return {
-    takeHold: () => undefined,
-    dir,
-    manager,
-    operations: {
-      ...createHandlers(getManager),
-      ...createAccountHandlers(getManager),
-      'host.setLang': async () => ({ ok: true }),
-      'host.listPrinters': async () => [],
-      'host.printHtml': async () => true,
-    },
-    calls: [],
-    prints: [],
-    langs: [],
-    hold: () => () => {},
-    addUser: async () => {},
-    close() {
-      manager.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 /** Notes the time of every key press, before the page's own handlers see it. */
-async function watchKeys(page: Page) {
+export async function watchKeys(page: Page) {
   await page.evaluate(
     "document.addEventListener('keydown', () => { window.benchKeyAt = performance.now(); }, true)",
   );
@@ -86,7 +53,7 @@ async function typeQueries(page: Page, box: string, kind: 'pos' | 'bare'): Promi
 
 export async function run(): Promise<Row[]> {
   await ensureSeeded(['small']);
-  const dist = buildScreens();
+  const dist = screens();
   const backend = await backendOn(seededFile('small'));
   const browser = await launchBrowser();
   try {
@@ -126,7 +93,6 @@ export async function run(): Promise<Row[]> {
   } finally {
     await browser.close();
     backend.close();
-    rmSync(dist, { recursive: true, force: true });
   }
 }
 

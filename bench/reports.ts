@@ -1,6 +1,6 @@
-// Reads the screens wait for: the expiry report on the 20,000-medicine database, the shift summary
-// after a day of 300 sales, and pages of the audit log over 1,000,000 rows. Each beside a bare
-// prepared statement reading the rows the figure is about.
+// Reads the screens wait for: the expiry report on the 20,000-medicine database and the shift
+// summary after a day of 300 sales, each beside a bare prepared statement reading the rows the
+// figure is about. Pages of the audit log are in audit.ts.
 import { isMain, measure, openCopy, printRows, type Row } from './lib';
 import { ensureSeeded, seededFile } from './seed';
 
@@ -59,43 +59,9 @@ async function expiryAndShift(): Promise<Row[]> {
   }
 }
 
-async function auditPages(): Promise<Row[]> {
-  const w = await openCopy(seededFile('audit'));
-  try {
-    const { m } = w;
-    const rows = (m.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n;
-    const bare = m.db.prepare('SELECT * FROM audit_log ORDER BY seq DESC LIMIT 100');
-    const baseline = {
-      name: 'bare read of 100 rows by seq',
-      stats: await measure(() => bare.all(), { runs: RUNS }),
-    };
-    const size = `${rows.toLocaleString('en-US')} audit rows`;
-    const page = (filters: Record<string, unknown>) =>
-      measure(() => m.audit.list({ limit: 100, ...filters }), { runs: RUNS });
-    return [
-      { name: 'audit list, first page of 100', stats: await page({}), baseline, target: 20, note: size },
-      {
-        name: 'audit list, page of 100, one branch',
-        stats: await page({ branchId: 'br-default' }),
-        baseline,
-        target: 20,
-      },
-      {
-        name: 'audit list, page of 100, one action',
-        stats: await page({ action: 'price_change' }),
-        baseline,
-        target: 20,
-      },
-      { name: 'audit list, page 101 (offset 10,000)', stats: await page({ offset: 10_000 }), baseline },
-    ];
-  } finally {
-    w.close();
-  }
-}
-
 export async function run(): Promise<Row[]> {
-  await ensureSeeded(['large', 'audit']);
-  return [...(await expiryAndShift()), ...(await auditPages())];
+  await ensureSeeded(['large']);
+  return expiryAndShift();
 }
 
 if (isMain(import.meta.url)) printRows('Reports and lists', await run());

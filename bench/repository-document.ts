@@ -1,6 +1,7 @@
-// The data document at catalogue size: what the repository's known state (one signature per row,
-// one quantity per batch) costs in memory, and how long a load, an unchanged save and a save with
-// one changed customer take. Run: node --expose-gc --import tsx bench/repository-document.ts [medicines]
+// The data document at catalogue size: what the repository's known state (a private copy and a
+// position per row, one quantity per batch) costs in memory, and how long a load, an unchanged
+// save and a save with one changed customer take.
+// Run: node --expose-gc --import tsx bench/repository-document.ts [medicines]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -10,13 +10,22 @@ import { ensureSeeded } from './seed';
 const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => Promise<Row[]> }> }> = {
   sale: { title: 'Sales', load: () => import('./sale') },
   trade: { title: 'Purchases, returns, shift close', load: () => import('./trade') },
-  document: { title: 'Data document', load: () => import('./document') },
+  document: { title: 'Data document, from the page', load: () => import('./document') },
+  refresh: { title: 'Refresh after a sale, from the page', load: () => import('./refresh') },
+  history: { title: 'Sales history, from the page', load: () => import('./history') },
+  memory: { title: 'Back-end memory', load: () => import('./memory') },
   reports: { title: 'Reports and lists', load: () => import('./reports') },
+  audit: { title: 'Audit log', load: () => import('./audit') },
   export: { title: 'Exports', load: () => import('./export') },
   signin: { title: 'Sign-in', load: () => import('./signin') },
   startup: { title: 'Start-up', load: () => import('./startup') },
+  bridge: { title: 'Bridge', load: () => import('./bridge') },
   pos: { title: 'Point of sale', load: () => import('./pos') },
-  history: { title: 'Sales history', load: () => import('./history') },
+  accounts: { title: 'Customer and supplier accounts', load: () => import('./accounts') },
+  translate: { title: 'Translation', load: () => import('./translate') },
+  settings: { title: 'Settings', load: () => import('./settings') },
+  stock: { title: 'Stock screens', load: () => import('./stock') },
+  'history-screens': { title: 'Sales history screens', load: () => import('./history-screens') },
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

@@ -2,7 +2,8 @@
 // document save, sales, purchases, returns, payments, shift closes), so every row is one the
 // program could have written and the integrity check passes. Seeded files are cached in CACHE_DIR.
 //
-//   npx tsx bench/seed.ts            seeds whatever is missing (small, large, large at 1,000 invoices, audit)
+//   npx tsx bench/seed.ts            seeds whatever is missing (small, large, large at 1,000 invoices,
+//                                    audit, history)
 //   npx tsx bench/seed.ts --force    seeds everything again
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,7 +14,7 @@ import { createManager, type Manager } from '../backend/db/manager';
 import { CACHE_DIR, isMain, PASSWORD } from './lib';
 
 /** Bump when the seed changes, so cached files of an older seed are not used. */
-const SEED_VERSION = 1;
+const SEED_VERSION = 2;
 
 export type Size = {
   medicines: number;
@@ -76,9 +77,16 @@ export const SIZES = {
 
 export type SizeName = keyof typeof SIZES;
 
-/** Where a seeded file is cached: `small`, `large`, `large-1000` (the snapshot), `years` or `audit`. */
+/** Bump when the audit seed changes (it builds on the small one). */
+const AUDIT_SEED_VERSION = 2;
+
+/**
+ * Where a seeded file is cached: `small`, `large`, `large-1000` (the snapshot), `years`, `audit`
+ * or `history`.
+ */
 export function seededFile(name: string): string {
-  return join(CACHE_DIR, `${name}-seed${SEED_VERSION}-schema${latestVersion()}.db`);
+  const version = name === 'audit' ? `${SEED_VERSION}.${AUDIT_SEED_VERSION}` : SEED_VERSION;
+  return join(CACHE_DIR, `${name}-seed${version}-schema${latestVersion()}.db`);
 }
 
 export const AUDIT_ROWS = 1_000_000;
@@ -312,7 +320,36 @@ export async function seedSize(name: SizeName): Promise<void> {
   process.stderr.write(`seeded ${name} in ${((performance.now() - started) / 1000).toFixed(0)} s\n`);
 }
 
-/** The small database grown to AUDIT_ROWS audit entries, written through the audit log. */
+/**
+ * Who writes the seeded audit log, and how often: the owner and a cashier at the workstation's
+ * branch, a branch manager of a second branch of the same group, and a pharmacist of a branch of
+ * another group, whose few entries are the ones a narrowed list has to find.
+ */
+export const AUDIT_WRITERS = [
+  { username: 'owner', share: 0.4 },
+  { username: 'cashier', share: 0.38 },
+  { username: 'north.manager', role: 'branch_manager', branchId: 'br-north', share: 0.215 },
+  { username: 'east.pharmacist', role: 'pharmacist', branchId: 'br-east', share: 0.005 },
+] as const;
+
+// The actions of a working year with the entity each one names, and how often each occurs.
+const AUDIT_EVENTS: [action: string, entity: string, share: number][] = [
+  ['sale', 'invoice', 0.35],
+  ['login', 'user', 0.15],
+  ['logout', 'user', 0.1],
+  ['purchase', 'purchase', 0.1],
+  ['stock_adjust', 'batch', 0.1],
+  ['customer_payment', 'customer', 0.1],
+  ['price_change', 'medicine', 0.05],
+  ['record_edit', 'invoice', 0.049],
+  ['backup_export', 'backup', 0.001],
+];
+
+/**
+ * The small database grown to AUDIT_ROWS audit entries spread over the past year, over three
+ * branches in two groups and four users. The rows are written as the audit log writes them, but
+ * with times of their own (the log itself only ever writes the present), rising with their order.
+ */
 export async function seedAudit(): Promise<void> {
   const source = seededFile('small');
   if (!existsSync(source)) await seedSize('small');
@@ -321,31 +358,59 @@ export async function seedAudit(): Promise<void> {
   const m = await newManager(dir);
   const started = performance.now();
   try {
-    const login = await m.auth.login({ username: 'owner', password: PASSWORD });
-    if (!login.ok) throw new Error(login.error);
+    m.db.exec(`INSERT INTO groups (id, organization_id, name) VALUES ('grp-east', 'org-default', 'الشرق');
+      INSERT INTO branches (id, group_id, name) VALUES ('br-north', 'grp-default', 'الشمال');
+      INSERT INTO branches (id, group_id, name) VALUES ('br-east', 'grp-east', 'الشرق 1');`);
+    for (const w of AUDIT_WRITERS) {
+      if ('role' in w) {
+        const { username, role, branchId } = w;
+        await m.auth.createUser({ name: username, username, password: PASSWORD, role, branchId });
+      }
+    }
+    const users = new Map(m.auth.listUsers().map((u) => [u.username, u]));
+    const writers = AUDIT_WRITERS.map((w) => {
+      const user = users.get(w.username);
+      if (!user) throw new Error(`no account ${w.username}`);
+      return { user, where: m.audit.scope(user), share: w.share };
+    });
     const have = (m.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n;
-    const actions = [
-      'sale',
-      'purchase',
-      'stock_adjust',
-      'customer_payment',
-      'login',
-      'price_change',
-      'record_edit',
-    ];
     const rnd = generator(7);
+    const weighted = <T extends { share: number }>(list: readonly T[]): T => {
+      let r = rnd.next();
+      for (const item of list) if ((r -= item.share) < 0) return item;
+      return list[list.length - 1];
+    };
+    const events = AUDIT_EVENTS.map(([action, entity, share]) => ({ action, entity, share }));
+    const insert = m.db.prepare(
+      `INSERT INTO audit_log (id, ts, organization_id, group_id, branch_id, user_id, username, device_id,
+         action, entity, entity_id, before_json, after_json)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'bench-device', ?, ?, ?, ?, ?)`,
+    );
+    const total = AUDIT_ROWS - have;
+    const end = Date.now();
+    const step = (365 * DAY) / total;
     const batch = m.db.transaction((from: number, to: number) => {
       for (let i = from; i < to; i += 1) {
-        m.audit.record({
-          action: rnd.pick(actions),
-          entity: 'bench',
-          entityId: `e-${i}`,
-          before: { qty: rnd.int(0, 100) },
-          after: { qty: rnd.int(0, 100), note: 'مراجعة' },
-        });
+        const at = Math.round(end - 365 * DAY + i * step);
+        const { user, where } = weighted(writers);
+        const { action, entity } = weighted(events);
+        const id = `${at.toString(36).padStart(9, '0')}-${(i >>> 0).toString(16).padStart(8, '0')}`;
+        insert.run(
+          id,
+          new Date(at).toISOString(),
+          where.organizationId,
+          where.groupId,
+          where.branchId,
+          user.id,
+          user.username,
+          action,
+          entity,
+          `e-${i}`,
+          JSON.stringify({ qty: rnd.int(0, 100) }),
+          JSON.stringify({ qty: rnd.int(0, 100), note: 'مراجعة' }),
+        );
       }
     });
-    const total = AUDIT_ROWS - have;
     for (let done = 0; done < total; done += 20_000) {
       batch(done, Math.min(total, done + 20_000));
       progress('audit rows', Math.min(total, done + 20_000), total, started);
@@ -357,11 +422,91 @@ export async function seedAudit(): Promise<void> {
   }
 }
 
-export type Seeded = 'small' | 'large' | 'years' | 'audit';
+/** Invoices of the history benchmark: the large database grown by more sales over its year. */
+export const HISTORY_INVOICES = 150_000;
+
+/**
+ * The large database grown to HISTORY_INVOICES invoices by sales through the trade service, spread
+ * over the same year and stocked by purchases when a line runs out, as the year's own were.
+ */
+export async function seedHistory(): Promise<void> {
+  const source = seededFile('large');
+  if (!existsSync(source)) await seedSize('large');
+  const dir = mkdtempSync(join(CACHE_DIR, 'seeding-history-'));
+  copyFileSync(source, join(dir, 'pharmacy.db'));
+  const m = await newManager(dir);
+  const started = performance.now();
+  try {
+    const login = await m.auth.login({ username: 'owner', password: PASSWORD });
+    if (!login.ok) throw new Error(login.error);
+    const rnd = generator(150);
+    const ids = (sql: string) =>
+      m.db
+        .prepare<[], { id: string }>(sql)
+        .all()
+        .map((r) => r.id);
+    const medicineIds = ids('SELECT id FROM medicines');
+    const customerIds = ids('SELECT id FROM customers');
+    const supplierIds = ids('SELECT id FROM suppliers');
+    const have = (m.db.prepare('SELECT count(*) AS n FROM invoices').get() as { n: number }).n;
+    const more = HISTORY_INVOICES - have;
+    const now = Date.now();
+    const yearAgo = now - 365 * DAY;
+    const sellAll = m.db.transaction((from: number, to: number) => {
+      for (let i = from; i < to; i += 1) {
+        const date = new Date(yearAgo + (i / more) * 365 * DAY).toISOString();
+        const lines = Array.from({ length: rnd.int(1, 4) }, () => ({
+          medicineId: rnd.pick(medicineIds),
+          qty: rnd.pick([1, 1, 2]),
+        }));
+        const credit = rnd.next() < 0.15;
+        const sale = {
+          customerId: credit || rnd.next() < 0.1 ? rnd.pick(customerIds) : null,
+          items: lines,
+          taxRate: rnd.next() < 0.5 ? 0.14 : 0,
+          paid: credit ? 0 : undefined,
+          paymentMethod: rnd.pick(['cash', 'cash', 'card', 'wallet']),
+          date,
+        };
+        try {
+          m.trade.createSale(sale);
+        } catch (e) {
+          if (!(e instanceof UserError)) throw e;
+          for (const line of lines) {
+            m.trade.createPurchase({
+              supplierId: rnd.pick(supplierIds),
+              medicineId: line.medicineId,
+              qty: rnd.int(50, 200),
+              batchNo: `H${rnd.int(1000, 9999)}`,
+              expiry: isoDay(now + rnd.int(200, 900) * DAY),
+              paid: 0,
+              date,
+            });
+          }
+          m.trade.createSale(sale);
+        }
+      }
+    });
+    for (let done = 0; done < more; done += 2_000) {
+      sellAll(done, Math.min(more, done + 2_000));
+      progress('history sales', Math.min(more, done + 2_000), more, started);
+    }
+    const mismatches = m.stock.verifyIntegrity();
+    if (mismatches.length)
+      throw new Error(`integrity check failed: ${JSON.stringify(mismatches.slice(0, 5))}`);
+    snapshot(m, seededFile('history'));
+  } finally {
+    m.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  process.stderr.write(`seeded history in ${((performance.now() - started) / 1000).toFixed(0)} s\n`);
+}
+
+export type Seeded = 'small' | 'large' | 'years' | 'audit' | 'history';
 
 /** Seeds the files of `needed` that are missing (again, with `force`). */
 export async function ensureSeeded(
-  needed: readonly Seeded[] = ['small', 'large', 'audit'],
+  needed: readonly Seeded[] = ['small', 'large', 'audit', 'history'],
   { force = false } = {},
 ): Promise<void> {
   const missing = (name: string) => force || !existsSync(seededFile(name));
@@ -370,6 +515,7 @@ export async function ensureSeeded(
     await seedSize('large');
   if (needed.includes('years') && missing('years')) await seedSize('years');
   if (needed.includes('audit') && missing('audit')) await seedAudit();
+  if (needed.includes('history') && missing('history')) await seedHistory();
 }
 
 if (isMain(import.meta.url)) {

@@ -1,17 +1,21 @@
 // Start-up of the real program on the 5,000-medicine database, from the spawn to the `window loaded`
 // line of its diagnostics log: the installed copy (`zemlor --smoke-test`, built here by
-// backend/host/build-app.ts) and the development start (`tsx backend/main.ts --smoke-test`, as
-// `npm start` runs it after its build step). Baseline: the same Chromium started bare in app mode
-// on an empty page. All run on one virtual X display started here when there is no display.
+// backend/host/build-app.ts), the back end `npm start` runs (built here by the same step as
+// `npm start`'s, then `node .data/start/backend/main.mjs --smoke-test`), and for comparison the
+// source tree through the TypeScript loader (`tsx backend/main.ts`). Baseline: the same Chromium
+// started bare in app mode on an empty page. Every start opens a fresh copy of a database the
+// program has opened once before (so the one-time work of a first start is not counted). All run
+// on one virtual X display started here when there is no display.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { buildApp } from '../backend/host/build-app';
+import { buildApp, buildBackend } from '../backend/host/build-app';
+import { createManager } from '../backend/db/manager';
 import { findChromium } from '../backend/host/find-chromium';
-import { CACHE_DIR, isMain, printRows, statsOf, type Row } from './lib';
+import { CACHE_DIR, isMain, printRows, statsOf, type Row, type Stats } from './lib';
 import { ensureSeeded, seededFile } from './seed';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,11 +47,27 @@ function until(check: () => boolean, timeoutMs: number): Promise<void> {
   });
 }
 
-/** `command` with `args` on a copy of the seeded file, from the spawn to `window loaded`. */
-async function programStart(env: NodeJS.ProcessEnv, command: string, args: string[]): Promise<number> {
+/** The seeded file as the program leaves it after a first start (its indexes made). */
+async function openedOnce(): Promise<string> {
+  const dir = mkdtempSync(join(CACHE_DIR, 'opened-'));
+  copyFileSync(seededFile('small'), join(dir, 'pharmacy.db'));
+  const m = createManager({ userDataDir: dir });
+  await m.init();
+  m.db.pragma('wal_checkpoint(TRUNCATE)');
+  m.close();
+  return join(dir, 'pharmacy.db');
+}
+
+/** `command` with `args` on a copy of `database`, from the spawn to `window loaded`. */
+async function programStart(
+  env: NodeJS.ProcessEnv,
+  database: string,
+  command: string,
+  args: string[],
+): Promise<number> {
   const dir = mkdtempSync(join(CACHE_DIR, 'start-'));
   try {
-    copyFileSync(seededFile('small'), join(dir, 'pharmacy.db'));
+    copyFileSync(database, join(dir, 'pharmacy.db'));
     const log = join(dir, 'logs', 'startup.log');
     const started = performance.now();
     const child = spawn(command, [...args, '--smoke-test', `--user-data-dir=${dir}`], {
@@ -93,47 +113,67 @@ async function bareChromium(env: NodeJS.ProcessEnv): Promise<number> {
   }
 }
 
+const KINDS = ['installed', 'npm start', 'source'] as const;
+
 export async function run(): Promise<Row[]> {
   await ensureSeeded(['small']);
   mkdirSync(CACHE_DIR, { recursive: true });
   if (!existsSync(join(ROOT, 'dist', 'index.html')))
     throw new Error('build the screens first: npm run build');
   const installed = await buildApp(join(CACHE_DIR, 'release'));
-  const starts = {
-    installed: () => [join(installed, 'zemlor'), []] as const,
-    development: () => [join(ROOT, 'node_modules', '.bin', 'tsx'), ['backend/main.ts']] as const,
+  // Where and how `npm start` builds its back end.
+  await buildBackend(join(ROOT, '.data', 'start', 'backend'));
+  const database = await openedOnce();
+  const starts: Record<(typeof KINDS)[number], readonly [string, string[]]> = {
+    installed: [join(installed, 'zemlor'), []],
+    'npm start': [process.execPath, [join(ROOT, '.data', 'start', 'backend', 'main.mjs')]],
+    source: [join(ROOT, 'node_modules', '.bin', 'tsx'), ['backend/main.ts']],
   };
-  return withDisplay(async (env) => {
-    const samples = { installed: [] as number[], development: [] as number[], bare: [] as number[] };
-    for (const kind of ['installed', 'development'] as const) {
-      const [command, args] = starts[kind]();
-      await programStart(env, command, [...args]); // the first start fills the system's file caches
-    }
-    for (let i = 0; i < RUNS; i += 1) {
-      for (const kind of ['installed', 'development'] as const) {
-        const [command, args] = starts[kind]();
-        samples[kind].push(await programStart(env, command, [...args]));
+  try {
+    return await withDisplay(async (env) => {
+      const samples = Object.fromEntries([...KINDS, 'bare'].map((k) => [k, [] as number[]]));
+      // The first start of each fills the system's file caches.
+      for (const kind of KINDS) await programStart(env, database, starts[kind][0], [...starts[kind][1]]);
+      for (let i = 0; i < RUNS; i += 1) {
+        for (const kind of KINDS) {
+          const [command, args] = starts[kind];
+          samples[kind].push(await programStart(env, database, command, [...args]));
+        }
+        samples.bare.push(await bareChromium(env));
       }
-      samples.bare.push(await bareChromium(env));
-    }
-    const baseline = { name: 'bare Chromium in app mode', stats: statsOf(samples.bare) };
-    return [
-      {
-        name: 'start-up to window loaded, installed copy, 5,000-medicine database',
-        stats: statsOf(samples.installed),
-        baseline,
-        target: 2500,
-        note: 'zemlor --smoke-test',
-      },
-      {
-        name: 'start-up to window loaded, development start',
-        stats: statsOf(samples.development),
-        baseline,
-        target: 2500,
-        note: 'tsx backend/main.ts --smoke-test (the screens already built)',
-      },
-    ];
-  });
+      const baseline = { name: 'bare Chromium in app mode', stats: statsOf(samples.bare) };
+      const stats = Object.fromEntries(KINDS.map((k) => [k, statsOf(samples[k])])) as Record<
+        (typeof KINDS)[number],
+        Stats
+      >;
+      const ratio = stats['npm start'].median / stats.installed.median;
+      return [
+        {
+          name: 'start-up to window loaded, installed copy, 5,000-medicine database',
+          stats: stats.installed,
+          baseline,
+          target: 2500,
+          note: 'zemlor --smoke-test',
+        },
+        {
+          name: 'start-up to window loaded, npm start',
+          stats: stats['npm start'],
+          baseline,
+          target: 2500,
+          note: `node .data/start/backend/main.mjs --smoke-test; ${ratio.toFixed(2)}× the installed copy (≤ 1.2)`,
+          ok: ratio <= 1.2,
+        },
+        {
+          name: 'start-up to window loaded, source tree through tsx',
+          stats: stats.source,
+          baseline,
+          note: 'tsx backend/main.ts --smoke-test, for comparison',
+        },
+      ];
+    });
+  } finally {
+    rmSync(dirname(database), { recursive: true, force: true });
+  }
 }
 
 if (isMain(import.meta.url)) printRows('Start-up', await run());

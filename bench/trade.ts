@@ -33,10 +33,12 @@ function bareWriter(m: Manager) {
       `INSERT INTO sale_return_items (return_id, pos, medicine_id, batch_id, name, qty, unit_price, disposition)
        VALUES (?, 0, ?, ?, 'دواء', 1, 10, 'restock')`,
     ),
+    // In a branch of its own: a bare row in the measured branch would be the close the next
+    // measured one follows, and it carries none of the marks a real close leaves.
     shift: db.prepare(
       `INSERT INTO shifts (id, number, organization_id, branch_id, user_id, started_at, closed_at, sales_cash, customer_cash,
          refunds_cash, supplier_cash, expected_cash, counted_cash, difference, note, by_method)
-       VALUES (?, ?, 'org-default', 'br-default', 'u', ?, ?, 100, 0, 0, 0, 100, 100, 0, '', '{}')`,
+       VALUES (?, ?, 'org-default', 'br-bench', 'u', ?, ?, 100, 0, 0, 0, 100, 100, 0, '', '{}')`,
     ),
     audit: db.prepare(
       `INSERT INTO audit_log (id, ts, organization_id, group_id, branch_id, user_id, username, device_id, action, entity, entity_id, before_json, after_json)

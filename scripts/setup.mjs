@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const mode = process.argv[2] || 'start'; // 'start' | 'test'
+const mode = process.argv[2] || 'start'; // 'start' | 'test' | 'bench' (as start)
 
 function sh(cmd) {
   console.log(`[setup] ${cmd}`);
@@ -49,7 +49,13 @@ function systemPackages() {
     ['lpstat', 'cups-client'], // printer list and printing
     ['xwininfo', 'x11-utils'], // attaching dialogs to the main window
   ];
-  if (mode === 'test') wanted.push(['pdftoppm', 'poppler-utils'], ['cupsd', 'cups']);
+  if (mode === 'test')
+    wanted.push(
+      ['pdftoppm', 'poppler-utils'],
+      ['cupsd', 'cups'],
+      ['xdotool', 'xdotool'], // answering native dialogs under the virtual display
+      ['xwd', 'x11-apps'], // pictures of the whole display, browser bars included
+    );
   const missing = wanted.filter(([cmd]) => !has(cmd)).map(([, pkg]) => pkg);
   const fonts = existsSync('/usr/share/fonts/truetype/noto') ? [] : ['fonts-noto-core'];
   const pkgs = [...missing, ...fonts];

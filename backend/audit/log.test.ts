@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PublicUser } from '../auth';
 import { openDatabase } from '../db/open';
-import { createAuditLog } from './log';
+import { createAuditLog, listQuery } from './log';
 
 const person = (role: PublicUser['role'], extra: Partial<PublicUser> = {}): PublicUser => ({
   id: `u-${role}`,
@@ -225,5 +225,41 @@ describe('list', () => {
     const { log } = filled();
     expect(log.list({ action: { $ne: 'x' } as never, branchId: ['b-2'] as never })).toHaveLength(4);
     expect(log.list(null)).toHaveLength(4);
+  });
+});
+
+describe('a page of the list on a long log', () => {
+  const DAY = { from: '2025-01-02T00:00:00.000Z', to: '2025-01-02T23:59:59.999Z' };
+  const ONE = [
+    ['no filter', {}],
+    ['a date range', DAY],
+    ['an action', { action: 'sale' }],
+    ['a user', { userId: 'u-1' }],
+    ['an entity', { entity: 'invoice' }],
+    ['an action and a date range', { action: 'sale', ...DAY }],
+  ] as const;
+  // Alone, as the owner asks, and within a branch, as every other list arrives from the gate.
+  const CASES = ONE.flatMap(([label, filters]) => [
+    [label, filters],
+    [`${label} within a branch`, { ...filters, branchId: 'b-2' }],
+  ]) as [string, Record<string, string>][];
+
+  // The page is read from one index in time order: no pass over the whole table, no sort, and
+  // every equality filter given is a column of the index searched (a branch with no entries, or
+  // a user with none in that branch, then costs a lookup rather than a walk through the log).
+  it.each(CASES)('reads %s from an index, newest first', (_label, filters) => {
+    const { db } = world();
+    const { sql, params } = listQuery({ ...filters, limit: 100 });
+    const plan = db
+      .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...params)
+      .map((r) => r.detail);
+    expect(plan).toHaveLength(1);
+    expect(plan[0]).toMatch(/^(SCAN|SEARCH) audit_log USING (COVERING )?INDEX /);
+    const searched = /\((.*)\)$/.exec(plan[0])?.[1] ?? '';
+    const equal = Object.keys(filters)
+      .filter((k) => !['from', 'to'].includes(k))
+      .map((k) => ({ userId: 'user_id', branchId: 'branch_id' })[k] ?? k);
+    for (const column of equal) expect(searched).toContain(`${column}=?`);
   });
 });

@@ -92,6 +92,54 @@ function offsetOf(v: unknown): number {
   return Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, n));
 }
 
+// A page of the list is read from one index in time order (the rowid, `seq`, ends every index,
+// so "ts DESC, seq DESC" needs no sort), searched by the filters given: alone, as the owner asks,
+// and within a branch, as every other user's list arrives. A branch with few entries, or none,
+// then costs a lookup rather than a walk through the whole log. The time, action and user indexes
+// come with the schema; these are created when the log is wired.
+const ADDED_INDEXES: [name: string, columns: string][] = [
+  ['idx_audit_entity_ts', 'entity, ts'],
+  ['idx_audit_branch_ts', 'branch_id, ts'],
+  ['idx_audit_branch_action_ts', 'branch_id, action, ts'],
+  ['idx_audit_branch_user_ts', 'branch_id, user_id, ts'],
+  ['idx_audit_branch_entity_ts', 'branch_id, entity, ts'],
+];
+
+// Which index a page is read from, by the filters given: the first row whose filters are all
+// present. Named rather than left to the planner, which without statistics takes the branch and
+// time index for a branch, an action and a date range, and then walks the branch's whole range.
+const INDEX_FOR: [filters: (keyof AuditFilters)[], index: string][] = [
+  [['branchId', 'action'], 'idx_audit_branch_action_ts'],
+  [['branchId', 'userId'], 'idx_audit_branch_user_ts'],
+  [['branchId', 'entity'], 'idx_audit_branch_entity_ts'],
+  [['branchId'], 'idx_audit_branch_ts'],
+  [['action'], 'idx_audit_action_ts'],
+  [['userId'], 'idx_audit_user_ts'],
+  [['entity'], 'idx_audit_entity_ts'],
+  [[], 'idx_audit_ts'],
+];
+
+/** The statement of one page of the list: fixed clauses with bound values, newest first. */
+export function listQuery(request?: AuditFilters | null): { sql: string; params: (string | number)[] } {
+  const filters = request ?? {};
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  const given = new Set<keyof AuditFilters>();
+  for (const [key, clause] of FILTERS) {
+    const v = filterText(filters[key]);
+    if (v !== undefined) {
+      where.push(clause);
+      params.push(v);
+      given.add(key);
+    }
+  }
+  const index = INDEX_FOR.find(([keys]) => keys.every((k) => given.has(k)))![1];
+  const sql = `SELECT * FROM audit_log INDEXED BY ${index}
+    ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+    ORDER BY ts DESC, seq DESC LIMIT ? OFFSET ?`;
+  return { sql, params: [...params, limitOf(filters.limit), offsetOf(filters.offset)] };
+}
+
 function parseJson(text: string | null): unknown {
   if (text == null) return null;
   try {
@@ -126,6 +174,9 @@ function toEntry(row: AuditRow): AuditEntry {
  */
 export function createAuditLog(db: Database.Database, { getUser, deviceId }: AuditLogOptions) {
   const resolve = createScopeResolver(db);
+  for (const [name, columns] of ADDED_INDEXES) {
+    db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON audit_log (${columns})`);
+  }
   const insert = db.prepare(
     `INSERT INTO audit_log (id, ts, organization_id, group_id, branch_id, user_id, username, device_id,
        action, entity, entity_id, before_json, after_json)
@@ -163,22 +214,11 @@ export function createAuditLog(db: Database.Database, { getUser, deviceId }: Aud
   }
 
   function list(request?: AuditFilters | null): AuditEntry[] {
-    const filters = request ?? {};
-    const where: string[] = [];
-    const params: (string | number)[] = [];
-    for (const [key, clause] of FILTERS) {
-      const v = filterText(filters[key]);
-      if (v !== undefined) {
-        where.push(clause);
-        params.push(v);
-      }
-    }
-    const sql = `SELECT * FROM audit_log ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-      ORDER BY ts DESC, seq DESC LIMIT ? OFFSET ?`;
-    const rows = db
+    const { sql, params } = listQuery(request);
+    return db
       .prepare<(string | number)[], AuditRow>(sql)
-      .all(...params, limitOf(filters.limit), offsetOf(filters.offset));
-    return rows.map(toEntry);
+      .all(...params)
+      .map(toEntry);
   }
 
   return { record, list, scope };

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, statSync, writeFileSync, existsSync, mkdirSync, chmodSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+  existsSync,
+  mkdirSync,
+  chmodSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -64,7 +72,11 @@ describe('ids and time', () => {
 
 describe('guard', () => {
   const cases: [string, () => unknown, unknown][] = [
-    ['record with ok passes unchanged', () => ({ ok: false, error: 'x', extra: 1 }), { ok: false, error: 'x', extra: 1 }],
+    [
+      'record with ok passes unchanged',
+      () => ({ ok: false, error: 'x', extra: 1 }),
+      { ok: false, error: 'x', extra: 1 },
+    ],
     ['plain record merged into ok', () => ({ rows: [1] }), { ok: true, rows: [1] }],
     ['empty answer', () => undefined, { ok: true }],
     ['user error', () => need(false, 'رسالة'), { ok: false, error: 'رسالة' }],

@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { openDatabase } from './open';
 import { latestVersion } from './migrate';
 import {
@@ -57,7 +67,9 @@ describe('file-level backup steps', () => {
     openDatabase(good).close();
     const newer = join(dir, 'newer.db');
     copyFileSync(good, newer);
-    new Database(newer).pragma(`user_version = ${latestVersion() + 1}`);
+    const raised = new Database(newer);
+    raised.pragma(`user_version = ${latestVersion() + 1}`);
+    raised.close();
     const corrupt = join(dir, 'corrupt.db');
     const bytes = readFileSync(good);
     // keep the header and the schema page, damage the pages after it
@@ -120,5 +132,77 @@ describe('file-level backup steps', () => {
       (live.prepare('PRAGMA database_list').all() as { name: string }[]).map((d) => d.name),
     ).not.toContain('prev');
     live.close();
+  });
+});
+
+/** A backup as the previous version wrote it: the engine's copy, still in write-ahead mode. */
+async function writeAheadBackup(db: Database.Database, file: string) {
+  mkdirSync(resolve(file, '..'), { recursive: true });
+  await db.backup(file);
+}
+
+const NOBODY = 65534;
+
+/**
+ * `validateBackup` run on a file in a folder nobody may write to: the folder and the file are made
+ * read-only, and the check runs as a user without rights over them (root writes anywhere, so as
+ * root it runs in a child process of the user "nobody").
+ */
+function checkReadOnly(file: string): unknown {
+  const folder = resolve(file, '..');
+  chmodSync(file, 0o444);
+  chmodSync(folder, 0o555);
+  chmodSync(resolve(folder, '..'), 0o755);
+  if (process.getuid?.() !== 0) return validateBackup(file);
+  const scratch = mkdtempSync(join(tmpdir(), 'zemlor-nobody-'));
+  chmodSync(scratch, 0o777);
+  const script = `import(${JSON.stringify(resolve('backend/db/backup.ts'))}).then((m) => process.stdout.write(JSON.stringify(m.validateBackup(${JSON.stringify(file)}))))`;
+  const child = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
+    uid: NOBODY,
+    gid: NOBODY,
+    cwd: resolve('.'),
+    env: { ...process.env, HOME: scratch, TMPDIR: scratch },
+    encoding: 'utf8',
+  });
+  expect(child.status, child.stderr).toBe(0);
+  return JSON.parse(child.stdout);
+}
+
+describe('backups on write-protected media', () => {
+  it('is one self-contained rollback-journal file, with nothing left beside it', async () => {
+    const dir = tmp();
+    const db = openDatabase(join(dir, 'pharmacy.db'));
+    auditRow(db, 'a-1');
+    const out = join(dir, 'stick');
+    // An earlier file of the same name with its companions is replaced whole.
+    await exportTo(db, join(out, 'b.db'));
+    writeFileSync(join(out, 'b.db-wal'), 'stale');
+    await exportTo(db, join(out, 'b.db'));
+    db.close();
+    expect(readdirSync(out)).toEqual(['b.db']);
+    const header = readFileSync(join(out, 'b.db')).subarray(18, 20);
+    expect([...header]).toEqual([1, 1]);
+    const copy = new Database(join(out, 'b.db'), { readonly: true });
+    expect(copy.pragma('journal_mode', { simple: true })).toBe('delete');
+    expect(copy.prepare("SELECT count(*) AS c FROM audit_log WHERE id = 'a-1'").get()).toEqual({ c: 1 });
+    copy.close();
+  });
+
+  it.each([
+    ['this version', exportTo],
+    ['the previous version, in write-ahead mode', writeAheadBackup],
+  ])('checks a backup of %s without writing beside it, also from a read-only folder', async (_l, write) => {
+    const dir = tmp();
+    const db = openDatabase(join(dir, 'pharmacy.db'));
+    const writable = join(dir, 'share', 'b.db');
+    const readOnly = join(dir, 'stick', 'b.db');
+    await write(db, writable);
+    await write(db, readOnly);
+    db.close();
+    expect(validateBackup(writable)).toEqual({ ok: true, version: latestVersion() });
+    expect(readdirSync(join(dir, 'share'))).toEqual(['b.db']);
+    expect(checkReadOnly(readOnly)).toEqual({ ok: true, version: latestVersion() });
+    expect(readdirSync(join(dir, 'stick'))).toEqual(['b.db']);
+    chmodSync(join(dir, 'stick'), 0o755);
   });
 });

@@ -1,14 +1,18 @@
 import Database from 'better-sqlite3';
 import {
+  chmodSync,
   closeSync,
   copyFileSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   openSync,
   readSync,
   renameSync,
   rmSync,
+  writeSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { latestVersion } from './migrate';
 
@@ -27,28 +31,84 @@ export const BACKUP_MESSAGES = {
   unreadable: 'تعذر قراءة ملف النسخة الاحتياطية',
 } as const;
 
-/** Writes a consistent online copy of the open database, also while other writes go on. */
+const COMPANIONS = ['-wal', '-shm', '-journal'];
+// Bytes 18 and 19 of the header: the file format versions, 2 for write-ahead mode, 1 for rollback.
+const WRITE_VERSION = 18;
+const READ_VERSION = 19;
+
+function removeWithCompanions(file: string): void {
+  for (const suffix of ['', ...COMPANIONS]) rmSync(`${file}${suffix}`, { force: true });
+}
+
+/**
+ * Writes a consistent online copy of the open database, also while other writes go on. The copy
+ * is one self-contained file in rollback-journal mode, so it can be checked and restored from a
+ * write-protected stick or share; it appears under its name only once it is complete.
+ */
 export async function exportTo(db: Database.Database, destFile: string): Promise<void> {
   mkdirSync(dirname(destFile), { recursive: true });
-  await db.backup(destFile);
+  const partial = `${destFile}.partial`;
+  removeWithCompanions(partial);
+  try {
+    await db.backup(partial);
+    const copy = new Database(partial, { fileMustExist: true });
+    try {
+      copy.pragma('journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
+    // Companions of a file this one replaces would be read as part of it.
+    for (const suffix of COMPANIONS) rmSync(`${destFile}${suffix}`, { force: true });
+    renameSync(partial, destFile);
+  } catch (e) {
+    removeWithCompanions(partial);
+    throw e;
+  }
 }
 
 function readHeader(file: string): Buffer {
   const fd = openSync(file, 'r');
   try {
-    const buf = Buffer.alloc(16);
-    const n = readSync(fd, buf, 0, 16, 0);
+    const buf = Buffer.alloc(100);
+    const n = readSync(fd, buf, 0, 100, 0);
     return buf.subarray(0, n);
   } finally {
     closeSync(fd);
   }
 }
 
+/**
+ * A private copy of a backup written in write-ahead mode (as earlier versions wrote them), marked
+ * as a rollback-journal file: read-only, such a file needs a shared-memory file beside it, which a
+ * write-protected folder cannot take and which checking must never leave behind.
+ */
+function rollbackCopyOf(file: string, folder: string): string {
+  const copy = join(folder, 'backup.db');
+  copyFileSync(file, copy);
+  // The copy keeps the mode of a write-protected original.
+  chmodSync(copy, 0o600);
+  const fd = openSync(copy, 'r+');
+  try {
+    writeSync(fd, Buffer.from([1, 1]), 0, 2, WRITE_VERSION);
+  } finally {
+    closeSync(fd);
+  }
+  return copy;
+}
+
+/** Checks a backup without writing anything beside it, so it works from read-only media too. */
 export function validateBackup(file: string): BackupCheck {
   let conn: Database.Database | null = null;
+  let scratch: string | undefined;
   try {
-    if (!readHeader(file).equals(SQLITE_HEADER)) return { ok: false, error: BACKUP_MESSAGES.notBackup };
-    conn = new Database(file, { readonly: true, fileMustExist: true });
+    const header = readHeader(file);
+    if (!header.subarray(0, 16).equals(SQLITE_HEADER)) return { ok: false, error: BACKUP_MESSAGES.notBackup };
+    let source = file;
+    if (header[WRITE_VERSION] === 2 || header[READ_VERSION] === 2) {
+      scratch = mkdtempSync(join(tmpdir(), 'zemlor-backup-check-'));
+      source = rollbackCopyOf(file, scratch);
+    }
+    conn = new Database(source, { readonly: true, fileMustExist: true });
     const tables = new Set(
       (conn.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
         (r) => r.name,
@@ -71,6 +131,7 @@ export function validateBackup(file: string): BackupCheck {
     try {
       conn?.close();
     } catch {}
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
   }
 }
 
@@ -98,6 +159,9 @@ export function replaceDatabaseFile(
 export function swapInFile(dbFile: string, source: string): void {
   const temp = `${dbFile}.restoring`;
   copyFileSync(source, temp);
+  // A backup from write-protected media keeps its read-only mode in the copy; the live file must
+  // be writable.
+  chmodSync(temp, 0o644);
   rmSync(`${dbFile}-wal`, { force: true });
   rmSync(`${dbFile}-shm`, { force: true });
   renameSync(temp, dbFile);

@@ -1,6 +1,7 @@
 // The data document the screens load and save whole, and the pure helpers both directions share:
-// value conversion on writing, row signatures and the reading of an incoming document.
+// value conversion on writing, the comparison of rows and the reading of an incoming save.
 import { money } from '../core';
+import { invoiceTotal } from '../core/invoice';
 
 export type Batch = { id: string; batchNo: string; qty: number; expiry: string };
 export type Medicine = {
@@ -116,31 +117,15 @@ export function listOf(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
 }
 
-/** Items times prices, minus the discount, plus the tax, rounded once. */
-export function invoiceTotal(invoice: unknown): number {
-  const inv = isRecord(invoice) ? invoice : {};
-  let sum = 0;
-  for (const item of listOf(inv.items)) {
-    const it = isRecord(item) ? item : {};
-    sum += num(it.qty) * num(it.price);
-  }
-  return money(sum - num(inv.discount) + num(inv.tax));
-}
+/** The invoice's total by the one rule every reader of an invoice uses. */
+export { invoiceTotal };
 
 /** What the customer still owes on an invoice: never below 0. */
 export function invoiceDue(invoice: Record<string, unknown>): number {
   return money(Math.max(0, invoiceTotal(invoice) - num(invoice.paid)));
 }
 
-/**
- * The row's position and its whole content as compact JSON, fields in the order they arrived.
- * A row loaded and sent back unchanged gives the same text, so an unchanged row writes nothing.
- */
-export function signatureOf(index: number, row: unknown): string {
-  return `${index}:${JSON.stringify(row)}`;
-}
-
-/** A deep copy of a row as its signature records it. */
+/** A deep copy of a row, as the known state keeps it. */
 export function copyOf(row: unknown): Row {
   return JSON.parse(JSON.stringify(row)) as Row;
 }
@@ -200,48 +185,118 @@ function walk(v: unknown, k: unknown): boolean | undefined {
   return j === storedKeys.length;
 }
 
-/** The row as it was when the signature was taken. */
-export function versionOf(signature: string): Row {
-  return JSON.parse(signature.slice(signature.indexOf(':') + 1)) as Row;
-}
-
 export function settingsTextOf(settings: unknown): string {
   return JSON.stringify(settings ?? {});
 }
 
-/** The document split into its checked lists. */
-export type ReadDocument = { lists: Record<ListName, Row[]>; settingsText: string };
+/**
+ * A save split into its checked lists. A list that is not there is left as it stands; the
+ * settings text is there only when the save gives settings.
+ */
+export type ReadDocument = { lists: Partial<Record<ListName, Row[]>>; settingsText?: string };
+
+/** The catalogue lists a patch may carry: invoices and purchases never travel in one. */
+export const PATCH_LISTS = ['medicines', 'customers', 'suppliers'] as const;
+export type PatchListName = (typeof PATCH_LISTS)[number];
+
+/** One list's changes: rows added or changed, each at its index in the new list, and ids deleted. */
+export type ListPatch = { changed: { pos: number; row: Row }[]; deleted: string[] };
+export type ReadPatch = { lists: Partial<Record<PatchListName, ListPatch>>; settingsText?: string };
 
 function hasId(v: unknown): v is Row {
   return isRecord(v) && typeof v.id === 'string' && v.id !== '';
 }
 
 /**
- * Checks the document before anything is compared or written. Every row needs its own id; a
- * repeated id (a row or a batch listed twice) would be written twice and its stock counted twice,
- * so it is refused like a missing one. A field that is not a list counts as an empty list.
+ * Every row needs its own id; a repeated id (a row or a batch listed twice) would be written twice
+ * and its stock counted twice, so it is refused like a missing one. `label` names the row in the
+ * failure.
  */
-export function readDocument(document: unknown): ReadDocument {
-  if (!isRecord(document)) throw new Error('invalid data');
-  const lists = {} as Record<ListName, Row[]>;
-  for (const list of ENTITY_TABLES) {
-    const seen = new Set<string>();
-    lists[list] = listOf(document[list]).map((row, i) => {
-      if (!hasId(row)) throw new Error(`${list}[${i}] has no id`);
-      if (seen.has(row.id)) throw new Error(`${list}[${i}] has a duplicate id`);
-      seen.add(row.id);
-      return row;
-    });
-  }
+function checkRows(list: ListName, rows: readonly unknown[], label: (i: number) => string): Row[] {
+  const seen = new Set<string>();
+  return rows.map((row, i) => {
+    if (!hasId(row)) throw new Error(`${label(i)} has no id`);
+    if (seen.has(row.id)) throw new Error(`${label(i)} has a duplicate id`);
+    seen.add(row.id);
+    return row;
+  });
+}
+
+function checkBatches(medicines: readonly Row[], label: (i: number) => string): void {
   const batchIds = new Set<string>();
-  lists.medicines.forEach((medicine, i) => {
+  medicines.forEach((medicine, i) => {
     listOf(medicine.batches).forEach((batch, j) => {
-      if (!hasId(batch)) throw new Error(`medicines[${i}].batches[${j}] has no id`);
-      if (batchIds.has(batch.id)) throw new Error(`medicines[${i}].batches[${j}] has a duplicate id`);
+      if (!hasId(batch)) throw new Error(`${label(i)}.batches[${j}] has no id`);
+      if (batchIds.has(batch.id)) throw new Error(`${label(i)}.batches[${j}] has a duplicate id`);
       batchIds.add(batch.id);
     });
   });
-  return { lists, settingsText: settingsTextOf(document.settings) };
+}
+
+/**
+ * Checks a whole document before anything is compared or written. With `keepAbsent` (the
+ * screens' saves) a list or settings that the document does not carry stay as they are;
+ * otherwise (the older-file import and the back end's own callers) a field that is not a list
+ * counts as an empty list and missing settings as an empty record.
+ */
+export function readDocument(document: unknown, { keepAbsent = false } = {}): ReadDocument {
+  if (!isRecord(document)) throw new Error('invalid data');
+  const lists: ReadDocument['lists'] = {};
+  for (const list of ENTITY_TABLES) {
+    const value = document[list];
+    if (keepAbsent && value === undefined) continue;
+    lists[list] = checkRows(list, listOf(value), (i) => `${list}[${i}]`);
+  }
+  if (lists.medicines) checkBatches(lists.medicines, (i) => `medicines[${i}]`);
+  const settingsText =
+    keepAbsent && document.settings === undefined ? undefined : settingsTextOf(document.settings);
+  return { lists, settingsText };
+}
+
+const isIndex = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
+/**
+ * Checks a patch of the screens: per catalogue list, `changed` rows each with its index in the
+ * new list and `deleted` ids; `settings` when they changed. Lists it does not name stay as they
+ * are. Anything malformed fails as invalid data.
+ */
+export function readPatch(patch: unknown): ReadPatch {
+  if (!isRecord(patch)) throw new Error('invalid data');
+  const lists: ReadPatch['lists'] = {};
+  for (const list of PATCH_LISTS) {
+    const value = patch[list];
+    if (value === undefined) continue;
+    if (!isRecord(value)) throw new Error(`invalid data: ${list}`);
+    const changed = value.changed ?? [];
+    const deleted = value.deleted ?? [];
+    if (!Array.isArray(changed) || !Array.isArray(deleted)) throw new Error(`invalid data: ${list}`);
+    const positions = new Set<number>();
+    const entries = changed.map((entry, i) => {
+      if (!isRecord(entry) || !isIndex(entry.pos) || positions.has(entry.pos))
+        throw new Error(`${list}.changed[${i}] has no position of its own`);
+      positions.add(entry.pos);
+      return { pos: entry.pos, row: entry.row };
+    });
+    const rows = checkRows(
+      list,
+      entries.map((e) => e.row),
+      (i) => `${list}.changed[${i}]`,
+    );
+    const gone = new Set<string>();
+    for (const id of deleted) {
+      if (typeof id !== 'string' || id === '' || gone.has(id))
+        throw new Error(`invalid data: ${list}.deleted`);
+      gone.add(id);
+    }
+    if (rows.some((row) => gone.has(row.id))) throw new Error(`invalid data: ${list} changes a deleted row`);
+    if (list === 'medicines') checkBatches(rows, (i) => `medicines.changed[${i}]`);
+    lists[list] = {
+      changed: entries.map((e, i) => ({ pos: e.pos, row: rows[i] })).sort((a, b) => a.pos - b.pos),
+      deleted: [...gone],
+    };
+  }
+  const settingsText = patch.settings === undefined ? undefined : settingsTextOf(patch.settings);
+  return { lists, settingsText };
 }
 
 /** The batches of a medicine as rows (already checked by `readDocument`). */

@@ -108,8 +108,15 @@ export function createManager(options: ManagerOptions) {
 
   /** A consistent copy of the live database; its own export entry goes only into the live file. */
   async function exportBackup(destFile: string): Promise<void> {
+    // The copy takes a while; the entry names who asked for it, whoever is signed in at its end.
+    const user = need('getUser')();
     await exportTo(need('db'), destFile);
-    need('audit').record({ action: 'backup_export', entity: 'backup', after: { file: basename(destFile) } });
+    need('audit').record({
+      action: 'backup_export',
+      entity: 'backup',
+      user,
+      after: { file: basename(destFile) },
+    });
   }
 
   /**

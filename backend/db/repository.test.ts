@@ -540,14 +540,22 @@ describe('classify', () => {
     expect(f.changes()).toBe(before);
   });
 
-  it('tells rows of the table the screens never saw from new ones', () => {
+  it('compares rows the screens never saw with their stored versions', () => {
     f.repo.saveAll(base());
-    const unseen = f.freshRepo(); // knows nothing, as after a restore
+    const unseen = f.freshRepo(); // knows nothing, as after a restart or a restore
     const d = base();
     d.customers.push(customer('c9', 'New'));
+    d.medicines[0].salePrice = 12;
+    d.medicines[1].category = 'syrups';
     const changes = unseen.classify(d);
-    expect(changes.customers).toEqual({ added: ['c9'], edited: ['c1', 'c2'], deleted: [] });
-    expect(changes.medicines).toMatchObject({ added: [], edited: ['m1', 'm2'], priced: [], batches: ['m1'] });
-    expect(changes.settings).toBe(true);
+    expect(changes.customers).toEqual({ added: ['c9'], edited: [], deleted: [] });
+    expect(changes.medicines).toEqual({
+      added: [],
+      edited: ['m2'],
+      deleted: [],
+      priced: ['m1'],
+      batches: [],
+    });
+    expect([changes.invoices, changes.settings]).toEqual([0, false]);
   });
 });

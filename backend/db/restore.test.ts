@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createManager } from './manager';
@@ -66,6 +75,25 @@ describe('backup and restore through the manager', () => {
     expect(m.audit.list({ action: 'backup_export' })).toHaveLength(1);
 
     expect((await m.auth.login({ username: 'OWNER', password: PASSWORD })).ok).toBe(true);
+    m.close();
+  });
+
+  it('restores a backup of the previous version, written in write-ahead mode, leaving nothing beside it', async () => {
+    const { m, dir } = await ownerManager();
+    addCustomer(m.db, 'c-before');
+    const folder = join(dir, 'stick');
+    mkdirSync(folder);
+    const backup = join(folder, 'old.db');
+    await m.db.backup(backup);
+    chmodSync(backup, 0o444);
+    expect([...readFileSync(backup).subarray(18, 20)]).toEqual([2, 2]);
+    addCustomer(m.db, 'c-after');
+    expect(m.restoreBackup(backup)).toMatchObject({ ok: true });
+    expect(customerIds(m.db)).toEqual(['c-before']);
+    expect(readdirSync(folder)).toEqual(['old.db']);
+    // Copied from a write-protected file, the live database is still writable by its owner.
+    expect(statSync(join(dir, 'pharmacy.db')).mode & 0o200).toBe(0o200);
+    expect((await m.auth.login({ username: 'owner', password: PASSWORD })).ok).toBe(true);
     m.close();
   });
 

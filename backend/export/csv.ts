@@ -1,6 +1,15 @@
 import { tr } from '../i18n';
 import { TOTAL_LABEL } from './labels';
-import { type ColumnType, type Dataset, type Lang, isAbsent, isNumericType, langOf, typeOf } from './types';
+import {
+  type ColumnType,
+  type Dataset,
+  type Lang,
+  isAbsent,
+  isNumericType,
+  langOf,
+  typeOf,
+  visibleText,
+} from './types';
 
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 const EOL = '\r\n';
@@ -19,7 +28,7 @@ export function plainNumber(n: number): string {
 
 function textOf(value: unknown): string {
   if (typeof value === 'number') return plainNumber(value);
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return visibleText(value);
   if (typeof value === 'object') return JSON.stringify(value) ?? '';
   return String(value);
 }
@@ -52,7 +61,7 @@ export function toCsv(dataset: Dataset, options: { lang?: Lang | string } = {}):
   const columns = dataset.columns;
   const types = columns.map(typeOf);
   const chunks: Buffer[] = [BOM];
-  let pending: string[] = [columns.map((c) => quoted(String(c.header ?? ''))).join(',') + EOL];
+  let pending: string[] = [columns.map((c) => quoted(visibleText(String(c.header ?? '')))).join(',') + EOL];
 
   const flush = () => {
     if (pending.length) chunks.push(Buffer.from(pending.join(''), 'utf8'));

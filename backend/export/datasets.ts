@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
-import type { AuditLog } from '../audit';
-import { money } from '../core';
+import type { AuditLog, Scope } from '../audit';
+import { money, subtotalOfSum, totalOfSubtotal } from '../core';
+import { registerInvoiceSql } from '../db/invoice-sql';
 import type { ExpiryService, ScopeOf } from '../stock';
 import type { Trade } from '../trade';
 import {
@@ -62,7 +63,8 @@ type InvoiceRow = {
   paid: number;
   tax: number | null;
   method: string;
-  subtotal: number;
+  /** Quantity × price added up over the lines in order, by the invoice rule's own step. */
+  lineSum: number;
   lines: number;
   refunded: number;
 };
@@ -86,17 +88,23 @@ type BatchLine = {
  * the user may read.
  */
 export function createDatasets(db: Database.Database, { audit, expiry, trade, scope }: DatasetDeps) {
-  /** No branch (every one) with `allBranches`, else the named branch, else the scope's branch. */
-  function branchOf(filters: Filters): string | null {
+  // The invoice subtotal's running sum inside the query, adding the lines in their order exactly
+  // as the shared invoice rule adds them, so a report shows the receipt's figures.
+  registerInvoiceSql(db);
+  /**
+   * No branch (every one) with `allBranches`, else the named branch, else the branch of `where`
+   * (the scope of the user who asked; the signed-in user's when not given).
+   */
+  function branchOf(filters: Filters, where?: Scope): string | null {
     if (filters.allBranches === true) return null;
-    return text(filters.branchId) ?? scope().branchId;
+    return text(filters.branchId) ?? (where ?? scope()).branchId;
   }
 
   // Invoice filters become fixed clauses with bound values; nothing of the request enters the SQL text.
-  function invoiceWhere(filters: Filters): { sql: string; params: string[] } {
+  function invoiceWhere(filters: Filters, scoped?: Scope): { sql: string; params: string[] } {
     const clauses: string[] = [];
     const params: string[] = [];
-    const branch = branchOf(filters);
+    const branch = branchOf(filters, scoped);
     if (branch !== null) {
       clauses.push('i.branch_id = ?');
       params.push(branch);
@@ -114,8 +122,8 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
     return { sql: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params };
   }
 
-  function salesItems(filters: Filters): Dataset {
-    const where = invoiceWhere(filters);
+  function salesItems(filters: Filters, scoped?: Scope): Dataset {
+    const where = invoiceWhere(filters, scoped);
     const lines = db
       .prepare<string[], ItemRow>(
         `SELECT i.number, i.date, i.customer_name AS customer, it.name, it.qty, it.price
@@ -142,15 +150,15 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
     };
   }
 
-  function sales(filters: Filters = {}): Dataset {
+  function sales(filters: Filters = {}, scoped?: Scope): Dataset {
     filters = filters ?? {};
-    if (filters.level === 'item') return salesItems(filters);
-    const where = invoiceWhere(filters);
+    if (filters.level === 'item') return salesItems(filters, scoped);
+    const where = invoiceWhere(filters, scoped);
     const invoices = db
       .prepare<string[], InvoiceRow>(
         `SELECT i.id, i.number, i.date, i.customer_name AS customer, u.name AS user, i.discount, i.paid,
            i.tax, i.payment_method AS method,
-           (SELECT COALESCE(SUM(it.qty * it.price), 0) FROM invoice_items it WHERE it.invoice_id = i.id) AS subtotal,
+           (SELECT invoice_line_sum(it.qty, it.price ORDER BY it.pos) FROM invoice_items it WHERE it.invoice_id = i.id) AS lineSum,
            (SELECT COUNT(*) FROM invoice_items it WHERE it.invoice_id = i.id) AS lines,
            (SELECT COALESCE(SUM(r.refund_amount), 0) FROM sale_returns r WHERE r.invoice_id = i.id) AS refunded
          FROM invoices i LEFT JOIN users u ON u.id = i.user_id
@@ -159,7 +167,8 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
       )
       .all(...where.params);
     const rows = invoices.map((inv) => {
-      const net = money(inv.subtotal - inv.discount + (inv.tax ?? 0));
+      const subtotal = subtotalOfSum(inv.lineSum);
+      const net = totalOfSubtotal(subtotal, inv.discount, inv.tax ?? 0);
       const refunded = money(inv.refunded);
       return {
         number: inv.number,
@@ -168,7 +177,7 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
         user: inv.user ?? '',
         lines: inv.lines,
         method: labelOf(PAYMENT_LABELS, inv.method),
-        subtotal: money(inv.subtotal),
+        subtotal,
         discount: money(inv.discount),
         net,
         paid: money(inv.paid),
@@ -186,11 +195,11 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
     };
   }
 
-  function stock(filters: Filters = {}): Dataset {
+  function stock(filters: Filters = {}, scoped?: Scope): Dataset {
     filters = filters ?? {};
     const clauses: string[] = [];
     const params: string[] = [];
-    const branch = branchOf(filters);
+    const branch = branchOf(filters, scoped);
     if (branch !== null) {
       clauses.push('b.branch_id = ?');
       params.push(branch);
@@ -229,13 +238,13 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
     };
   }
 
-  function expiryReport(filters: Filters = {}): Dataset {
+  function expiryReport(filters: Filters = {}, scoped?: Scope): Dataset {
     filters = filters ?? {};
     const all = filters.allBranches === true;
     const report = expiry.report({
       days: filters.days as number | undefined,
       today: text(filters.today),
-      branchId: all ? undefined : text(filters.branchId),
+      branchId: all ? undefined : (branchOf(filters, scoped) ?? undefined),
       all,
     });
     const toRow =

@@ -167,3 +167,31 @@ describe('render', () => {
     expect(printToPdf).toHaveBeenCalledTimes(KINDS.length * 2);
   });
 });
+
+describe('stored data in English exports', () => {
+  // A note of thousands of Arabic commas once overflowed the translation and failed the export.
+  const longNote = Array.from({ length: 3000 }, (_, i) => `بند ${i}`).join('، ');
+
+  it('keeps names and notes as stored, translating only exact dictionary entries', async () => {
+    const printToPdf = vi.fn(async (html: string) => Buffer.from(html));
+    f = makeExportFixture({ printToPdf });
+    f.db.prepare("UPDATE branches SET name = 'فرع 2' WHERE id = 'br-default'").run();
+    f.supplier('s-1', 'مورد، فرع 2', '+20 100 123 4567');
+    f.supplier('s-2', 'عميل نقدي');
+    f.trade.paySupplier({ supplierId: 's-1', amount: 5, method: 'cash', note: longNote });
+
+    const csv = (await f.exporter.render('supplierBalances', 'csv', {}, { lang: 'en' })).buffer.toString(
+      'utf8',
+    );
+    expect(csv).toContain("\r\nمورد، فرع 2,'+20 100 123 4567,");
+    expect(csv).toContain('Cash customer,');
+    expect(csv).toContain('Supplier,Phone');
+
+    const audit = (await f.exporter.render('audit', 'csv', {}, { lang: 'en' })).buffer.toString('utf8');
+    expect(audit).toContain(longNote);
+    expect(audit).toContain('Supplier payment');
+
+    await f.exporter.render('supplierBalances', 'pdf', {}, { lang: 'en' });
+    expect(printToPdf.mock.calls[0][0]).toContain('Zemlor — فرع 2</div>');
+  });
+});

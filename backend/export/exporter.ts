@@ -1,8 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import type Database from 'better-sqlite3';
-import type { AuditLog } from '../audit';
+import type { AuditLog, Scope } from '../audit';
+import type { PublicUser } from '../auth';
 import { UserError } from '../core';
-import { tr } from '../i18n';
+import { storedToEnglish, tr } from '../i18n';
 import type { ExpiryService, ScopeOf } from '../stock';
 import type { Trade } from '../trade';
 import { toCsv } from './csv';
@@ -27,6 +28,13 @@ export const UNKNOWN_KIND = 'نوع التقرير غير معروف';
 export const UNSUPPORTED_FORMAT = 'صيغة الملف غير مدعومة';
 export const PDF_UNAVAILABLE = 'تصدير PDF غير متاح في هذا الوضع';
 
+/**
+ * `user`: who asked for the report, read when the request arrived. Rendering and writing wait
+ * (dialogs, PDF, XLSX) and someone else may sign in meanwhile: the report's default branch and
+ * its audit entry stay that user's. Not given: the signed-in user at the time.
+ */
+export type ExportOptions = { lang?: unknown; user?: PublicUser | null };
+
 export type RenderResult = { buffer: Buffer; ext: Format; rows: number; title: string };
 export type ExportResult = { path: string; rows: number; bytes: number };
 
@@ -47,8 +55,11 @@ export function isFormat(format: unknown): format is Format {
   return typeof format === 'string' && (FORMATS as readonly string[]).includes(format);
 }
 
+// Cells hold stored data (names, notes, recorded values) beside the system's own labels, which
+// are exact dictionary entries: only exact entries translate them, so no pattern rewrites a name
+// such as "مورد، فرع 2" or a note.
 function translated(value: unknown): unknown {
-  return typeof value === 'string' ? tr(value, 'en') : value;
+  return typeof value === 'string' ? storedToEnglish(value) : value;
 }
 
 function translatedRow(row: Row): Row {
@@ -57,7 +68,10 @@ function translatedRow(row: Row): Row {
   return out;
 }
 
-/** The English copy of a dataset: title, headers and every text value; numbers stay as they are. */
+/**
+ * The English copy of a dataset: the title and headers (the system's own texts) through the whole
+ * dictionary, every text value through its exact entries only; numbers stay as they are.
+ */
 export function englishCopy(dataset: Dataset): Dataset {
   return {
     ...dataset,
@@ -77,9 +91,9 @@ export function createExporter({ db, audit, expiry, trade, scope, printToPdf }: 
   const settingsRow = db.prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'settings'");
   const branchRow = db.prepare<[string], { name: string }>('SELECT name FROM branches WHERE id = ?');
 
-  function dataset(kind: unknown, filters?: Filters | null): Dataset {
+  function dataset(kind: unknown, filters?: Filters | null, where?: Scope): Dataset {
     if (!isKind(kind)) throw new UserError(UNKNOWN_KIND);
-    return datasets[kind](filters ?? {});
+    return datasets[kind](filters ?? {}, where);
   }
 
   // The stored name is shown as it was typed; a settings text that cannot be read counts as none.
@@ -94,20 +108,22 @@ export function createExporter({ db, audit, expiry, trade, scope, printToPdf }: 
     return tr(APP_NAME, lang);
   }
 
-  function branchName(lang: Lang): string {
-    const name = branchRow.get(scope().branchId)?.name;
-    return name ? tr(name, lang) : '';
+  function branchName(lang: Lang, where: Scope): string {
+    const name = branchRow.get(where.branchId)?.name;
+    if (!name) return '';
+    return lang === 'en' ? storedToEnglish(name) : name;
   }
 
   async function render(
     kind: unknown,
     format: unknown,
     filters?: Filters | null,
-    options: { lang?: unknown } = {},
+    options: ExportOptions = {},
   ): Promise<RenderResult> {
     const lang = langOf(options?.lang);
     if (!isFormat(format)) throw new UserError(UNSUPPORTED_FORMAT);
-    const arabic = dataset(kind, filters);
+    const where = options && 'user' in options ? scope(options.user) : scope();
+    const arabic = dataset(kind, filters, where);
     const ds = lang === 'en' ? englishCopy(arabic) : arabic;
     let buffer: Buffer;
     if (format === 'csv') {
@@ -116,7 +132,7 @@ export function createExporter({ db, audit, expiry, trade, scope, printToPdf }: 
       buffer = await toXlsx(ds, { creator: pharmacyName(lang), lang });
     } else {
       if (!printToPdf) throw new UserError(lang === 'en' ? tr(PDF_UNAVAILABLE, 'en') : PDF_UNAVAILABLE);
-      const meta = { pharmacyName: pharmacyName(lang), branchName: branchName(lang), lang };
+      const meta = { pharmacyName: pharmacyName(lang), branchName: branchName(lang, where), lang };
       buffer = await toPdf(ds, meta, printToPdf);
     }
     return { buffer, ext: format, rows: ds.rows.length, title: ds.title };
@@ -128,7 +144,7 @@ export function createExporter({ db, audit, expiry, trade, scope, printToPdf }: 
     format: unknown,
     filters: Filters | null | undefined,
     file: string,
-    options: { lang?: unknown } = {},
+    options: ExportOptions = {},
   ): Promise<ExportResult> {
     const { buffer, rows } = await render(kind, format, filters, options);
     await writeFile(file, buffer);
@@ -137,6 +153,7 @@ export function createExporter({ db, audit, expiry, trade, scope, printToPdf }: 
       entity: 'report',
       entityId: kind as string,
       after: { format, rows, filters: filters ?? {} },
+      ...(options && 'user' in options ? { user: options.user ?? null } : {}),
     });
     return { path: file, rows, bytes: buffer.length };
   }

@@ -12,6 +12,7 @@ import {
   langOf,
   numberOf,
   typeOf,
+  visibleText,
   widthOf,
 } from './types';
 import { money, qtyRound } from '../core';
@@ -47,7 +48,7 @@ export function pdfCellText(value: unknown, type: ColumnType): string {
       return INT.format(n);
     }
   }
-  const text = typeof value === 'object' ? (JSON.stringify(value) ?? '') : String(value);
+  const text = typeof value === 'object' ? (JSON.stringify(value) ?? '') : visibleText(String(value));
   if (type === 'date' && /^\d{4}-\d{2}-\d{2}T/.test(text)) return text.slice(0, 16).replace('T', ' ');
   return text;
 }
@@ -58,6 +59,10 @@ function nowStamp(): string {
 
 function pageStyle(rtl: boolean): string {
   const numberSide = rtl ? 'right' : 'left';
+  // Each text cell takes its direction from its own first letter, isolated from the page's, so a
+  // phone number or a Latin name reads as stored in an Arabic report (and an Arabic one in an
+  // English report); the cell still lines up on the report's start side.
+  const textSide = rtl ? 'right' : 'left';
   return `${cairoFontCss()}
 @page{size:A4 landscape;margin:12mm}
 *{box-sizing:border-box}
@@ -73,7 +78,7 @@ thead{display:table-header-group}
 tfoot{display:table-row-group}
 tr{break-inside:avoid;page-break-inside:avoid}
 th{background:#00474F;color:#fff;font-weight:700;text-align:center;padding:4px 5px}
-td{border-bottom:1px solid #dfe6e7;vertical-align:top;padding:3px 5px;word-break:break-word;overflow-wrap:anywhere}
+td{border-bottom:1px solid #dfe6e7;vertical-align:top;padding:3px 5px;word-break:break-word;overflow-wrap:anywhere;unicode-bidi:plaintext;text-align:${textSide}}
 tbody tr:nth-child(even) td{background:#f6f9f9}
 td.num{direction:ltr;unicode-bidi:isolate;white-space:nowrap;font-variant-numeric:tabular-nums;text-align:${numberSide}}
 tfoot td{font-weight:700;background:#eef4f4;border-top:2px solid #00474F}
@@ -105,11 +110,11 @@ export function buildPdfParts(dataset: Dataset, meta: PdfMeta = {}, partCount = 
 
   const opening =
     `<!DOCTYPE html><html lang="${lang}" dir="${rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">` +
-    `<title>${escapeHtml(dataset.title)}</title><style>${pageStyle(rtl)}</style></head><body>`;
+    `<title>${escapeHtml(visibleText(dataset.title))}</title><style>${pageStyle(rtl)}</style></head><body>`;
   const documents: string[] = [];
   let parts: string[] = [
     opening,
-    `<header class="head"><div><h1>${escapeHtml(dataset.title)}</h1><div class="place">${escapeHtml(place)}</div></div>`,
+    `<header class="head"><div><h1>${escapeHtml(visibleText(dataset.title))}</h1><div class="place">${escapeHtml(place)}</div></div>`,
     `<div class="meta"><div class="when">${escapeHtml(generatedAt)}</div><div>${escapeHtml(tr(CURRENCY_NOTE, lang))}</div></div></header>`,
   ];
   // Column widths follow the declared spreadsheet widths, so every table of the report lines up.
@@ -118,7 +123,7 @@ export function buildPdfParts(dataset: Dataset, meta: PdfMeta = {}, partCount = 
     '<colgroup>' +
     columns.map((c) => `<col style="width:${((widthOf(c) / sum) * 100).toFixed(3)}%">`).join('') +
     '</colgroup><thead><tr>' +
-    columns.map((c) => `<th>${escapeHtml(c.header)}</th>`).join('') +
+    columns.map((c) => `<th>${escapeHtml(visibleText(String(c.header ?? '')))}</th>`).join('') +
     '</tr></thead>';
   const rows = dataset.rows;
   const tableCount = Math.max(1, Math.ceil(rows.length / ROWS_PER_TABLE));

@@ -45,3 +45,16 @@ export function numberOf(value: unknown): number | undefined {
   }
   return undefined;
 }
+
+// C0 control characters other than tab, line feed and carriage return, and DEL. A spreadsheet's
+// XML cannot hold them, so every format shows each as its Unicode control picture (U+2400…,
+// U+2421 for DEL) instead of some formats keeping it unseen and others dropping it.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
+
+/** A text with its control characters replaced by their visible pictures, the same in every format. */
+export function visibleText(text: string): string {
+  return text.replace(CONTROL, (c) =>
+    String.fromCharCode(c === '\u007F' ? 0x2421 : 0x2400 + c.charCodeAt(0)),
+  );
+}

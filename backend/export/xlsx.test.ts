@@ -2,6 +2,8 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { tr } from '../i18n';
 import { SALES_COLUMNS, STOCK_COLUMNS, TITLES } from './columns';
+import { toCsv } from './csv';
+import { buildPdfHtml } from './pdf';
 import type { Dataset } from './types';
 import { sheetName, toXlsx } from './xlsx';
 
@@ -137,5 +139,37 @@ describe('toXlsx', () => {
     ['تقرير الصلاحية (خلال 90 يوماً) إضافة طويلة', 'تقرير الصلاحية (خلال 90 يوماً) '],
   ])('sheet name of %j', (title, name) => {
     expect(sheetName(title)).toBe(name);
+  });
+});
+
+describe('control characters', () => {
+  // A note pasted with control characters: XML cannot hold them, so no format keeps them unseen
+  // or drops them; each shows the character's picture, and tabs and line breaks stay as they are.
+  const NOTE = 'a\u0001b\u0008c\u001Fd\u007Fe\tf\ng';
+  const SHOWN = 'a\u2401b\u2408c\u241Fd\u2421e\tf\ng';
+  const ds: Dataset = {
+    kind: 'audit',
+    title: 'سجل\u0007',
+    columns: [
+      { key: 'note', header: 'بعد\u0002' },
+      { key: 'n', header: 'ن', type: 'int' },
+    ],
+    rows: [{ note: NOTE, n: 1 }],
+  };
+
+  it('shows each as the same visible picture in XLSX, CSV and PDF', async () => {
+    const { ws } = await read(await toXlsx(ds));
+    const csv = toCsv(ds).toString('utf8');
+    const pdf = buildPdfHtml(ds);
+    expect([ws.getCell('A1').text, ws.getCell('A2').text, ws.getCell('A3').text]).toEqual([
+      'سجل\u2407',
+      'بعد\u2402',
+      SHOWN,
+    ]);
+    expect(csv).toContain(`بعد\u2402,ن\r\n"${SHOWN}",1\r\n`);
+    expect(pdf).toContain(`<td>${SHOWN}</td>`);
+    expect(pdf).toContain('<h1>سجل\u2407</h1>');
+    for (const text of [ws.getCell('A3').text, csv, pdf])
+      expect([...text].filter((c) => (c < ' ' && !'\t\n\r'.includes(c)) || c === '\u007f')).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import {
   langOf,
   numberOf,
   typeOf,
+  visibleText,
   widthOf,
 } from './types';
 
@@ -107,7 +108,7 @@ function cellValue(value: unknown, type: ColumnType): number | string | null {
     if (n !== undefined) return n;
   }
   if (typeof value === 'object') return JSON.stringify(value) ?? '';
-  return String(value);
+  return visibleText(String(value));
 }
 
 // Texts go in as inline strings: the standard form for a sheet written row by row, with no table
@@ -189,7 +190,8 @@ export async function toXlsx(
   wb.created = now;
   wb.modified = now;
 
-  const ws = wb.addWorksheet(sheetName(dataset.title), {
+  const title = visibleText(String(dataset.title ?? ''));
+  const ws = wb.addWorksheet(sheetName(title), {
     views: [{ state: 'frozen', xSplit: 0, ySplit: 2, rightToLeft: rtl }],
     properties: { defaultRowHeight: 20 } as ExcelTypes.WorksheetProperties,
     pageSetup: { orientation: 'landscape', paperSize: 9, fitToPage: true, fitToWidth: 1, fitToHeight: 0 },
@@ -200,14 +202,14 @@ export async function toXlsx(
   const titleRow = ws.getRow(1);
   titleRow.height = 26;
   for (let i = 1; i <= n; i++) titleRow.getCell(i).style = styles.title;
-  titleRow.getCell(1).value = written(String(dataset.title ?? ''));
+  titleRow.getCell(1).value = written(title);
   titleRow.commit();
 
   const headerRow = ws.getRow(2);
   headerRow.height = 24;
   columns.forEach((c, i) => {
     const cell = headerRow.getCell(i + 1);
-    cell.value = written(String(c.header ?? ''));
+    cell.value = written(visibleText(String(c.header ?? '')));
     cell.style = styles.header;
   });
   headerRow.commit();

@@ -31,12 +31,13 @@ export async function exportReport(m: Manager, p: Payload, user: PublicUser, ui:
   const filters = filtersFor(m, user, p.filters);
   const lang = p.lang === 'en' ? 'en' : 'ar';
 
+  // The report stays the asking user's, whoever signs in while the dialog is open.
   if (!ui.pickSavePath) {
-    const { rows, buffer } = await m.exporter.render(kind, format, filters, { lang });
+    const { rows, buffer } = await m.exporter.render(kind, format, filters, { lang, user });
     return { rows, bytes: buffer.length };
   }
   const path = await ui.pickSavePath({ defaultName: defaultExportName(kind), ext: namePart(format) });
   if (!path) return { ok: false, canceled: true };
-  const result = await m.exporter.exportToFile(kind, format, filters, path, { lang });
+  const result = await m.exporter.exportToFile(kind, format, filters, path, { lang, user });
   return { path: result.path, rows: result.rows, bytes: result.bytes };
 }

@@ -5,8 +5,10 @@ import { need } from '../core';
 import type { PublicUser } from '../auth';
 import type { Manager } from '../db/manager';
 import { allowedBranch, type Payload } from './narrow';
+import { INVALID_DOCUMENT } from './refusals';
 import { exportReport } from './export';
-import { saveData } from './save-data';
+import { saveData, savePatch } from './save-data';
+import { purchaseFromScreens, saleFromScreens } from './trade-input';
 import {
   BATCH_NOT_FOUND,
   batchesOutside,
@@ -15,6 +17,7 @@ import {
   type HistoryFilters,
   type OnHandFilters,
   type ReportRequest,
+  type RowsRequest,
   type WriteOffInput,
 } from '../stock';
 
@@ -54,15 +57,23 @@ export const OPERATIONS = {
   'audit.list': { permission: 'audit.view', scoped: true, call: (m, p) => ({ rows: m.audit.list(p) }) },
   'auth.listUsers': { permission: 'users.manage', call: (m) => ({ users: m.auth.listUsers() }) },
   'auth.changeRole': { permission: 'users.manage', plain: true, call: (m, p) => m.auth.changeRole(p) },
-  // The document itself, not a result record; nothing on a fresh install or when nobody is signed in.
+  // The screens' document itself (the catalogue, customers, suppliers, settings and the stock
+  // movement mark it reflects), not a result record; nothing on a fresh install or when nobody is
+  // signed in.
   'repo.loadAll': {
     permission: SIGNED_IN,
     plain: true,
     nothingWhenSignedOut: true,
-    call: (m) => m.repo.loadAll(),
+    call: (m) => m.repo.loadScreens(),
   },
-  // Each kind of change needs its own permission: see saveData.
+  // Each kind of change needs its own permission: see saveData and savePatch.
   'repo.saveAll': { permission: SIGNED_IN, call: (m, p, user) => saveData(m.repo, user, p) },
+  'repo.savePatch': { permission: SIGNED_IN, call: (m, p, user) => savePatch(m.repo, user, p) },
+  // The medicines whose stock moved since the screens' mark, after a business event.
+  'repo.changes': {
+    permission: SIGNED_IN,
+    call: (m, p) => m.repo.changesSince(p.stockSeq) ?? INVALID_DOCUMENT,
+  },
   'stock.onHand': {
     permission: 'stock.view',
     scoped: true,
@@ -104,12 +115,37 @@ export const OPERATIONS = {
     scoped: true,
     call: (m, p) => m.expiry.report(p as ReportRequest),
   },
+  // The report's counts and value at risk, for the bell, the menu badge and the dashboard.
+  'expiry.summary': {
+    permission: 'expiry.view',
+    scoped: true,
+    call: (m, p) => m.expiry.summary(p as ReportRequest),
+  },
+  // One page of the expired or the expiring list, in the report's order, with the list's length.
+  'expiry.rows': {
+    permission: 'expiry.view',
+    scoped: true,
+    call: (m, p) => m.expiry.rows(p as RowsRequest),
+  },
   'expiry.setAlertDays': {
     permission: 'expiry.configure',
     call: (m, p) => ({ days: m.expiry.setAlertDays(p.days) }),
   },
-  'trade.createSale': { permission: 'sale.create', call: (m, p) => m.trade.createSale(p) },
-  'trade.createPurchase': { permission: 'purchase.create', call: (m, p) => m.trade.createPurchase(p) },
+  // The date and the number are the back end's own; a price of the screens' choosing needs item.price.
+  'trade.createSale': {
+    permission: 'sale.create',
+    call: (m, p, user) => m.trade.createSale(saleFromScreens(m, user, p)),
+  },
+  'trade.createPurchase': {
+    permission: 'purchase.create',
+    call: (m, p) => m.trade.createPurchase(purchaseFromScreens(p)),
+  },
+  // The latest purchases of the user's branch (an owner may name another branch, or all of them).
+  'history.purchases': {
+    permission: 'purchase.create',
+    scoped: true,
+    call: (m, p) => m.trade.purchaseHistory(p),
+  },
   'trade.createReturn': { permission: 'return.create', call: (m, p) => m.trade.createReturn(p) },
   'trade.listReturns': { permission: 'return.create', call: (m, p) => ({ rows: m.trade.listReturns(p) }) },
   // The sales history and its summaries, narrowed to the branches the user may read.

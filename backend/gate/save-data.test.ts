@@ -69,7 +69,11 @@ async function world() {
   const as = async (username: string) => {
     expect(await m.auth.login({ username, password: PASSWORD })).toMatchObject({ ok: true });
   };
-  const load = async () => clone((await h['repo.loadAll']()) as Doc);
+  /** The screens' document as loaded, without its stock movement mark. */
+  const load = async () => {
+    const { stockSeq: _mark, ...loaded } = (await h['repo.loadAll']()) as Doc & { stockSeq: number };
+    return clone(loaded as Doc);
+  };
   const save = (d: unknown) => h['repo.saveAll'](d);
   /** Everything a save could touch. */
   const snapshot = () =>
@@ -89,6 +93,12 @@ async function world() {
   return { m, h, as, load, save, snapshot };
 }
 
+/** A document as the screens hold it: no invoices, no purchases. */
+function screensDoc(d: Doc): Doc {
+  const { invoices: _i, purchases: _p, ...rest } = d;
+  return rest as Doc;
+}
+
 /** The base document is in place (its invoice written by the back end itself); `who` signs in and loads it. */
 async function loadedBy(who: string) {
   const w = await world();
@@ -101,12 +111,21 @@ describe('loading the document through the gate', () => {
   it('answers nothing when signed out or on a fresh install, the document itself otherwise', async () => {
     const w = await world();
     expect(await w.h['repo.loadAll']()).toBeUndefined();
-    const first = { ...base(), invoices: [] };
+    const first = screensDoc(base());
     expect(await w.save(first)).toEqual(LOGIN);
     await w.as('owner');
     expect(await w.h['repo.loadAll']()).toBeUndefined();
     expect(await w.save(first)).toEqual({ ok: true });
-    expect(await w.load()).toEqual(first); // not wrapped in a result record
+    // Not wrapped in a result record; with the mark of the stock movements it reflects.
+    const loaded = await w.h['repo.loadAll']();
+    expect(loaded).toEqual({ ...first, stockSeq: 1 });
+    expect(Object.keys(loaded as object)).toEqual([
+      'medicines',
+      'customers',
+      'suppliers',
+      'settings',
+      'stockSeq',
+    ]);
   });
 });
 
@@ -158,10 +177,12 @@ describe('what a save may change', () => {
     expect(w.snapshot()).toEqual(before);
   });
 
+  const storedInvoice = () => base().invoices[0];
   it.each<[string, Change]>([
-    ['adds an invoice', (d) => d.invoices.push(invoice('i2', [item('m1', 1, 10)]))],
-    ['removes an invoice', (d) => (d.invoices = [])],
-    ['adds a purchase', (d) => d.purchases.push(purchase('p1', 'm1', { qty: 1, cost: 5 }))],
+    ['adds an invoice', (d) => (d.invoices = [invoice('i2', [item('m1', 1, 10)])])],
+    ['sends an invoice changed', (d) => (d.invoices = [{ ...storedInvoice(), paid: 0 }])],
+    ['sends the stored invoice back', (d) => (d.invoices = [storedInvoice()])],
+    ['adds a purchase', (d) => (d.purchases = [purchase('p1', 'm1', { qty: 1, cost: 5 })])],
   ])('refuses an owner who %s with the sales-or-purchases message', async (_what, change) => {
     const w = await loadedBy('owner');
     const next = clone(w.loaded);
@@ -171,11 +192,22 @@ describe('what a save may change', () => {
     expect(w.snapshot()).toEqual(before);
   });
 
+  it('deletes no invoice or purchase for a document without them or with empty lists', async () => {
+    const w = await loadedBy('owner');
+    w.m.trade.createPurchase({ supplierId: 's1', medicineId: 'm2', qty: 2, cost: 8 });
+    const count = (t: string) => (w.m.db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
+    const next = { ...clone(w.loaded), invoices: [], purchases: [] };
+    addCustomer(next);
+    expect(await w.save(next)).toEqual({ ok: true });
+    expect(await w.save(screensDoc(next))).toEqual({ ok: true });
+    expect([count('invoices'), count('purchases'), count('customers')]).toEqual([1, 1, 3]);
+  });
+
   it('decides the invoice refusal before the permissions', async () => {
     const w = await loadedBy('cashier');
     const next = clone(w.loaded);
     renameMedicine(next);
-    next.invoices[0].paid = 0;
+    next.invoices = [{ ...storedInvoice(), paid: 0 }];
     expect(await w.save(next)).toEqual(DENY_LEGACY);
   });
 });
@@ -201,10 +233,12 @@ describe('settings in a save', () => {
   it("uses a cashier's settings when none were ever stored", async () => {
     const w = await world();
     await w.as('cashier');
-    const first = doc({
-      customers: [customer('c-cash', 'عميل نقدي')],
-      settings: { pharmacyName: 'صيدليات زملور' },
-    });
+    const first = screensDoc(
+      doc({
+        customers: [customer('c-cash', 'عميل نقدي')],
+        settings: { pharmacyName: 'صيدليات زملور' },
+      }),
+    );
     expect(await w.save(first)).toEqual({ ok: true });
     expect(await w.load()).toEqual(first);
   });
@@ -216,7 +250,12 @@ describe('bad documents and refused stock', () => {
     ['a text', 'data'],
     ['nothing', undefined],
     ['an empty record', {}],
-    ['a medicine without id', { ...base(), medicines: [{ name: 'x', batches: [] }] }],
+    ['a medicine without id', { ...screensDoc(base()), medicines: [{ name: 'x', batches: [] }] }],
+    // A list missing or not a list would otherwise empty it: the whole catalogue deleted.
+    ['settings alone', { settings: {} }],
+    ['no medicines', { ...screensDoc(base()), medicines: undefined }],
+    ['customers that are not a list', { ...screensDoc(base()), customers: { c1: customer('c1', 'Amal') } }],
+    ['suppliers as null', { ...screensDoc(base()), suppliers: null }],
   ])('refuses %s as invalid data and changes nothing', async (_name, bad) => {
     const w = await loadedBy('owner');
     const before = w.snapshot();
@@ -232,5 +271,109 @@ describe('bad documents and refused stock', () => {
     const before = w.snapshot();
     expect(await w.save(next)).toEqual({ ok: false, error: INSUFFICIENT_STOCK });
     expect(w.snapshot()).toEqual(before);
+  });
+});
+
+describe('saves of the changed rows', () => {
+  const patch = (w: Awaited<ReturnType<typeof world>>, p: unknown) => w.h['repo.savePatch'](p);
+  const m1With = (d: Doc, more: Record<string, unknown>) => ({ ...clone(d.medicines[0]), ...more });
+
+  it.each<[string, string, (d: Doc) => unknown, 'ok' | 'denied']>([
+    [
+      'pharmacist',
+      'changes a price',
+      (d) => ({ medicines: { changed: [{ pos: 0, row: m1With(d, { salePrice: 99 }) }] } }),
+      'denied',
+    ],
+    [
+      'pharmacist',
+      'renames a medicine',
+      (d) => ({ medicines: { changed: [{ pos: 0, row: m1With(d, { name: 'New' }) }] } }),
+      'ok',
+    ],
+    [
+      'cashier',
+      'adds a customer first',
+      () => ({ customers: { changed: [{ pos: 0, row: customer('c3', 'Camelia') }] } }),
+      'ok',
+    ],
+    ['cashier', 'deletes a customer', () => ({ customers: { deleted: ['c2'] } }), 'denied'],
+    [
+      'cashier',
+      'adds a supplier',
+      () => ({ suppliers: { changed: [{ pos: 1, row: supplier('s2', 'Nile') }] } }),
+      'denied',
+    ],
+    ['pharmacist', 'deletes a medicine', () => ({ medicines: { deleted: ['m2'] } }), 'denied'],
+    ['branch_manager', 'deletes a medicine', () => ({ medicines: { deleted: ['m2'] } }), 'ok'],
+  ])('a %s who %s in a patch', async (role, _what, make, outcome) => {
+    const w = await loadedBy(role);
+    const before = w.snapshot();
+    const answer = await patch(w, make(w.loaded));
+    if (outcome === 'ok') {
+      expect(answer).toEqual({ ok: true });
+      expect(w.snapshot()).not.toEqual(before);
+    } else {
+      expect(answer).toEqual(DENIED);
+      expect(w.snapshot()).toEqual(before);
+    }
+  });
+
+  it('leaves the database and the memory of what the screens saw as they were after a refused patch', async () => {
+    const w = await loadedBy('pharmacist');
+    const before = w.snapshot();
+    // A price change refuses the whole patch, its batch change with it.
+    const lowered = m1With(w.loaded, { salePrice: 1 });
+    (lowered.batches as { qty: number }[])[0].qty = 7;
+    expect(await patch(w, { medicines: { changed: [{ pos: 0, row: lowered }] } })).toEqual(DENIED);
+    expect(w.snapshot()).toEqual(before);
+    // Measured against the 8 the screens saw: 7 now is one off, and only once.
+    const counted = m1With(w.loaded, {});
+    (counted.batches as { qty: number }[])[0].qty = 7;
+    expect(await patch(w, { medicines: { changed: [{ pos: 0, row: counted }] } })).toEqual({ ok: true });
+    expect(await patch(w, { medicines: { changed: [{ pos: 0, row: counted }] } })).toEqual({ ok: true });
+    expect(w.m.db.prepare("SELECT qty FROM batches WHERE id = 'b1'").get()).toEqual({ qty: 7 });
+    expect(w.m.db.prepare("SELECT sale_price FROM medicines WHERE id = 'm1'").get()).toEqual({
+      sale_price: 10,
+    });
+  });
+
+  it('keeps the stored settings for a cashier and takes a manager’s', async () => {
+    const w = await loadedBy('cashier');
+    expect(await patch(w, { settings: { pharmacyName: 'Cashier was here' } })).toEqual({ ok: true });
+    expect((await w.load()).settings).toEqual({ pharmacyName: 'Zemlor' });
+    await w.as('branch_manager');
+    await w.load();
+    expect(await patch(w, { settings: { pharmacyName: 'Zemlor Heliopolis' } })).toEqual({ ok: true });
+    expect((await w.load()).settings).toEqual({ pharmacyName: 'Zemlor Heliopolis' });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['invoices', { invoices: [invoice('i2', [item('m1', 1, 10)])] }, DENY_LEGACY],
+    ['an empty purchase list', { purchases: [] }, DENY_LEGACY],
+    ['a list of rows instead of a patch', { customers: [customer('c3', 'X')] }, INVALID_DOCUMENT],
+    ['a text', 'patch', INVALID_DOCUMENT],
+    [
+      'a row beyond the list',
+      { customers: { changed: [{ pos: 9, row: customer('c3', 'X') }] } },
+      INVALID_DOCUMENT,
+    ],
+  ])('refuses a patch with %s and changes nothing', async (_what, bad, refusal) => {
+    const w = await loadedBy('owner');
+    const before = w.snapshot();
+    expect(await patch(w, bad)).toEqual(refusal);
+    expect(w.snapshot()).toEqual(before);
+  });
+
+  it('reports the stock moved since the screens’ mark and answers a mark it cannot serve as invalid', async () => {
+    const w = await loadedBy('cashier');
+    const { stockSeq } = (await w.h['repo.loadAll']()) as { stockSeq: number };
+    await w.h['trade.createSale']({ items: [{ medicineId: 'm1', qty: 2 }] });
+    const report = (await w.h['repo.changes']({ stockSeq })) as { ok: boolean; medicines: Doc['medicines'] };
+    expect(report).toMatchObject({ ok: true, stockSeq: stockSeq + 1 });
+    expect(report.medicines.map((m) => (m.batches as { qty: number }[])[0].qty)).toEqual([6]);
+    expect(await w.h['repo.changes']({ stockSeq: 'x' })).toEqual(INVALID_DOCUMENT);
+    w.m.auth.logout();
+    expect(await w.h['repo.changes']({ stockSeq })).toEqual(LOGIN);
   });
 });

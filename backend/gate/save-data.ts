@@ -4,7 +4,8 @@ import type { DocumentChanges, PreparedSave, Repository } from '../db/repository
 import { isRecord } from './narrow';
 import { DENIED, DENY_LEGACY, INVALID_DOCUMENT } from './refusals';
 
-const DOCUMENT_FIELDS = ['medicines', 'customers', 'suppliers', 'invoices', 'purchases', 'settings'];
+/** The lists every whole document of the screens carries. */
+const REQUIRED_LISTS = ['medicines', 'customers', 'suppliers'] as const;
 
 /** The permissions a save needs, one per kind of change it makes. */
 export function permissionsFor(changes: DocumentChanges): Permission[] {
@@ -21,22 +22,22 @@ export function permissionsFor(changes: DocumentChanges): Permission[] {
   return needed.filter(([changed]) => changed).map(([, permission]) => permission);
 }
 
+type Prepare = () => PreparedSave;
+
 /**
- * Saves the whole data document for `user`. One refused change refuses the whole save and writes
- * nothing; invoices and purchases are written only by their own screens. Settings that the user
- * may not edit are kept as stored rather than refused: the screens re-send their normalised
- * settings on every load, so such a change is rarely the user's doing.
+ * Checks and writes one prepared save for `user`. One refused change refuses the whole save and
+ * writes nothing; invoices and purchases are written only by their own screens. Settings that the
+ * user may not edit are kept as stored rather than refused: the screens send their normalised
+ * settings after a load, so such a change is rarely the user's doing.
  */
-export function saveData(
-  repo: Pick<Repository, 'prepareSave' | 'currentSettings'>,
+function checkedSave(
+  repo: Pick<Repository, 'currentSettings'>,
   user: PublicUser,
-  document: unknown,
+  prepare: Prepare,
 ): ResultRecord {
-  // A missing document would otherwise read as one with every list emptied.
-  if (!isRecord(document) || !DOCUMENT_FIELDS.some((f) => f in document)) return INVALID_DOCUMENT;
   let prepared: PreparedSave;
   try {
-    prepared = repo.prepareSave(document);
+    prepared = prepare();
   } catch {
     return INVALID_DOCUMENT;
   }
@@ -49,4 +50,42 @@ export function saveData(
     if (kept !== undefined) replace = { settings: kept };
   }
   return guard(() => prepared.save(replace))();
+}
+
+/** Invoices or purchases in a save of the screens, which never hold them. */
+function carriesTrade(payload: Record<string, unknown>): boolean {
+  return ['invoices', 'purchases'].some((list) => {
+    const v = payload[list];
+    return v !== undefined && !(Array.isArray(v) && v.length === 0);
+  });
+}
+
+/**
+ * Saves a whole document of the screens. Its catalogue lists must be there: a missing list would
+ * otherwise read as one emptied. An empty invoice or purchase list changes nothing.
+ */
+export function saveData(
+  repo: Pick<Repository, 'prepareSave' | 'currentSettings'>,
+  user: PublicUser,
+  document: unknown,
+): ResultRecord {
+  if (!isRecord(document) || REQUIRED_LISTS.some((list) => !Array.isArray(document[list])))
+    return INVALID_DOCUMENT;
+  if (carriesTrade(document)) return DENY_LEGACY;
+  const { invoices: _invoices, purchases: _purchases, ...catalogue } = document;
+  return checkedSave(repo, user, () => repo.prepareSave(catalogue));
+}
+
+/**
+ * Saves the changed rows of the screens' document (added, changed and deleted rows per list, each
+ * at its index, and the settings when they changed); lists it does not name stay as they are.
+ */
+export function savePatch(
+  repo: Pick<Repository, 'preparePatch' | 'currentSettings'>,
+  user: PublicUser,
+  patch: unknown,
+): ResultRecord {
+  if (!isRecord(patch)) return INVALID_DOCUMENT;
+  if (patch.invoices !== undefined || patch.purchases !== undefined) return DENY_LEGACY;
+  return checkedSave(repo, user, () => repo.preparePatch(patch));
 }

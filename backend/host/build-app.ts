@@ -1,8 +1,9 @@
 // Makes the built, installed copy of the program:
 //   npx tsx backend/host/build-app.ts [output folder]      (default: .data/release/zemlor)
-// The copy holds the built screens, the back end bundled into backend/main.mjs, the migration
-// scripts, the production packages and a `zemlor` launcher. Its package.json marks it as packaged,
-// so `--dev` has no effect there. Start it with `<folder>/zemlor` (needs Node.js 20 and Chromium).
+// The copy holds the built screens, the back end bundled into backend/main.mjs (as `npm start`
+// bundles it), the migration scripts, the production packages and a `zemlor` launcher. Its
+// package.json marks it as packaged, so `--dev` has no effect there. Start it with
+// `<folder>/zemlor` (needs Node.js 20 and Chromium).
 import { execFileSync } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -24,6 +25,14 @@ export function productionPackages(root: string): string[] {
     .filter((rel) => rel.split(sep).filter((part) => part === 'node_modules').length === 1);
 }
 
+/**
+ * The back end bundled into `<outDir>/main.mjs` with the migration scripts beside it, by the same
+ * configuration `npm start` builds with (vite.backend.config.ts).
+ */
+export async function buildBackend(outDir: string, root = repo): Promise<void> {
+  await build({ configFile: join(root, 'vite.backend.config.ts'), build: { outDir, emptyOutDir: true } });
+}
+
 export async function buildApp(outDir: string, root = repo): Promise<string> {
   const out = resolve(outDir);
   rmSync(out, { recursive: true, force: true });
@@ -35,24 +44,7 @@ export async function buildApp(outDir: string, root = repo): Promise<string> {
     build: { outDir: join(out, 'dist'), emptyOutDir: true },
   });
 
-  // Bare imports stay outside the bundle and are found in the copied node_modules.
-  await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    build: {
-      ssr: join(root, 'backend', 'main.ts'),
-      outDir: join(out, 'backend'),
-      emptyOutDir: true,
-      target: 'node20',
-      minify: false,
-      rollupOptions: {
-        output: { format: 'esm', entryFileNames: 'main.mjs', chunkFileNames: '[name]-[hash].mjs' },
-      },
-    },
-  });
-  // The migration scripts are read from beside the bundled code.
-  cpSync(join(root, 'backend', 'db', 'migrations'), join(out, 'backend', 'migrations'), { recursive: true });
+  await buildBackend(join(out, 'backend'), root);
 
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   writeFileSync(

@@ -12,6 +12,8 @@ import {
   type Route,
   type Request,
 } from 'playwright-core';
+import { answerWire } from './bridge-wire';
+import { disableTranslateOffer, ensureFlagWarningPolicy, policyFolder } from './chromium-profile';
 import { listCupsPrinters, submitToCups } from './cups';
 import { chromiumVersion, findChromium } from './find-chromium';
 import { netError } from './net-errors';
@@ -28,7 +30,16 @@ import type {
   PdfOptions,
   PrintOptions,
 } from './types';
-import { dialogAnswer, errorBoxArgs, openDialogArgs, runZenity, saveDialogArgs } from './zenity';
+import { cupsMedia, PX_PER_MM, ROLL_ATTRIBUTE, rollHeightMm, rollWidthMm, type Paper } from './print-paper';
+import {
+  dialogAnswer,
+  errorBoxArgs,
+  openDialogArgs,
+  printDialogArgs,
+  printerChoice,
+  runZenity,
+  saveDialogArgs,
+} from './zenity';
 
 /** The private origin the built screens are served under; nothing else is reachable from the page. */
 export const APP_ORIGIN = 'https://zemlor.app';
@@ -126,8 +137,9 @@ function dataAddress(html: string): string {
 
 /**
  * Runs in every frame before its own scripts. Only the top frame of the program's origin gets
- * `window.zemlor`; the host checks the caller again on every call. Kept as plain script text so
- * that no compiler helper leaks into the page.
+ * `window.zemlor`; the host checks the caller again on every call. Each call carries one JSON text
+ * each way (see bridge-wire.ts). Kept as plain script text so that no compiler helper leaks into
+ * the page.
  */
 export function bridgeScript(origin: string, operations: string[]): string {
   const arg = JSON.stringify({
@@ -147,7 +159,8 @@ export function bridgeScript(origin: string, operations: string[]): string {
     var api = Object.freeze({
       operations: names,
       has: function (name) { return names.indexOf(name) >= 0; },
-      invoke: function (name, payload) {
+      // One JSON text each way: the payload's text ('' for none) in, the answer's text out.
+      invokeJson: function (name, payload) {
         return Promise.resolve().then(function () { return call(String(name), payload); });
       }
     });
@@ -283,18 +296,45 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
     const executablePath = need();
     const profile = join(userDataDir, 'chromium-profile');
     mkdirSync(profile, { recursive: true });
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: options.headless ?? false,
-      viewport: null,
-      ignoreDefaultArgs: ['--enable-automation'],
-      args: [
-        `--app=${blankPage(opts.backgroundColor, opts.title)}`,
-        `--window-size=${opts.width},${opts.height}`,
-        `--class=${windowClass}`,
-        ...BROWSER_ARGS,
-      ],
-    });
+    try {
+      disableTranslateOffer(profile);
+    } catch (e) {
+      warn('could not turn the translate offer off in the browser profile', e);
+    }
+    const asRoot = process.getuid?.() === 0;
+    if (asRoot) {
+      const folder = policyFolder(executablePath);
+      if (!folder || !ensureFlagWarningPolicy(folder))
+        warn(
+          `the browser's warning about --no-sandbox cannot be silenced (no policy folder for ${executablePath})`,
+        );
+    }
+    const launch = (sandbox: boolean) =>
+      chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless: options.headless ?? false,
+        viewport: null,
+        // Without root the browser keeps its sandbox; as root it cannot start with one.
+        chromiumSandbox: sandbox,
+        ignoreDefaultArgs: ['--enable-automation'],
+        args: [
+          `--app=${blankPage(opts.backgroundColor, opts.title)}`,
+          `--window-size=${opts.width},${opts.height}`,
+          `--class=${windowClass}`,
+          ...BROWSER_ARGS,
+        ],
+      });
+    let context: BrowserContext;
+    if (asRoot) context = await launch(false);
+    else {
+      try {
+        context = await launch(true);
+      } catch (e) {
+        // A system without user namespaces gives the sandbox nothing to stand on.
+        warn('the browser could not start with its sandbox; starting it without', e);
+        context = await launch(false);
+      }
+    }
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       const cdp = await context.newCDPSession(page);
@@ -320,7 +360,7 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
         if (!trusted(m, source)) throw new Error('Refused: only the program page may call the back end');
         const op = typeof name === 'string' && Object.hasOwn(operations, name) ? operations[name] : undefined;
         if (!op) throw new Error(`Unknown operation: ${String(name)}`);
-        return await op(payload);
+        return await answerWire(op, payload);
       });
       await context.exposeBinding(RESIZE_BINDING, async (source) => {
         if (source.page === m.page) await enforceMinimumSize(m, opts.minWidth, opts.minHeight);
@@ -444,29 +484,64 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
     }
   }
 
+  /** The print page as PDF on its own paper (see print-paper.ts), with its fonts loaded. */
+  async function renderForPrint(pageHtml: string): Promise<{ pdf: Uint8Array; paper: Paper }> {
+    return inHiddenPage(dataAddress(pageHtml), async (page) => {
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const declared = await page.evaluate(
+        (attr) => document.querySelector(`[${attr}]`)?.getAttribute(attr) ?? null,
+        ROLL_ATTRIBUTE,
+      );
+      const widthMm = rollWidthMm(declared);
+      if (widthMm === undefined) {
+        const pdf = await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
+        return { pdf, paper: { kind: 'sheet' } };
+      }
+      // Laid out for print at the roll's width, with a viewport too short to add any height.
+      await page.emulateMedia({ media: 'print' });
+      await page.setViewportSize({ width: Math.round(widthMm * PX_PER_MM), height: 10 });
+      const heightPx = await page.evaluate(() => document.documentElement.scrollHeight);
+      const heightMm = rollHeightMm(heightPx);
+      const pdf = await page.pdf({
+        width: `${widthMm}mm`,
+        height: `${heightMm}mm`,
+        margin: { top: '0', right: '0', bottom: '0', left: '0' },
+        printBackground: true,
+        preferCSSPageSize: false,
+      });
+      return { pdf, paper: { kind: 'roll', widthMm, heightMm } };
+    });
+  }
+
+  /** Asks which printer; the first of `names` is already chosen. Nothing when cancelled. */
+  async function askPrinter(names: string[], texts: PrintOptions['dialog']): Promise<string | undefined> {
+    if (process.platform !== 'linux') throw new Error('No print dialog is available on this system');
+    return printerChoice(await runZenity(printDialogArgs(texts, names, await dialogWindow())), names);
+  }
+
   async function print(pageHtml: string, opts: PrintOptions): Promise<boolean> {
     try {
       const printers = await listCupsPrinters();
-      const name = opts.deviceName || undefined;
-      if (name && !printers.some((p) => p.name === name)) return false;
-      if (opts.silent) {
-        if (!name && !printers.some((p) => p.isDefault)) return false;
-        const pdf = await inHiddenPage(dataAddress(pageHtml), (page) =>
-          page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true }),
-        );
-        return await submitToCups(pdf, name);
+      const requested = opts.deviceName || undefined;
+      if (requested && !printers.some((p) => p.name === requested)) return false;
+      const preferred = requested ?? printers.find((p) => p.isDefault)?.name;
+      if (opts.silent && !preferred) return false;
+      if (!opts.silent && printers.length === 0) {
+        await showErrorBox(opts.dialog.title, opts.dialog.noPrinter, true);
+        return false;
       }
-      // The browser's own print dialog; it closes when the user prints or cancels.
-      const m = main;
-      if (!m || m.destroyed) return false;
-      const page = await m.context.newPage();
-      try {
-        await page.goto(dataAddress(pageHtml), { waitUntil: 'load' });
-        await page.evaluate(() => window.print());
-        return true;
-      } finally {
-        await page.close().catch(() => {});
+      // The page renders while the question is open.
+      const rendering = renderForPrint(pageHtml);
+      rendering.catch(() => {});
+      let target = preferred;
+      if (!opts.silent) {
+        const names = printers.map((p) => p.name);
+        const first = preferred ?? names[0];
+        target = await askPrinter([first, ...names.filter((n) => n !== first)], opts.dialog);
+        if (!target) return false;
       }
+      const { pdf, paper } = await rendering;
+      return await submitToCups(pdf, target, 'Zemlor', cupsMedia(paper));
     } catch (e) {
       warn('printing failed', e);
       return false;
@@ -482,6 +557,16 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
         preferCSSPageSize: opts.preferCSSPageSize,
       }),
     );
+  }
+
+  /** `onWindow`: the box belongs to the main window (a printing refusal), not to a failed start. */
+  async function showErrorBox(title: string, body: string, onWindow = false): Promise<void> {
+    // Without a display zenity cannot show anything (and says so only by its exit code).
+    if (process.platform === 'linux' && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
+      const result = await runZenity(errorBoxArgs(title, body, onWindow ? await dialogWindow() : undefined));
+      if (result.code === 0 || result.code === 1) return;
+    }
+    process.stderr.write(`${title}\n\n${body}\n`);
   }
 
   async function dialogWindow(): Promise<string | undefined> {
@@ -540,14 +625,7 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
     },
     createMainWindow,
     getMainWindow: () => (main && !main.destroyed ? main.window : null),
-    async showErrorBox(title, body) {
-      // Without a display zenity cannot show anything (and says so only by its exit code).
-      if (process.platform === 'linux' && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
-        const result = await runZenity(errorBoxArgs(title, body));
-        if (result.code === 0 || result.code === 1) return;
-      }
-      process.stderr.write(`${title}\n\n${body}\n`);
-    },
+    showErrorBox: (title, body) => showErrorBox(title, body),
     async showSaveDialog(opts) {
       if (process.platform !== 'linux') throw new Error('No save dialog is available on this system');
       return dialogAnswer(await runZenity(saveDialogArgs(opts, await dialogWindow())));

@@ -72,9 +72,15 @@ export function submitToCups(
   pdf: Uint8Array,
   printer: string | undefined,
   title = 'Zemlor',
+  media?: string,
 ): Promise<boolean> {
   return new Promise((resolve) => {
-    const args = ['-t', title, ...(printer ? ['-d', printer] : [])];
+    const args = [
+      '-t',
+      title,
+      ...(printer ? ['-d', printer] : []),
+      ...(media ? ['-o', `media=${media}`] : []),
+    ];
     let child;
     try {
       child = spawn('lp', args, {

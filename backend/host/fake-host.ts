@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { answerWire } from './bridge-wire';
 import type {
   Host,
   MainWindow,
@@ -59,6 +60,11 @@ export type FakeHost = Host & {
   fireSecondInstance(): void;
   fireAllWindowsClosed(): void;
   appUserModelId?: string;
+  /**
+   * A call as the page makes it over the real host's bridge: the payload's JSON text in, the
+   * answer's JSON text out (empty for none); a failure or an unknown name rejects.
+   */
+  invokeJson(name: string, payload: string): Promise<string>;
 };
 
 /** A window host for tests: records what it was asked and lets a test fire every event. */
@@ -72,7 +78,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
 
   const host: FakeHost = {
     name: 'fakehost',
-    version: '1.0',
+    version: Promise.resolve('1.0'),
     appVersion: '9.9.9',
     isPackaged: options.isPackaged ?? false,
     platform: options.platform ?? 'linux',
@@ -171,6 +177,11 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     },
     fireSecondInstance: () => secondInstance.forEach((l) => l()),
     fireAllWindowsClosed: () => allClosed.forEach((l) => l()),
+    async invokeJson(name, payload) {
+      const op = Object.hasOwn(host.operations, name) ? host.operations[name] : undefined;
+      if (!op) throw new Error(`Unknown operation: ${name}`);
+      return answerWire(op, payload);
+    },
   };
   return host;
 }

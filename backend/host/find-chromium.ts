@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -41,17 +41,16 @@ export function findChromium(explicit?: string, pathList?: string): string | und
   return undefined;
 }
 
-/** The browser's version number, read once at start for the log; "unknown" when it cannot say. */
-export function chromiumVersion(executable: string | undefined): string {
-  if (!executable) return 'unknown';
-  try {
-    const out = execFileSync(executable, ['--version'], {
-      encoding: 'utf8',
-      timeout: 5000,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    return /(\d+(?:\.\d+)+)/.exec(out)?.[1] ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
+/**
+ * The browser's version number for the start line of the log, "unknown" when it cannot say. Read
+ * by a child process that runs while the program loads, rather than waited for on the way to the
+ * window.
+ */
+export function chromiumVersion(executable: string | undefined): Promise<string> {
+  if (!executable) return Promise.resolve('unknown');
+  return new Promise((resolve) => {
+    execFile(executable, ['--version'], { encoding: 'utf8', timeout: 5000 }, (error, stdout) =>
+      resolve((!error && /(\d+(?:\.\d+)+)/.exec(stdout)?.[1]) || 'unknown'),
+    );
+  });
 }

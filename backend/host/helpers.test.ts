@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
+import { mkdtempSync, writeFileSync, mkdirSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,12 +12,26 @@ import {
   PRINTER_PRINTING,
   PRINTER_STOPPED,
 } from './cups';
-import { findChromium } from './find-chromium';
+import { chromiumVersion, findChromium } from './find-chromium';
 import { netError } from './net-errors';
 import { fileForPath } from './page-files';
-import { defaultUserDataDir, documentsDir, readAppInfo, windowIconPath } from './paths';
+import { defaultUserDataDir, documentsDir, programRoot, readAppInfo, windowIconPath } from './paths';
 import { acquireInstanceLock, lockAddress } from './single-instance';
-import { dialogAnswer, errorBoxArgs, openDialogArgs, saveDialogArgs } from './zenity';
+import {
+  disableTranslateOffer,
+  ensureFlagWarningPolicy,
+  FLAG_WARNING_POLICY_FILE,
+  policyFolder,
+} from './chromium-profile';
+import { cupsMedia, rollHeightMm, rollWidthMm } from './print-paper';
+import {
+  dialogAnswer,
+  errorBoxArgs,
+  openDialogArgs,
+  printDialogArgs,
+  printerChoice,
+  saveDialogArgs,
+} from './zenity';
 
 const tmp = () => mkdtempSync(join(tmpdir(), 'zemlor-host-'));
 
@@ -70,6 +84,39 @@ describe('folders', () => {
       JSON.stringify({ version: '2.0.2', zemlor: { packaged: true } }),
     );
     expect(readAppInfo(dir)).toEqual({ version: '2.0.2', packaged: true });
+  });
+
+  it.each([
+    ['the source tree', 'backend'],
+    ['an installed copy', 'zemlor/backend'],
+    ['the back end npm start builds', '.data/start/backend'],
+  ])('finds the program root from the entry script of %s', (_label, entry) => {
+    const repo = tmp();
+    writeFileSync(join(repo, 'package.json'), '{}');
+    if (entry.startsWith('zemlor/')) {
+      mkdirSync(join(repo, 'zemlor'));
+      writeFileSync(join(repo, 'zemlor', 'package.json'), '{}');
+    }
+    mkdirSync(join(repo, entry), { recursive: true });
+    const expected = entry.startsWith('zemlor/') ? join(repo, 'zemlor') : repo;
+    expect(programRoot(join(repo, entry))).toBe(expected);
+  });
+
+  it("falls back to the entry folder's parent when no package.json is found", () => {
+    const dir = join(tmp(), 'a', 'backend');
+    mkdirSync(dir, { recursive: true });
+    expect(programRoot(dir)).toBe(join(dir, '..'));
+  });
+
+  it('reads the browser version without waiting for it, and says unknown when it cannot', async () => {
+    const dir = tmp();
+    const fake = join(dir, 'browser');
+    writeFileSync(fake, '#!/bin/sh\necho "Chromium 156.0.8078.159 built on Debian"\n', { mode: 0o755 });
+    const pending = chromiumVersion(fake);
+    expect(pending).toBeInstanceOf(Promise);
+    expect(await pending).toBe('156.0.8078.159');
+    expect(await chromiumVersion(join(dir, 'missing'))).toBe('unknown');
+    expect(await chromiumVersion(undefined)).toBe('unknown');
   });
 
   it('window icon: first existing candidate, else the first one', () => {
@@ -200,6 +247,103 @@ describe('zenity dialogs', () => {
   it('a missing or failing dialog program is a failure, not a cancel', () => {
     expect(() => dialogAnswer({ code: null, stdout: '', missing: true })).toThrow(/zenity/);
     expect(() => dialogAnswer({ code: 255, stdout: '', missing: false })).toThrow(/255/);
+  });
+
+  const texts = { title: 'طباعة', prompt: 'اختر الطابعة:', ok: 'طباعة', cancel: 'إلغاء', noPrinter: 'x' };
+
+  it('the print question starts on the first printer and lists every one that cannot pass for an option', () => {
+    expect(printDialogArgs(texts, ['receipt-80', 'office', '-evil', '--help'], '0x400002')).toEqual([
+      '--entry',
+      '--title=طباعة',
+      '--text=اختر الطابعة:',
+      '--entry-text=receipt-80',
+      '--ok-label=طباعة',
+      '--cancel-label=إلغاء',
+      '--width=440',
+      '--attach=0x400002',
+      '--modal',
+      'receipt-80',
+      'office',
+    ]);
+  });
+
+  it.each([
+    [{ code: 0, stdout: 'office\n', missing: false }, 'office'],
+    [{ code: 0, stdout: 'offi\n', missing: false }, undefined],
+    [{ code: 0, stdout: '\n', missing: false }, undefined],
+    [{ code: 1, stdout: '', missing: false }, undefined],
+  ])('print answer %j', (run, expected) => {
+    expect(printerChoice(run, ['receipt-80', 'office'])).toBe(expected);
+  });
+
+  it('a print question that cannot be shown is a failure, not a cancel', () => {
+    expect(() => printerChoice({ code: null, stdout: '', missing: true }, [])).toThrow(/zenity/);
+    expect(() => printerChoice({ code: 5, stdout: '', missing: false }, [])).toThrow(/5/);
+  });
+});
+
+describe('paper of a printed page', () => {
+  it.each([
+    ['80', 80],
+    ['58', 58],
+    ['', undefined],
+    [null, undefined],
+    ['abc', undefined],
+    ['5', undefined],
+    ['100000', undefined],
+  ])('roll width %j', (value, expected) => {
+    expect(rollWidthMm(value)).toBe(expected);
+  });
+
+  it('a roll page is as tall as its content, rounded up to a tenth of a millimetre', () => {
+    expect(rollHeightMm(378)).toBe(100.1);
+    expect(rollHeightMm(377.9527559)).toBe(100);
+    expect(rollHeightMm(3)).toBe(10);
+    expect(cupsMedia({ kind: 'roll', widthMm: 80, heightMm: 100.1 })).toBe('Custom.80x100.1mm');
+    expect(cupsMedia({ kind: 'sheet' })).toBeUndefined();
+  });
+});
+
+describe('the window browser profile', () => {
+  const prefsOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8'));
+
+  it('turns the offer to translate off and keeps every other setting', () => {
+    const dir = tmp();
+    disableTranslateOffer(dir);
+    expect(prefsOf(dir)).toEqual({ translate: { enabled: false } });
+    writeFileSync(
+      join(dir, 'Default', 'Preferences'),
+      JSON.stringify({ intl: { accept_languages: 'ar' }, translate: { enabled: true, x: 1 } }),
+    );
+    disableTranslateOffer(dir);
+    expect(prefsOf(dir)).toEqual({ intl: { accept_languages: 'ar' }, translate: { enabled: false, x: 1 } });
+    writeFileSync(join(dir, 'Default', 'Preferences'), '{broken');
+    disableTranslateOffer(dir);
+    expect(prefsOf(dir)).toEqual({ translate: { enabled: false } });
+  });
+
+  it.each([
+    ['/usr/bin/chromium', '/etc/chromium/policies/managed'],
+    ['/usr/lib/chromium/chromium', '/etc/chromium/policies/managed'],
+    ['/usr/bin/chromium-browser', '/etc/chromium-browser/policies/managed'],
+    ['/usr/bin/google-chrome', '/etc/opt/chrome/policies/managed'],
+    ['/opt/google/chrome/chrome', '/etc/opt/chrome/policies/managed'],
+    ['/home/u/bin/my-browser', undefined],
+  ])('machine policies of %s are read from %s', (exe, folder) => {
+    expect(policyFolder(exe)).toBe(folder);
+  });
+
+  it('writes the policy that silences the flag warning once, and reports a folder it cannot write', () => {
+    const folder = join(tmp(), 'policies', 'managed');
+    expect(ensureFlagWarningPolicy(folder)).toBe(true);
+    const file = join(folder, FLAG_WARNING_POLICY_FILE);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ CommandLineFlagSecurityWarningsEnabled: false });
+    const written = statSync(file).mtimeMs;
+    expect(ensureFlagWarningPolicy(folder)).toBe(true);
+    expect(statSync(file).mtimeMs).toBe(written);
+    const blocked = join(tmp(), 'a-file');
+    writeFileSync(blocked, '');
+    expect(ensureFlagWarningPolicy(join(blocked, 'managed'))).toBe(false);
   });
 });
 

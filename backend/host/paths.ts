@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { isAbsolute, join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 
 type Env = Record<string, string | undefined>;
 
@@ -65,4 +65,17 @@ export function windowIconPath(appDir: string, resourcesDir: string): string {
     join(appDir, '..', 'public', 'icon.ico'),
   ];
   return candidates.find((p) => existsSync(p)) ?? candidates[0];
+}
+
+/**
+ * The program's root folder (its package.json, the built screens, the build folder): the nearest
+ * folder above the entry script's that holds a package.json. That is the parent for the source
+ * tree (backend/main.ts) and for an installed copy (backend/main.mjs), and the source tree for the
+ * back end `npm start` builds under .data/start.
+ */
+export function programRoot(appDir: string): string {
+  for (let dir = dirname(appDir); ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) return dirname(appDir);
+  }
 }

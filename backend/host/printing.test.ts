@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from './fake-host';
-import { createPrinting, printPageHtml, reportFileName } from './printing';
+import { cairoFontCss } from '../export/font';
+import { createPrinting, PRINT_DIALOG, printPageHtml, reportFileName } from './printing';
 
 const reportFiles = (dir: string) =>
   existsSync(dir) ? readdirSync(dir).filter((f) => f.startsWith('zemlor-report-')) : [];
@@ -47,13 +48,32 @@ describe('printing', () => {
     );
     expect(await printing.printHtml({})).toBe(true);
     expect(host.prints).toEqual([
-      { html: printPageHtml('<b>فاتورة</b>'), options: { deviceName: 'receipt-80', silent: true } },
-      { html: printPageHtml(''), options: { deviceName: undefined, silent: false } },
+      {
+        html: printPageHtml('<b>فاتورة</b>'),
+        options: { deviceName: 'receipt-80', silent: true, dialog: PRINT_DIALOG },
+      },
+      { html: printPageHtml(''), options: { deviceName: undefined, silent: false, dialog: PRINT_DIALOG } },
     ]);
     const page = host.prints[0].html;
     expect(page).toMatch(/^<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">/);
     expect(page).toContain("<style>body{font-family:'Cairo',Tahoma,sans-serif;margin:8px}</style>");
     expect(page).toContain('<body><b>فاتورة</b></body>');
+    // The inline page reaches no font file, so Cairo travels inside it.
+    expect(cairoFontCss()).toMatch(/font-family:'Cairo'/);
+    expect(page).toContain(`<style>${cairoFontCss()}</style>`);
+  });
+
+  it('the print question is titled like the program’s print window, in the host language', async () => {
+    const { host, printing, setLang } = await withWindow();
+    setLang('en');
+    await printing.printHtml({ html: 'x', deviceName: 'office' });
+    expect(host.prints[0].options.dialog).toEqual({
+      title: 'Print',
+      prompt: 'Choose the printer:',
+      ok: 'Print',
+      cancel: 'Cancel',
+      noPrinter: 'No printer is installed on this computer.',
+    });
   });
 
   it('a failed or refused print answers false', async () => {

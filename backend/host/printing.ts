@@ -2,9 +2,25 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { tr, type Lang } from '../i18n';
-import type { Host, PdfOptions, PrinterInfo } from './types';
+import { cairoFontCss } from '../export/font';
+import type { Host, PdfOptions, PrintDialogTexts, PrinterInfo } from './types';
 
 export const SAVE_REPORT_TITLE = 'حفظ التقرير';
+
+/** The print question, titled like the program's own print window. */
+export const PRINT_DIALOG: PrintDialogTexts = {
+  title: 'طباعة',
+  prompt: 'اختر الطابعة:',
+  ok: 'طباعة',
+  cancel: 'إلغاء',
+  noPrinter: 'لا توجد طابعة مثبتة على هذا الجهاز.',
+};
+
+export function printDialogTexts(lang: Lang): PrintDialogTexts {
+  const out = { ...PRINT_DIALOG };
+  for (const key of Object.keys(out) as (keyof PrintDialogTexts)[]) out[key] = tr(out[key], lang);
+  return out;
+}
 
 /** The report page asks for its own size (A4 landscape, 12 mm margins); these apply otherwise. */
 export const REPORT_PDF_OPTIONS: PdfOptions = {
@@ -16,11 +32,14 @@ export const REPORT_PDF_OPTIONS: PdfOptions = {
 
 /**
  * The page a printed fragment is placed in: right to left whatever the screens' language (a
- * fragment that needs another direction sets it itself), one style rule for the body.
+ * fragment that needs another direction sets it itself), one style rule for the body, and the
+ * program's Cairo carried inside the page, since an inline page can reach no font file. Its title
+ * names the printed document wherever the printing system shows one.
  */
-export function printPageHtml(fragment: string = ''): string {
+export function printPageHtml(fragment: string = '', fontCss: string = cairoFontCss()): string {
   return (
-    '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">' +
+    '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>Zemlor</title>' +
+    (fontCss ? `<style>${fontCss}</style>` : '') +
     "<style>body{font-family:'Cairo',Tahoma,sans-serif;margin:8px}</style>" +
     `</head><body>${fragment}</body></html>`
   );
@@ -56,6 +75,7 @@ export function createPrinting(host: Host, getLang: () => Lang) {
       const answer = await host.print(printPageHtml(typeof html === 'string' ? html : ''), {
         deviceName: typeof deviceName === 'string' && deviceName ? deviceName : undefined,
         silent: silent === true,
+        dialog: printDialogTexts(getLang()),
       });
       return answer === true;
     } catch {

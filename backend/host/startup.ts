@@ -45,8 +45,11 @@ function installProcessHandlers(events: NodeJS.EventEmitter, log: Logger) {
 export async function startApplication(host: Host, options: StartOptions): Promise<StartedApp> {
   const dataDir = host.paths.userData;
   const log = createLogger(dataDir);
+  // The modules load while the host's version is read; the start line still comes first.
+  const loading = (options.loadModules ?? loadApplicationModules)();
+  loading.catch(() => {}); // its failure is reported below, in order
   log.info(
-    `start v${host.appVersion} ${host.name} ${host.version} ${host.platform}/${process.arch}`,
+    `start v${host.appVersion} ${host.name} ${await host.version} ${host.platform}/${process.arch}`,
     `packaged=${host.isPackaged} userData=${dataDir}`,
   );
   installProcessHandlers(options.processEvents ?? process, log);
@@ -54,7 +57,7 @@ export async function startApplication(host: Host, options: StartOptions): Promi
   let modules: AppModules | null = null;
   let bootError: unknown = null;
   try {
-    modules = await (options.loadModules ?? loadApplicationModules)();
+    modules = await loading;
   } catch (e) {
     bootError = e ?? new Error('unknown failure');
     log.error('failed to load application modules', e);

@@ -17,7 +17,18 @@ export type OpenDialogOptions = { title: string; defaultPath?: string; filters: 
 /** An installed printer; `status` is the printing system's state number (3 idle, 4 printing, 5 stopped). */
 export type PrinterInfo = { name: string; isDefault: boolean; status: number };
 
-export type PrintOptions = { deviceName?: string; silent: boolean };
+/** The texts of the question asked before a print that is not silent, in the host's language. */
+export type PrintDialogTexts = {
+  title: string;
+  /** The line above the list of printers. */
+  prompt: string;
+  ok: string;
+  cancel: string;
+  /** Shown instead of the question when no printer is installed. */
+  noPrinter: string;
+};
+
+export type PrintOptions = { deviceName?: string; silent: boolean; dialog: PrintDialogTexts };
 
 export type PdfOptions = {
   landscape: boolean;
@@ -69,7 +80,7 @@ export type HostPaths = {
 export type Host = {
   /** Name and version of the window host, for the start line of the log. */
   name: string;
-  version: string;
+  version: Promise<string>;
   appVersion: string;
   /** Runs from a built, installed copy rather than from the source tree. */
   isPackaged: boolean;
@@ -98,7 +109,11 @@ export type Host = {
   showOpenDialog(options: OpenDialogOptions): Promise<string | undefined>;
 
   listPrinters(): Promise<PrinterInfo[]>;
-  /** Prints a complete HTML page in a hidden page; true only when the job was accepted. */
+  /**
+   * Prints a complete HTML page: rendered in a hidden page at its own paper size, then, unless
+   * silent, the user is asked which printer (the named one, else the default, offered first).
+   * True only when the printing system accepted the job; false when the user cancelled.
+   */
   print(pageHtml: string, options: PrintOptions): Promise<boolean>;
   /** Renders an HTML file in a hidden page with scripts off. */
   renderPdf(file: string, options: PdfOptions): Promise<Uint8Array>;

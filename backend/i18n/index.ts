@@ -1,2 +1,11 @@
-export { toEnglish, tr, createTranslator, latinDigits, dictionarySize, ARABIC_CHAR, MARKER } from './lookup';
+export {
+  toEnglish,
+  storedToEnglish,
+  tr,
+  createTranslator,
+  latinDigits,
+  dictionarySize,
+  ARABIC_CHAR,
+  MARKER,
+} from './lookup';
 export type { Lang, Translator } from './lookup';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTranslator, toEnglish, tr } from './lookup';
+import dictionary from './en.json';
+import { createTranslator, storedToEnglish, toEnglish, tr } from './lookup';
 
 describe('toEnglish with the system dictionary', () => {
   it.each([
@@ -104,5 +105,100 @@ describe('createTranslator', () => {
     expect(size.patterns).toBe(1);
     expect(t('x 1')).toBe('x 1');
     expect(t('عربي')).toBe('عربي');
+  });
+});
+
+/**
+ * The lookup written directly from its rules: anchored expressions with lazy captures (greedy
+ * when the key ends with a marker) and recursion into every capture. A model for short texts.
+ */
+function modelTranslator(entries: Record<string, string>) {
+  const exact = new Map<string, string>();
+  const patterns: { regex: RegExp; value: string; weight: number }[] = [];
+  for (const [key, value] of Object.entries(entries)) {
+    if (!key.includes('{}')) {
+      exact.set(key.replace(/\s+/g, ' ').trim(), value);
+      continue;
+    }
+    const parts = key.split('{}');
+    if (parts.join('').trim() === '') continue;
+    const esc = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const source = parts
+      .map((part, i) =>
+        i < parts.length - 1
+          ? esc(part) + (i === parts.length - 2 && parts.at(-1) === '' ? '([\\s\\S]*)' : '([\\s\\S]*?)')
+          : esc(part),
+      )
+      .join('');
+    patterns.push({ regex: new RegExp(`^${source}$`), value, weight: parts.join('').length });
+  }
+  patterns.sort((a, b) => b.weight - a.weight);
+  const translate = (text: string): string => {
+    const core = text.trim();
+    if (core === '') return text;
+    const lead = text.slice(0, text.length - text.trimStart().length);
+    const trail = text.slice(text.trimEnd().length);
+    const hit = exact.get(core.replace(/\s+/g, ' '));
+    if (hit !== undefined) return lead + hit + trail;
+    if (/[\u0600-\u06FF]/.test(core)) {
+      for (const p of patterns) {
+        const m = p.regex.exec(core);
+        if (!m) continue;
+        let next = 1;
+        const filled = p.value.replace(/\{(\d*)\}/g, (_x, n: string) => {
+          const c = n === '' ? m[next++] : m[Number(n)];
+          return c === undefined || n === '0' ? '' : translate(c);
+        });
+        return lead + filled + trail;
+      }
+    }
+    return text.replace(/[\u0660-\u0669\u066B\u066C]/g, (d) =>
+      d === '\u066B' ? '.' : d === '\u066C' ? ',' : String(d.charCodeAt(0) - 0x660),
+    );
+  };
+  return translate;
+}
+
+describe('long and nested texts', () => {
+  it('agrees with the rules on texts built from the dictionary, nested and padded', () => {
+    const model = modelTranslator(dictionary as Record<string, string>);
+    const keys = Object.keys(dictionary);
+    const fillers = ['أحمد', '٣٫٥', 'INV-00012', ' ', '', 'عميل نقدي', ' (منتهي)', '، ', ': ', 'x\ny'];
+    let seed = 5;
+    const pick = <T>(list: T[]) => list[(seed = (seed * 1103515245 + 12345) % 2 ** 31) % list.length];
+    const build = (depth: number): string =>
+      depth === 0 || pick([0, 1, 2]) === 0
+        ? pick(fillers)
+        : pick(keys).replace(/\{\}/g, () => build(depth - 1));
+    for (let n = 0; n < 3000; n++) {
+      const text = `${pick(['', ' ', '\n'])}${build(4)}${pick(['', '  '])}`;
+      expect(toEnglish(text), JSON.stringify(text)).toBe(model(text));
+    }
+  });
+
+  it.each([3_000, 200_000])('translates a list of %i Arabic commas piece by piece', (n) => {
+    const pieces = Array.from({ length: n }, (_, i) => (i % 2 ? 'عميل نقدي' : `بند ${i}`));
+    expect(toEnglish(pieces.join('، '))).toBe(
+      pieces.map((p) => (p === 'عميل نقدي' ? 'Cash customer' : p)).join(', '),
+    );
+  });
+
+  it('nests a pattern inside its own first capture thousands of times', () => {
+    const n = 20_000;
+    expect(toEnglish(`دواء${' (منتهي)'.repeat(n)}`)).toBe(`دواء${' (expired)'.repeat(n)}`);
+  });
+});
+
+describe('storedToEnglish', () => {
+  it.each([
+    ['عميل نقدي', 'Cash customer'],
+    ['  عميل   نقدي ', '  Cash customer '],
+    ['مورد، فرع 2', 'مورد، فرع 2'],
+    ['فرع 2', 'فرع 2'],
+    ['أحمد ٣', 'أحمد ٣'],
+    ['', ''],
+    [null, null],
+  ])('%j → %j', (stored, english) => {
+    expect(storedToEnglish(stored)).toBe(english);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -166,6 +166,115 @@ describe('shift close', () => {
     expect((await w.call('ops.listShifts')).rows).toHaveLength(0);
     expect((await w.call('ops.closeShift', { countedCash: 0 })).number).toBe('SH-00002');
     expect((await w.call('ops.listShifts', { limit: 'x' })).rows).toHaveLength(1);
+  });
+});
+
+describe('every record in exactly one shift', () => {
+  /** The cash of every closed shift plus the open one, beside what the records themselves hold. */
+  async function drawerSums(w: Awaited<ReturnType<typeof ownerWorld>>) {
+    const closed = (await w.call('ops.listShifts', { limit: 500 })).rows;
+    const open = await w.call('ops.shiftSummary');
+    const sum = (key: string, openKey: string) =>
+      Math.round(closed.reduce((t: number, s: any) => t + s[key] * 100, 0) + open[openKey] * 100);
+    const cents = (sql: string) =>
+      Math.round(((w.m.db.prepare(sql).get() as { v: number | null }).v ?? 0) * 100);
+    return {
+      shifts: {
+        sales: sum('sales_cash', 'salesCash'),
+        customer: sum('customer_cash', 'customerCash'),
+        refunds: sum('refunds_cash', 'refundsCash'),
+        supplier: sum('supplier_cash', 'supplierCash'),
+      },
+      records: {
+        sales: cents('SELECT SUM(paid) AS v FROM invoices'),
+        customer: cents("SELECT -SUM(amount) AS v FROM customer_ledger WHERE type = 'payment'"),
+        refunds: cents("SELECT SUM(refund_amount) AS v FROM sale_returns WHERE refund_method = 'cash'"),
+        supplier: cents("SELECT -SUM(amount) AS v FROM supplier_ledger WHERE type = 'payment'"),
+      },
+      closes: closed.length,
+    };
+  }
+
+  async function stockedWorld() {
+    const w = await ownerWorld();
+    w.medicine('m1', 12.25, [['b1', 10_000, '']]);
+    w.customer('c1');
+    w.supplier('s1');
+    return w;
+  }
+
+  async function busyDay(w: Awaited<ReturnType<typeof ownerWorld>>, rounds: number, dated?: string) {
+    const ok = async (name: OperationName, payload: unknown) =>
+      expect(await w.call(name, payload), name).toMatchObject({ ok: true });
+    for (let i = 0; i < rounds; i++) {
+      const sale = await w.call('trade.createSale', {
+        items: [{ medicineId: 'm1', qty: 1 + (i % 3) * 0.5 }],
+        ...(dated ? { date: dated } : {}),
+      });
+      expect(sale.ok).toBe(true);
+      await ok('ops.closeShift', { countedCash: 0, note: 'counted later' });
+      if (i % 3 === 0)
+        await ok('trade.receiveCustomerPayment', { customerId: 'c1', amount: 1.5, method: 'cash' });
+      if (i % 4 === 1)
+        await ok('trade.createReturn', {
+          invoiceId: sale.invoiceId,
+          items: [{ medicineId: 'm1', qty: 0.5 }],
+          reason: 'r',
+          refundMethod: 'cash',
+        });
+      if (i % 5 === 2) await ok('trade.paySupplier', { supplierId: 's1', amount: 2, method: 'cash' });
+      if (i % 2 === 1) await ok('ops.closeShift', { countedCash: 0, note: 'counted later' });
+    }
+  }
+
+  it('closes interleaved with sales, returns and payments as fast as the gate answers', async () => {
+    const w = await stockedWorld();
+    await busyDay(w, 120);
+    const sums = await drawerSums(w);
+    expect(sums.closes).toBe(180);
+    expect(sums.shifts).toEqual(sums.records);
+  });
+
+  it('follows a close of the previous version, which has no marks, by its close time', async () => {
+    const w = await stockedWorld();
+    const sell = () => w.call('trade.createSale', { items: [{ medicineId: 'm1', qty: 2 }] });
+    await sell();
+    w.m.db
+      .prepare(
+        `INSERT INTO shifts (id, number, organization_id, branch_id, user_id, started_at, closed_at, sales_cash,
+           customer_cash, refunds_cash, supplier_cash, expected_cash, counted_cash, difference, note, by_method)
+         VALUES ('old-shift', 'SH-00001', 'org-default', 'br-default', NULL, '', '2099-01-01T00:00:00.000Z',
+           24.5, 0, 0, 0, 24.5, 24.5, 0, '', '{}')`,
+      )
+      .run();
+    await sell();
+    expect(await w.call('ops.shiftSummary')).toMatchObject({ invoices: 0, salesCash: 0 });
+    // The screens cannot date a sale; a caller inside the back end can.
+    w.m.trade.createSale({ items: [{ medicineId: 'm1', qty: 1 }], date: '2099-01-02T00:00:00.000Z' });
+    expect(await w.call('ops.shiftSummary')).toMatchObject({
+      startedAt: '2099-01-01T00:00:00.000Z',
+      invoices: 1,
+      salesCash: 12.25,
+    });
+    expect(await w.call('ops.closeShift', { countedCash: 12.25 })).toMatchObject({ ok: true, difference: 0 });
+    await sell();
+    expect(await w.call('ops.shiftSummary')).toMatchObject({ invoices: 1, salesCash: 24.5 });
+  });
+
+  it('keeps records of the same millisecond as a close, and those dated before it, in one shift', async () => {
+    const w = await stockedWorld();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-03-01T10:00:00.000Z'));
+      await busyDay(w, 12);
+      await busyDay(w, 4, '2026-02-01T09:00:00.000Z');
+    } finally {
+      vi.useRealTimers();
+    }
+    const sums = await drawerSums(w);
+    expect(sums.shifts).toEqual(sums.records);
+    // The last close counted the sale before it and nothing of what followed.
+    expect((await w.call('ops.shiftSummary')).invoices).toBe(0);
   });
 });
 

@@ -15,6 +15,8 @@ export const ORG_MESSAGES = {
   role: AUTH_MESSAGES.invalidRole,
   userNotFound: AUTH_MESSAGES.userNotFound,
   ownPassword: 'غيّر كلمة مرورك من شاشة الإعدادات',
+  groupNotFound: 'المجموعة غير موجودة',
+  branchOutsideGroup: 'الفرع المختار لا يتبع المجموعة المختارة',
 } as const;
 
 type GroupRow = { id: string; name: string };
@@ -26,7 +28,9 @@ export function createOrg(db: Db, { audit, auth, scope, getUser }: OpsDeps) {
     'SELECT id, group_id, name FROM branches ORDER BY created_at, id',
   );
   const groupExists = db.prepare<[string], { id: string }>('SELECT id FROM groups WHERE id = ?');
-  const branchExists = db.prepare<[string], { id: string }>('SELECT id FROM branches WHERE id = ?');
+  const branchById = db.prepare<[string], { id: string; group_id: string }>(
+    'SELECT id, group_id FROM branches WHERE id = ?',
+  );
   const insertGroup = db.prepare('INSERT INTO groups (id, organization_id, name) VALUES (?, ?, ?)');
   const insertBranch = db.prepare('INSERT INTO branches (id, group_id, name) VALUES (?, ?, ?)');
   const nameTaken = db.prepare<[string], { id: string }>(
@@ -83,7 +87,8 @@ export function createOrg(db: Db, { audit, auth, scope, getUser }: OpsDeps) {
 
   /** An account for someone else with a temporary password, to be changed at the first sign-in. */
   async function createUser(input?: unknown) {
-    signedIn(getUser);
+    // Read once: whoever is signed in when the hashing ends may be someone else, or nobody.
+    const actor = signedIn(getUser);
     const p = payloadOf(input);
     const name = textOf(p.name);
     need(name, ORG_MESSAGES.fullName);
@@ -97,7 +102,15 @@ export function createOrg(db: Db, { audit, auth, scope, getUser }: OpsDeps) {
     const groupId = typeof p.groupId === 'string' && p.groupId ? p.groupId : null;
     const branchId = typeof p.branchId === 'string' && p.branchId ? p.branchId : null;
     if (role === 'group_manager') need(groupId && groupExists.get(groupId), ORG_MESSAGES.chooseGroup);
-    if (BRANCH_ROLES.includes(role)) need(branchId && branchExists.get(branchId), ORG_MESSAGES.chooseBranch);
+    if (BRANCH_ROLES.includes(role)) {
+      const branch = branchId ? branchById.get(branchId) : undefined;
+      need(branch, ORG_MESSAGES.chooseBranch);
+      // A branch-level account's group, when one is given, is its branch's own.
+      if (groupId !== null) {
+        need(groupExists.get(groupId), ORG_MESSAGES.groupNotFound);
+        need(groupId === branch.group_id, ORG_MESSAGES.branchOutsideGroup);
+      }
+    }
     // Checks first: the hashing below takes a while and lets other operations run meanwhile.
     await auth.createUser({
       name,
@@ -114,6 +127,7 @@ export function createOrg(db: Db, { audit, auth, scope, getUser }: OpsDeps) {
       action: 'user_create',
       entity: 'user',
       entityId: created.id,
+      user: actor,
       after: { username, role, groupId: created.groupId, branchId: created.branchId },
     });
     return { user: created };

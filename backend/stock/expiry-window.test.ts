@@ -40,7 +40,7 @@ function everyDatedBatch(): ExpiryInputRow[] {
 }
 
 describe('the expiry window', () => {
-  it.each([0, 1, 30, 89, 90, 90.5, 91, 365, 4000])(
+  it.each([0, 1, 23, 30, 89, 90, 90.5, 91, 365, 4000])(
     '%s days: the same rows as classifying every batch',
     (days) => {
       const all = everyDatedBatch().map(({ daysLeft: _d, costValue: _c, retailValue: _r, ...row }) => row);
@@ -60,6 +60,13 @@ describe('the expiry window', () => {
     // Month 00 names December of the year before: after the window's end as text, inside it as a day.
     const december = f.expiry.report({ days: 30, today: '2025-12-01' });
     expect(december.expiring.map((r) => r.expiry)).toContain('2026-00-15');
+  });
+
+  it('keeps a date with a time after it on the last day of the window', () => {
+    // 23 days from the 10th of February end on the 5th of March, the day that text names.
+    const got = f.expiry.report({ days: 23, today: TODAY });
+    expect(got.expiring.map((r) => r.expiry)).toContain('2026-03-05T10:00:00Z');
+    expect(f.expiry.summary({ days: 23, today: TODAY }).expiringCount).toBe(got.expiring.length);
   });
 
   it('reads everything for a window past year 9999 or a today that is no date', () => {

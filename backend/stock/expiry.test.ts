@@ -117,7 +117,7 @@ describe('expiry service', () => {
       days: 0,
       today: dayOffset(30),
     });
-    for (const bad of [-1, 3651, Number.NaN, 'ten', undefined]) {
+    for (const bad of [-1, 3651, Number.NaN, 'ten', undefined, '', '  ', null, true, [], [5]]) {
       let failure: unknown;
       try {
         f.expiry.setAlertDays(bad);
@@ -131,7 +131,8 @@ describe('expiry service', () => {
     expect(f.expiry.alertDays()).toBe(10);
     expect(f.expiry.setAlertDays(12.9)).toBe(12);
     expect(f.expiry.setAlertDays(3650)).toBe(3650);
-    expect(f.expiry.setAlertDays('')).toBe(0);
+    expect(f.expiry.setAlertDays(' 45 ')).toBe(45);
+    expect(f.expiry.setAlertDays('0')).toBe(0);
     expect(f.db.prepare("SELECT value FROM config WHERE key = 'expiry.alert_days'").get()).toEqual({
       value: '0',
     });

@@ -104,6 +104,29 @@ describe('stock and expiry through the gate', () => {
     expect(rows.rows.map((r) => r.batchId)).not.toContain('n-old');
   });
 
+  it("narrows the summary and the pages to the user's branch like the report", async () => {
+    await signIn('manager1');
+    expect(await gate['expiry.summary']({ branchId: 'br-north', all: true })).toMatchObject({
+      ok: true,
+      days: 90,
+      expiredCount: 1,
+      expiringCount: 1,
+      atRisk: { expiredCost: 72, expiringCost: 48, totalCost: 120 },
+    });
+    const page = (await gate['expiry.rows']({ list: 'expired', branchId: 'br-north', all: true })) as {
+      total: number;
+      rows: { batchId: string }[];
+    };
+    expect([page.total, page.rows.map((r) => r.batchId)]).toEqual([1, ['a-old']]);
+    await signIn('owner1');
+    expect(await gate['expiry.summary']({ all: true })).toMatchObject({ expiredCount: 2, expiringCount: 1 });
+    expect(await gate['expiry.rows']({ list: 'expired', branchId: 'br-north' })).toMatchObject({
+      total: 1,
+      rows: [{ batchId: 'n-old', daysLeft: -4 }],
+    });
+    expect(await gate['expiry.rows']({ list: 'both' })).toEqual({ ok: false, error: 'بيانات غير صالحة' });
+  });
+
   it('lets the owner see every branch', async () => {
     await signIn('owner1');
     const report = (await gate['expiry.report']({ all: true })) as { expired: { batchId: string }[] };
@@ -126,11 +149,9 @@ describe('stock and expiry through the gate', () => {
         ],
       }),
     ).toEqual({ ok: false, error: BATCH_NOT_FOUND });
-    expect(
-      await gate['stock.writeOffExpired']({ batchIds: ['a-old'], branchId: 'br-default' }),
-    ).toMatchObject({
-      ok: true,
-      count: 0,
+    expect(await gate['stock.writeOffExpired']({ batchIds: ['a-old'], branchId: 'br-default' })).toEqual({
+      ok: false,
+      error: BATCH_NOT_FOUND,
     });
     expect(movements()).toBe(before);
   });

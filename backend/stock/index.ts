@@ -38,6 +38,17 @@ export {
   valueAtRisk,
   DEFAULT_ALERT_DAYS,
   MAX_ALERT_DAYS,
+  ROWS_LIMIT,
+  MAX_ROWS_LIMIT,
 } from './expiry';
-export type { ExpiryService, ReportRequest, ExpiryReportRow, ClassifiedRow, AtRisk } from './expiry';
+export type {
+  ExpiryService,
+  ReportRequest,
+  RowsRequest,
+  ExpiryList,
+  ExpirySummary,
+  ExpiryReportRow,
+  ClassifiedRow,
+  AtRisk,
+} from './expiry';
 export { batchesOutside } from './branch-access';

@@ -475,14 +475,22 @@ describe('writing off expired stock', () => {
     expect(f.qtyOf('b-old-other-branch')).toBe(1);
   });
 
-  it('skips unknown, empty and other-branch batches named by id, and a batch named twice', () => {
+  it('skips empty batches named by id and a batch named twice', () => {
     f.batch('a-empty-old', 'med-a', 0, dayOffset(-3));
-    f.batch('far-old', 'med-a', 5, dayOffset(-3), { branchId: 'br-other' });
-    const result = f.stock.writeOffExpired({
-      batchIds: ['nope', 'a-empty-old', 'far-old', 'a-old', 'a-old'],
-    });
+    const result = f.stock.writeOffExpired({ batchIds: ['a-empty-old', 'a-old', 'a-old'] });
     expect(result.written.map((w) => w.batchId)).toEqual(['a-old']);
-    expect(f.qtyOf('far-old')).toBe(5);
+  });
+
+  it.each([
+    ['an unknown batch', 'nope'],
+    ["another branch's batch", 'far-old'],
+  ])('refuses %s named by id, and with it the whole write-off', (_, named) => {
+    f.batch('far-old', 'med-a', 5, dayOffset(-3), { branchId: 'br-other' });
+    const before = f.snapshot();
+    const e = refusal(() => f.stock.writeOffExpired({ batchIds: ['a-old', named] }));
+    expect(e).toBeInstanceOf(UserError);
+    expect(e.message).toBe(BATCH_NOT_FOUND);
+    expect(f.snapshot()).toEqual(before);
     const there = f.stock.writeOffExpired({ batchIds: ['far-old'], branchId: 'br-other' });
     expect(there.count).toBe(1);
   });

@@ -374,10 +374,10 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
     const written: WrittenOff[] = [];
     for (const id of targets) {
       // Re-read each time: a batch named twice is already empty the second time. A named batch
-      // of another branch is passed over like an unknown one, so the branch the caller may act
-      // on also bounds what can be named.
+      // of another branch is refused like an unknown one, so the branch the caller may act on
+      // also bounds what can be named.
       const batch = q.batch.get(id);
-      if (!batch || batch.branch_id !== branchId) continue;
+      need(batch && batch.branch_id === branchId, BATCH_NOT_FOUND);
       need(isExpired(batch.expiry, today), NOT_EXPIRED);
       if (!(batch.qty > 0)) continue;
       const medicine = q.medicine.get(batch.medicine_id);

@@ -14,21 +14,15 @@ describe('sale totals', () => {
     expect(vatAmount(100, 0, 0)).toBe(0);
   });
 
-  it('rounds each line to the piastre before summing', () => {
-    // 3 × 0.335 = 1.005 per line: 1.01 twice, not money(2.01)
-    expect(
-      subtotalOf([
-        { qty: 3, price: 0.335 },
-        { qty: 3, price: 0.335 },
-      ]),
-    ).toBe(2.02);
-    // 0.1 + 0.2 style sums come out clean
-    expect(
-      subtotalOf([
-        { qty: 1, price: 0.1 },
-        { qty: 1, price: 0.2 },
-      ]),
-    ).toBe(0.3);
+  it.each([
+    // 3 × 0.335 = 1.005 per line: the sum 2.01, rounded once, not 1.01 twice
+    ['two lines of 1.005', [{ qty: 3, price: 0.335 }, { qty: 3, price: 0.335 }], 2.01],
+    ['two halves of 12.25', [{ qty: 0.5, price: 12.25 }, { qty: 0.5, price: 12.25 }], 12.25],
+    ['one half of 12.25', [{ qty: 0.5, price: 12.25 }], 6.13],
+    ['0.1 + 0.2', [{ qty: 1, price: 0.1 }, { qty: 1, price: 0.2 }], 0.3],
+    ['no lines', [], 0],
+  ])('sums the lines and rounds once: %s', (_label, lines, subtotal) => {
+    expect(subtotalOf(lines)).toBe(subtotal);
   });
 
   it('rounds VAT halves up', () => {

@@ -1,13 +1,12 @@
 import { money } from '../core';
+import { invoiceSubtotal, invoiceTotal } from '../core/invoice';
 
 // Pure computations shared by sales and returns. Every computed amount is rounded once with `money`.
 
 export type PricedLine = { qty: number; price: number };
 
-/** Sum of the lines, each line rounded to the piastre first. */
-export function subtotalOf(lines: PricedLine[]): number {
-  return money(lines.reduce((sum, line) => sum + money(line.qty * line.price), 0));
-}
+/** The invoice subtotal: quantity × price summed over the lines, rounded once. */
+export const subtotalOf: (lines: readonly PricedLine[]) => number = invoiceSubtotal;
 
 /** VAT is added on top of the discounted amount, never part of the shelf price. */
 export function vatAmount(subtotal: number, discount: number, rate: number): number {
@@ -16,10 +15,10 @@ export function vatAmount(subtotal: number, discount: number, rate: number): num
 
 export type SaleTotals = { subtotal: number; discount: number; tax: number; total: number };
 
-export function saleTotals(lines: PricedLine[], discount: number, rate: number): SaleTotals {
+export function saleTotals(lines: readonly PricedLine[], discount: number, rate: number): SaleTotals {
   const subtotal = subtotalOf(lines);
   const tax = vatAmount(subtotal, discount, rate);
-  return { subtotal, discount, tax, total: money(subtotal - discount + tax) };
+  return { subtotal, discount, tax, total: invoiceTotal({ items: lines, discount, tax }) };
 }
 
 /** What is left unpaid; paying more than the total gives change, not a negative debt. */
@@ -28,13 +27,14 @@ export function amountDue(total: number, paid: number): number {
 }
 
 /**
- * The invoice total over its subtotal, from the raw lines: a refund shares the invoice discount and
- * VAT in proportion. An invoice without VAT gives exactly the discount-only factor.
+ * The invoice total over the raw sum of its lines: a refund shares the invoice discount and VAT
+ * in proportion, and returning everything gives back exactly the total the receipt showed (the
+ * subtotal's one rounding is part of the factor). An invoice discounted to nothing or below
+ * refunds nothing of its VAT.
  */
-export function invoiceFactor(lines: PricedLine[], discount: number, tax: number): number {
-  const subtotal = lines.reduce((sum, line) => sum + line.qty * line.price, 0);
-  if (subtotal === 0) return 1;
-  const net = subtotal - discount;
-  const discountShare = 1 - discount / subtotal;
-  return net > 0 ? discountShare * (1 + tax / net) : discountShare;
+export function invoiceFactor(lines: readonly PricedLine[], discount: number, tax: number): number {
+  const raw = lines.reduce((sum, line) => sum + line.qty * line.price, 0);
+  if (raw === 0) return 1;
+  const net = subtotalOf(lines) - discount;
+  return (net > 0 ? money(net + tax) : net) / raw;
 }

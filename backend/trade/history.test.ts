@@ -108,6 +108,8 @@ beforeAll(async () => {
     sell(i, 40 - Math.floor(i / 3));
   }
   for (let i = 120; i < 150; i += 1) sell(i);
+  // Half of 3.53 is 1.765: its subtotal rounds up to 1.77 before the VAT (total 2.02, not 2.01).
+  m.trade.createSale({ items: [{ medicineId: 'm2', qty: 0.5, price: 3.53 }], taxRate: 0.14 });
   m.trade.createPurchase({ supplierId: 's1', medicineId: 'm3', qty: 10, cost: 25, date: dayAgo(3) });
   m.trade.createPurchase({ supplierId: 's1', medicineId: 'm3', qty: 4, cost: 10.5, date: dayAgo(60) });
   // The second branch's own sales, stocked by its own purchase.
@@ -197,6 +199,13 @@ describe('pages of the sales history', () => {
       sizes.push(page.rows.length);
     }
     expect(sizes).toEqual([100, 100, 100, 100, Math.min(500, total), 3]);
+    // A text longer than SQL's own patterns may be is still searched, and found nowhere.
+    expect(await gate['history.sales']({ query: 'x'.repeat(60_000) })).toEqual({
+      ok: true,
+      rows: [],
+      total: 0,
+      asOf: expect.any(Number),
+    });
   });
 });
 

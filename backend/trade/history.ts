@@ -6,6 +6,7 @@
 import type Database from 'better-sqlite3';
 import { money, nowIso } from '../core';
 import { invoiceOf, type Invoice, type InvoiceItem, type InvoiceRow } from '../db/document';
+import { invoiceTotalSql, registerInvoiceSql } from '../db/invoice-sql';
 import { payloadOf } from './input';
 import type { Db } from './types';
 
@@ -119,10 +120,13 @@ const LINE_KEY = 'i.pos * 1048576 + it.pos';
 export function createHistory(db: Db) {
   // The back end's own rounding and lower-casing inside SQL, so sums and searches agree exactly
   // with what the services and the screens compute one invoice at a time.
-  db.function('zemlor_money', { deterministic: true }, (n: unknown) => money(n));
+  // An invoice's total is the shared rule's: its lines added in order, that sum rounded to the
+  // subtotal, then the discount and the VAT.
+  registerInvoiceSql(db);
   db.function('zemlor_lower', { deterministic: true }, (s: unknown) => lowerOf(s));
-  // The listing's indexes carry the searched texts, so a search reads them alone, without the
-  // rows; they serve every read the narrower (pos, id) indexes of earlier builds served.
+  // The listing's order, each with the two searched texts, so that a search reads the index
+  // alone, without the rows; they serve every read the narrower (pos, id) indexes of earlier
+  // builds served.
   db.exec(`
     DROP INDEX IF EXISTS idx_invoices_pos;
     DROP INDEX IF EXISTS idx_invoices_branch_pos;
@@ -203,7 +207,8 @@ export function createHistory(db: Db) {
       () => `SELECT ${INVOICE_COLUMNS} FROM invoices ${clause} ORDER BY pos, id LIMIT ? OFFSET ?`,
     ).raw();
     const found = page.all(...params, limit, offset) as InvoiceRow[];
-    // A short page ends the matches, so it tells their number; else they are counted.
+    // A short page ends the matches, so it tells their number; else they are counted over the
+    // listing's index alone.
     const total =
       found.length < limit && (found.length > 0 || offset === 0)
         ? offset + found.length
@@ -235,9 +240,7 @@ export function createHistory(db: Db) {
     const branch = narrowed ? 'AND branch_id = ?' : '';
     const totals = statement(
       `day|${narrowed}`,
-      () => `SELECT count(*) AS count, total(zemlor_money(
-                 (SELECT total(qty * price) FROM invoice_items WHERE invoice_id = i.id) - i.discount + i.tax
-               )) AS sales
+      () => `SELECT count(*) AS count, total(${invoiceTotalSql('i')}) AS sales
              FROM invoices i WHERE date >= ? AND date <= ? ${branch}`,
     );
     const from = `${day}T00:00:00.000Z`;
@@ -289,9 +292,7 @@ export function createHistory(db: Db) {
     const daily = statement(
       `days|${w.key}`,
       () => `SELECT day, count(*) AS count, total(amount) AS sales, total(max(0, amount - paid)) AS credit
-             FROM (SELECT substr(i.date, 1, 10) AS day, i.paid AS paid, zemlor_money(
-                     (SELECT total(qty * price) FROM invoice_items WHERE invoice_id = i.id) - i.discount + i.tax
-                   ) AS amount
+             FROM (SELECT substr(i.date, 1, 10) AS day, i.paid AS paid, ${invoiceTotalSql('i')} AS amount
                    FROM invoices i ${w.clause})
              GROUP BY day ORDER BY day DESC`,
     );

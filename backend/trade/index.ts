@@ -8,6 +8,8 @@ export { PAYMENT_METHODS, CASH_CUSTOMER } from './sales';
 export type { SaleInput, SaleLineInput, SaleResult, SaleBatch } from './sales';
 export { isExpiryForm, PAYMENT_AT_PURCHASE } from './purchases';
 export type { PurchaseInput, PurchaseResult } from './purchases';
+export { PURCHASE_PAGE, MAX_PURCHASE_PAGE } from './purchase-history';
+export type { PurchaseHistoryInput, PurchaseHistory } from './purchase-history';
 export { REFUND_METHODS, DISPOSITIONS } from './returns';
 export type { ReturnInput, ReturnItemInput, ReturnResult } from './returns';
 export { LEDGER_METHODS } from './accounts';

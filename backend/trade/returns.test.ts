@@ -314,6 +314,38 @@ describe('an invoice without stock movements', () => {
   });
 });
 
+describe('an invoice whose sale movements are all returned', () => {
+  // Sold 3, but the sale's movements took only 2 (from `later`): once those 2 are back, nothing
+  // says where the third came from, and the fallback batch is not a source for it.
+  beforeEach(() => {
+    f.db
+      .prepare(
+        "INSERT INTO invoices (id, pos, number, date, customer_name, branch_id) VALUES ('part-1', 5, 'OLD-P1', '2024-01-01', 'x', 'br-default')",
+      )
+      .run();
+    f.db.prepare("INSERT INTO invoice_items VALUES ('part-1', 0, 'm20', 'Amoxil', 3, 20)").run();
+    f.stock.move({
+      batchId: 'later',
+      type: 'sale',
+      qty: -2,
+      refType: 'invoice',
+      refId: 'part-1',
+      user: null,
+    });
+    invoiceId = 'part-1';
+  });
+
+  it.each([
+    ['without a named batch', {}],
+    ['with a named batch', { batchId: 'soon' }],
+  ])('refuses the unit it cannot place, %s', (_label, extra) => {
+    expect(returnLines(give(2).returnId)).toMatchObject([{ batch_id: 'later', qty: 2 }]);
+    const before = f.snapshot();
+    expect(() => give(1, extra)).toThrow('تعذر تحديد الدفعة الأصلية لكامل الكمية');
+    expect(f.snapshot()).toEqual(before);
+  });
+});
+
 describe('listing returns', () => {
   it('lists every return newest first with its line count, filtered by time and invoice', () => {
     invoiceId = sellSix();
@@ -340,5 +372,71 @@ describe('listing returns', () => {
     expect(f.trade.listReturns({ invoiceId }).map((r: any) => r.id)).toEqual([first.returnId]);
     expect(f.trade.listReturns({ to: '2000-01-01T00:00:00.000Z' })).toEqual([]);
     expect(f.trade.listReturns({ from: '2000-01-01T00:00:00.000Z' })).toHaveLength(2);
+  });
+});
+
+describe('refunds never add up to more than the invoice', () => {
+  const sellAt = (price: number, qty: number, discount: number, taxRate = 0) => {
+    f.medicine('mx', 'Cetal', price);
+    f.batch('mx-b', 'mx', 1000, '');
+    return f.trade.createSale({ items: [{ medicineId: 'mx', qty }], discount, taxRate });
+  };
+  const back = (qty: number, refundMethod = 'cash') =>
+    f.trade.createReturn({ invoiceId, items: [{ medicineId: 'mx', qty }], reason: 'r', refundMethod })
+      .refundAmount;
+
+  it.each([
+    // [label, price, qty, discount, VAT rate, returns as [qty, method], refunds, total]
+    ['3 × 10 less 0.01, one at a time', 10, 3, 0.01, 0, [[1], [1], [1]], [10, 9.99, 10], 29.99],
+    ['3 × 10 less 0.02, one at a time', 10, 3, 0.02, 0, [[1], [1], [1]], [9.99, 10, 9.99], 29.98],
+    [
+      'goods taken back unrefunded keep their share',
+      10,
+      3,
+      0.01,
+      0,
+      [[1], [1, 'none'], [1]],
+      [10, 0, 10],
+      29.99,
+    ],
+    ['2 × 50 less 10 with VAT', 50, 2, 10, 0.14, [[1], [1]], [51.3, 51.3], 102.6],
+    ['halves of 12.25 with VAT', 12.25, 1.5, 0.01, 0.14, [[0.5], [0.5], [0.5]], [6.98, 6.98, 6.98], 20.94],
+  ] as [string, number, number, number, number, [number, string?][], number[], number][])(
+    '%s',
+    (_label, price, qty, discount, rate, returns, refunds, total) => {
+      const sale = sellAt(price, qty, discount, rate);
+      invoiceId = sale.invoiceId;
+      expect(sale.total).toBe(total);
+      expect(returns.map(([q, method]) => back(q, method))).toEqual(refunds);
+    },
+  );
+
+  it('returning every unit in any steps refunds exactly the total, never more on the way', () => {
+    let seed = 11;
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (let n = 0; n < 40; n++) {
+      const price = Math.round(rnd() * 5000) / 100 + 0.01;
+      const qty = Math.ceil(rnd() * 6) / 2;
+      f.db.prepare('UPDATE medicines SET sale_price = ? WHERE id = ?').run(price, 'm20');
+      f.batch(`rnd-${n}`, 'm20', qty, '');
+      const sold = f.trade.createSale({
+        items: [{ medicineId: 'm20', qty }],
+        discount: Math.floor(rnd() * price * qty * 10) / 100,
+        taxRate: rnd() < 0.5 ? 0.14 : 0,
+      });
+      let left = qty;
+      let refunded = 0;
+      while (left > 0) {
+        const step = Math.min(left, 0.5 * Math.ceil(rnd() * 2));
+        refunded += f.trade.createReturn({
+          invoiceId: sold.invoiceId,
+          items: [{ medicineId: 'm20', qty: step }],
+          reason: 'r',
+        }).refundAmount;
+        left -= step;
+        expect(Math.round(refunded * 100)).toBeLessThanOrEqual(Math.round(sold.total * 100));
+      }
+      expect(Math.round(refunded * 100)).toBe(Math.round(sold.total * 100));
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { money, need, newId, nowIso, qtyRound, todayUtc } from '../core';
+import { invoiceTotal, money, need, newId, nowIso, qtyRound, todayUtc } from '../core';
 import { invoiceFactor } from './amounts';
 import { isAbsent, numberOf, payloadOf, signedIn, textOf } from './input';
 import type { Tally } from './numbering';
@@ -55,9 +55,18 @@ export function createReturns(db: Db, { audit, stock, scope, getUser, ledger }: 
   const invoiceLines = db.prepare<[string], InvoiceLine>(
     'SELECT medicine_id, name, qty, price FROM invoice_items WHERE invoice_id = ? ORDER BY pos',
   );
-  const returnedQty = db.prepare<[string, string], { qty: number }>(
-    `SELECT total(i.qty) AS qty FROM sale_return_items i JOIN sale_returns r ON r.id = i.return_id
-     WHERE r.invoice_id = ? AND i.medicine_id = ?`,
+  const returnedQty = db.prepare<[string], { medicine_id: string; qty: number }>(
+    `SELECT i.medicine_id, total(i.qty) AS qty FROM sale_return_items i JOIN sale_returns r ON r.id = i.return_id
+     WHERE r.invoice_id = ? GROUP BY i.medicine_id`,
+  );
+  const refundedSoFar = db.prepare<[string], { amount: number }>(
+    'SELECT total(refund_amount) AS amount FROM sale_returns WHERE invoice_id = ?',
+  );
+  // Whether the sale wrote any movement of this medicine; only an invoice without any (one from
+  // before movements were recorded) may be returned into a batch the sale never took from.
+  const hasSaleMovements = db.prepare<[string, string], { one: number }>(
+    `SELECT 1 AS one FROM stock_movements
+     WHERE ref_type = 'invoice' AND ref_id = ? AND type = 'sale' AND medicine_id = ? LIMIT 1`,
   );
   // Per batch, in the order in which the sale first took from each.
   const soldFrom = db.prepare<[string, string], { batch_id: string; qty: number }>(
@@ -116,6 +125,44 @@ export function createReturns(db: Db, { audit, stock, scope, getUser, ledger }: 
     return batch;
   }
 
+  /**
+   * What the goods of this return are worth: the value of everything returned so far, this return
+   * included, less the value of what earlier returns took back, each rounded once; once every unit
+   * is back the value is the invoice total itself. The refunds of an invoice thus never add up to
+   * more than its total (also after earlier returns refunded by an older rule), and the last
+   * return takes exactly the remainder.
+   */
+  function refundOf(
+    invoiceId: string,
+    sold: InvoiceLine[],
+    amounts: { discount: number; tax: number; factor: number },
+    before: Map<string, number>,
+    lines: ReturnLine[],
+  ): number {
+    const perMedicine = new Map<string, { sold: number; value: number }>();
+    for (const l of sold) {
+      const m = perMedicine.get(l.medicine_id) ?? { sold: 0, value: 0 };
+      m.sold += l.qty;
+      m.value += l.qty * l.price;
+      perMedicine.set(l.medicine_id, m);
+    }
+    const after = new Map(before);
+    for (const l of lines) after.set(l.medicineId, (after.get(l.medicineId) ?? 0) + l.qty);
+    const valueOf = (returned: Map<string, number>) => {
+      let sum = 0;
+      for (const [id, m] of perMedicine) {
+        const soldQty = qtyRound(m.sold);
+        if (soldQty > 0) sum += (returned.get(id) ?? 0) * (m.value / soldQty) * amounts.factor;
+      }
+      return money(sum);
+    };
+    const total = invoiceTotal({ items: sold, discount: amounts.discount, tax: amounts.tax });
+    const complete = [...perMedicine].every(([id, m]) => qtyRound(after.get(id) ?? 0) >= qtyRound(m.sold));
+    const worth = money((complete ? total : valueOf(after)) - valueOf(before));
+    const remainder = money(total - (refundedSoFar.get(invoiceId)?.amount ?? 0));
+    return Math.max(0, Math.min(worth, remainder));
+  }
+
   function takeBack(p: Record<string, unknown>): ReturnResult {
     const user = signedIn(getUser);
     const where = scope(user);
@@ -135,7 +182,10 @@ export function createReturns(db: Db, { audit, stock, scope, getUser, ledger }: 
     const note = typeof p.note === 'string' ? p.note : '';
 
     const sold = invoiceLines.all(invoice.id);
-    const factor = invoiceFactor(sold, Number(invoice.discount), Number(invoice.tax));
+    const discount = Number(invoice.discount);
+    const tax = Number(invoice.tax);
+    const factor = invoiceFactor(sold, discount, tax);
+    const returnedBefore = new Map(returnedQty.all(invoice.id).map((r) => [r.medicine_id, r.qty]));
 
     const lines: ReturnLine[] = [];
     const seen = new Set<string>();
@@ -148,7 +198,7 @@ export function createReturns(db: Db, { audit, stock, scope, getUser, ledger }: 
       const ofMedicine = sold.filter((l) => l.medicine_id === medicineId);
       need(ofMedicine.length > 0, 'الصنف غير موجود في الفاتورة');
       const soldQty = qtyRound(ofMedicine.reduce((sum, l) => sum + l.qty, 0));
-      const already = returnedQty.get(invoice.id, medicineId)?.qty ?? 0;
+      const already = returnedBefore.get(medicineId) ?? 0;
       const requested = qtyRound(numberOf(item.qty));
       need(Number.isFinite(requested) && requested > 0, 'الكمية يجب أن تكون أكبر من صفر');
       const returnable = qtyRound(soldQty - already);
@@ -164,7 +214,7 @@ export function createReturns(db: Db, { audit, stock, scope, getUser, ledger }: 
       const unitPrice = (ofMedicine.reduce((sum, l) => sum + l.qty * l.price, 0) / soldQty) * factor;
 
       let sources = sourcesOf(invoice.id, medicineId);
-      if (sources.length === 0) {
+      if (!hasSaleMovements.get(invoice.id, medicineId)) {
         const batch = fallbackBatch(item, medicineId, where.branchId);
         need(batch || disposition !== 'restock', 'حدد الدفعة التي سيُعاد إليها الصنف');
         sources = [{ batchId: batch?.id ?? null, left: requested }];
@@ -189,7 +239,9 @@ export function createReturns(db: Db, { audit, stock, scope, getUser, ledger }: 
     }
 
     const refundAmount =
-      refundMethod === 'none' ? 0 : money(lines.reduce((sum, l) => sum + l.qty * l.unitPrice, 0));
+      refundMethod === 'none'
+        ? 0
+        : refundOf(invoice.id, sold, { discount, tax, factor }, returnedBefore, lines);
     const returnId = newId();
     const number = tally.nextNumber('sale_returns', 'RET-');
     insertReturn.run({

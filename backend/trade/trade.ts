@@ -1,5 +1,6 @@
 import { createAccounts } from './accounts';
 import { createTally } from './numbering';
+import { createPurchaseHistory } from './purchase-history';
 import { createPurchases } from './purchases';
 import { createReturns } from './returns';
 import { createSales } from './sales';
@@ -14,6 +15,7 @@ export function createTrade(db: Db, deps: TradeDeps) {
   return {
     ...createSales(db, deps, tally),
     ...createPurchases(db, deps, tally),
+    ...createPurchaseHistory(db, deps),
     ...createReturns(db, deps, tally),
     ...createAccounts(db, deps),
   };

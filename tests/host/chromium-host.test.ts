@@ -56,6 +56,9 @@ beforeAll(async () => {
     boom: async () => {
       throw new Error('boom');
     },
+    nothing: async () => undefined,
+    odd: async () => ({ n: NaN, at: new Date(0), gone: undefined, list: [undefined, 1] }),
+    big: async () => ({ n: 10n }),
   });
   host.onAllWindowsClosed(() => closedCount++);
   win = await host.createMainWindow({
@@ -77,11 +80,12 @@ afterAll(async () => {
   await cups?.stop();
 });
 
+// As the screens' client calls: the payload as JSON text ('' for none), the answer parsed back.
 const call = (name: unknown, payload?: unknown) =>
   page.evaluate(
     ([n, p]) =>
-      (window as any).zemlor.invoke(n, p).then(
-        (answer: unknown) => ({ answer }),
+      (window as any).zemlor.invokeJson(n, p === undefined ? '' : JSON.stringify(p)).then(
+        (text: string) => (text === '' ? { nothing: true } : { answer: JSON.parse(text) }),
         (e: Error) => ({ refused: e.message }),
       ),
     [name, payload] as const,
@@ -98,11 +102,35 @@ describe('main window and bridge', () => {
   });
 
   it('answers named operations of the main frame, rejecting failures and unknown names', async () => {
-    expect(await page.evaluate(() => (window as any).zemlor.operations)).toEqual(['echo', 'boom']);
-    expect(await call('echo', { a: [1, 'ب'] })).toEqual({ answer: { ok: true, payload: { a: [1, 'ب'] } } });
+    expect(await page.evaluate(() => (window as any).zemlor.operations)).toEqual([
+      'echo',
+      'boom',
+      'nothing',
+      'odd',
+      'big',
+    ]);
+    expect(await call('echo', { a: [1, 'ب'], gone: undefined })).toEqual({
+      answer: { ok: true, payload: { a: [1, 'ب'] } },
+    });
+    expect(await call('echo')).toEqual({ answer: { ok: true } });
     expect(await call('boom')).toEqual({ refused: expect.stringContaining('boom') });
     expect(await call('constructor')).toEqual({ refused: expect.stringContaining('Unknown operation') });
     expect(await call('__proto__')).toEqual({ refused: expect.stringContaining('Unknown operation') });
+  });
+
+  it('carries one JSON text each way: nothing as nothing, values as JSON makes them', async () => {
+    expect(await call('nothing')).toEqual({ nothing: true });
+    expect(await call('odd')).toEqual({
+      answer: { n: null, at: '1970-01-01T00:00:00.000Z', list: [null, 1] },
+    });
+    expect(await call('big')).toEqual({ refused: expect.stringContaining('cannot be sent as JSON') });
+    const raw = await page.evaluate(() =>
+      (window as any).zemlor.invokeJson('echo', { a: 1 }).then(
+        () => 'answered',
+        (e: Error) => `refused: ${e.message}`,
+      ),
+    );
+    expect(raw).toMatch(/^refused: .*JSON text only/);
   });
 
   it.each([

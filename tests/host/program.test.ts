@@ -1,22 +1,35 @@
-// The real program, as `npm start` runs it, on a fresh data folder under the virtual display.
+// The real program, as `npm start` runs it: the back end compiled by its build step and run by
+// node, on a fresh data folder under the virtual display.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestVersion } from '../../backend/db/migrate';
+import { buildBackend } from '../../backend/host/build-app';
+import { canCaptureScreen, captureScreen, readPixels } from './x-screen';
 
 const repo = resolve(__dirname, '..', '..');
 const hasDisplay = Boolean(process.env.DISPLAY);
+
+// Built where `npm start` builds (under .data, which finds the source tree as the program's
+// root), in a folder of this run's own.
+const built = join(repo, '.data', `start-test-${process.pid}`);
+const main = join(built, 'backend', 'main.mjs');
+
+beforeAll(async () => {
+  await buildBackend(join(built, 'backend'));
+}, 120_000);
+
+afterAll(() => rmSync(built, { recursive: true, force: true }));
 
 function startProgram(dataDir: string, ...args: string[]) {
   return startWith(process.env, dataDir, ...args);
 }
 
 function startWith(env: NodeJS.ProcessEnv, dataDir: string, ...args: string[]) {
-  const main = join(repo, 'backend', 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main, `--user-data-dir=${dataDir}`, ...args], {
+  const child = spawn(process.execPath, [main, `--user-data-dir=${dataDir}`, ...args], {
     cwd: repo,
     env,
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -106,6 +119,53 @@ describe.skipIf(!hasDisplay || !existsSync(join(repo, 'dist', 'index.html')))('t
     }
   });
 });
+
+describe.skipIf(!hasDisplay || !existsSync(join(repo, 'dist', 'index.html')) || !canCaptureScreen())(
+  'the program window',
+  () => {
+    const x = (...args: string[]) => execFileSync('xdotool', args, { encoding: 'utf8' }).trim();
+
+    it('shows nothing but the program: no translate offer, no warning bar (as root too)', async () => {
+      const dataDir = join(mkdtempSync(join(tmpdir(), 'zemlor-program-')), 'data');
+      const run = startProgram(dataDir);
+      try {
+        await expect.poll(() => logOf(dataDir), { timeout: 60_000, interval: 100 }).toMatch(/window loaded/);
+        // The bars and the bubble come a moment after the page.
+        await new Promise((r) => setTimeout(r, 2500));
+        const id = x('search', '--onlyvisible', '--name', 'صيدليات زملور').split('\n')[0];
+        const geometry = x('getwindowgeometry', '--shell', id);
+        const [left, top, width] = ['X', 'Y', 'WIDTH'].map((k) =>
+          Number(new RegExp(`${k}=(\\d+)`).exec(geometry)![1]),
+        );
+        const png = captureScreen();
+        const dir = join(repo, '.data', 'window-check');
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(join(dir, 'program-window.png'), png);
+        // A bar or a bubble at the top is light; the first-run screen there is the dark brand colour.
+        const band = readPixels(png, { left, top, width, height: 24 });
+        expect(band.light / band.total).toBeLessThan(0.02);
+        expect(run.child.exitCode).toBeNull();
+      } finally {
+        run.child.kill('SIGTERM');
+        await withTimeout(run.exited, 20_000, 'exit').catch(() => kill(run.child));
+      }
+      const prefs = JSON.parse(
+        readFileSync(join(dataDir, 'chromium-profile', 'Default', 'Preferences'), 'utf8'),
+      );
+      expect(prefs.translate?.enabled).toBe(false);
+      const page = readFileSync(join(repo, 'dist', 'index.html'), 'utf8');
+      // translate="no" inside the page marks data the program's own translator leaves alone.
+      expect(page).not.toMatch(/<html[^>]* translate="no"/);
+      expect(page).toContain('<meta name="google" content="notranslate"');
+      if (process.getuid?.() === 0) {
+        const policy = join('/etc/chromium/policies/managed', 'zemlor-no-flag-warning.json');
+        expect(JSON.parse(readFileSync(policy, 'utf8'))).toEqual({
+          CommandLineFlagSecurityWarningsEnabled: false,
+        });
+      }
+    });
+  },
+);
 
 describe('the program without a usable browser', () => {
   it('reports a window failure on standard error when there is no display for a dialog, and exits', async () => {

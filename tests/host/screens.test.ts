@@ -59,7 +59,13 @@ describe.skipIf(!built)('the built screens in the window host', () => {
       ]),
     );
     const answers = await page.evaluate(async () => {
-      const z = (window as any).zemlor;
+      const bridge = (window as any).zemlor;
+      const z = {
+        invoke: async (name: string, payload?: unknown) => {
+          const text = await bridge.invokeJson(name, payload === undefined ? '' : JSON.stringify(payload));
+          return text === '' ? undefined : JSON.parse(text);
+        },
+      };
       const setup = await z.invoke('auth.setup', {
         name: 'المالك',
         username: 'owner',
@@ -80,9 +86,9 @@ describe.skipIf(!built)('the built screens in the window host', () => {
   });
 
   it('set UI language retitles the window', async () => {
-    await page.evaluate(() => (window as any).zemlor.invoke('host.setLang', { lang: 'en' }));
+    await page.evaluate(() => (window as any).zemlor.invokeJson('host.setLang', '{"lang":"en"}'));
     expect(await page.title()).toBe('Zemlor Pharmacies — Pharmacy management');
-    await page.evaluate(() => (window as any).zemlor.invoke('host.setLang', { lang: 'ar' }));
+    await page.evaluate(() => (window as any).zemlor.invokeJson('host.setLang', '{"lang":"ar"}'));
     expect(await page.title()).toBe('صيدليات زملور — إدارة الصيدليات');
   });
 });

@@ -83,6 +83,7 @@ function validPayload({ f, seed, cashierId }: Ground, name: string): Record<stri
     },
     'trade.listReturns': { invoiceId: seed.invoiceId, from, to },
     'trade.supplierStatement': { id: 'sup-1', from, to },
+    'repo.changes': { stockSeq: 0 },
     'history.sales': { query: 'Mona', offset: 0, limit: 20, asOf: null, branchId: 'br-default' },
     'history.invoice': { id: seed.invoiceId, number: seed.sale.number, branchId: 'br-default' },
     'history.dashboard': { latest: 6, branchId: 'br-default' },
@@ -111,17 +112,24 @@ function validPayload({ f, seed, cashierId }: Ground, name: string): Record<stri
     'ops.resetPassword': { userId: cashierId, password: 'Res3t-Passw0rd' },
     'export.run': { kind: 'sales', format: 'csv', filters: { from, to } },
   };
-  if (name === 'repo.saveAll') {
-    // The document as the screens hold it after a load, with one customer edited.
-    const document = f.m.repo.loadAll() as unknown as { customers: { phone: string }[] };
-    document.customers[0].phone = '0111';
-    return document;
+  if (name === 'repo.saveAll' || name === 'repo.savePatch') {
+    // The document as the screens hold it after a load, with one customer edited: whole, or as
+    // the changed row.
+    const { stockSeq: _mark, ...document } = f.m.repo.loadScreens()!;
+    const customer = { ...document.customers[0], phone: '0111' };
+    if (name === 'repo.saveAll')
+      return { ...document, customers: [customer, ...document.customers.slice(1)] };
+    return {
+      customers: { changed: [{ pos: 0, row: customer }], deleted: [] },
+      medicines: { changed: [], deleted: [] },
+      settings: document.settings,
+    };
   }
   return rows[name] ?? {};
 }
 
 const names = Object.keys(OPERATIONS);
-const groundOf = (name: string) => (name === 'repo.saveAll' ? documents : main);
+const groundOf = (name: string) => (name === 'repo.saveAll' || name === 'repo.savePatch' ? documents : main);
 const call = ({ f }: Ground, name: string, payload: unknown) =>
   (f.gate as unknown as Record<string, (p?: unknown) => Promise<unknown>>)[name](payload);
 

@@ -1,6 +1,7 @@
 // The process that the crash test kills: it signs in on the database of the folder it is given and
-// makes sales, purchases, customer payments and document saves through the gate, as fast as it
-// can, until it is killed. Any failed call ends it with a message, which fails the test.
+// makes sales, purchases, customer payments and document saves (whole or as the changed rows)
+// through the gate, as fast as it can, until it is killed. Any failed call ends it with a message,
+// which fails the test.
 import { createManager } from '../../backend/db/manager';
 import { createHandlers } from '../../backend/gate';
 
@@ -64,7 +65,12 @@ async function step(): Promise<unknown> {
   medicine.salePrice = 10 + amount(20);
   const batch = medicine.batches.find((b) => b.qty > 1);
   if (batch) batch.qty -= 1;
-  return gate['repo.saveAll'](doc);
+  if (Math.random() < 0.5) return gate['repo.saveAll'](doc);
+  // Or as the store sends it: only the changed rows.
+  return gate['repo.savePatch']({
+    customers: { changed: [{ pos: doc.customers.indexOf(customer), row: customer }] },
+    medicines: { changed: [{ pos: doc.medicines.indexOf(medicine), row: medicine }] },
+  });
 }
 
 process.stdout.write('ready\n');

@@ -151,11 +151,13 @@ describe('brand strip', () => {
     expect(await page.locator('[data-testid=expiry-badge]').innerText()).toBe('5');
     expect(await page.locator('[data-testid=branch-chip]').count()).toBe(0);
     expect(await page.locator('[data-testid=pharmacy-card] strong').innerText()).toBe('صيدلية النور');
-    const before = calls(backend, 'expiry.report');
+    const before = calls(backend, 'expiry.summary');
     await page.click('.alerts-button');
     expect(await page.locator('.title-bar h1').innerText()).toBe('تنبيهات الصلاحية');
     // A change of screen asks again.
-    await expect.poll(() => calls(backend, 'expiry.report')).toBeGreaterThan(before);
+    await expect.poll(() => calls(backend, 'expiry.summary')).toBeGreaterThan(before);
+    // The count comes from the summary: the full report, with its rows, is never asked for.
+    expect(calls(backend, 'expiry.report')).toBe(0);
   });
 
   it('shows no dot or badge without alerts, the branch chip when set, and moves the clock on', async () => {
@@ -199,17 +201,20 @@ describe('saving the document', () => {
   it('shows a refused save in the banner, brings the change back and keeps the banner through the reload', async () => {
     const { backend, page } = await start(seedCustomers);
     await signIn(page, 'cashier');
-    await expect.poll(() => calls(backend, 'repo.saveAll')).toBe(1);
-    expect(await customerIds(page)).toEqual(['c-cash', 'c-x']);
+    await expect.poll(() => customerIds(page)).toEqual(['c-cash', 'c-x']);
+    expect(calls(backend, 'repo.loadAll')).toBe(1);
 
     await storeEval(page, (s) =>
       s.setData((d: any) => ({ ...d, customers: d.customers.filter((c: any) => c.id !== 'c-x') })),
     );
     await banner(page).waitFor();
     expect(await banner(page).innerText()).toBe('ليست لديك صلاحية لهذه العملية');
-    // The refusal reads the document again, and that load is saved once more.
+    // The refusal reads the document again; only the deletion went out, as the changed rows.
+    await expect.poll(() => calls(backend, 'repo.loadAll')).toBe(2);
     await expect.poll(() => customerIds(page)).toEqual(['c-cash', 'c-x']);
-    await expect.poll(() => calls(backend, 'repo.saveAll')).toBe(3);
+    const sent = backend.calls.filter((c) => c.name === 'repo.savePatch').map((c) => c.payload);
+    expect(sent.filter((p: any) => p.customers)).toEqual([{ customers: { deleted: ['c-x'] } }]);
+    expect(calls(backend, 'repo.saveAll')).toBe(0);
     await page.waitForTimeout(200);
     expect(await banner(page).innerText()).toBe('ليست لديك صلاحية لهذه العملية');
     const stored = backend.manager.db.prepare('SELECT id FROM customers ORDER BY pos').all();
@@ -231,9 +236,9 @@ describe('saving the document', () => {
   it('shows the disk message for a save that fails outright and keeps the change', async () => {
     const { backend, page } = await start(seedCustomers);
     await signIn(page, 'cashier');
-    await expect.poll(() => calls(backend, 'repo.saveAll')).toBe(1);
-    const realSave = backend.operations['repo.saveAll'];
-    backend.operations['repo.saveAll'] = async () => {
+    await expect.poll(() => customerIds(page)).toEqual(['c-cash', 'c-x']);
+    const realSave = backend.operations['repo.savePatch'];
+    backend.operations['repo.savePatch'] = async () => {
       throw new Error('SQLITE_FULL: database or disk is full');
     };
     const loads = calls(backend, 'repo.loadAll');
@@ -251,7 +256,7 @@ describe('saving the document', () => {
     expect(calls(backend, 'repo.loadAll')).toBe(loads);
 
     // The kept change goes out again with the next one.
-    backend.operations['repo.saveAll'] = realSave;
+    backend.operations['repo.savePatch'] = realSave;
     await storeEval(page, (s) => s.setData((d: any) => ({ ...d })));
     await banner(page).waitFor({ state: 'detached' });
     expect(backend.manager.db.prepare("SELECT name FROM customers WHERE id = 'c-x'").get()).toEqual({

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createManager, type Manager } from '../../backend/db/manager';
 import { createAccountHandlers, createHandlers, type GateUi } from '../../backend/gate';
+import { answerWire } from '../../backend/host/bridge-wire';
 
 export const ORIGIN = 'https://zemlor.test';
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -152,7 +153,7 @@ function bridgeScript(names: string[]): string {
   const names = Object.freeze(${JSON.stringify(names)});
   const call = window.__zemlorInvoke;
   Object.defineProperty(window, 'zemlor', {
-    value: Object.freeze({ operations: names, invoke: (name, payload) => Promise.resolve().then(() => call(String(name), payload)) }),
+    value: Object.freeze({ operations: names, invokeJson: (name, payload) => Promise.resolve().then(() => call(String(name), payload)) }),
   });
 })();`;
 }
@@ -207,13 +208,17 @@ export async function openApp(
     }, options.storage);
   }
   if (!options.noHost && backend) {
-    await context.exposeBinding('__zemlorInvoke', async (_source, name: string, payload: unknown) => {
-      backend.calls.push({ name, payload });
+    // The host's own wire: one JSON text each way.
+    await context.exposeBinding('__zemlorInvoke', async (_source, name: string, text: unknown) => {
       const op = backend.operations[name];
       if (!op) throw new Error(`unknown operation ${name}`);
+      const answered = answerWire((payload) => {
+        backend.calls.push({ name, payload });
+        return op(payload);
+      }, text);
       const wait = backend.takeHold(name);
-      if (!wait) return op(payload);
-      const settled = op(payload).then(
+      if (!wait) return answered;
+      const settled = answered.then(
         (value) => ({ value }),
         (error: unknown) => ({ error }),
       );
@@ -253,21 +258,30 @@ export async function storeEval<T>(page: Page, fn: (store: any) => T): Promise<T
   })()`) as Promise<T>;
 }
 
-/** Lines of the page's whole visible text, and translated attributes, that still hold Arabic letters. */
+/**
+ * The page's visible texts, and translated attributes, that still hold Arabic letters, outside the
+ * elements named by `except`. Elements marked translate="no" hold data shown as stored (a name's
+ * initial) and are left out too.
+ */
 export async function arabicLeft(page: Page, except: string[] = []): Promise<string[]> {
   return page.evaluate((skip) => {
     const ARABIC = /[\u0600-\u06FF]/;
-    let text = document.body.innerText;
-    for (const sel of skip)
-      for (const el of document.querySelectorAll<HTMLElement>(sel)) text = text.replace(el.innerText, '');
-    const found = text.split('\n').filter((line) => ARABIC.test(line));
+    const skipped = (el: Element) => skip.some((sel) => el.closest(sel));
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      const data = (n as Text).data;
+      if (!el || !ARABIC.test(data) || skipped(el) || el.closest('script, style, template')) continue;
+      if (el.checkVisibility({ visibilityProperty: true })) found.push(data.trim());
+    }
     for (const el of document.body.querySelectorAll('*')) {
-      if (skip.some((sel) => el.closest(sel))) continue;
+      if (skipped(el)) continue;
       for (const a of ['placeholder', 'title', 'aria-label', 'alt']) {
         const v = el.getAttribute(a);
         if (v && ARABIC.test(v)) found.push(`${a}=${v}`);
       }
     }
     return found;
-  }, except);
+  }, ['[translate=no]', ...except]);
 }

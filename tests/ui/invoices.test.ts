@@ -53,13 +53,13 @@ describe('the history table', () => {
       await sale34(b, { customerId: CUSTOMER.id, paid: 0, paymentMethod: 'wallet' });
     });
     await openInvoices(page);
-    expect(await countText(page)).toBe('٣ فاتورة');
+    expect(await countText(page)).toBe('3 فاتورة');
     expect(await listed(page)).toEqual(['INV-00003', 'INV-00002', 'INV-00001']);
     const [, , , items, total, method, status] = await cells(page, 'INV-00001');
-    expect([items, total, method, status]).toEqual(['٢', arMoney(34.49), 'بطاقة', 'مدفوعة']);
+    expect([items, total, method, status]).toEqual(['2', arMoney(34.49), 'بطاقة', 'مدفوعة']);
     expect((await cells(page, 'INV-00002')).slice(2)).toEqual([
       CUSTOMER.name,
-      '٢',
+      '2',
       arMoney(34.49),
       'نقداً',
       `متبقي ${arMoney(14.49)}`,
@@ -100,9 +100,9 @@ describe('the history table', () => {
       await sale34(b, { customerId: CUSTOMER.id, paid: 0 });
     });
     await openInvoices(page);
-    expect(await countText(page)).toBe('٢٠ فاتورة');
+    expect(await countText(page)).toBe('20 فاتورة');
     await page.locator('#invoice-search').fill('inv-0001');
-    await expect.poll(() => countText(page)).toBe('١٠ فاتورة');
+    await expect.poll(() => countText(page)).toBe('10 فاتورة');
     const found = await listed(page);
     expect(found).toContain('INV-00010');
     expect(found).toContain('INV-00019');
@@ -120,10 +120,10 @@ describe('the history table', () => {
     ]);
     await page.locator('#invoice-search').fill(`  ${CUSTOMER.name.slice(0, 3)} `);
     await expect.poll(() => listed(page)).toEqual(['INV-00020']);
-    expect(await countText(page)).toBe('١ فاتورة');
+    expect(await countText(page)).toBe('1 فاتورة');
     await page.locator('#invoice-search').fill('no such invoice');
     await expect.poll(() => page.locator('.list-empty').textContent()).toBe('لا توجد فواتير');
-    expect(await countText(page)).toBe('٠ فاتورة');
+    expect(await countText(page)).toBe('0 فاتورة');
   });
 
   it('reaches every invoice by scrolling, pinned to the first page while new sales come in', async () => {
@@ -153,7 +153,7 @@ describe('the history table', () => {
     await row(page, 'INV-00130').waitFor();
     // A new search starts again from the top and counts the new sales.
     await page.locator('#invoice-search').fill('INV-002');
-    await expect.poll(() => countText(page)).toBe('٦٣ فاتورة');
+    await expect.poll(() => countText(page)).toBe('63 فاتورة');
     await expect.poll(async () => (await listed(page))[0]).toBe('INV-00262');
     expect(await page.getByTestId('invoice-scroll').evaluate((el) => el.scrollTop)).toBe(0);
   });
@@ -177,8 +177,8 @@ describe('one invoice', () => {
         .locator('tbody tr')
         .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent))),
     ).toEqual([
-      ['بانادول', '٢', arMoney(12.5), arMoney(25)],
-      ['فيتامين سي', '١', arMoney(7.25), arMoney(7.25)],
+      ['بانادول', '2', arMoney(12.5), arMoney(25)],
+      ['فيتامين سي', '1', arMoney(7.25), arMoney(7.25)],
     ]);
     expect(
       await dialog

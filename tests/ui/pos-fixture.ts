@@ -1,5 +1,6 @@
 // A small catalogue on the real back end, an owner signed in, and the point of sale opened in the page.
 import type { Browser, Page } from 'playwright-core';
+import { uiLocale } from '../../ui/src/i18n/language';
 import { openApp, type App, type Backend } from './harness';
 
 export const PASSWORD = 'Zemlor-2025!';
@@ -82,15 +83,12 @@ export async function seed(backend: Backend, options: DocumentOptions = {}) {
   await saveDocument(backend, options);
 }
 
-/** Stores the catalogue again with the given hardware settings, keeping the sales made so far. */
+/** Stores the catalogue again with the given hardware settings; the sales made so far stay. */
 export async function saveDocument(backend: Backend, options: DocumentOptions = {}) {
-  const current = ((await backend.operations['repo.loadAll']()) ?? {}) as Record<string, unknown>;
   const doc = {
     medicines: (options.medicines ?? MEDICINES).map(medicineRecord),
     customers: [{ id: 'c-cash', name: 'عميل نقدي', phone: '', notes: 'العميل الافتراضي' }, CUSTOMER],
     suppliers: [],
-    invoices: current.invoices ?? [],
-    purchases: current.purchases ?? [],
     settings: {
       pharmacyName: 'صيدليات زملور',
       branch: 'الفرع الرئيسي',
@@ -133,10 +131,41 @@ export async function addByCard(page: Page, id: string, times = 1) {
 export const line = (page: Page, id: string) => page.locator(`tr[data-line="${id}"]`);
 
 /** Types like a barcode scanner: keys a few milliseconds apart, then the suffix key. */
+/**
+ * Keys as a scanner sends them: all within one task of the page, then the suffix key. Typing them
+ * through the browser's input channel would space them by however long each round trip takes, which
+ * on a loaded machine can exceed the burst gap. A key the page does not cancel is typed into the
+ * focused field, as the browser would.
+ */
+export async function burst(page: Page, code: string, suffix: string | null = 'Enter') {
+  await page.evaluate(
+    ([chars, end]) => {
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      const press = (key: string) => {
+        const target = (document.activeElement ?? document.body) as HTMLElement;
+        const init = { key, bubbles: true, cancelable: true, composed: true };
+        const typed = target.dispatchEvent(new KeyboardEvent('keydown', init));
+        if (typed && key.length === 1 && target instanceof HTMLInputElement) {
+          setValue.call(target, target.value + key);
+          target.dispatchEvent(
+            new InputEvent('input', { bubbles: true, data: key, inputType: 'insertText' }),
+          );
+        }
+        target.dispatchEvent(new KeyboardEvent('keyup', init));
+      };
+      for (const ch of chars) press(ch);
+      if (end) press(end);
+    },
+    [code, suffix] as const,
+  );
+}
+
+/** A scan (a burst, see above), or with a gap of 20 ms or more the same keys typed that far apart. */
 export async function scan(page: Page, code: string, suffix: string | null = 'Enter', gapMs = 5) {
+  if (gapMs < 20) return burst(page, code, suffix);
   for (const ch of code) {
     await page.keyboard.press(ch);
-    if (gapMs) await page.waitForTimeout(gapMs);
+    await page.waitForTimeout(gapMs);
   }
   if (suffix) await page.keyboard.press(suffix);
 }
@@ -145,6 +174,6 @@ export function toasts(page: Page) {
   return page.locator('.toasts .toast');
 }
 
-/** Arabic-EG figures as the screens write them. */
+/** Arabic figures as the screens write them (the Arabic locale with Latin digits). */
 export const arMoney = (n: number) =>
-  `${new Intl.NumberFormat('ar-EG', { minimumFractionDigits: 0, maximumFractionDigits: 2 }).format(n)} ج.م`;
+  `${new Intl.NumberFormat(uiLocale('ar'), { minimumFractionDigits: 0, maximumFractionDigits: 2 }).format(n)} ج.م`;

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildScreens, createBackend, launchBrowser, type App, type Backend } from './harness';
+import { buildScreens, createBackend, launchBrowser, storeEval, type App, type Backend } from './harness';
 import {
   addByCard,
   arMoney,
@@ -78,7 +78,7 @@ function invoiceRow(number: string) {
 describe('cart and checkout figures', () => {
   it('prices the cart, takes 50 in cash with the change and stores the sale as shown', async () => {
     await fillSampleCart();
-    expect(await text('cart-lines')).toBe('٢');
+    expect(await text('cart-lines')).toBe('2');
     expect(await text('cart-vat')).toBe(arMoney(4.24));
     expect(await text('cart-total')).toBe(arMoney(34.49));
     expect(await line(page, 'm-pan').getByTestId('line-total').textContent()).toBe(arMoney(25));
@@ -122,7 +122,7 @@ describe('cart and checkout figures', () => {
     expect(await page.locator('#pos-discount').inputValue()).toBe('');
     await expect
       .poll(() => page.locator('.pos-card[data-medicine-id="m-pan"] .badge').textContent())
-      .toBe('متوفر (٤٨)');
+      .toBe('متوفر (48)');
     await button('عملية جديدة').click();
     expect(await dialog().count()).toBe(0);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('pos-search');
@@ -186,6 +186,40 @@ describe('cart and checkout figures', () => {
   });
 });
 
+describe('after the sale', () => {
+  const calls = (name: string) => backend.calls.filter((c) => c.name === name).length;
+
+  it('shows the new stock without reading the whole document again, and the day on the dashboard', async () => {
+    expect(calls('repo.loadAll')).toBe(1);
+    await addByCard(page, 'm-pan', 2);
+    await addByCard(page, 'm-five');
+    // Another till sells one of the same medicine meanwhile.
+    backend.manager.trade.createSale({ items: [{ medicineId: 'm-five', qty: 1 }] });
+    await openCheckout();
+    await button('تأكيد البيع').click();
+    await page.getByRole('heading', { name: /تمت العملية INV-0000\d/ }).waitFor();
+    await expect
+      .poll(() => page.locator('.pos-card[data-medicine-id="m-pan"] .badge').textContent())
+      .toBe('متوفر (48)');
+    const fiveLeft = (s: { data: { medicines: { id: string; batches: { qty: number }[] }[] } }) =>
+      s.data.medicines.find((m) => m.id === 'm-five')!.batches[0].qty;
+    expect(await storeEval(page, fiveLeft)).toBe(3);
+    expect(calls('repo.loadAll')).toBe(1);
+    expect(calls('repo.changes')).toBe(1);
+    // No stock was sent back: the store holds what the back end reported.
+    const sent = backend.calls.filter((c) => c.name === 'repo.savePatch').map((c) => c.payload);
+    expect(sent.filter((p) => (p as { medicines?: unknown }).medicines)).toEqual([]);
+
+    await button('عملية جديدة').click();
+    await page.locator('[data-screen="dashboard"]').click();
+    const sales = page.getByTestId('card-sales');
+    await sales.and(page.locator('[aria-busy=false]')).waitFor();
+    // 2 × 12.50 + 15 with VAT, and the other till's 15 with no VAT.
+    expect(await sales.locator('.figure-value').textContent()).toBe(arMoney(45.6 + 15));
+    expect(await sales.locator('.figure-note').textContent()).toBe('2 فاتورة');
+  });
+});
+
 describe('refusals and the busy state', () => {
   it('shows the back end’s refusal in the checkout and leaves the cart as it was', async () => {
     await addByCard(page, 'm-five', 5);
@@ -224,6 +258,62 @@ describe('refusals and the busy state', () => {
     release();
     await page.getByRole('heading', { name: 'تمت العملية INV-00001' }).waitFor();
     expect(saleCalls()).toHaveLength(1);
+  });
+});
+
+describe('the keyboard', () => {
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el?.id || el?.textContent?.trim() || el?.tagName || '';
+    });
+
+  it('takes the amount first, confirms with Enter and shows the change to give back', async () => {
+    await fillSampleCart();
+    await openCheckout();
+    expect(await focused()).toBe('checkout-paid');
+    await page.keyboard.type('50');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'تمت العملية INV-00001' }).waitFor();
+    expect(saleCalls().map((c) => (c.payload as { paid: number }).paid)).toEqual([50]);
+    expect(await text('receipt-change')).toBe(arMoney(15.51));
+    // Enter prints from here, Escape starts the next sale.
+    expect(await focused()).toBe('طباعة الإيصال');
+    await page.keyboard.press('Escape');
+    expect(await dialog().count()).toBe(0);
+    expect(await focused()).toBe('pos-search');
+  });
+
+  it('one Tab from the amount reaches "تأكيد البيع", and Tab stays inside the dialog', async () => {
+    await fillSampleCart();
+    await openCheckout();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('تأكيد البيع');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('رجوع');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('رجوع');
+  });
+
+  it('Enter on a method button chooses it, Enter in a field with a refusal shows it; Escape goes back', async () => {
+    await fillSampleCart();
+    await openCheckout();
+    await page.locator('#checkout-paid').fill('20');
+    await page.keyboard.press('Enter');
+    expect(await dialog().getByRole('alert').textContent()).toBe(NEEDS_CUSTOMER);
+    await dialog().getByRole('button', { name: 'بطاقة', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    expect(
+      await dialog().getByRole('button', { name: 'بطاقة', exact: true }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    expect(saleCalls()).toHaveLength(0);
+    await page.locator('#checkout-discount').focus();
+    await page.keyboard.press('Escape');
+    expect(await dialog().count()).toBe(0);
+    expect(saleCalls()).toHaveLength(0);
+    expect(await line(page, 'm-pan').count()).toBe(1);
   });
 });
 

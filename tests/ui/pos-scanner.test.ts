@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildScreens, createBackend, launchBrowser, type App, type Backend } from './harness';
-import { addByCard, card, line, openPos, seed, toasts } from './pos-fixture';
+import { addByCard, burst as burstOn, card, line, openPos, seed, toasts } from './pos-fixture';
 
 let dist: string;
 let browser: Browser;
@@ -35,34 +35,7 @@ async function start(scanner?: Record<string, unknown>) {
   page = app.page;
 }
 
-/**
- * Keys as a scanner sends them: all within one task of the page, then the suffix key. Typing them
- * through the browser's input channel would space them by however long each round trip takes, which
- * on a loaded machine can exceed the burst gap. A key the page does not cancel is typed into the
- * focused field, as the browser would.
- */
-async function burst(code: string, suffix = 'Enter') {
-  await page.evaluate(
-    ([chars, end]) => {
-      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-      const press = (key: string) => {
-        const target = (document.activeElement ?? document.body) as HTMLElement;
-        const init = { key, bubbles: true, cancelable: true, composed: true };
-        const typed = target.dispatchEvent(new KeyboardEvent('keydown', init));
-        if (typed && key.length === 1 && target instanceof HTMLInputElement) {
-          setValue.call(target, target.value + key);
-          target.dispatchEvent(
-            new InputEvent('input', { bubbles: true, data: key, inputType: 'insertText' }),
-          );
-        }
-        target.dispatchEvent(new KeyboardEvent('keyup', init));
-      };
-      for (const ch of chars) press(ch);
-      press(end);
-    },
-    [code, suffix] as const,
-  );
-}
+const burst = (code: string, suffix = 'Enter') => burstOn(page, code, suffix);
 
 /** Keys typed by hand: well over 80 ms apart. */
 async function slowly(code: string, suffix = 'Enter') {
@@ -76,6 +49,8 @@ const qtyOf = (id: string) => line(page, id).locator('input').inputValue();
 const lineCount = () => page.locator('tr[data-line]').count();
 const searchValue = () => page.locator('#pos-search').inputValue();
 const toastTexts = () => toasts(page).allTextContents();
+// The name or code in a message is set apart by Unicode isolates (first strong … pop).
+const isolated = (text: string) => `\u2068${text}\u2069`;
 /** Lets the page draw whatever the last key caused before asserting that nothing happened. */
 const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30))));
 
@@ -138,7 +113,7 @@ describe('scanner', () => {
     // The search box is named for the scanner too: an unknown code is reported even there.
     await page.locator('#pos-search').click();
     await burst('98765');
-    await expect.poll(toastTexts).toEqual(['باركود غير معروف: 98765']);
+    await expect.poll(toastTexts).toEqual([`باركود غير معروف: ${isolated('98765')}`]);
 
     await blur();
     await burst('22222');
@@ -163,7 +138,7 @@ describe('scanner', () => {
     await start();
     await blur();
     await burst('99999');
-    await expect.poll(toastTexts).toEqual(['باركود غير معروف: 99999']);
+    await expect.poll(toastTexts).toEqual([`باركود غير معروف: ${isolated('99999')}`]);
     expect(await searchValue()).toBe('99999');
     expect(await page.locator('.pos-card-none').textContent()).toBe('لا توجد أصناف مطابقة');
   });
@@ -183,11 +158,11 @@ describe('adding and quantities', () => {
     expect(await card(page, 'm-old').getByRole('button').isDisabled()).toBe(true);
     await blur();
     await burst('33333');
-    await expect.poll(toastTexts).toEqual(['شراب منتهي: لا يوجد مخزون صالح للبيع']);
+    await expect.poll(toastTexts).toEqual([`${isolated('شراب منتهي')}: لا يوجد مخزون صالح للبيع`]);
     expect(await lineCount()).toBe(0);
 
     await addByCard(page, 'm-two', 3);
-    await expect.poll(toastTexts).toContain('المتاح من قطرة عين: ٢');
+    await expect.poll(toastTexts).toContain(`المتاح من ${isolated('قطرة عين')}: 2`);
     expect(await qtyOf('m-two')).toBe('2');
     expect(await toasts(page).last().getAttribute('class')).toContain('toast-error');
   });
@@ -245,8 +220,8 @@ describe('adding and quantities', () => {
 
   it('keeps the invoice while the customers and expiry screens are visited', async () => {
     await start();
-    expect(await page.getByTestId('alert-low').textContent()).toBe('١');
-    expect(await page.getByTestId('alert-near').textContent()).toBe('١');
+    expect(await page.getByTestId('alert-low').textContent()).toBe('1');
+    expect(await page.getByTestId('alert-near').textContent()).toBe('1');
     await addByCard(page, 'm-pan', 2);
     await page.locator('#pos-discount').fill('1');
     await page.getByRole('button', { name: 'بطاقة', exact: true }).click();

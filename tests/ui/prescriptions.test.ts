@@ -70,9 +70,9 @@ describe('recording a prescription', () => {
       .allTextContents();
     expect(options).toEqual([
       '— اختر الدواء —',
-      'أموكسيسيلين (متاح ٢٠)',
-      'بانادول (متاح ١١)',
-      'أوجمنتين (متاح ٨)',
+      'أموكسيسيلين (متاح 20)',
+      'بانادول (متاح 11)',
+      'أوجمنتين (متاح 8)',
     ]);
     expect(await page.locator('#rx-customer option').allTextContents()).toEqual(['— بدون —', CUSTOMER.name]);
 
@@ -106,7 +106,7 @@ describe('recording a prescription', () => {
       expect.any(String),
       'منى سالم',
       'د. عادل',
-      'بانادول ×٢ (قرص كل 8 ساعات)',
+      'بانادول ×2 (قرص كل 8 ساعات)',
       'قيد الصرف',
       'صرفإلغاء',
     ]);
@@ -127,7 +127,7 @@ describe('dispensing', () => {
     await openPrescriptions(page);
     await row(page, 'RX-00001').getByRole('button', { name: 'صرف' }).click();
     expect(await dialog(page).getByRole('heading').textContent()).toBe('صرف الوصفة RX-00001');
-    expect(await page.getByTestId('dispense-items').textContent()).toContain('بانادول × ٢ (بعد الأكل)');
+    expect(await page.getByTestId('dispense-items').textContent()).toContain('بانادول × 2 (بعد الأكل)');
     expect(await page.getByTestId('dispense-due').textContent()).toBe(arMoney(25));
     expect(await page.locator('#dispense-paid').getAttribute('placeholder')).toBe('كامل المبلغ');
     await button(page, 'بطاقة').click();

@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { uiLocale } from '../../ui/src/i18n/language';
 import type { Backend } from './harness';
 
 export const PASSWORD = 'Zemlor-2025!';
@@ -84,9 +85,9 @@ export const toasts = (page: Page) => page.locator('.toasts .toast');
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** Arabic-EG amounts as the screens write them. */
+/** Arabic amounts as the screens write them (the Arabic locale with Latin digits). */
 export const arMoney = (n: number) =>
-  `${new Intl.NumberFormat('ar-EG', { minimumFractionDigits: 0, maximumFractionDigits: 2 }).format(n)} ج.م`;
+  `${new Intl.NumberFormat(uiLocale('ar'), { minimumFractionDigits: 0, maximumFractionDigits: 2 }).format(n)} ج.م`;
 
 export const SIZES = [
   { width: 1100, height: 700 },

@@ -87,8 +87,8 @@ describe('returning part of an invoice', () => {
           rows.map((r) => [...r.querySelectorAll('td')].slice(0, 2).map((td) => td.textContent)),
         ),
     ).toEqual([
-      ['بانادول', '٢'],
-      ['أموكسيسيلين', '١'],
+      ['بانادول', '2'],
+      ['أموكسيسيلين', '1'],
     ]);
 
     // The form's own checks, in their order; nothing reaches the back end.
@@ -144,7 +144,7 @@ describe('returning part of an invoice', () => {
       'نقداً',
       arMoney(13.3),
     ]);
-    expect(await page.getByTestId('returns-count').textContent()).toBe('١');
+    expect(await page.getByTestId('returns-count').textContent()).toBe('1');
 
     // One more of the two sold remains: asking for two again is refused by the back end.
     await pick(page, 'INV-00001', 'INV-00001');

@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { uiLocale } from '../../ui/src/i18n/language';
 import type { Backend } from './harness';
 import {
   act,
@@ -100,7 +101,7 @@ describe('the expected cash of a shift', () => {
     await openShift(page);
     expect(await text(page, 'shift-since')).toBe('أول تشغيل');
     expect(await page.getByTestId('shift-totals').locator('.totals-row').first().textContent()).toContain(
-      'مبيعات نقدية (٤ فاتورة)',
+      'مبيعات نقدية (4 فاتورة)',
     );
     expect(
       await Promise.all(
@@ -153,7 +154,7 @@ describe('the expected cash of a shift', () => {
     // The next shift starts at this close with nothing in it, and the close is listed.
     await expect.poll(() => text(page, 'shift-expected')).toBe(arMoney(0));
     expect(await text(page, 'shift-sales-cash')).toBe(arMoney(0));
-    expect(await page.getByTestId('shift-totals').textContent()).toContain('مبيعات نقدية (٠ فاتورة)');
+    expect(await page.getByTestId('shift-totals').textContent()).toContain('مبيعات نقدية (0 فاتورة)');
     expect(await text(page, 'shift-since')).toMatch(/^منذ /);
     expect(await page.locator('#shift-counted').inputValue()).toBe('');
     const row = page.locator('tr[data-shift="SH-00001"]');
@@ -263,19 +264,19 @@ describe('a difference in the drawer', () => {
     });
     await openShift(page);
     expect(await text(page, 'shift-expected')).toBe(arMoney(50));
-    expect(await page.getByTestId('shift-totals').textContent()).toContain('مبيعات نقدية (١ فاتورة)');
+    expect(await page.getByTestId('shift-totals').textContent()).toContain('مبيعات نقدية (1 فاتورة)');
     const since = await text(page, 'shift-since');
     const closedAt = shifts(backend)[0].closed_at;
     const formatted = await page.evaluate(
-      (v) =>
-        new Date(v).toLocaleString('ar-EG', {
+      ({ v, locale }) =>
+        new Date(v).toLocaleString(locale, {
           year: 'numeric',
           month: '2-digit',
           day: '2-digit',
           hour: '2-digit',
           minute: '2-digit',
         }),
-      closedAt,
+      { v: closedAt, locale: uiLocale('ar') },
     );
     expect(since).toBe(`منذ ${formatted}`);
     await page.locator('#shift-counted').fill('60');

@@ -55,7 +55,7 @@ describe('first run', () => {
     await page.locator('.title-bar h1', { hasText: 'لوحة التحكم' }).waitFor();
 
     // The first sign-in stores the screens' initial document.
-    await expect.poll(() => calls(backend, 'repo.saveAll')).toBeGreaterThan(0);
+    await expect.poll(() => calls(backend, 'repo.savePatch')).toBeGreaterThan(0);
     const db = backend.manager.db;
     await expect
       .poll(() => db.prepare("SELECT value FROM settings WHERE key = 'settings'").get())

@@ -152,6 +152,51 @@ describe('switching the language', () => {
     expect(await page.locator('h1').innerText()).toBe('تسجيل الدخول');
   });
 
+  it('leaves letters cut from a name as they are, while stored dictionary names still translate', async () => {
+    for (const viewport of [
+      { width: 1100, height: 700 },
+      { width: 1920, height: 1080 },
+    ]) {
+      const { page, app } = await session.start(
+        (b) => b.addUser({ username: 'owner', password: PASSWORD, role: 'owner', name: 'منى عادل' }),
+        { viewport },
+      );
+      await signIn(page);
+      const size = `${viewport.width}x${viewport.height}`;
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: join(SHOTS, `frame-initial-ar-${size}.png`) });
+      await page.click('.lang-switch button[lang=en]');
+      await page.locator('.title-bar h1', { hasText: 'Dashboard' }).waitFor();
+      // "م" alone is the dictionary's "#" (the number column), but here it is the name's first letter.
+      expect(await page.locator('.user-chip .avatar').innerText()).toBe('م');
+      expect(await page.locator('.user-chip strong').innerText()).toBe('منى عادل');
+      await page.screenshot({ path: join(SHOTS, `frame-initial-en-${size}.png`) });
+
+      // Marked data drawn later is left alone too; the same texts unmarked are the program's own.
+      await page.evaluate(() => {
+        const box = document.createElement('div');
+        box.id = 'marked';
+        box.innerHTML =
+          '<span translate="no" title="حفظ">م</span><span class="own">م</span><span class="name">عميل نقدي</span>';
+        document.body.append(box);
+      });
+      await page.waitForFunction(() => document.querySelector('#marked .own')?.textContent === '#');
+      expect(
+        await page.$$eval('#marked span', (spans) =>
+          spans.map((n) => [n.textContent, n.getAttribute('title')]),
+        ),
+      ).toEqual([
+        ['م', 'حفظ'],
+        ['#', null],
+        ['Cash customer', null],
+      ]);
+      await page.$eval('#marked [translate=no]', (n) => ((n.firstChild as Text).data = 'حفظ'));
+      await page.waitForTimeout(50);
+      expect(await page.$eval('#marked [translate=no]', (n) => n.textContent)).toBe('حفظ');
+      expect(app.errors).toEqual([]);
+    }
+  });
+
   it('starts in the stored language and tells the host', async () => {
     const { backend, page } = await start({ storage: { 'zemlor.lang': 'en' } });
     await page.locator('h1', { hasText: 'Log in' }).waitFor();

@@ -2,9 +2,13 @@
 import type { AnswerOf, OperationName, PayloadOf } from './operations';
 import type { Outcome } from './types';
 
-/** What the host exposes. `operations`, when given, lists the names it answers. */
+/**
+ * What the host exposes. Each call carries one JSON text each way: the payload's text (empty for
+ * none) in, the answer's text (empty for none) out; a failed call rejects. `operations`, when
+ * given, lists the names it answers.
+ */
 export type ZemlorBridge = {
-  invoke: (name: string, payload?: unknown) => Promise<unknown>;
+  invokeJson: (name: string, payload: string) => Promise<string>;
   operations?: readonly string[];
 };
 
@@ -21,7 +25,18 @@ export const UNEXPECTED_ERROR = 'حدث خطأ غير متوقع. حاول مر�
 
 function bridge(): ZemlorBridge | undefined {
   const b = typeof window === 'undefined' ? undefined : window.zemlor;
-  return b && typeof b.invoke === 'function' ? b : undefined;
+  return b && typeof b.invokeJson === 'function' ? b : undefined;
+}
+
+// A value as JSON text, as the back end reads it: `undefined` is the empty text, fields holding
+// `undefined` are left out, and a value JSON cannot write (a cycle) fails the call.
+function toText(value: unknown): string {
+  return value === undefined ? '' : (JSON.stringify(value) ?? '');
+}
+
+function fromText(text: unknown): unknown {
+  if (typeof text !== 'string') throw new TypeError('The host answered something other than JSON text');
+  return text === '' ? undefined : JSON.parse(text);
 }
 
 /** True when the screens run inside the desktop host. */
@@ -46,7 +61,9 @@ export function invoke<K extends OperationName>(
 ): Promise<AnswerOf<K>> | undefined {
   if (!hasOperation(name)) return undefined;
   try {
-    return bridge()!.invoke(name, payload[0]) as Promise<AnswerOf<K>>;
+    return bridge()!
+      .invokeJson(name, toText(payload[0]))
+      .then((text) => fromText(text) as AnswerOf<K>);
   } catch (err) {
     return Promise.reject(err);
   }

@@ -1,7 +1,7 @@
 // Every named operation of the back end, with what it takes and what it answers. A screen can
 // call only the names listed here; the payload and answer types follow the services' records.
 import type { OperationName as GatedName, createAccountHandlers } from '../../../backend/gate';
-import type { Invoice, PharmacyData, PublicUser, Result, SystemPrinter } from './types';
+import type { Invoice, Medicine, PharmacyData, PublicUser, Purchase, Result, SystemPrinter } from './types';
 
 type Rec = Record<string, unknown>;
 type Rows<T = Rec> = { rows: T[] };
@@ -23,6 +23,36 @@ export type ExpiryReport = {
   expiring: ExpiryEntry[];
   atRisk: unknown;
 };
+
+/**
+ * The screens' document as loaded (`repo.loadAll`), with `stockSeq`, the last stock movement it
+ * reflects; nothing on a fresh install.
+ */
+export type ScreensLoad = PharmacyData & { stockSeq: number };
+
+/**
+ * One list's changes in a save (`repo.savePatch`): `changed` holds the added and changed rows,
+ * each with its index in the new list (a row whose content stands is sent when it moved);
+ * `deleted` the ids removed. Rows not sent keep their order and fill the other places.
+ */
+export type ListPatch<T> = { changed?: { pos: number; row: T }[]; deleted?: string[] };
+
+/**
+ * A save of the changed rows: the catalogue lists it names and the settings when they changed.
+ * Lists it does not name stay as they are; invoices and purchases are refused.
+ */
+export type DocumentPatch = {
+  medicines?: ListPatch<Medicine>;
+  customers?: ListPatch<PharmacyData['customers'][number]>;
+  suppliers?: ListPatch<PharmacyData['suppliers'][number]>;
+  settings?: unknown;
+};
+
+/**
+ * After a business event (`repo.changes` with the `stockSeq` the store holds): the medicines the
+ * document holds whose stock moved since then, as stored now with their batches, and the new mark.
+ */
+export type StockChanges = { medicines: Medicine[]; stockSeq: number };
 
 /**
  * A page of the sales history (`history.sales`). `query` is matched, trimmed and lower-cased,
@@ -68,6 +98,68 @@ export type PeriodSummary = {
   top: { medicineId: string; name: string; qty: number; revenue: number }[];
 };
 
+/** The expiry report's value at risk, in pounds with 2 decimals. */
+export type ExpiryAtRisk = {
+  expiredCost: number;
+  expiredRetail: number;
+  expiringCost: number;
+  expiringRetail: number;
+  totalCost: number;
+  totalRetail: number;
+};
+
+/**
+ * `expiry.summary`: the expiry report without its rows — how many batches have expired and how
+ * many expire within the window, and their value at risk, exactly as the full report counts them.
+ * Used by the bell, the menu badge, the dashboard and the expiry screen's cards.
+ */
+export type ExpirySummary = {
+  days: number;
+  today: string;
+  expiredCount: number;
+  expiringCount: number;
+  atRisk: ExpiryAtRisk;
+};
+
+/** A row of the expiry lists, as the report and its pages give it. */
+export type ExpiryRow = {
+  batchId: string;
+  medicineId: string;
+  medicineName: string;
+  batchNo: string;
+  expiry: string;
+  qty: number;
+  branchId: string;
+  unitCost: number;
+  salePrice: number;
+  daysLeft: number;
+  costValue: number;
+  retailValue: number;
+};
+
+export type ExpiryList = 'expired' | 'expiring';
+
+/**
+ * `expiry.rows`: one page of the expired or the expiring list in the report's order (expiry date,
+ * then medicine name), `limit` 100 by default and at most 500; `total` is the list's length, the
+ * summary's count of the same list.
+ */
+export type ExpiryRowsRequest = Filters & {
+  list: ExpiryList;
+  offset?: number;
+  limit?: number;
+  days?: number;
+  all?: boolean;
+};
+export type ExpiryRows = {
+  days: number;
+  today: string;
+  list: ExpiryList;
+  offset: number;
+  total: number;
+  rows: ExpiryRow[];
+};
+
 export type AuthStatus = { needsSetup: boolean; user: PublicUser | null };
 export type UserAnswer = Result<{ user: PublicUser }>;
 
@@ -77,8 +169,11 @@ export type ExportRequest = { kind: string; format: ExportFormat; filters?: Filt
 /** Operation name → [payload, answer]. */
 export type Operations = {
   // Data document.
-  'repo.loadAll': [undefined, PharmacyData | null | undefined];
+  'repo.loadAll': [undefined, ScreensLoad | null | undefined];
+  // The whole document, for callers that hold one; the store sends patches.
   'repo.saveAll': [PharmacyData, Result | boolean];
+  'repo.savePatch': [DocumentPatch, Result];
+  'repo.changes': [{ stockSeq: number }, Result<StockChanges>];
   // Stock.
   'stock.onHand': [Filters | undefined, Result<Rows>];
   'stock.history': [Filters | undefined, Result<Rows>];
@@ -91,6 +186,8 @@ export type Operations = {
   'stock.verifyIntegrity': [undefined, Result<{ mismatches: unknown[] }>];
   // Expiry.
   'expiry.report': [(Filters & { days?: number; all?: boolean }) | undefined, Result<ExpiryReport>];
+  'expiry.summary': [(Filters & { days?: number; all?: boolean }) | undefined, Result<ExpirySummary>];
+  'expiry.rows': [ExpiryRowsRequest, Result<ExpiryRows>];
   'expiry.setAlertDays': [{ days: number }, Result<{ days: number }>];
   // Trade.
   'trade.createSale': [
@@ -100,6 +197,12 @@ export type Operations = {
   'trade.createPurchase': [
     Rec,
     Result<{ purchaseId: string; batchId: string; cost: number; unitCost: number; owed: number }>,
+  ];
+  // Newest first, one page at a time (limit 50 unless given, at most 500); `total` counts every
+  // purchase the user may read.
+  'history.purchases': [
+    { offset?: number; limit?: number } | undefined,
+    Result<{ rows: Purchase[]; total: number }>,
   ];
   'trade.createReturn': [
     Rec,
@@ -180,6 +283,8 @@ export type AnswerOf<K extends OperationName> = Operations[K][1];
 export const OPERATION_NAMES = [
   'repo.loadAll',
   'repo.saveAll',
+  'repo.savePatch',
+  'repo.changes',
   'stock.onHand',
   'stock.history',
   'stock.adjust',
@@ -187,9 +292,12 @@ export const OPERATION_NAMES = [
   'stock.writeOffExpired',
   'stock.verifyIntegrity',
   'expiry.report',
+  'expiry.summary',
+  'expiry.rows',
   'expiry.setAlertDays',
   'trade.createSale',
   'trade.createPurchase',
+  'history.purchases',
   'trade.createReturn',
   'trade.listReturns',
   'history.sales',

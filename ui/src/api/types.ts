@@ -62,8 +62,14 @@ export type Settings = {
   hardware: Hardware;
 };
 
-/** The back end's document, with the settings record the screens own. */
-export type PharmacyData = Omit<BackendDocument, 'settings'> & { settings: Settings };
+/**
+ * The screens' document: the back end's catalogue (medicines with their batches), customers,
+ * suppliers and the settings record the screens own. Invoices and purchases are not part of it:
+ * the history operations (`history.sales`, `history.invoice`, the summaries) serve them.
+ */
+export type PharmacyData = Omit<BackendDocument, 'settings' | 'invoices' | 'purchases'> & {
+  settings: Settings;
+};
 
 /** A printer as the host lists it. */
 export type SystemPrinter = { name: string; isDefault: boolean; status: unknown };

@@ -1,8 +1,10 @@
-// Short messages stacked at the bottom corner on the inline-end side; they leave by themselves.
+// Short messages under the brand strip on the inline-end side; they leave by themselves. Only the
+// newest ones are shown, so that the stack stays in the band beside the screen title.
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 export const TOAST_MS = 3500;
 export const ERROR_TOAST_MS = 6000;
+export const SHOWN_TOASTS = 2;
 
 export type Toast = { id: number; text: string; error: boolean };
 type ToastFn = (text: string, error?: boolean) => void;
@@ -37,7 +39,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     <ToastContext.Provider value={toast}>
       {children}
       <div className="toasts" role="status" aria-live="polite">
-        {toasts.map((x) => (
+        {toasts.slice(-SHOWN_TOASTS).map((x) => (
           <div key={x.id} className={`toast${x.error ? ' toast-error' : ''}`} data-toast-id={x.id}>
             {x.text}
           </div>

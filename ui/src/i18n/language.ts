@@ -18,9 +18,13 @@ export function getLang(): Lang {
   return current;
 }
 
-/** The UI locale of the display formatters. */
+/**
+ * The UI locale of the display formatters. Arabic keeps Latin digits, as the barcodes, invoice
+ * numbers, typed amounts, the "(14%)" of the labels and the date strip have them, so that a screen
+ * shows one digit style.
+ */
 export function uiLocale(lang: Lang = current): string {
-  return lang === 'en' ? 'en-US' : 'ar-EG';
+  return lang === 'en' ? 'en-US' : 'ar-EG-u-nu-latn';
 }
 
 /** English when the current language is English; the text unchanged otherwise. */

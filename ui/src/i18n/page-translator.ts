@@ -7,6 +7,14 @@ const ARABIC = /[\u0600-\u06FF]/;
 
 type Pair = { ar: string; en: string };
 
+/**
+ * An element marked translate="no" holds data, not the program's text (a letter cut from a name,
+ * such as the avatar's initial): it and everything inside it are left as they are.
+ */
+function isData(element: Element): boolean {
+  return element.getAttribute('translate') === 'no';
+}
+
 export type PageTranslator = {
   translateTextNode: (node: Text) => void;
   translateAttributes: (element: Element) => void;
@@ -81,7 +89,7 @@ export function createPageTranslator(isEnglish: () => boolean): PageTranslator {
       translateTextNode(node as Text);
     } else if (node.nodeType === Node.ELEMENT_NODE) {
       const name = (node as Element).localName;
-      if (name === 'script' || name === 'style') return;
+      if (name === 'script' || name === 'style' || isData(node as Element)) return;
       translateAttributes(node as Element);
       if (name === 'textarea') return;
       for (let child = node.firstChild; child; child = child.nextSibling) translateTree(child);
@@ -98,7 +106,7 @@ export function createPageTranslator(isEnglish: () => boolean): PageTranslator {
       el = el.parentElement
     ) {
       const name = el.localName;
-      if (name === 'script' || name === 'style') return true;
+      if (name === 'script' || name === 'style' || isData(el)) return true;
       if (name === 'textarea' && (ownTextOnly || el !== node)) return true;
     }
     return false;

@@ -25,9 +25,9 @@ describe('formatMoney', () => {
     ['en', undefined, '0 EGP'],
     ['en', 'abc', '0 EGP'],
     ['en', '12', '12 EGP'],
-    ['ar', 1234.5, '١٬٢٣٤٫٥ ج.م'],
-    ['ar', null, '٠ ج.م'],
-    ['ar', 'not a number', '٠ ج.م'],
+    ['ar', 1234.5, '1,234.5 ج.م'],
+    ['ar', null, '0 ج.م'],
+    ['ar', 'not a number', '0 ج.م'],
   ] as const)('%s: %s → %s', (lang, value, expected) => {
     setLang(lang);
     expect(formatMoney(value)).toBe(expected);

@@ -1,5 +1,7 @@
 // Display helpers shared by every screen. They follow the current UI language, so a component
 // that shows their output subscribes to the language (useLang) to be redrawn on a switch.
+import { invoiceTotal } from '../../../backend/core/invoice';
+import { money } from '../../../backend/core/money';
 import type { Medicine } from '../api/types';
 import { getLang, uiLocale } from '../i18n/language';
 
@@ -12,21 +14,34 @@ function asNumber(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function round2(n: number): number {
-  return Math.round(n * 100) / 100;
+// Building a formatter costs far more than using one, and a statement or a list formats hundreds
+// of values at a time: one formatter per locale and kind, made at first use.
+const formatters = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
+
+function formatter<T extends Intl.NumberFormat | Intl.DateTimeFormat>(key: string, make: () => T): T {
+  let f = formatters.get(key) as T | undefined;
+  if (!f) {
+    f = make();
+    formatters.set(key, f);
+  }
+  return f;
 }
 
 export function formatMoney(v: unknown): string {
   const lang = getLang();
-  const text = new Intl.NumberFormat(uiLocale(lang), {
-    minimumFractionDigits: 0,
-    maximumFractionDigits: 2,
-  }).format(asNumber(v));
+  const locale = uiLocale(lang);
+  const text = formatter(
+    `money:${locale}`,
+    () => new Intl.NumberFormat(locale, { minimumFractionDigits: 0, maximumFractionDigits: 2 }),
+  ).format(asNumber(v));
   return `${text} ${lang === 'en' ? 'EGP' : 'ج.م'}`;
 }
 
 export function formatQty(v: unknown): string {
-  return new Intl.NumberFormat(uiLocale(), { maximumFractionDigits: 3 }).format(asNumber(v));
+  const locale = uiLocale();
+  return formatter(`qty:${locale}`, () => new Intl.NumberFormat(locale, { maximumFractionDigits: 3 })).format(
+    asNumber(v),
+  );
 }
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
@@ -41,25 +56,36 @@ export function formatDate(v: string | null | undefined): string {
   const d = toDate(v);
   if (!d) return v;
   // A bare calendar date is midnight UTC; showing it in UTC keeps the day it names.
-  return d.toLocaleDateString(uiLocale(), {
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    ...(DATE_ONLY.test(v) ? { timeZone: 'UTC' } : {}),
-  });
+  const locale = uiLocale();
+  const utc = DATE_ONLY.test(v);
+  return formatter(
+    `date:${locale}:${utc}`,
+    () =>
+      new Intl.DateTimeFormat(locale, {
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        ...(utc ? { timeZone: 'UTC' } : {}),
+      }),
+  ).format(d);
 }
 
 export function formatDateTime(v: string | null | undefined): string {
   if (!v) return '—';
   const d = toDate(v);
   if (!d) return v;
-  return d.toLocaleString(uiLocale(), {
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  const locale = uiLocale();
+  return formatter(
+    `datetime:${locale}`,
+    () =>
+      new Intl.DateTimeFormat(locale, {
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+      }),
+  ).format(d);
 }
 
 /** Today as the current UTC calendar date, YYYY-MM-DD. */
@@ -116,12 +142,12 @@ export function expiryTone(d: string): Tone {
 }
 
 export function vatAmount(subtotal: number, discount: number, rate: number = VAT_RATE): number {
-  return round2(Math.max(0, asNumber(subtotal) - asNumber(discount)) * rate);
+  return money(Math.max(0, asNumber(subtotal) - asNumber(discount)) * rate);
 }
 
 type InvoiceLike = { items?: { qty: number; price: number }[]; discount?: number; tax?: number };
 
+/** An invoice's total by the back end's own rule, the one its receipt and its shift use. */
 export function saleTotal(invoice: InvoiceLike): number {
-  const items = (invoice.items ?? []).reduce((sum, i) => sum + asNumber(i.qty) * asNumber(i.price), 0);
-  return round2(items - asNumber(invoice.discount) + asNumber(invoice.tax));
+  return invoiceTotal(invoice);
 }

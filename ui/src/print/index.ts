@@ -16,3 +16,15 @@ export {
   PRINT_WINDOW_BLOCKED,
 } from './print';
 export { shiftReportHtml, type ShiftReportInput, type ShiftReportMethod } from './shift-report';
+export {
+  labelHtml,
+  activeLabelTemplate,
+  labelPrinter,
+  barcodeDrawable,
+  parseCopies,
+  printToLabelPrinter,
+  MAX_LABEL_COPIES,
+  BAD_COPIES,
+  type LabelInput,
+  type LabelMedicine,
+} from './label';

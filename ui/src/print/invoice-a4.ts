@@ -1,6 +1,8 @@
 // The full-page A4 sales invoice, as an HTML fragment that carries its own style rules.
+import { invoiceSubtotal, invoiceTotal } from '../../../backend/core/invoice';
+import { money } from '../../../backend/core/money';
 import type { Settings } from '../api/types';
-import { getLang, t } from '../i18n/language';
+import { getLang, t, uiLocale } from '../i18n/language';
 import { formatMoney } from '../lib/format';
 import { code39Svg } from './code39';
 import { escapeHtml } from './escape-html';
@@ -31,10 +33,11 @@ export function invoiceMethodBox(method: string): 'cash' | 'card' | 'other' {
   return method === 'cash' || method === 'card' ? method : 'other';
 }
 
-// The page is the invoice: whatever page holds the fragment, nothing may push it past one sheet.
+// The page has no margin of its own, so the invoice block is exactly one A4 sheet; whatever page
+// holds the fragment, nothing may push it past that sheet.
 const STYLE = `
 @page { size: A4; margin: 0; }
-@media print { html, body { margin: 0 !important; padding: 0 !important; } }
+html, body { margin: 0 !important; padding: 0 !important; }
 .zi { position: relative; box-sizing: border-box; width: 210mm; min-height: 297mm; padding: 10mm 12mm 28mm;
   font-size: 13px; font-family: Cairo, Tahoma, sans-serif; color: #17282b; background: #fff; }
 .zi * { box-sizing: border-box; }
@@ -70,13 +73,14 @@ const STYLE = `
 
 export function invoiceA4Html(input: InvoiceInput): string {
   const lang = getLang();
-  const locale = lang === 'en' ? 'en-GB' : 'ar-EG';
+  const locale = lang === 'en' ? 'en-GB' : uiLocale('ar');
   const { settings } = input;
   const lines = input.lines ?? [];
   const discount = num(input.discount);
   const tax = num(input.tax);
-  const itemsTotal = lines.reduce((sum, l) => sum + num(l.qty) * num(l.price), 0);
-  const amountDue = Math.max(0, itemsTotal - discount + tax);
+  const priced = lines.map((l) => ({ qty: num(l.qty), price: num(l.price) }));
+  const itemsTotal = invoiceSubtotal(priced);
+  const amountDue = Math.max(0, invoiceTotal({ items: priced, discount, tax }));
   const when = new Date(input.date);
   const valid = !Number.isNaN(when.getTime());
   const date = valid
@@ -93,7 +97,7 @@ export function invoiceA4Html(input: InvoiceInput): string {
     .map(
       (l, i) =>
         `<tr><td>${i + 1}</td><td class="zi-item">${escapeHtml(l.name)}</td><td>${escapeHtml(l.unit ?? '')}</td>` +
-        `<td>${escapeHtml(l.qty)}</td><td>${formatMoney(l.price)}</td><td>${formatMoney(num(l.qty) * num(l.price))}</td></tr>`,
+        `<td>${escapeHtml(l.qty)}</td><td>${formatMoney(l.price)}</td><td>${formatMoney(money(num(l.qty) * num(l.price)))}</td></tr>`,
     )
     .join('');
 
@@ -102,7 +106,7 @@ export function invoiceA4Html(input: InvoiceInput): string {
 <div class="zi-top">
 <div><div class="zi-name">${escapeHtml(t(settings?.pharmacyName ?? ''))}</div>
 <div class="zi-small">${escapeHtml(t(settings?.branch ?? ''))}</div>
-<div class="zi-small" dir="ltr">${escapeHtml(settings?.phone)}</div></div>
+<div class="zi-small"><span dir="ltr">${escapeHtml(settings?.phone)}</span></div></div>
 <div><img class="zi-logo" src="${logo}" alt=""></div>
 <div></div>
 </div>

@@ -66,14 +66,16 @@ describe('receipt', () => {
     [40, 48],
     [58, 58],
     [80, 80],
-  ])('a %s mm printer gets a %s mm receipt', (paper, width) => {
-    expect(receipt({ widthMm: paper })).toContain(`width:${width}mm;`);
+  ])('a %s mm printer gets a %s mm receipt on a page as wide as its paper', (paper, width) => {
+    const html = receipt({ widthMm: paper });
+    expect(html).toContain(`width:${width}mm;`);
+    expect(html).toContain(`data-roll-paper-mm="${paper}"`);
   });
 
   it('shows the change when nothing is left on the account, and no VAT line for zero tax', () => {
     const t = text(receipt({ paid: 50 }));
     expect(t).toContain('الباقي:');
-    expect(t).toContain('٣٠ ج.م');
+    expect(t).toContain('30 ج.م');
     expect(t).not.toContain('المتبقي على العميل:');
     expect(t).not.toContain('ضريبة القيمة المضافة:');
     expect(t).toContain('الخصم:');
@@ -82,7 +84,9 @@ describe('receipt', () => {
   it('shows the amount due in bold instead of the change', () => {
     setLang('en');
     const html = receipt({ lines: [{ name: 'X', qty: 1, price: 34.49 }], paid: 20, due: 14.49, tax: 1.4 });
-    expect(html).toMatch(/font-weight:bold;"><span>Remaining on customer:<\/span><span>14\.49 EGP<\/span>/);
+    expect(html).toMatch(
+      /font-weight:bold;"><span>Remaining on customer:<\/span><span style="white-space:nowrap">14\.49 EGP<\/span>/,
+    );
     expect(text(html)).not.toContain('Change:');
     expect(text(html)).toContain('VAT: 1.4 EGP');
   });
@@ -179,5 +183,17 @@ describe('A4 invoice', () => {
     expect(html).toContain('&quot;Q&quot; &lt;x&gt;');
     expect(html).toContain('&lt;0100&gt;');
     expect(text(html)).toContain('فاتورة بيع');
+  });
+
+  it('in Arabic writes the date, the time and the amounts with the same Latin digits as the numbers', () => {
+    const t = text(invoiceA4Html({ ...input, method: 'cash' }));
+    expect(t.replace(/\u200f/g, '')).toContain('10/05/2024');
+    expect(t).toContain('25.5 ج.م');
+    expect(t).not.toMatch(/[\u0660-\u0669]/);
+  });
+
+  it('puts the phone under the branch, on the start side of the pharmacy column', () => {
+    const html = invoiceA4Html({ ...input, method: 'cash' });
+    expect(html).toContain('<div class="zi-small"><span dir="ltr">0100</span></div>');
   });
 });

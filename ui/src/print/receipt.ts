@@ -1,4 +1,6 @@
 // The narrow receipt for roll printers, as an HTML fragment.
+import { invoiceTotal } from '../../../backend/core/invoice';
+import { money } from '../../../backend/core/money';
 import type { Settings } from '../api/types';
 import { getLang, t } from '../i18n/language';
 import { formatMoney } from '../lib/format';
@@ -41,17 +43,22 @@ export function receiptWidthMm(widthMm: unknown): number {
   return Math.max(MIN_RECEIPT_MM, num(widthMm));
 }
 
-/** One line of a roll printout: a label at the start and its value at the end. */
+/** One line of a roll printout: a label at the start and its value at the end. The label or item
+ * wraps on a narrow roll; the figure on the other side stays on one line. */
 export const rollRow = (start: string, end: string, bold = false) =>
-  `<div style="display:flex;justify-content:space-between;gap:6px;${bold ? 'font-weight:bold;' : ''}"><span>${start}</span><span>${end}</span></div>`;
+  `<div style="display:flex;justify-content:space-between;gap:6px;${bold ? 'font-weight:bold;' : ''}"><span>${start}</span><span style="white-space:nowrap">${end}</span></div>`;
 
 export const ROLL_RULE = '<hr style="border:none;border-top:1px dashed #000;margin:6px 0">';
 
-/** The centred block of a roll printout, as wide as the paper but never below 48 mm. */
+/**
+ * The centred block of a roll printout, as wide as the paper but never below 48 mm. The roll's own
+ * width tells the host to print on a page that wide and as tall as the printout.
+ */
 export function rollBlock(className: string, widthMm: unknown, parts: string[]): string {
   const dir = getLang() === 'en' ? 'ltr' : 'rtl';
+  const paper = num(widthMm) > 0 ? num(widthMm) : receiptWidthMm(widthMm);
   return (
-    `<div class="${className}" dir="${dir}" style="width:${receiptWidthMm(widthMm)}mm;max-width:100%;margin:0 auto;` +
+    `<div class="${className}" dir="${dir}" data-roll-paper-mm="${paper}" style="width:${receiptWidthMm(widthMm)}mm;max-width:100%;margin:0 auto;` +
     `font-size:12px;font-family:Cairo,Tahoma,sans-serif">${parts.join('')}</div>`
   );
 }
@@ -62,7 +69,7 @@ export function rollHeader(settings: Settings | undefined, title = ''): string {
     `<div style="text-align:center">` +
     `<div style="font-weight:bold;font-size:14px">${escapeHtml(t(settings?.pharmacyName ?? ''))}</div>` +
     `<div>${escapeHtml(t(settings?.branch ?? ''))}</div>` +
-    `<div dir="ltr">${escapeHtml(settings?.phone)}</div>` +
+    `<div><span dir="ltr">${escapeHtml(settings?.phone)}</span></div>` +
     (title ? `<div style="font-weight:bold;margin-top:4px">${t(title)}</div>` : '') +
     `</div>`
   );
@@ -75,9 +82,9 @@ export function receiptHtml(input: ReceiptInput): string {
   const due = num(input.due);
   const discount = num(input.discount);
   const paid = num(input.paid);
-  const itemsTotal = lines.reduce((sum, l) => sum + num(l.qty) * num(l.price), 0);
-  const total = Math.max(0, itemsTotal - discount + tax);
-  const change = Math.max(0, paid - total);
+  const priced = lines.map((l) => ({ qty: num(l.qty), price: num(l.price) }));
+  const total = Math.max(0, invoiceTotal({ items: priced, discount, tax }));
+  const change = Math.max(0, money(paid - total));
 
   const parts = [
     rollHeader(settings),
@@ -85,7 +92,11 @@ export function receiptHtml(input: ReceiptInput): string {
     rollRow(t('العميل:'), escapeHtml(t(input.customerName ?? ''))),
     ROLL_RULE,
     ...lines.map((l) =>
-      rollRow(`${escapeHtml(l.name)} × ${escapeHtml(l.qty)}`, formatMoney(num(l.qty) * num(l.price))),
+      // The name is set apart, so that " × 2" stays after it whatever its direction.
+      rollRow(
+        `<bdi>${escapeHtml(l.name)}</bdi> × ${escapeHtml(l.qty)}`,
+        formatMoney(money(num(l.qty) * num(l.price))),
+      ),
     ),
     ROLL_RULE,
     rollRow(t('الخصم:'), formatMoney(discount)),

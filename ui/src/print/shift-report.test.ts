@@ -91,7 +91,7 @@ describe('shift close report', () => {
     expect(first).toContain('من: أول تشغيل');
     expect(first).toContain('الفرق: الدرج مطابق');
     expect(first).not.toContain('ملاحظة:');
-    expect(text(report({ difference: 2.5 }))).toContain('الفرق: ٢٫٥ ج.م (زيادة)');
+    expect(text(report({ difference: 2.5 }))).toContain('الفرق: 2.5 ج.م (زيادة)');
   });
 
   it('prints names, numbers and notes from the data as text', () => {

@@ -1,11 +1,11 @@
 // The frame around every screen: brand strip, sidebar with the menu, and the main area.
 import { useEffect, useState } from 'react';
-import { call } from '../api/client';
 import { Icon } from '../components/Icon';
 import { LanguageSwitch } from '../components/LanguageSwitch';
 import { NoPermission } from '../components/NoPermission';
 import { useLang } from '../i18n/LanguageProvider';
 import { roleLabel, uiCapability } from '../lib/roles';
+import { alertCount, useExpirySummary } from '../screens/expiry/useExpirySummary';
 import { useStore } from '../store/StoreProvider';
 import { menuItem, screenAllowed, visibleMenu } from './menu';
 import type { ScreenId } from './screen-types';
@@ -43,21 +43,17 @@ function useClock(): Date {
   return now;
 }
 
-/** Expired plus expiring entries of the expiry report, refreshed on every user, screen or permission change. */
+/**
+ * Expired plus expiring batches of the expiry summary, asked again on every user, screen or
+ * permission change; a failed answer keeps the count shown.
+ */
 function useAlertCount(screen: ScreenId): number {
-  const { user, permissions, can } = useStore();
+  const { user, permissions } = useStore();
   const [count, setCount] = useState(0);
-  const allowed = user !== null && can('expiry.view');
+  const summary = useExpirySummary([user, screen, permissions]);
   useEffect(() => {
-    if (!allowed) return;
-    let live = true;
-    void call('expiry.report', {}).then((report) => {
-      if (live && report.ok) setCount((report.expired?.length ?? 0) + (report.expiring?.length ?? 0));
-    });
-    return () => {
-      live = false;
-    };
-  }, [allowed, user, screen, permissions]);
+    if (summary) setCount(alertCount(summary));
+  }, [summary]);
   return count;
 }
 
@@ -169,7 +165,7 @@ export function Frame() {
         </nav>
         <div className="sidebar-foot">
           <div className="user-chip">
-            <span className="avatar" aria-hidden="true">
+            <span className="avatar" aria-hidden="true" translate="no">
               {Array.from(user.name ?? '')[0] ?? ''}
             </span>
             <span className="user-chip-text">

@@ -1,13 +1,23 @@
 // The one table of screens: menu group, label, subtitle, the permission that shows the entry,
 // its icon and the component drawn for it. A screen that is not built yet shows UnderConstruction.
 import type { IconName } from '../components/Icon';
+import { CustomersScreen } from '../screens/customers/CustomersScreen';
 import { Dashboard } from '../screens/dashboard/Dashboard';
+import { ExpiryScreen } from '../screens/expiry/ExpiryScreen';
+import { InventoryScreen } from '../screens/inventory/InventoryScreen';
 import { InvoicesScreen } from '../screens/invoices/InvoicesScreen';
+import { MedicinesScreen } from '../screens/medicines/MedicinesScreen';
 import { PosScreen } from '../screens/pos/PosScreen';
 import { PrescriptionsScreen } from '../screens/prescriptions/PrescriptionsScreen';
+import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
 import { ReturnsScreen } from '../screens/returns/ReturnsScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { ShiftScreen } from '../screens/shift/ShiftScreen';
+import { StockCountScreen } from '../screens/stock-count/StockCountScreen';
+import { SupplierPaymentsScreen } from '../screens/suppliers/SupplierPaymentsScreen';
+import { SuppliersScreen } from '../screens/suppliers/SuppliersScreen';
 import { UnderConstruction } from '../screens/UnderConstruction';
+import { UsersScreen } from '../screens/users/UsersScreen';
 import type { ScreenComponent, ScreenId } from './screen-types';
 
 export type MenuItem = {
@@ -75,7 +85,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'سجل العملاء والأرصدة',
         permission: 'sale.create',
         icon: 'people',
-        component: UnderConstruction,
+        component: CustomersScreen,
       },
       {
         id: 'shift',
@@ -96,7 +106,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الأصناف والدفعات وتواريخ الصلاحية',
         permission: 'stock.view',
         icon: 'box',
-        component: UnderConstruction,
+        component: InventoryScreen,
       },
       {
         id: 'medicines',
@@ -104,7 +114,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'دليل الأدوية والأصناف',
         permission: 'stock.view',
         icon: 'rx',
-        component: UnderConstruction,
+        component: MedicinesScreen,
       },
       {
         id: 'purchases',
@@ -112,7 +122,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'استلام بضاعة من الموردين',
         permission: 'purchase.create',
         icon: 'truck',
-        component: UnderConstruction,
+        component: PurchasesScreen,
       },
       {
         id: 'suppliers',
@@ -120,7 +130,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الموردون وأرصدتهم',
         permission: 'supplier.view',
         icon: 'truck',
-        component: UnderConstruction,
+        component: SuppliersScreen,
       },
       {
         id: 'supplierPayments',
@@ -128,7 +138,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'سداد مستحقات الموردين',
         permission: 'supplier.pay',
         icon: 'banknote',
-        component: UnderConstruction,
+        component: SupplierPaymentsScreen,
       },
       {
         id: 'stockCount',
@@ -136,7 +146,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'مطابقة الكميات الفعلية بالنظام',
         permission: 'stock.count',
         icon: 'clipboard',
-        component: UnderConstruction,
+        component: StockCountScreen,
       },
       {
         id: 'expiry',
@@ -144,7 +154,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الأصناف منتهية أو قاربت على الانتهاء',
         permission: 'expiry.view',
         icon: 'bell',
-        component: UnderConstruction,
+        component: ExpiryScreen,
       },
     ],
   },
@@ -173,7 +183,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الحسابات والصلاحيات وهيكل الفروع',
         permission: 'users.manage',
         icon: 'building',
-        component: UnderConstruction,
+        component: UsersScreen,
       },
       {
         id: 'settings',
@@ -181,7 +191,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'الصيدلية والأجهزة والنسخ الاحتياطي',
         permission: 'settings.view',
         icon: 'gear',
-        component: UnderConstruction,
+        component: SettingsScreen,
       },
     ],
   },

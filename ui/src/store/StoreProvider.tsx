@@ -1,5 +1,6 @@
 // The screens' one store: the data document, the signed-in user and that user's permissions.
-// Catalogue edits replace the document and are saved whole at once; the back end checks them.
+// Catalogue edits replace the document; the store sends the rows that changed (see sync.ts) and
+// the back end checks them. After a business event `reload` brings in the stock moved since.
 import {
   createContext,
   useCallback,
@@ -14,9 +15,9 @@ import { DESKTOP_ONLY_PROGRAM, callOperation, hasHost, invoke } from '../api/cli
 import type { UserAnswer } from '../api/operations';
 import type { Outcome, PharmacyData, PublicUser } from '../api/types';
 import { initialDocument, normalizeSettings } from './settings';
+import { createDocumentSync, type DocumentSync, type SyncCall } from './sync';
 
-export const SAVE_REFUSED = 'تعذر حفظ البيانات';
-export const SAVE_FAILED = 'تعذر حفظ البيانات على القرص. لا تغلق البرنامج وتواصل مع الدعم.';
+export { SAVE_FAILED, SAVE_REFUSED } from './sync';
 
 type UserOutcome = Outcome<{ user: PublicUser }>;
 
@@ -31,9 +32,12 @@ export type Store = {
   logout: () => void;
   permissions: string[];
   can: (permission: string) => boolean;
+  /** After a business event: brings the document up to date with the stock moved meanwhile. */
   reload: () => Promise<void>;
   ready: boolean;
   saveError: string | null;
+  /** Resolves once every exchange about the document started so far is done (a save included). */
+  settled: () => Promise<void>;
 };
 
 const StoreContext = createContext<Store | null>(null);
@@ -42,114 +46,58 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A loaded document with its settings normalised, or nothing when the back end holds none. */
-function asDocument(answer: unknown): PharmacyData | null {
-  if (!isRecord(answer) || answer.ok === false) return null;
-  const { ok: _ok, ...doc } = answer;
-  return { ...(doc as unknown as PharmacyData), settings: normalizeSettings(doc.settings) };
-}
+const syncCall: SyncCall = (name, payload) =>
+  (invoke as (n: string, p?: unknown) => Promise<unknown> | undefined)(name, payload);
 
 export function StoreProvider({ children }: { children: ReactNode }) {
-  const [data, setDataState] = useState<PharmacyData>(initialDocument);
   const [user, setUser] = useState<PublicUser | null>(null);
   const [needsSetup, setNeedsSetup] = useState(false);
   const [permissions, setPermissions] = useState<string[]>([]);
   const [ready, setReady] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
-
-  const dataRef = useRef(data);
-  const readyRef = useRef(false);
-  const loadedRef = useRef(false);
+  const aliveRef = useRef(true);
+  const syncRef = useRef<DocumentSync | null>(null);
+  syncRef.current ??= createDocumentSync({
+    call: syncCall,
+    show: (doc) => {
+      if (aliveRef.current) setDataState(doc);
+    },
+    banner: (message) => {
+      if (aliveRef.current) setSaveError(message);
+    },
+    normalize: normalizeSettings,
+    initial: initialDocument(),
+  });
+  const sync = syncRef.current;
+  const [data, setDataState] = useState<PharmacyData>(() => sync.data);
   // Bumped at every change of the signed-in user; answers of an older epoch are dropped.
   const epochRef = useRef(0);
-  const aliveRef = useRef(true);
-  const readAgainRef = useRef<(keepBanner: boolean) => Promise<void>>(async () => {});
-
-  const save = useCallback((doc: PharmacyData, keepBanner: boolean) => {
-    const pending = invoke('repo.saveAll', doc);
-    if (!pending) return;
-    pending.then(
-      (answer) => {
-        if (!aliveRef.current) return;
-        if (answer === true || (isRecord(answer) && answer.ok === true)) {
-          if (!keepBanner) setSaveError(null);
-          return;
-        }
-        const error =
-          isRecord(answer) && typeof answer.error === 'string' && answer.error ? answer.error : SAVE_REFUSED;
-        setSaveError(error);
-        void readAgainRef.current(true);
-      },
-      (err: unknown) => {
-        console.error('save failed', err);
-        if (aliveRef.current) setSaveError(SAVE_FAILED);
-      },
-    );
-  }, []);
-
-  /** Replaces the document and saves it when the current user's document has been read. */
-  const replace = useCallback(
-    (doc: PharmacyData, keepBanner = false) => {
-      dataRef.current = doc;
-      setDataState(doc);
-      if (readyRef.current && loadedRef.current) save(doc, keepBanner);
-    },
-    [save],
-  );
-
-  /** Reads the document again; `keepBanner` keeps a refusal's message through the resulting save. */
-  const readAgain = useCallback(
-    async (keepBanner: boolean) => {
-      const epoch = epochRef.current;
-      const pending = invoke('repo.loadAll');
-      if (!pending) return;
-      try {
-        const doc = asDocument(await pending);
-        if (!aliveRef.current || epoch !== epochRef.current) return;
-        if (doc) replace(doc, keepBanner);
-      } catch (err) {
-        console.error('reload failed', err);
-      }
-    },
-    [replace],
-  );
-  readAgainRef.current = readAgain;
 
   const setData = useCallback<Store['setData']>(
-    (next) => {
-      const value = typeof next === 'function' ? next(dataRef.current) : next;
-      replace({ ...value, settings: normalizeSettings(value.settings) });
-    },
-    [replace],
+    (next) => sync.set(typeof next === 'function' ? next(sync.data) : next),
+    [sync],
   );
 
-  const reload = useCallback(() => readAgain(false), [readAgain]);
+  const reload = useCallback(() => sync.refresh(), [sync]);
+  const settled = useCallback(() => sync.settled(), [sync]);
 
   /** Every change of the signed-in user: read that user's document and permissions, or forget them. */
   const becomeUser = useCallback(
     (next: PublicUser | null) => {
       const epoch = ++epochRef.current;
-      loadedRef.current = false;
       setUser(next);
       setPermissions([]);
-      if (!next) return;
-      const load = invoke('repo.loadAll');
-      load?.then(
-        (answer: unknown) => {
-          if (!aliveRef.current || epoch !== epochRef.current) return;
-          if (isRecord(answer) && answer.ok === false) return;
-          loadedRef.current = true;
-          // On a fresh database nothing comes back and the initial document is stored as it is.
-          replace(asDocument(answer) ?? dataRef.current);
-        },
-        (err: unknown) => console.error('load failed', err),
-      );
+      if (!next) {
+        sync.signOut();
+        return;
+      }
+      void sync.signIn();
       void callOperation(invoke('permissionsOf')).then((answer) => {
         if (!aliveRef.current || epoch !== epochRef.current) return;
         if (answer.ok && Array.isArray(answer.permissions)) setPermissions(answer.permissions);
       });
     },
-    [replace],
+    [sync],
   );
 
   useEffect(() => {
@@ -157,7 +105,6 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     const epoch = epochRef.current;
     const finish = (status: { needsSetup?: unknown; user?: unknown } | null) => {
       if (!aliveRef.current || epoch !== epochRef.current) return;
-      readyRef.current = true;
       setReady(true);
       setNeedsSetup(status?.needsSetup === true);
       const u = status && isRecord(status.user) ? (status.user as PublicUser) : null;
@@ -226,6 +173,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       reload,
       ready,
       saveError,
+      settled,
     }),
     [
       data,
@@ -241,6 +189,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       reload,
       ready,
       saveError,
+      settled,
     ],
   );
 

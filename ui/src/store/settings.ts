@@ -87,8 +87,6 @@ export function initialDocument(): PharmacyData {
     medicines: [],
     customers: [{ id: 'c-cash', name: 'عميل نقدي', phone: '', notes: 'العميل الافتراضي' }],
     suppliers: [],
-    invoices: [],
-    purchases: [],
     settings: normalizeSettings({
       pharmacyName: 'صيدليات زملور',
       branch: 'الفرع الرئيسي',

@@ -9,15 +9,8 @@ import { useLang } from '../../i18n/LanguageProvider';
 import { formatDate, formatDateTime, formatMoney, formatQty, saleTotal, totalQty } from '../../lib/format';
 import type { ScreenId, ScreenProps } from '../../shell/screen-types';
 import { useStore } from '../../store/StoreProvider';
-import {
-  expiringList,
-  PANEL_ROWS,
-  readExpiryFigures,
-  readOwed,
-  readSalesSummary,
-  reorderList,
-  type ExpiryFigures,
-} from './dashboard';
+import { useExpirySummary } from '../expiry/useExpirySummary';
+import { expiringList, expiryFigures, PANEL_ROWS, readOwed, readSalesSummary, reorderList } from './dashboard';
 import '../../styles/lists.css';
 import './dashboard.css';
 
@@ -29,15 +22,18 @@ function FigureCard({
   note,
   tone = 'plain',
   id,
+  busy,
 }: {
   label: string;
   value: string;
   note?: string;
   tone?: Tone;
   id: string;
+  /** Set while the figure waits for its answer. */
+  busy?: boolean;
 }) {
   return (
-    <div className={`card figure figure-${tone}`} data-testid={id}>
+    <div className={`card figure figure-${tone}`} data-testid={id} aria-busy={busy}>
       <span className="figure-label">{label}</span>
       <strong className="figure-value">{value}</strong>
       {note !== undefined && <span className="figure-note">{note}</span>}
@@ -56,7 +52,6 @@ export function Dashboard({ navigate }: ScreenProps) {
   const { data, can, permissions } = useStore();
   useLang();
   const [sales, setSales] = useState<DashboardSummary | null>(null);
-  const [expiry, setExpiry] = useState<ExpiryFigures | null>(null);
   const [owedByCustomers, setOwedByCustomers] = useState<number | null>(null);
   const [owedToSuppliers, setOwedToSuppliers] = useState<number | null>(null);
   const alive = useRef(true);
@@ -76,9 +71,12 @@ export function Dashboard({ navigate }: ScreenProps) {
     });
   }, [data]);
 
-  // The figures of back-end reports, each only for a user allowed to see it. They are asked for
-  // once the day's figures are in, the small answers before the large expiry report, so that
-  // what the screen opens with never waits behind it.
+  // The expiry card's counts from the expiry summary, asked when the screen opens and again when
+  // the permissions change.
+  const expiry = expiryFigures(useExpirySummary([permissions]));
+
+  // What is owed, each figure only for a user allowed to see it, asked for once the day's figures
+  // are in, so that what the screen opens with never waits behind them.
   useEffect(() => {
     const allowed = (p: string) => permissions.includes(p);
     void (async () => {
@@ -97,10 +95,6 @@ export function Dashboard({ navigate }: ScreenProps) {
           ),
         );
       await Promise.all(owed);
-      if (allowed('expiry.view') && alive.current) {
-        const figures = await readExpiryFigures();
-        if (alive.current && figures) setExpiry(figures);
-      }
     })();
   }, [permissions]);
 
@@ -113,6 +107,7 @@ export function Dashboard({ navigate }: ScreenProps) {
       <div className="figure-cards">
         <FigureCard
           id="card-sales"
+          busy={sales === null}
           label="مبيعات اليوم"
           value={sales ? formatMoney(sales.sales) : '…'}
           // one text, so the count and its word translate together

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Medicine } from '../../api/types';
-import { expiringList, owedSum, reorderList } from './dashboard';
+import { expiringList, expiryFigures, owedSum, reorderList } from './dashboard';
 
 const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 
@@ -65,5 +65,26 @@ describe('what is owed', () => {
     [[12.5, 'x', null], 12.5],
   ])('balances %j owe %s', (balances, owed) => {
     expect(owedSum(balances.map((balance) => ({ balance })))).toBe(owed);
+  });
+});
+
+describe('the expiry card', () => {
+  it('takes its two counts from the expiry summary, and shows nothing before it answers', () => {
+    const summary = {
+      days: 90,
+      today: '2025-01-01',
+      expiredCount: 3,
+      expiringCount: 7,
+      atRisk: {
+        expiredCost: 1,
+        expiredRetail: 2,
+        expiringCost: 3,
+        expiringRetail: 4,
+        totalCost: 4,
+        totalRetail: 6,
+      },
+    };
+    expect(expiryFigures(summary)).toEqual({ expired: 3, expiring: 7 });
+    expect(expiryFigures(null)).toBeNull();
   });
 });

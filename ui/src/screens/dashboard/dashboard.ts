@@ -1,7 +1,7 @@
 // The dashboard's figures: what the catalogue says (reorder and expiry lists), what customers owe
 // and what is owed to suppliers, and where the expiry and sales figures are read from.
 import { call } from '../../api/client';
-import type { DashboardSummary } from '../../api/operations';
+import type { DashboardSummary, ExpirySummary } from '../../api/operations';
 import type { Medicine } from '../../api/types';
 import { daysFromToday, nearestExpiry, totalQty } from '../../lib/format';
 
@@ -37,12 +37,11 @@ export function owedSum(rows: readonly { balance?: unknown }[]): number {
 export type ExpiryFigures = { expired: number; expiring: number };
 
 /**
- * The counts of the expiry card. They come from the expiry report, as the alerts of the frame do;
- * a summary operation that answers the two counts alone can take its place here.
+ * The counts of the expiry card, from the expiry summary (the counts the frame's alerts show too,
+ * without the report's rows); none while it has not answered or for a user who may not see it.
  */
-export async function readExpiryFigures(): Promise<ExpiryFigures | null> {
-  const answer = await call('expiry.report', {});
-  return answer.ok ? { expired: answer.expired.length, expiring: answer.expiring.length } : null;
+export function expiryFigures(summary: ExpirySummary | null): ExpiryFigures | null {
+  return summary ? { expired: summary.expiredCount, expiring: summary.expiringCount } : null;
 }
 
 /** Today's sales, their count and the latest invoices, of the user's branch. */

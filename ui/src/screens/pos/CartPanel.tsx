@@ -116,6 +116,13 @@ export function CartPanel(props: CartPanelProps) {
           <p className="pos-cart-empty">أضف أصنافاً بالمسح أو من القائمة</p>
         ) : (
           <table className="pos-table">
+            <colgroup>
+              <col />
+              <col className="pos-col-qty" />
+              <col className="pos-col-money" />
+              <col className="pos-col-money" />
+              <col className="pos-col-remove" />
+            </colgroup>
             <thead>
               <tr>
                 <th>الصنف</th>
@@ -128,7 +135,11 @@ export function CartPanel(props: CartPanelProps) {
             <tbody>
               {cart.map((line) => (
                 <tr key={line.medicineId} data-line={line.medicineId}>
-                  <td className="pos-line-name">{line.name}</td>
+                  <td>
+                    <span className="pos-line-name" dir="auto" title={line.name}>
+                      {line.name}
+                    </span>
+                  </td>
                   <td>
                     <span className="pos-qty">
                       <button
@@ -207,28 +218,30 @@ export function CartPanel(props: CartPanelProps) {
         </div>
       </div>
 
-      <div className="pos-methods" role="group" aria-label="طريقة الدفع">
-        {PANEL_METHODS.map((m) => (
-          <button
-            type="button"
-            key={m}
-            className={`pos-method${m === method ? ' active' : ''}`}
-            aria-pressed={m === method}
-            onClick={() => props.onMethod(m)}
-          >
-            {PAYMENT_LABELS[m]}
-          </button>
-        ))}
-      </div>
+      <div className="pos-pay">
+        <div className="pos-methods" role="group" aria-label="طريقة الدفع">
+          {PANEL_METHODS.map((m) => (
+            <button
+              type="button"
+              key={m}
+              className={`pos-method${m === method ? ' active' : ''}`}
+              aria-pressed={m === method}
+              onClick={() => props.onMethod(m)}
+            >
+              {PAYMENT_LABELS[m]}
+            </button>
+          ))}
+        </div>
 
-      <button
-        type="button"
-        className="btn btn-primary btn-large btn-block pos-complete"
-        disabled={cart.length === 0 || !figures.discountValid}
-        onClick={props.onCheckout}
-      >
-        إتمام البيع
-      </button>
+        <button
+          type="button"
+          className="btn btn-primary btn-large pos-complete"
+          disabled={cart.length === 0 || !figures.discountValid}
+          onClick={props.onCheckout}
+        >
+          إتمام البيع
+        </button>
+      </div>
     </section>
   );
 }

@@ -115,6 +115,15 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
   // While the sale is being saved nothing closes the dialog.
   const close = busy ? () => {} : props.onClose;
 
+  // Enter confirms from the fields (a focused button keeps its own Enter), Escape goes back.
+  function onKeyDown(e: React.KeyboardEvent<HTMLDivElement>) {
+    if (e.key !== 'Enter' || e.defaultPrevented || e.nativeEvent.isComposing) return;
+    const target = e.target as HTMLElement;
+    if (target.closest('button, select, a, textarea')) return;
+    e.preventDefault();
+    if (!busy) void confirm();
+  }
+
   return (
     <Modal
       title="إتمام الدفع"
@@ -130,7 +139,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
         </>
       }
     >
-      <div className="pos-checkout">
+      <div className="pos-checkout" onKeyDown={onKeyDown}>
         <div className="pos-methods pos-methods-wide" role="group" aria-label="طريقة الدفع">
           {CHECKOUT_METHODS.map((m) => (
             <button
@@ -188,6 +197,8 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
               step="any"
               placeholder={String(figures.due)}
               disabled={onAccount}
+              // The amount handed over is what the cashier types first; one Tab reaches "تأكيد البيع".
+              autoFocus
               value={onAccount ? '0' : paidText}
               onChange={(e) => setPaidText(e.target.value)}
             />

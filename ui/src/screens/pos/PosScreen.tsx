@@ -16,13 +16,15 @@ import {
   stockAlerts,
   stockFacts,
   type CartLine,
+  type StockFacts,
 } from './cart';
 import { CartPanel } from './CartPanel';
 import { categoriesOf, filterCatalogue, findByBarcode, searchEnterPick, searchIndex } from './catalogue';
 import { CheckoutDialog, type CompletedSale } from './CheckoutDialog';
 import { ProductGrid } from './ProductGrid';
 import { SaleCompletedDialog } from './SaleCompletedDialog';
-import { keepSession, keptSession } from './session';
+import { isolateName, unknownBarcode } from './messages';
+import { askForCustomer, keepSession, keptSession } from './session';
 import { useScanner } from './useScanner';
 import './pos.css';
 
@@ -59,14 +61,24 @@ export function PosScreen({ navigate }: ScreenProps) {
   );
 
   const today = todayIso();
-  const facts = useMemo(() => {
+  // A medicine's facts are worked out once per row and day: after a sale only the medicines it
+  // moved come back as new rows.
+  const factsOf = useMemo(() => {
     void today;
-    return new Map(medicines.map((m) => [m.id, stockFacts(m)]));
-  }, [medicines, today]);
+    const known = new WeakMap<Medicine, StockFacts>();
+    return (m: Medicine): StockFacts => {
+      let f = known.get(m);
+      if (!f) {
+        f = stockFacts(m);
+        known.set(m, f);
+      }
+      return f;
+    };
+  }, [today]);
   const index = useMemo(() => searchIndex(medicines), [medicines]);
   const categories = useMemo(() => categoriesOf(medicines), [medicines]);
   const shown = useMemo(() => filterCatalogue(index, search, category), [index, search, category]);
-  const alerts = useMemo(() => stockAlerts(facts.values()), [facts]);
+  const alerts = useMemo(() => stockAlerts(medicines.map(factsOf)), [medicines, factsOf]);
   // The cash customer is the empty choice; listing its record as well would offer credit to it.
   const customers = useMemo(() => data.customers.filter((c) => c.id !== CASH_CUSTOMER_ID), [data.customers]);
   const figures = cartFigures(cart, discountText);
@@ -81,15 +93,15 @@ export function PosScreen({ navigate }: ScreenProps) {
 
   const add = useCallback(
     (medicine: Medicine): boolean => {
-      const result = addToCart(cartRef.current, medicine, facts.get(medicine.id)?.sellable);
+      const result = addToCart(cartRef.current, medicine, factsOf(medicine).sellable);
       if (!result.ok) {
-        toast(result.error, true);
+        toast(isolateName(result.error, medicine.name), true);
         return false;
       }
       setCart(result.cart);
       return true;
     },
-    [facts, setCart, toast],
+    [factsOf, setCart, toast],
   );
 
   const onScan = useCallback(
@@ -99,7 +111,7 @@ export function PosScreen({ navigate }: ScreenProps) {
         add(medicine);
         setSearch('');
       } else {
-        toast(`باركود غير معروف: ${code}`, true);
+        toast(unknownBarcode(code), true);
         setSearch(code);
       }
     },
@@ -175,7 +187,7 @@ export function PosScreen({ navigate }: ScreenProps) {
 
         <ProductGrid
           items={shown}
-          facts={facts}
+          factsOf={factsOf}
           lang={lang}
           onAdd={add}
           resetKey={`${search}\u0000${category ?? ''}`}
@@ -215,7 +227,10 @@ export function PosScreen({ navigate }: ScreenProps) {
         onMethod={setMethod}
         onQty={(id, qty) => setCart(setLineQty(cartRef.current, id, qty))}
         onClear={() => setClearOpen(true)}
-        onAddCustomer={() => navigate('customers')}
+        onAddCustomer={() => {
+          askForCustomer(userId);
+          navigate('customers');
+        }}
         onCheckout={() => setCheckoutOpen(true)}
       />
 

@@ -8,12 +8,23 @@ import type { Lang } from '../../i18n/language';
 import { formatMoney } from '../../lib/format';
 import { stockLabel, type StockFacts } from './cart';
 
-const CARD_MIN_WIDTH = 170;
 const GAP = 12;
-const ROW_HEIGHT = 196;
+const ROW_HEIGHT = 222;
 const OVERSCAN_ROWS = 2;
 // Before the first measurement: enough rows for a tall window.
 const FALLBACK_HEIGHT = 1200;
+
+/**
+ * The width of a card for a grid `gridWidth` pixels wide. It never shrinks as the grid grows, so a
+ * wider window never shows less of a name; the columns are as many as fit.
+ */
+export function cardWidth(gridWidth: number): number {
+  return Math.round(Math.min(220, Math.max(176, 150 + gridWidth * 0.05)));
+}
+
+export function columnsFor(gridWidth: number): number {
+  return Math.max(1, Math.floor((gridWidth + GAP) / (cardWidth(gridWidth) + GAP)));
+}
 
 type CardProps = {
   medicine: Medicine;
@@ -22,29 +33,34 @@ type CardProps = {
   onAdd: (medicine: Medicine) => void;
 };
 
+// Names take the whole width of the card and the direction of their own text (an Arabic name in the
+// English screen still reads from the right); they wrap to three lines at most and are cut at their end, and
+// the tooltip holds the whole name.
 const ProductCard = memo(function ProductCard({ medicine, facts, onAdd }: CardProps) {
   const label = stockLabel(facts.sellable, facts.nearExpiry, medicine.minStock);
   const out = facts.sellable <= 0;
   const sub = medicine.genericName || medicine.category || '';
   return (
     <article className={`pos-card${out ? ' pos-card-out' : ''}`} data-medicine-id={medicine.id}>
-      <div className="pos-card-head">
-        <span className="pos-card-icon" aria-hidden="true">
-          <Icon name="box" size={22} />
+      <div className="pos-card-names">
+        <strong className="pos-card-name" dir="auto" title={medicine.name}>
+          {medicine.name}
+        </strong>
+        <span className="pos-card-sub" dir="auto" title={sub || undefined}>
+          {sub}
         </span>
-        <div className="pos-card-names">
-          <strong className="pos-card-name" title={medicine.name}>
-            {medicine.name}
-          </strong>
-          <span className="pos-card-sub">{sub}</span>
-        </div>
       </div>
-      <div className="pos-card-price">{formatMoney(medicine.salePrice)}</div>
       <div className="pos-card-meta">
+        <span className="pos-card-price">{formatMoney(medicine.salePrice)}</span>
+        <Badge tone={label.tone}>{label.text}</Badge>
+      </div>
+      <div className="pos-card-code">
+        <span className="pos-card-icon" aria-hidden="true">
+          <Icon name="box" size={15} />
+        </span>
         <span className="pos-card-barcode" dir="ltr">
           {medicine.barcode || '—'}
         </span>
-        <Badge tone={label.tone}>{label.text}</Badge>
       </div>
       <button
         type="button"
@@ -60,14 +76,15 @@ const ProductCard = memo(function ProductCard({ medicine, facts, onAdd }: CardPr
 
 export type ProductGridProps = {
   items: Medicine[];
-  facts: Map<string, StockFacts>;
+  /** A medicine's stock facts (worked out once per row). */
+  factsOf: (medicine: Medicine) => StockFacts;
   lang: Lang;
   onAdd: (medicine: Medicine) => void;
   /** Changes when the user changes the filter; the list then starts again from the top. */
   resetKey: string;
 };
 
-export function ProductGrid({ items, facts, lang, onAdd, resetKey }: ProductGridProps) {
+export function ProductGrid({ items, factsOf, lang, onAdd, resetKey }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
@@ -87,7 +104,8 @@ export function ProductGrid({ items, facts, lang, onAdd, resetKey }: ProductGrid
     setScrollTop(0);
   }, [resetKey]);
 
-  const columns = Math.max(1, Math.floor((size.width + GAP) / (CARD_MIN_WIDTH + GAP)));
+  const columns = columnsFor(size.width);
+  const width = cardWidth(size.width);
   const rows = Math.ceil(items.length / columns);
   const viewHeight = size.height || FALLBACK_HEIGHT;
   const firstRow = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN_ROWS);
@@ -110,19 +128,13 @@ export function ProductGrid({ items, facts, lang, onAdd, resetKey }: ProductGrid
             className="pos-grid"
             style={{
               insetBlockStart: firstRow * ROW_HEIGHT,
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              gridTemplateColumns: `repeat(${columns}, ${width}px)`,
               gridAutoRows: ROW_HEIGHT - GAP,
               gap: GAP,
             }}
           >
             {shown.map((m) => (
-              <ProductCard
-                key={m.id}
-                medicine={m}
-                facts={facts.get(m.id) ?? { sellable: 0, nearExpiry: false, low: false }}
-                lang={lang}
-                onAdd={onAdd}
-              />
+              <ProductCard key={m.id} medicine={m} facts={factsOf(m)} lang={lang} onAdd={onAdd} />
             ))}
           </div>
         </div>

@@ -7,6 +7,7 @@ import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty } from '../../lib/format';
 import { PRINT_FAILED, printToReceiptPrinter, receiptHtml, receiptPaperWidth } from '../../print';
+import { money } from '../../../../backend/core/money';
 import { lineTotal, paymentLabel } from './cart';
 import type { CompletedSale } from './CheckoutDialog';
 
@@ -37,6 +38,8 @@ export function SaleCompletedDialog({
   useLang();
   const toast = useToast();
   const [printing, setPrinting] = useState(false);
+  // What the cashier gives back when more was handed over than the total.
+  const change = money(Math.max(0, sale.paid - sale.total));
 
   async function print() {
     setPrinting(true);
@@ -56,7 +59,8 @@ export function SaleCompletedDialog({
       onClose={onClose}
       footer={
         <>
-          <button type="button" className="btn btn-primary" disabled={printing} onClick={print}>
+          {/* Enter prints, Escape starts the next sale. */}
+          <button type="button" className="btn btn-primary" disabled={printing} onClick={print} autoFocus>
             طباعة الإيصال
           </button>
           <button type="button" className="btn btn-secondary" onClick={onClose}>
@@ -82,7 +86,8 @@ export function SaleCompletedDialog({
         {sale.lines.map((l) => (
           <div className="pos-receipt-row" key={l.medicineId}>
             <span>
-              {l.name}
+              {/* Set apart, so that " × 2" stays after the name whatever the name's direction. */}
+              <bdi>{l.name}</bdi>
               {' × '}
               {formatQty(l.qty)}
             </span>
@@ -114,6 +119,12 @@ export function SaleCompletedDialog({
           <span>المدفوع</span>
           <span data-testid="receipt-paid">{formatMoney(sale.paid)}</span>
         </div>
+        {change > 0 && (
+          <div className="pos-receipt-row pos-receipt-change">
+            <span>الباقي للعميل</span>
+            <span data-testid="receipt-change">{formatMoney(change)}</span>
+          </div>
+        )}
         {sale.due > 0 && (
           <div className="pos-receipt-row pos-receipt-due">
             <span>المتبقي على العميل</span>

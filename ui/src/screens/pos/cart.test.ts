@@ -156,7 +156,7 @@ describe('adding and quantities', () => {
     });
     const second = addToCart(first.ok ? first.cart : [], m);
     expect(second.ok && second.cart[0].qty).toBe(2);
-    expect(addToCart(second.ok ? second.cart : [], m)).toEqual({ ok: false, error: 'المتاح من دواء y: ٢' });
+    expect(addToCart(second.ok ? second.cart : [], m)).toEqual({ ok: false, error: 'المتاح من دواء y: 2' });
   });
 
   it.each([
@@ -179,8 +179,8 @@ describe('stock labels and alerts', () => {
     [0, false, 5, 'غير متوفر', 'danger'],
     [-1, true, 5, 'غير متوفر', 'danger'],
     [3, true, 5, 'قرب الانتهاء', 'danger'],
-    [5, false, 5, 'منخفض (٥)', 'warn'],
-    [6, false, 5, 'متوفر (٦)', 'ok'],
+    [5, false, 5, 'منخفض (5)', 'warn'],
+    [6, false, 5, 'متوفر (6)', 'ok'],
   ])('sellable %d, near expiry %s, minimum %d → %s', (sellable, near, min, text, tone) => {
     expect(stockLabel(sellable, near, min)).toEqual({ text, tone });
   });

@@ -1,6 +1,7 @@
 // The point of sale's own arithmetic and rules, free of React so that they can be tested alone.
-// Amounts are rounded with the back end's own `money`, line by line as the back end prices an
-// invoice, so the figures shown are the figures the sale will store.
+// Amounts are computed with the back end's own `money` and invoice subtotal, so the figures shown
+// are the figures the sale will store.
+import { invoiceSubtotal } from '../../../../backend/core/invoice';
 import { money, qtyRound } from '../../../../backend/core/money';
 import type { Medicine, PaymentMethod } from '../../api/types';
 import { formatQty, isNearExpiry, sellableQty, VAT_RATE, type Tone } from '../../lib/format';
@@ -72,9 +73,9 @@ export function lineTotal(line: Pick<CartLine, 'qty' | 'price'>): number {
   return money(line.qty * line.price);
 }
 
-/** The sum of the line totals, each rounded to the piastre first as the back end does. */
+/** Quantity × price over the lines, rounded once, as the back end totals an invoice. */
 export function subtotalOf(lines: Pick<CartLine, 'qty' | 'price'>[]): number {
-  return money(lines.reduce((sum, l) => sum + lineTotal(l), 0));
+  return invoiceSubtotal(lines);
 }
 
 /** VAT on the discounted amount; a discount above the subtotal leaves nothing to tax. */

@@ -5,13 +5,24 @@ import type { Medicine } from '../../api/types';
 export type SearchEntry = { medicine: Medicine; name: string; genericName: string; barcode: string };
 export type SearchIndex = SearchEntry[];
 
+// The store's rows are frozen and replaced, never changed in place, so a row's entry can be kept
+// for as long as the row lives: after a sale only the medicines it moved are prepared again.
+const entries = new WeakMap<Medicine, SearchEntry>();
+
 export function searchIndex(medicines: readonly Medicine[]): SearchIndex {
-  return medicines.map((medicine) => ({
-    medicine,
-    name: String(medicine.name ?? '').toLowerCase(),
-    genericName: String(medicine.genericName ?? '').toLowerCase(),
-    barcode: String(medicine.barcode ?? ''),
-  }));
+  return medicines.map((medicine) => {
+    let entry = entries.get(medicine);
+    if (!entry) {
+      entry = {
+        medicine,
+        name: String(medicine.name ?? '').toLowerCase(),
+        genericName: String(medicine.genericName ?? '').toLowerCase(),
+        barcode: String(medicine.barcode ?? ''),
+      };
+      entries.set(medicine, entry);
+    }
+    return entry;
+  });
 }
 
 /** Every medicine of the category (or of any) whose name, generic name or barcode holds the text, in catalogue order. */

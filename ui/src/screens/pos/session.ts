@@ -19,3 +19,24 @@ export function keptSession(userId: string | undefined): PosSession | null {
 export function keepSession(userId: string | undefined, session: PosSession): void {
   kept = userId ? { userId, session } : null;
 }
+
+// The "+" beside the customer sends the cashier to the customers screen; a customer added there on
+// that visit becomes the customer of the sale in progress.
+let customerAskedBy: string | null = null;
+
+export function askForCustomer(userId: string | undefined): void {
+  customerAskedBy = userId ?? null;
+}
+
+/** Whether the point of sale of `userId` asked for a customer; the request is answered once. */
+export function takeCustomerRequest(userId: string | undefined): boolean {
+  const asked = userId !== undefined && customerAskedBy === userId;
+  customerAskedBy = null;
+  return asked;
+}
+
+export function chooseCustomerForSale(userId: string | undefined, customerId: string): void {
+  if (!userId) return;
+  const session = keptSession(userId) ?? { cart: [], customerId: null, discountText: '', method: 'cash' };
+  kept = { userId, session: { ...session, customerId } };
+}

@@ -79,7 +79,7 @@ describe('the list', () => {
       { medicineId: 'a', name: 'بانادول', qty: 2, dosage: 'قرص كل 8 ساعات' },
       { medicineId: 'b', name: 'Brufen', qty: 1.5, dosage: '' },
     ];
-    expect(medicinesText(items)).toBe('بانادول ×٢ (قرص كل 8 ساعات)، Brufen ×١٫٥');
+    expect(medicinesText(items)).toBe('بانادول ×2 (قرص كل 8 ساعات)، Brufen ×1.5');
     setLang('en');
     expect(medicinesText(items)).toBe('بانادول ×2 (قرص كل 8 ساعات)، Brufen ×1.5');
   });

@@ -55,8 +55,8 @@ describe('the previewed difference', () => {
 describe('the difference line and the close', () => {
   it('says the drawer matches at zero and names shortage or surplus otherwise, in both languages', () => {
     expect(differenceLine(0)).toEqual({ text: 'الدرج مطابق', tone: 'ok' });
-    expect(differenceLine(-20)).toEqual({ text: 'الفرق: \u061C-٢٠ ج.م (عجز)', tone: 'danger' });
-    expect(differenceLine(12.5)).toEqual({ text: 'الفرق: ١٢٫٥ ج.م (زيادة)', tone: 'danger' });
+    expect(differenceLine(-20)).toEqual({ text: 'الفرق: \u200E-20 ج.م (عجز)', tone: 'danger' });
+    expect(differenceLine(12.5)).toEqual({ text: 'الفرق: 12.5 ج.م (زيادة)', tone: 'danger' });
     setLang('en');
     expect(toEnglish(differenceLine(-20).text)).toBe('Difference: -20 EGP (shortage)');
     expect(toEnglish(differenceLine(12.5).text)).toBe('Difference: 12.5 EGP (surplus)');

@@ -1,0 +1,177 @@
+// Backup, restore and the stock check of the settings screen in a real Chromium against the real
+// back end, the host's file dialogs answered by the test: a restored backup brings back what was
+// deleted after it, keeps a safety copy and carries the audit over; a damaged file changes nothing.
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { BACKUP_MESSAGES } from '../../backend/db/backup';
+import type { FakeHost } from '../../backend/host/fake-host';
+import { storeEval, type Backend } from './harness';
+import { openScreen, signInToFrame, withBackupDialogs } from './admin-fixture';
+import { CUSTOMER, PASSWORD, seed } from './pos-fixture';
+import { screensSession } from './session';
+
+const { start } = screensSession();
+
+const status = (page: Page) => page.getByTestId('backup-status');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const customerIds = (db: Database.Database) =>
+  (db.prepare('SELECT id FROM customers ORDER BY id').all() as { id: string }[]).map((r) => r.id);
+
+/** The owner signed in with a small catalogue and a customer, on the settings screen. */
+async function openSettings(): Promise<{ backend: Backend; page: Page; host: FakeHost; errors: string[] }> {
+  let host!: FakeHost;
+  const { backend, page, app } = await start(async (b) => {
+    await seed(b);
+    host = withBackupDialogs(b);
+  });
+  await openScreen(page, 'settings');
+  await page.getByTestId('backup-card').waitFor();
+  return { backend, page, host, errors: app.errors };
+}
+
+async function writeBackup(page: Page, host: FakeHost, file: string) {
+  host.dialogAnswers = [file];
+  await button(page, 'حفظ نسخة احتياطية').click();
+  await status(page).filter({ hasText: 'تم حفظ النسخة الاحتياطية' }).waitFor();
+}
+
+/** Confirms the restore and answers the open dialog with `file` (nothing: the dialog is dismissed). */
+async function restoreFrom(page: Page, host: FakeHost, file?: string) {
+  host.dialogAnswers = file ? [file] : [];
+  await button(page, 'استعادة من نسخة احتياطية').click();
+  const confirm = page.locator('[role=dialog]');
+  expect(await confirm.locator('h2').innerText()).toBe('استعادة نسخة احتياطية');
+  expect(await confirm.locator('p').innerText()).toBe(
+    'ستُستبدل كل البيانات الحالية ببيانات النسخة المختارة، وتُحفظ نسخة من البيانات الحالية تلقائياً قبل الاستبدال. هل تريد المتابعة؟',
+  );
+  await confirm.getByRole('button', { name: 'اختيار النسخة والاستعادة' }).click();
+}
+
+describe('backup and restore', () => {
+  it('brings back a customer deleted after the backup, keeps a safety copy and carries the audit over', async () => {
+    const { backend, page, host, errors } = await openSettings();
+    const file = join(backend.dir, 'usb', 'pharmacy-backup.db');
+
+    // A dismissed save dialog changes nothing.
+    await button(page, 'حفظ نسخة احتياطية').click();
+    await expect.poll(() => host.saveDialogs.length).toBe(1);
+    expect(host.saveDialogs[0]).toMatchObject({
+      title: 'حفظ نسخة احتياطية',
+      defaultPath: join(host.paths.documents, `zemlor-backup-${new Date().toISOString().slice(0, 10)}.db`),
+      filters: [{ name: 'Zemlor backup', extensions: ['db'] }],
+    });
+    expect(await status(page).innerText()).toBe('');
+    expect(backend.manager.audit.list({ action: 'backup_export' })).toHaveLength(0);
+
+    await writeBackup(page, host, file);
+    expect(await status(page).innerText()).toBe(`تم حفظ النسخة الاحتياطية: ${file}`);
+    expect(existsSync(file)).toBe(true);
+
+    // Deleted after the backup, as the customers screen would: through the document.
+    await storeEval(page, (s) =>
+      s.setData((d: any) => ({ ...d, customers: d.customers.filter((c: any) => c.id !== 'c-ahmed') })),
+    );
+    await expect.poll(() => customerIds(backend.manager.db)).toEqual(['c-cash']);
+    // Meanwhile another till sells; the sale's audit entry is written after the backup too.
+    const sale = backend.manager.trade.createSale({ items: [{ medicineId: 'm-pan', qty: 1 }] });
+    const [sold] = backend.manager.audit.list({ action: 'sale' });
+    expect(sold.entityId).toBe(sale.invoiceId);
+
+    // A dismissed open dialog clears the status and nothing else.
+    await restoreFrom(page, host);
+    await expect.poll(() => host.openDialogs.length).toBe(1);
+    expect(await status(page).innerText()).toBe('');
+    expect(await page.locator('.frame').count()).toBe(1);
+    expect(existsSync(join(backend.dir, 'backups'))).toBe(false);
+
+    // The restore reloads the whole window: the splash, then the sign-in, since nobody is signed in.
+    const release = backend.hold('auth.status', 1);
+    const reloaded = page.waitForEvent('load');
+    await restoreFrom(page, host, file);
+    await reloaded;
+    await page.locator('.splash[role=status]').waitFor();
+    release();
+    await page.locator('h1', { hasText: 'تسجيل الدخول' }).waitFor();
+    expect(backend.manager.auth.current()).toBeNull();
+
+    const db = backend.manager.db;
+    expect(customerIds(db)).toEqual(['c-ahmed', 'c-cash']);
+    const copies = readdirSync(join(backend.dir, 'backups'));
+    expect(copies).toEqual([
+      expect.stringMatching(/^pre-restore-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.db$/),
+    ]);
+    const safety = new Database(join(backend.dir, 'backups', copies[0]), { readonly: true });
+    expect(customerIds(safety)).toEqual(['c-cash']);
+    safety.close();
+    // The sale is gone with the rest of what followed the backup, but its audit entry survives.
+    expect(db.prepare('SELECT count(*) AS n FROM invoices').get()).toEqual({ n: 0 });
+    expect(backend.manager.audit.list({ action: 'sale' }).map((e) => e.id)).toEqual([sold.id]);
+    const [restore] = backend.manager.audit.list({ action: 'backup_restore' });
+    expect(restore).toMatchObject({ username: 'owner', entity: 'backup' });
+    expect(restore.after).toMatchObject({ file: 'pharmacy-backup.db', safetyCopy: copies[0] });
+    expect((restore.after as { auditRowsCarriedOver: number }).auditRowsCarriedOver).toBeGreaterThanOrEqual(
+      2,
+    );
+
+    // The owner signs in again with the same password and finds the customer back.
+    await signInToFrame(page, 'owner', PASSWORD);
+    await expect
+      .poll(() => storeEval(page, (s) => s.data.customers.map((c: any) => c.name)))
+      .toContain(CUSTOMER.name);
+    expect(errors).toEqual([]);
+  });
+
+  it('refuses a damaged or foreign file with the back end’s message and changes nothing', async () => {
+    const { backend, page, host } = await openSettings();
+    const dir = join(backend.dir, 'files');
+    mkdirSync(dir);
+    const good = join(dir, 'good.db');
+    await writeBackup(page, host, good);
+    const damaged = join(dir, 'damaged.db');
+    const bytes = readFileSync(good);
+    // The header and the schema page stay; every page after them is damaged.
+    for (let i = 4096 * 2; i < bytes.length; i += 7) bytes[i] = 0xff;
+    writeFileSync(damaged, bytes);
+    const text = join(dir, 'notes.db');
+    writeFileSync(text, 'a shopping list, not a backup at all');
+    const foreign = join(dir, 'foreign.db');
+    new Database(foreign).exec('CREATE TABLE things (id TEXT)').close();
+    const before = customerIds(backend.manager.db);
+    const cases: [string, string][] = [
+      [damaged, BACKUP_MESSAGES.corrupt],
+      [text, BACKUP_MESSAGES.notBackup],
+      [foreign, BACKUP_MESSAGES.notOurs],
+      [join(dir, 'gone.db'), BACKUP_MESSAGES.unreadable],
+    ];
+    for (const [file, message] of cases) {
+      await restoreFrom(page, host, file);
+      await expect.poll(() => status(page).innerText(), { message: file }).toBe(message);
+      expect(await page.locator('[role=dialog]').count()).toBe(0);
+    }
+    expect(backend.manager.auth.current()?.username).toBe('owner');
+    expect(customerIds(backend.manager.db)).toEqual(before);
+    expect(existsSync(join(backend.dir, 'backups'))).toBe(false);
+    expect(backend.manager.audit.list({ action: 'backup_restore' })).toHaveLength(0);
+    // Still working on the same data: a change is saved as before.
+    await page.fill('input[name=phone]', '0225550000');
+    await expect
+      .poll(() => backend.operations['repo.loadAll']().then((d: any) => d.settings.phone))
+      .toBe('0225550000');
+  });
+});
+
+describe('stock integrity check', () => {
+  it('reports matching balances, then the batches whose balance differs from their movements', async () => {
+    const { backend, page } = await openSettings();
+    const check = page.getByTestId('integrity-status');
+    await button(page, 'فحص سلامة أرصدة المخزون').click();
+    await check.filter({ hasText: 'أرصدة المخزون مطابقة لحركاتها' }).waitFor();
+    // A balance changed behind the movements' back, as a damaged or hand-edited file would have it.
+    backend.manager.db.prepare("UPDATE batches SET qty = qty + 1 WHERE id IN ('m-pan-b1', 'm-vit-b1')").run();
+    await button(page, 'فحص سلامة أرصدة المخزون').click();
+    await check.filter({ hasText: 'يوجد 2 اختلاف بين أرصدة الدفعات وحركات المخزون' }).waitFor();
+  });
+});

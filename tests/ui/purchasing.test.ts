@@ -1,0 +1,375 @@
+// Receiving goods, supplier accounts and paying suppliers in headless Chromium against the real
+// back end: the receipt as stock, the supplier's balance and statement, the payments screen.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { storeEval, type Backend } from './harness';
+import {
+  arMoney,
+  button,
+  dialog,
+  openScreen,
+  row,
+  seedAccounts,
+  statementRows,
+  SUPPLIERS,
+  toasts,
+} from './accounts-fixture';
+import { screensSession } from './session';
+
+const session = screensSession();
+const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+const start = async (prepare?: (b: Backend) => Promise<void>) => {
+  const started = await session.start(async (b) => {
+    await seedAccounts(b);
+    await prepare?.(b);
+  });
+  await started.page.locator('.frame').waitFor();
+  return started;
+};
+
+const calls = (b: Backend, name: string) => b.calls.filter((c) => c.name === name).map((c) => c.payload);
+const toastWith = (page: Page, text: string) => toasts(page).filter({ hasText: text });
+const batchesOf = (b: Backend, medicineId: string) =>
+  b.manager.db
+    .prepare('SELECT batch_no, qty, expiry, cost FROM batches WHERE medicine_id = ? ORDER BY rowid')
+    .all(medicineId);
+
+async function fillReceipt(page: Page, fields: Record<string, string>) {
+  for (const [name, value] of Object.entries(fields)) {
+    const control = page.locator(`.purchases-form [name="${name}"]`);
+    if (name === 'supplierId' || name === 'medicineId') await control.selectOption(value);
+    else await control.fill(value);
+  }
+}
+
+describe('receiving goods and paying the supplier', () => {
+  it('raises the batch, owes the supplier 250, and a payment of 100 leaves 150 on the statement', async () => {
+    const { page, backend, app } = await start();
+    await openScreen(page, 'purchases');
+    expect(await page.locator('[data-testid=purchases] .acc-empty').textContent()).toBe('لا توجد مشتريات');
+    await fillReceipt(page, { supplierId: 's-delta', medicineId: 'm-vit', qty: '10', cost: '250' });
+    expect(await page.getByText('الكمية (علبة)').count()).toBe(1);
+    expect(await page.getByTestId('receipt-hint').textContent()).toBe(
+      `تكلفة الوحدة: ${arMoney(25)} · الباقي على المورد: ${arMoney(250)}`,
+    );
+    await fillReceipt(page, { batchNo: ' N1 ', expiry: day(365) });
+    await button(page, 'تسجيل الاستلام').click();
+    await toastWith(page, `تم الاستلام. المستحق للمورد من هذه الفاتورة: ${arMoney(250)}`).waitFor();
+
+    expect(calls(backend, 'trade.createPurchase')).toEqual([
+      {
+        supplierId: 's-delta',
+        medicineId: 'm-vit',
+        qty: 10,
+        cost: 250,
+        batchNo: 'N1',
+        expiry: day(365),
+        paid: 0,
+      },
+    ]);
+    expect(batchesOf(backend, 'm-vit')).toEqual([
+      { batch_no: 'B-m-vit', qty: 50, expiry: day(400), cost: expect.any(Number) },
+      { batch_no: 'N1', qty: 10, expiry: day(365), cost: 25 },
+    ]);
+    // The supplier stays chosen; everything else starts afresh.
+    const values = await page
+      .locator('.purchases-form')
+      .locator('select, input')
+      .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    expect(values).toEqual(['s-delta', '', '', '', '', '', '']);
+    // The new purchase heads the list, read from the back end again.
+    const first = page.locator('[data-testid=purchases] tbody tr').first();
+    await expect.poll(() => first.getAttribute('data-purchase')).not.toBeNull();
+    expect(await first.locator('td').allTextContents()).toEqual([
+      expect.any(String),
+      'دلتا للأدوية',
+      'فيتامين سي',
+      '10',
+      arMoney(250),
+      'N1',
+      expect.any(String),
+    ]);
+    // The document was read again: the batch is on every screen at once.
+    await expect
+      .poll(() =>
+        storeEval(page, (s) =>
+          s.data.medicines
+            .find((m: { id: string }) => m.id === 'm-vit')
+            .batches.map((b: { qty: number }) => b.qty),
+        ),
+      )
+      .toEqual([50, 10]);
+    await page.locator('[data-screen="pos"]').click();
+    expect(await page.locator('.pos-card[data-medicine-id="m-vit"] .badge').textContent()).toBe('متوفر (60)');
+
+    await openScreen(page, 'suppliers');
+    const delta = row(page, 'supplier', 's-delta');
+    await expect.poll(() => delta.getByTestId('balance').textContent()).toBe(arMoney(250));
+    expect(await delta.getByTestId('balance').getAttribute('class')).toContain('acc-danger');
+    await delta.getByRole('button', { name: 'سداد' }).click();
+    expect(await dialog(page).getByRole('heading').textContent()).toBe('سداد للمورد دلتا للأدوية');
+    expect(await page.getByTestId('payment-balance').textContent()).toBe(arMoney(250));
+    const amount = dialog(page).locator('[name=amount]');
+    expect(await amount.inputValue()).toBe('250');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('amount');
+    await amount.fill('100');
+    await button(page, 'تسجيل السداد').click();
+    await toastWith(page, `تم تسجيل الدفعة، الرصيد الآن ${arMoney(150)}`).waitFor();
+    expect(await dialog(page).count()).toBe(0);
+    await expect.poll(() => delta.getByTestId('balance').textContent()).toBe(arMoney(150));
+    expect(calls(backend, 'trade.paySupplier')).toEqual([
+      { supplierId: 's-delta', amount: 100, method: 'cash', note: '' },
+    ]);
+    expect(backend.manager.trade.supplierBalance('s-delta')).toBe(150);
+
+    await delta.getByRole('button', { name: 'كشف الحساب' }).click();
+    expect(await dialog(page).getByRole('heading').textContent()).toBe('كشف حساب دلتا للأدوية');
+    expect(await statementRows(page)).toEqual([
+      ['مشتريات', '—', arMoney(250), arMoney(250)],
+      ['دفعة (نقداً)', '—', arMoney(-100), arMoney(150)],
+    ]);
+    const amounts = page.getByTestId('entry-amount');
+    expect(await amounts.nth(1).getAttribute('class')).toContain('acc-ok');
+    expect(await amounts.nth(0).getAttribute('class')).not.toContain('acc-ok');
+    expect(await dialog(page).locator('.acc-hint').textContent()).toBe('الرصيد الموجب = مستحق للمورد علينا.');
+    await page.keyboard.press('Escape');
+    expect(await dialog(page).count()).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('books a payment at the receipt, adds a second receipt to the same batch, and numbers an empty batch', async () => {
+    const { page, backend } = await start();
+    await openScreen(page, 'purchases');
+    const expiry = day(300);
+    await fillReceipt(page, {
+      supplierId: 's-nile',
+      medicineId: 'm-pan',
+      qty: '10',
+      cost: '250',
+      paid: '100',
+      batchNo: 'N7',
+      expiry,
+    });
+    expect(await page.getByTestId('receipt-hint').textContent()).toBe(
+      `تكلفة الوحدة: ${arMoney(25)} · الباقي على المورد: ${arMoney(150)}`,
+    );
+    await button(page, 'تسجيل الاستلام').click();
+    await toastWith(page, `المستحق للمورد من هذه الفاتورة: ${arMoney(150)}`).waitFor();
+    await fillReceipt(page, { medicineId: 'm-pan', qty: '5', cost: '10', paid: '10', batchNo: 'N7', expiry });
+    await button(page, 'تسجيل الاستلام').click();
+    await toastWith(page, `المستحق للمورد من هذه الفاتورة: ${arMoney(0)}`).waitFor();
+    await fillReceipt(page, { medicineId: 'm-pan', qty: '2', cost: '0' });
+    await button(page, 'تسجيل الاستلام').click();
+    await expect.poll(() => calls(backend, 'trade.createPurchase').length).toBe(3);
+    await expect.poll(() => batchesOf(backend, 'm-pan').length).toBe(3);
+    const [, n7, auto] = batchesOf(backend, 'm-pan') as { batch_no: string; qty: number; expiry: string }[];
+    expect(n7).toMatchObject({ batch_no: 'N7', qty: 15, expiry });
+    expect(auto).toMatchObject({ qty: 2, expiry: '' });
+    expect(auto.batch_no).toMatch(/^B-\d{6}$/);
+    expect(backend.manager.trade.supplierBalance('s-nile')).toBe(150);
+    await expect.poll(() => page.locator('[data-testid=purchases] tbody tr').count()).toBe(3);
+
+    await openScreen(page, 'suppliers');
+    await row(page, 'supplier', 's-nile').getByRole('button', { name: 'كشف الحساب' }).click();
+    expect(await statementRows(page)).toEqual([
+      ['مشتريات', '—', arMoney(250), arMoney(250)],
+      ['دفعة (نقداً)', 'دفعة عند الشراء', arMoney(-100), arMoney(150)],
+      ['مشتريات', '—', arMoney(10), arMoney(160)],
+      ['دفعة (نقداً)', 'دفعة عند الشراء', arMoney(-10), arMoney(150)],
+    ]);
+  });
+
+  it('refuses a bad receipt on the screen, in order, and shows the back end’s refusal, keeping what was typed', async () => {
+    const { page, backend } = await start();
+    await openScreen(page, 'purchases');
+    const record = button(page, 'تسجيل الاستلام');
+    const error = page.locator('.purchases-form [role=alert]');
+    const cases: [Record<string, string>, string][] = [
+      [{}, 'اختر المورد'],
+      [{ supplierId: 's-delta' }, 'اختر الصنف'],
+      [{ medicineId: 'm-pan' }, 'الكمية يجب أن تكون أكبر من صفر'],
+      [{ qty: '4' }, 'أدخل إجمالي تكلفة الشراء'],
+      [{ cost: '10', expiry: day(-1) }, 'لا يمكن استلام دفعة منتهية الصلاحية'],
+      [{ expiry: day(0), paid: '11' }, 'المدفوع يجب ألا يتجاوز التكلفة'],
+    ];
+    for (const [fields, message] of cases) {
+      await fillReceipt(page, fields);
+      await record.click();
+      expect(await error.textContent()).toBe(message);
+    }
+    expect(calls(backend, 'trade.createPurchase')).toEqual([]);
+
+    // Another workstation deletes the supplier meanwhile.
+    backend.manager.db.prepare("DELETE FROM suppliers WHERE id = 's-delta'").run();
+    await fillReceipt(page, { paid: '10' });
+    await record.click();
+    await expect.poll(() => error.textContent()).toBe('المورد غير موجود');
+    expect(await page.locator('.purchases-form [name=qty]').inputValue()).toBe('4');
+    expect(backend.manager.db.prepare('SELECT count(*) AS n FROM purchases').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('supplier records', () => {
+  it('adds, edits, searches and deletes suppliers through the document, the statement kept', async () => {
+    const { page, backend } = await start((b) => {
+      b.manager.trade.createPurchase({ supplierId: 's-cairo', medicineId: 'm-pan', qty: 2, cost: 40 });
+      return Promise.resolve();
+    });
+    await openScreen(page, 'suppliers');
+    await button(page, '+ مورد جديد').click();
+    expect(await dialog(page).getByRole('heading').textContent()).toBe('مورد جديد');
+    expect(await dialog(page).locator('[name=notes]').count()).toBe(0);
+    const name = dialog(page).locator('[name=name]');
+    const phone = dialog(page).locator('[name=phone]');
+    await name.fill('   ');
+    await button(page, 'حفظ').click();
+    expect(await dialog(page).getByRole('alert').textContent()).toBe('الاسم مطلوب');
+    await name.fill('  Alex Med ');
+    await phone.fill('12a45');
+    await button(page, 'حفظ').click();
+    expect(await dialog(page).getByRole('alert').textContent()).toBe('رقم الهاتف غير صالح');
+    await phone.fill(' +20 (3) 555-0101 ');
+    await button(page, 'حفظ').click();
+    expect(await dialog(page).count()).toBe(0);
+    const stored = () =>
+      backend.manager.db.prepare('SELECT id, name, phone FROM suppliers ORDER BY pos').all();
+    await expect.poll(() => stored().length).toBe(4);
+    const added = stored()[3] as { id: string; name: string; phone: string };
+    expect(added).toMatchObject({ name: 'Alex Med', phone: '+20 (3) 555-0101' });
+
+    await row(page, 'supplier', added.id).getByRole('button', { name: 'تعديل' }).click();
+    expect(await dialog(page).getByRole('heading').textContent()).toBe('تعديل المورد');
+    expect(await phone.inputValue()).toBe('+20 (3) 555-0101');
+    await phone.fill('035550101');
+    await button(page, 'حفظ').click();
+    await expect.poll(() => stored()[3]).toEqual({ ...added, phone: '035550101' });
+
+    const search = page.getByPlaceholder('بحث عن مورد...');
+    const listed = () =>
+      page
+        .locator('[data-testid=suppliers] tbody tr[data-supplier]')
+        .evaluateAll((t) => t.map((r) => r.getAttribute('data-supplier')));
+    await search.fill('alex');
+    expect(await listed()).toEqual([added.id]);
+    await search.fill('3456');
+    expect(await listed()).toEqual(['s-delta']);
+    await search.fill('zzz');
+    expect(await page.locator('[data-testid=suppliers] .acc-empty').textContent()).toBe('لا يوجد موردون');
+    await search.fill('');
+
+    const cairo = row(page, 'supplier', 's-cairo');
+    await expect.poll(() => cairo.getByTestId('balance').textContent()).toBe(arMoney(40));
+    await cairo.getByRole('button', { name: 'حذف' }).click();
+    expect(await dialog(page).locator('p').textContent()).toBe(
+      `المورد «\u2068القاهرة للتوزيع\u2069» له رصيد ${arMoney(40)}. حذفه يخفيه من القوائم فقط ولا يمسح كشف حسابه المسجل. هل تريد المتابعة؟`,
+    );
+    await button(page, 'حذف المورد').click();
+    await expect.poll(() => cairo.count()).toBe(0);
+    await expect.poll(() => stored().map((s: any) => s.id)).toEqual(['s-delta', 's-nile', added.id]);
+    expect(backend.manager.trade.supplierStatement({ id: 's-cairo' })).toHaveLength(1);
+    await row(page, 'supplier', 's-nile').getByRole('button', { name: 'حذف' }).click();
+    expect(await dialog(page).locator('p').textContent()).toBe(
+      'سيتم حذف المورد «\u2068النيل فارما\u2069». لا يمكن التراجع.',
+    );
+    await button(page, 'إلغاء').click();
+
+    await openScreen(page, 'supplierPayments');
+    await page.locator('[data-testid=supplier-balances]').waitFor();
+    await page.getByLabel('إخفاء الأرصدة الصفرية').uncheck();
+    await expect.poll(() => page.locator('[data-testid=supplier-balances] tbody tr').count()).toBe(3);
+    expect(await row(page, 'supplier', 's-cairo').count()).toBe(0);
+
+    await openScreen(page, 'suppliers');
+    await button(page, 'استلام بضاعة').click();
+    await page.locator('.purchases-form').waitFor();
+  });
+});
+
+describe('supplier payments', () => {
+  // Balances of 150, 0 and an advance of 50.
+  const owe = async (b: Backend) => {
+    b.manager.trade.createPurchase({ supplierId: 's-delta', medicineId: 'm-pan', qty: 6, cost: 150 });
+    b.manager.trade.paySupplier({ supplierId: 's-cairo', amount: 50, method: 'bank' });
+  };
+
+  it('totals what is owed, hides zero balances on request and pays beyond the balance', async () => {
+    const { page, backend } = await start(owe);
+    await openScreen(page, 'supplierPayments');
+    const listed = () =>
+      page
+        .locator('[data-testid=supplier-balances] tbody tr[data-supplier]')
+        .evaluateAll((t) => t.map((r) => r.getAttribute('data-supplier')));
+    await expect.poll(listed).toEqual(['s-delta', 's-cairo']);
+    expect(await page.getByTestId('total-owed').textContent()).toBe(arMoney(150));
+    expect(await page.getByTestId('with-dues').textContent()).toBe('1');
+    const cell = (id: string) => row(page, 'supplier', id).getByTestId('balance');
+    expect([await cell('s-delta').textContent(), await cell('s-delta').getAttribute('class')]).toEqual([
+      arMoney(150),
+      'acc-num acc-danger',
+    ]);
+    expect([await cell('s-cairo').textContent(), await cell('s-cairo').getAttribute('class')]).toEqual([
+      `${arMoney(-50)} (دفعة مقدمة)`,
+      'acc-num acc-ok',
+    ]);
+    await page.getByLabel('إخفاء الأرصدة الصفرية').uncheck();
+    expect(await listed()).toEqual(SUPPLIERS.map((s) => s.id));
+    expect([await cell('s-nile').textContent(), await cell('s-nile').getAttribute('class')]).toEqual([
+      arMoney(0),
+      'acc-num acc-ok',
+    ]);
+    // The export needs export.run and supplier.view, both the owner's.
+    expect(await button(page, 'تصدير الأرصدة ▾').count()).toBe(1);
+
+    await row(page, 'supplier', 's-nile').getByRole('button', { name: 'سداد' }).click();
+    const amount = dialog(page).locator('[name=amount]');
+    expect(await amount.inputValue()).toBe('');
+    expect(await dialog(page).locator('.acc-hint').textContent()).toBe(
+      'الدفع النقدي يدخل في حساب النقدية عند إغلاق الوردية.',
+    );
+    await button(page, 'تسجيل السداد').click();
+    expect(await dialog(page).getByRole('alert').textContent()).toBe('أدخل مبلغاً أكبر من صفر');
+    await amount.fill('0.004');
+    await button(page, 'تسجيل السداد').click();
+    await expect
+      .poll(() => dialog(page).getByRole('alert').textContent())
+      .toBe('المبلغ يجب أن يكون أكبر من صفر');
+    await button(page, 'إلغاء').click();
+
+    await row(page, 'supplier', 's-delta').getByRole('button', { name: 'سداد' }).click();
+    expect(await amount.inputValue()).toBe('150');
+    await amount.fill('200');
+    await dialog(page).locator('[name=method]').selectOption('cheque');
+    await dialog(page).locator('[name=note]').fill('شيك رقم 17');
+    await button(page, 'تسجيل السداد').click();
+    await toastWith(page, `تم تسجيل الدفعة، الرصيد الآن ${arMoney(-50)}`).waitFor();
+    await expect.poll(() => cell('s-delta').textContent()).toBe(`${arMoney(-50)} (دفعة مقدمة)`);
+    expect(await page.getByTestId('total-owed').textContent()).toBe(arMoney(0));
+    expect(await page.getByTestId('with-dues').textContent()).toBe('0');
+    expect(calls(backend, 'trade.paySupplier')).toEqual([
+      { supplierId: 's-nile', amount: 0.004, method: 'cash', note: '' },
+      { supplierId: 's-delta', amount: 200, method: 'cheque', note: 'شيك رقم 17' },
+    ]);
+
+    await row(page, 'supplier', 's-delta').getByRole('button', { name: 'كشف الحساب' }).click();
+    expect(await statementRows(page)).toEqual([
+      ['مشتريات', '—', arMoney(150), arMoney(150)],
+      ['دفعة', 'شيك رقم 17', arMoney(-200), arMoney(-50)],
+    ]);
+  });
+
+  it('shows a failed reading of the balances above the table and keeps the last rows', async () => {
+    const { page, backend } = await start(owe);
+    await openScreen(page, 'supplierPayments');
+    await expect
+      .poll(() => page.locator('[data-testid=supplier-balances] tbody tr[data-supplier]').count())
+      .toBe(2);
+    backend.operations['trade.supplierBalances'] = async () => ({ ok: false, error: 'تعذر قراءة الأرصدة' });
+    await row(page, 'supplier', 's-delta').getByRole('button', { name: 'سداد' }).click();
+    await dialog(page).locator('[name=amount]').fill('10');
+    await button(page, 'تسجيل السداد').click();
+    await page.locator('.supplier-payments > .form-error').waitFor();
+    expect(await page.locator('.supplier-payments > .form-error').textContent()).toBe('تعذر قراءة الأرصدة');
+    expect(await page.locator('[data-testid=supplier-balances] tbody tr[data-supplier]').count()).toBe(2);
+    expect(backend.manager.trade.supplierBalance('s-delta')).toBe(140);
+  });
+});

@@ -1,0 +1,281 @@
+// The stock view of every medicine: four key figures, the filtered list (drawn as a window over
+// it, however long), the batches dialog with its adjustment, and the catalogue's editor, delete
+// and label dialogs.
+import { useCallback, useMemo, useState } from 'react';
+import type { Medicine } from '../../api/types';
+import { expiryBadge } from '../../components/Badge';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { ExportButton } from '../../components/ExportButton';
+import { Icon } from '../../components/Icon';
+import { WindowedRows } from '../../components/WindowedRows';
+import { useLang } from '../../i18n/LanguageProvider';
+import { formatMoney, formatQty, todayIso } from '../../lib/format';
+import { useStore } from '../../store/StoreProvider';
+import { AvailabilityBadge } from '../medicines/AvailabilityBadge';
+import { Figure } from '../medicines/Figure';
+import { categoriesOf, deleteMessage, putMedicine, withoutMedicine } from '../medicines/catalogue';
+import { ItemEditor } from '../medicines/ItemEditor';
+import { LabelDialog } from '../medicines/LabelDialog';
+import '../medicines/stock-screens.css';
+import { BatchesDialog } from './BatchesDialog';
+import {
+  figuresOf,
+  filterStock,
+  STATUS_FILTERS,
+  stockRow,
+  type StatusFilter,
+  type StockRow,
+} from './inventory';
+
+const ROW_HEIGHT = 52;
+
+type EditorTarget = { medicine: Medicine | null } | null;
+
+export function InventoryScreen() {
+  const { data, setData, can } = useStore();
+  useLang();
+  const medicines = data.medicines;
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState('');
+  const [status, setStatus] = useState<StatusFilter>('all');
+  const [editor, setEditor] = useState<EditorTarget>(null);
+  const [batchesOf, setBatchesOf] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState<Medicine | null>(null);
+  const [labelFor, setLabelFor] = useState<Medicine | null>(null);
+  const mayChange = can('stock.adjust');
+
+  const today = todayIso();
+  const rows = useMemo(() => medicines.map((m) => stockRow(m, today)), [medicines, today]);
+  const figures = useMemo(() => figuresOf(rows), [rows]);
+  const categories = useMemo(() => categoriesOf(medicines), [medicines]);
+  const shown = useMemo(() => filterStock(rows, search, category, status), [rows, search, category, status]);
+  // The dialog follows the document: after a reload it shows the stored quantities, and it closes
+  // when its medicine is gone.
+  const batchesMedicine = batchesOf === null ? undefined : medicines.find((m) => m.id === batchesOf);
+
+  function save(record: Medicine) {
+    setData((d) => ({ ...d, medicines: putMedicine(d.medicines, record) }));
+    setEditor(null);
+  }
+
+  const renderRow = useCallback(
+    (i: number) => {
+      const r: StockRow = shown[i];
+      const m = r.medicine;
+      return (
+        <tr key={m.id} data-medicine-id={m.id}>
+          <td className="st-num st-sticky st-sticky-first">{formatQty(i + 1)}</td>
+          <td className="st-sticky st-sticky-second" title={m.name}>
+            <div className="st-two-lines">
+              <strong>{m.name}</strong>
+              <span className="st-sub">{m.genericName || m.category || ' '}</span>
+            </div>
+          </td>
+          <td className="st-ltr">{m.barcode || '—'}</td>
+          <td className="st-ltr">{r.batch?.batchNo || '—'}</td>
+          <td>{expiryBadge(r.nearest)}</td>
+          <td>
+            <div className="st-two-lines">
+              <span className="st-num" data-testid="stock-total">
+                {/* The unit is a text of its own, translated when the dictionary knows it. */}
+                {`${formatQty(r.total)} `}
+                {m.unit ?? ''}
+              </span>
+              {r.expired > 0 && (
+                <span className="st-sub-danger">{`منها ${formatQty(r.expired)} منتهية`}</span>
+              )}
+            </div>
+          </td>
+          <td className="st-num">{formatMoney(m.purchasePrice)}</td>
+          <td className="st-num">{formatMoney(m.salePrice)}</td>
+          <td>
+            <AvailabilityBadge medicine={m} />
+          </td>
+          <td>
+            <div className="st-actions">
+              <button
+                type="button"
+                className="btn btn-secondary btn-small"
+                onClick={() => setBatchesOf(m.id)}
+              >
+                الدفعات
+              </button>
+              {mayChange && (
+                <>
+                  <button
+                    type="button"
+                    className="btn btn-secondary btn-small"
+                    onClick={() => setEditor({ medicine: m })}
+                  >
+                    تعديل
+                  </button>
+                  <button
+                    type="button"
+                    className="btn btn-danger-outline btn-small"
+                    onClick={() => setDeleting(m)}
+                  >
+                    حذف
+                  </button>
+                </>
+              )}
+              <button
+                type="button"
+                className="btn btn-secondary btn-small btn-icon"
+                aria-label="طباعة ملصق"
+                title="طباعة ملصق"
+                onClick={() => setLabelFor(m)}
+              >
+                <Icon name="printer" size={16} />
+              </button>
+            </div>
+          </td>
+        </tr>
+      );
+    },
+    [shown, mayChange],
+  );
+
+  return (
+    <div className="st-screen st-fill" data-testid="inventory-screen">
+      <div className="st-figures">
+        <Figure label="إجمالي الأصناف" value={formatQty(figures.items)} testId="figure-items" />
+        <Figure label="منخفض المخزون" value={formatQty(figures.low)} tone="danger" testId="figure-low" />
+        <Figure label="قرب الانتهاء" value={formatQty(figures.near)} tone="warn" testId="figure-near" />
+        <Figure label="قيمة المخزون" value={formatMoney(figures.value)} tone="ok" testId="figure-value" />
+      </div>
+
+      <div className="st-toolbar">
+        <input
+          type="search"
+          className="st-input st-search"
+          name="inventory-search"
+          autoComplete="off"
+          placeholder="بحث بالاسم أو الباركود أو التصنيف..."
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
+        <select
+          className="st-select"
+          aria-label="التصنيف"
+          name="category"
+          value={category}
+          onChange={(e) => setCategory(e.target.value)}
+        >
+          <option value="">كل التصنيفات</option>
+          {categories.map((c) => (
+            <option key={c} value={c}>
+              {c}
+            </option>
+          ))}
+        </select>
+        <select
+          className="st-select"
+          aria-label="الحالة"
+          name="status"
+          value={status}
+          onChange={(e) => setStatus(e.target.value as StatusFilter)}
+        >
+          {STATUS_FILTERS.map((s) => (
+            <option key={s.value} value={s.value}>
+              {s.label}
+            </option>
+          ))}
+        </select>
+        <div className="st-toolbar-end">
+          <ExportButton kind="stock" label="تصدير المخزون" />
+          {mayChange && (
+            <button type="button" className="btn btn-primary" onClick={() => setEditor({ medicine: null })}>
+              + صنف جديد
+            </button>
+          )}
+        </div>
+      </div>
+
+      <section className="card st-panel st-panel-grow">
+        <div className="st-panel-head">
+          <h2>الأصناف</h2>
+          <span className="st-count" data-testid="inventory-count">{`${formatQty(shown.length)} صنف`}</span>
+        </div>
+        <WindowedRows
+          className="st-inventory"
+          testId="inventory-list"
+          count={shown.length}
+          rowHeight={ROW_HEIGHT}
+          resetKey={`${search}\u0000${category}\u0000${status}`}
+          columns={
+            <colgroup>
+              <col style={{ inlineSize: '3em' }} />
+              <col style={{ inlineSize: 'auto' }} />
+              <col style={{ inlineSize: '8.5em' }} />
+              <col style={{ inlineSize: '7em' }} />
+              <col style={{ inlineSize: '10.5em' }} />
+              <col style={{ inlineSize: '9.5em' }} />
+              <col style={{ inlineSize: '6.5em' }} />
+              <col style={{ inlineSize: '6.5em' }} />
+              <col style={{ inlineSize: '5em' }} />
+              <col style={{ inlineSize: mayChange ? '16em' : '9em' }} />
+            </colgroup>
+          }
+          head={
+            <tr>
+              <th className="st-sticky st-sticky-first">#</th>
+              <th className="st-sticky st-sticky-second">الصنف</th>
+              <th>الباركود</th>
+              <th>التشغيلة</th>
+              <th>أقرب صلاحية</th>
+              <th>المخزون</th>
+              <th>سعر الشراء</th>
+              <th>سعر البيع</th>
+              <th>الحالة</th>
+              <th aria-label="إجراءات" />
+            </tr>
+          }
+          renderRow={renderRow}
+          empty={
+            <tr>
+              <td colSpan={10} className="st-empty">
+                {medicines.length === 0
+                  ? 'لا توجد أصناف بعد. أضف أول صنف من زر «صنف جديد».'
+                  : 'لا توجد نتائج مطابقة'}
+              </td>
+            </tr>
+          }
+        />
+      </section>
+
+      <div className="st-alerts" data-testid="stock-alerts">
+        <strong>تنبيهات المخزون</strong>
+        <span>
+          {'أدوية منخفضة المخزون: '}
+          <b className="st-alert-warn">{formatQty(figures.low)}</b>
+        </span>
+        <span>
+          {'أدوية قرب الانتهاء: '}
+          <b className="st-alert-danger">{formatQty(figures.near)}</b>
+        </span>
+      </div>
+
+      {batchesMedicine && <BatchesDialog medicine={batchesMedicine} onClose={() => setBatchesOf(null)} />}
+      {editor && (
+        <ItemEditor
+          medicine={editor.medicine}
+          medicines={medicines}
+          onSave={save}
+          onClose={() => setEditor(null)}
+        />
+      )}
+      {deleting && (
+        <ConfirmDialog
+          title="حذف الصنف"
+          confirmLabel="حذف الصنف"
+          message={deleteMessage(deleting)}
+          onConfirm={() => setData((d) => ({ ...d, medicines: withoutMedicine(d.medicines, deleting.id) }))}
+          onClose={() => setDeleting(null)}
+        />
+      )}
+      {labelFor && (
+        <LabelDialog medicine={labelFor} settings={data.settings} onClose={() => setLabelFor(null)} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+// The item editor: a new medicine with an optional opening balance, or the descriptive fields and
+// prices of an existing one. A valid save hands the record to the caller and does nothing else.
+import { useEffect, useRef, useState } from 'react';
+import type { Medicine } from '../../api/types';
+import { Field } from '../../components/Field';
+import { Modal } from '../../components/Modal';
+import { useLang } from '../../i18n/LanguageProvider';
+import { editorError, editorForm, editorRecord, type EditorForm } from './editor';
+
+export type ItemEditorProps = {
+  /** The medicine to edit, or null for a new one. */
+  medicine: Medicine | null;
+  medicines: readonly Medicine[];
+  onSave: (record: Medicine) => void;
+  onClose: () => void;
+};
+
+export function ItemEditor({ medicine, medicines, onSave, onClose }: ItemEditorProps) {
+  useLang();
+  const [form, setForm] = useState<EditorForm>(() => editorForm(medicine));
+  const [error, setError] = useState('');
+  const nameBox = useRef<HTMLInputElement>(null);
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  useEffect(() => nameBox.current?.focus(), []);
+  // On a short window the form scrolls: a refusal is brought into view.
+  useEffect(() => {
+    if (error) errorLine.current?.scrollIntoView({ block: 'nearest' });
+  }, [error]);
+  const isNew = medicine === null;
+
+  const set = (field: keyof EditorForm) => (e: React.ChangeEvent<HTMLInputElement>) =>
+    setForm((f) => ({ ...f, [field]: e.target.value }));
+
+  function save() {
+    const refusal = editorError(form, medicine, medicines);
+    if (refusal) {
+      setError(refusal);
+      return;
+    }
+    setError('');
+    onSave(editorRecord(form, medicine));
+  }
+
+  const text = (field: keyof EditorForm, props: React.InputHTMLAttributes<HTMLInputElement> = {}) => (
+    <input className="st-input" name={field} value={form[field]} onChange={set(field)} {...props} />
+  );
+  const number = (field: keyof EditorForm, step = 'any') =>
+    text(field, { type: 'number', min: 0, step, inputMode: 'decimal', dir: 'ltr' });
+
+  return (
+    <Modal
+      title={isNew ? 'صنف جديد' : `تعديل ${medicine.name}`}
+      wide
+      onClose={onClose}
+      footer={
+        <>
+          <button type="button" className="btn btn-primary" onClick={save}>
+            {isNew ? 'حفظ الصنف' : 'حفظ التعديلات'}
+          </button>
+          <button type="button" className="btn btn-secondary" onClick={onClose}>
+            إلغاء
+          </button>
+        </>
+      }
+    >
+      <form
+        className="st-form st-form-3"
+        data-testid="item-editor"
+        onSubmit={(e) => {
+          e.preventDefault();
+          save();
+        }}
+      >
+        <Field label="الاسم التجاري" required full>
+          <input ref={nameBox} className="st-input" name="name" value={form.name} onChange={set('name')} />
+        </Field>
+        <Field label="الاسم العلمي">{text('genericName')}</Field>
+        <Field label="الباركود">{text('barcode', { dir: 'ltr' })}</Field>
+        <Field label="التصنيف">{text('category')}</Field>
+        <Field label="الوحدة">{text('unit')}</Field>
+        <Field label="سعر البيع (ج.م)" required>
+          {number('salePrice', '0.01')}
+        </Field>
+        <Field label="سعر الشراء (ج.م)">{number('purchasePrice', '0.01')}</Field>
+        <Field label="حد إعادة الطلب">{number('minStock')}</Field>
+        {isNew ? (
+          <>
+            <h3>رصيد افتتاحي (اختياري)</h3>
+            <Field label="الكمية">{number('openingQty')}</Field>
+            <Field label="رقم التشغيلة">{text('batchNo', { dir: 'ltr' })}</Field>
+            <Field label="تاريخ الصلاحية">{text('expiry', { type: 'date' })}</Field>
+            <p className="st-hint">
+              يُسجَّل الرصيد الافتتاحي كحركة مخزون في سجل العمليات. للبضاعة الواردة من مورد استخدم شاشة
+              المشتريات.
+            </p>
+          </>
+        ) : (
+          <p className="st-hint">الكميات تتغير من المشتريات والمبيعات والجرد، وليس من هذا النموذج.</p>
+        )}
+        {error && (
+          <p className="form-error" role="alert" ref={errorLine}>
+            {error}
+          </p>
+        )}
+        {/* Enter in a field saves, as the footer button does. */}
+        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+      </form>
+    </Modal>
+  );
+}

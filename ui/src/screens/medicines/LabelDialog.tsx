@@ -1,0 +1,129 @@
+// "Print label": price or shelf labels of one medicine, in the chosen template and number of
+// copies, sent to the label printer of the settings.
+import { useMemo, useState } from 'react';
+import type { Medicine, Settings } from '../../api/types';
+import { Field } from '../../components/Field';
+import { Modal } from '../../components/Modal';
+import { useToast } from '../../components/Toasts';
+import { useLang } from '../../i18n/LanguageProvider';
+import {
+  activeLabelTemplate,
+  BAD_COPIES,
+  labelHtml,
+  labelPrinter,
+  parseCopies,
+  printToLabelPrinter,
+} from '../../print';
+
+export const PRINT_FAILED = 'تعذرت الطباعة';
+export const LABELS_SENT = 'تم إرسال الملصقات إلى الطابعة';
+
+export function LabelDialog({
+  medicine,
+  settings,
+  onClose,
+}: {
+  medicine: Medicine;
+  settings: Settings;
+  onClose: () => void;
+}) {
+  const { lang } = useLang();
+  const toast = useToast();
+  const hardware = settings.hardware;
+  const templates = hardware.labelTemplates;
+  const [templateId, setTemplateId] = useState(() => activeLabelTemplate(hardware).id);
+  const [copiesText, setCopiesText] = useState('1');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const template = templates.find((t) => t.id === templateId) ?? activeLabelTemplate(hardware);
+  const printer = labelPrinter(hardware);
+  // One label, to show what will be printed (its data is escaped), drawn again in the other language.
+  const preview = useMemo(() => {
+    void lang;
+    return labelHtml({ settings, template, medicine, copies: 1 });
+  }, [lang, settings, template, medicine]);
+
+  async function print() {
+    const copies = parseCopies(copiesText);
+    if (copies === null) {
+      setError(BAD_COPIES);
+      return;
+    }
+    setError('');
+    setBusy(true);
+    try {
+      const { printed, silent } = await printToLabelPrinter(
+        hardware,
+        labelHtml({ settings, template, medicine, copies }),
+      );
+      if (printed) {
+        toast(LABELS_SENT);
+        onClose();
+      } else if (silent) {
+        // Sent straight to a printer and refused: the user did not cancel anything.
+        toast(PRINT_FAILED, true);
+      }
+    } catch (err) {
+      console.error('label printing failed', err);
+      toast(PRINT_FAILED, true);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <Modal
+      title={`طباعة ملصق: ${medicine.name}`}
+      onClose={busy ? () => {} : onClose}
+      footer={
+        <>
+          <button type="button" className="btn btn-primary" disabled={busy} onClick={print}>
+            طباعة
+          </button>
+          <button type="button" className="btn btn-secondary" disabled={busy} onClick={onClose}>
+            إلغاء
+          </button>
+        </>
+      }
+    >
+      <div className="st-form" data-testid="label-dialog">
+        <Field label="قالب الملصق">
+          <select className="st-select" value={template.id} onChange={(e) => setTemplateId(e.target.value)}>
+            {templates.map((t) => (
+              <option key={t.id} value={t.id}>
+                {t.name}
+              </option>
+            ))}
+          </select>
+        </Field>
+        <Field label="عدد النسخ">
+          <input
+            className="st-input"
+            name="copies"
+            type="number"
+            min={1}
+            max={100}
+            step={1}
+            dir="ltr"
+            value={copiesText}
+            onChange={(e) => setCopiesText(e.target.value)}
+          />
+        </Field>
+        <p className="st-hint">
+          {'الطابعة: '}
+          {printer?.name ?? '—'}
+        </p>
+        <div
+          className="st-label-preview"
+          data-testid="label-preview"
+          dangerouslySetInnerHTML={{ __html: preview }}
+        />
+        {error && (
+          <p className="form-error" role="alert">
+            {error}
+          </p>
+        )}
+      </div>
+    </Modal>
+  );
+}

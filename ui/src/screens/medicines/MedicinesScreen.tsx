@@ -1,0 +1,278 @@
+// The medicine catalogue: search, category filter and paging over the document's medicines, the
+// detail panel with alternatives, and the item editor, delete and label dialogs. Every change goes
+// into the document; the store saves it and the back end checks each kind of change.
+import { useMemo, useState } from 'react';
+import type { Medicine } from '../../api/types';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { useLang } from '../../i18n/LanguageProvider';
+import { formatMoney, formatQty, todayIso } from '../../lib/format';
+import { useStore } from '../../store/StoreProvider';
+import { AvailabilityBadge } from './AvailabilityBadge';
+import {
+  alternatives,
+  categoriesOf,
+  deleteMessage,
+  filterCatalogue,
+  PAGE_SIZES,
+  pageButtons,
+  pageCount,
+  pageRows,
+  putMedicine,
+  searchIndex,
+  selectedMedicine,
+  shownPage,
+  withoutMedicine,
+} from './catalogue';
+import { ItemEditor } from './ItemEditor';
+import { LabelDialog } from './LabelDialog';
+import { MedicineDetail } from './MedicineDetail';
+import './stock-screens.css';
+
+type EditorTarget = { medicine: Medicine | null } | null;
+
+const orDash = (v: unknown) => (v === undefined || v === null || v === '' ? '—' : String(v));
+
+export function MedicinesScreen() {
+  const { data, setData, can } = useStore();
+  useLang();
+  const medicines = data.medicines;
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState('');
+  const [pageSize, setPageSize] = useState<number>(PAGE_SIZES[0]);
+  const [page, setPage] = useState(1);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [editor, setEditor] = useState<EditorTarget>(null);
+  const [deleting, setDeleting] = useState<Medicine | null>(null);
+  const [labelFor, setLabelFor] = useState<Medicine | null>(null);
+  const mayChange = can('stock.adjust');
+
+  const index = useMemo(() => searchIndex(medicines), [medicines]);
+  const categories = useMemo(() => categoriesOf(medicines), [medicines]);
+  const filtered = useMemo(
+    () => filterCatalogue(index, search, category === '' ? null : category),
+    [index, search, category],
+  );
+  const pages = pageCount(filtered.length, pageSize);
+  const shown = shownPage(page, filtered.length, pageSize);
+  const rows = pageRows(filtered, shown, pageSize);
+  const selected = selectedMedicine(medicines, selectedId, rows);
+  const today = todayIso();
+  const suggested = useMemo(
+    () => (selected ? alternatives(selected, medicines, today) : []),
+    [selected, medicines, today],
+  );
+
+  function save(record: Medicine) {
+    setData((d) => ({ ...d, medicines: putMedicine(d.medicines, record) }));
+    setSelectedId(record.id);
+    setEditor(null);
+  }
+
+  function remove(m: Medicine) {
+    setData((d) => ({ ...d, medicines: withoutMedicine(d.medicines, m.id) }));
+  }
+
+  return (
+    <div className="st-screen" data-testid="medicines-screen">
+      <div className="st-toolbar">
+        <input
+          type="search"
+          className="st-input st-search"
+          name="medicine-search"
+          autoComplete="off"
+          placeholder="ابحث عن دواء (الاسم التجاري أو العلمي)..."
+          value={search}
+          onChange={(e) => {
+            setSearch(e.target.value);
+            setPage(1);
+          }}
+        />
+        <select
+          className="st-select"
+          aria-label="التصنيف"
+          name="category"
+          value={category}
+          onChange={(e) => {
+            setCategory(e.target.value);
+            setPage(1);
+          }}
+        >
+          <option value="">كل التصنيفات</option>
+          {categories.map((c) => (
+            <option key={c} value={c}>
+              {c}
+            </option>
+          ))}
+        </select>
+        {mayChange && (
+          <div className="st-toolbar-end">
+            <button type="button" className="btn btn-primary" onClick={() => setEditor({ medicine: null })}>
+              + إضافة دواء
+            </button>
+          </div>
+        )}
+      </div>
+
+      <div className="st-catalogue">
+        <section className="card st-panel">
+          <div className="st-table-scroll">
+            <table className="data-table st-wrap" data-testid="catalogue-table">
+              <colgroup>
+                <col style={{ inlineSize: 44 }} />
+                <col />
+                <col />
+                <col style={{ inlineSize: '11%' }} />
+                <col style={{ inlineSize: '11%' }} />
+                <col style={{ inlineSize: '10%' }} />
+                <col style={{ inlineSize: '7.5em' }} />
+                <col style={{ inlineSize: mayChange ? 172 : 64 }} />
+              </colgroup>
+              <thead>
+                <tr>
+                  <th>#</th>
+                  <th>الاسم التجاري</th>
+                  <th>الاسم العلمي</th>
+                  <th>التصنيف</th>
+                  <th>الباركود</th>
+                  <th>سعر البيع</th>
+                  <th>التوفر</th>
+                  <th aria-label="إجراءات" />
+                </tr>
+              </thead>
+              <tbody>
+                {rows.length === 0 ? (
+                  <tr>
+                    <td colSpan={8} className="st-empty">
+                      لا توجد نتائج مطابقة
+                    </td>
+                  </tr>
+                ) : (
+                  rows.map((m, i) => (
+                    <tr
+                      key={m.id}
+                      data-medicine-id={m.id}
+                      className={selected?.id === m.id ? 'st-selected' : undefined}
+                      onClick={() => setSelectedId(m.id)}
+                    >
+                      <td className="st-num">{formatQty((shown - 1) * pageSize + i + 1)}</td>
+                      <td title={m.name}>
+                        <strong>{m.name}</strong>
+                      </td>
+                      <td title={m.genericName}>{orDash(m.genericName)}</td>
+                      <td>{orDash(m.category)}</td>
+                      <td className="st-ltr">{orDash(m.barcode)}</td>
+                      <td className="st-num st-nowrap">{formatMoney(m.salePrice)}</td>
+                      <td className="st-nowrap">
+                        <AvailabilityBadge medicine={m} />
+                      </td>
+                      <td>
+                        <div className="st-actions">
+                          <button
+                            type="button"
+                            className="btn btn-secondary btn-small"
+                            onClick={() => setSelectedId(m.id)}
+                          >
+                            عرض
+                          </button>
+                          {mayChange && (
+                            <>
+                              <button
+                                type="button"
+                                className="btn btn-secondary btn-small"
+                                onClick={(e) => {
+                                  e.stopPropagation();
+                                  setEditor({ medicine: m });
+                                }}
+                              >
+                                تعديل
+                              </button>
+                              <button
+                                type="button"
+                                className="btn btn-danger-outline btn-small"
+                                onClick={(e) => {
+                                  e.stopPropagation();
+                                  setDeleting(m);
+                                }}
+                              >
+                                حذف
+                              </button>
+                            </>
+                          )}
+                        </div>
+                      </td>
+                    </tr>
+                  ))
+                )}
+              </tbody>
+            </table>
+          </div>
+
+          <div className="st-pager" data-testid="pager">
+            <span data-testid="catalogue-total">{`إجمالي الأصناف: ${formatQty(filtered.length)} صنف`}</span>
+            <div className="st-pages" role="group" aria-label="الصفحات">
+              {pageButtons(shown, pages).map((p) => (
+                <button
+                  type="button"
+                  key={p}
+                  className={`st-page${p === shown ? ' active' : ''}`}
+                  aria-current={p === shown ? 'page' : undefined}
+                  onClick={() => setPage(p)}
+                >
+                  {formatQty(p)}
+                </button>
+              ))}
+            </div>
+            <label className="st-page-size">
+              <span>عرض:</span>
+              <select
+                className="st-select"
+                aria-label="عدد الصفوف"
+                name="page-size"
+                value={pageSize}
+                onChange={(e) => {
+                  setPageSize(Number(e.target.value));
+                  setPage(1);
+                }}
+              >
+                {PAGE_SIZES.map((n) => (
+                  <option key={n} value={n}>
+                    {formatQty(n)}
+                  </option>
+                ))}
+              </select>
+              <span>عناصر لكل صفحة</span>
+            </label>
+          </div>
+        </section>
+
+        <MedicineDetail
+          medicine={selected}
+          alternatives={suggested}
+          onSelect={setSelectedId}
+          onPrintLabel={setLabelFor}
+        />
+      </div>
+
+      {editor && (
+        <ItemEditor
+          medicine={editor.medicine}
+          medicines={medicines}
+          onSave={save}
+          onClose={() => setEditor(null)}
+        />
+      )}
+      {deleting && (
+        <ConfirmDialog
+          title="حذف الصنف"
+          confirmLabel="حذف الصنف"
+          message={deleteMessage(deleting)}
+          onConfirm={() => remove(deleting)}
+          onClose={() => setDeleting(null)}
+        />
+      )}
+      {labelFor && (
+        <LabelDialog medicine={labelFor} settings={data.settings} onClose={() => setLabelFor(null)} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,190 @@
+// A physical count: every batch of the working branch with its quantity in the system, a counted
+// quantity typed for the batches actually counted, the difference of each, and one approval
+// through stock `stockCount`. Untouched batches are not sent.
+import { useCallback, useMemo, useState } from 'react';
+import { call } from '../../api/client';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { Field } from '../../components/Field';
+import { useToast } from '../../components/Toasts';
+import { WindowedRows } from '../../components/WindowedRows';
+import { useLang } from '../../i18n/LanguageProvider';
+import { formatDate, formatQty } from '../../lib/format';
+import { useStore } from '../../store/StoreProvider';
+import '../medicines/stock-screens.css';
+import {
+  approveMessage,
+  countRequest,
+  countRows,
+  countState,
+  differenceOf,
+  filterCountRows,
+  progressHint,
+} from './count';
+
+const ROW_HEIGHT = 46;
+
+export function StockCountScreen() {
+  const { data, reload } = useStore();
+  useLang();
+  const toast = useToast();
+  const [search, setSearch] = useState('');
+  const [typed, setTyped] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const [note, setNote] = useState('');
+  const [error, setError] = useState('');
+  const [confirming, setConfirming] = useState(false);
+
+  const rows = useMemo(() => countRows(data.medicines), [data.medicines]);
+  const shown = useMemo(() => filterCountRows(rows, search), [rows, search]);
+  const state = useMemo(() => countState(shown, typed), [shown, typed]);
+
+  const type = useCallback((batchId: string, value: string) => {
+    setTyped((current) => {
+      const next = new Map(current);
+      if (value === '') next.delete(batchId);
+      else next.set(batchId, value);
+      return next;
+    });
+  }, []);
+
+  async function approve() {
+    const answer = await call('stock.stockCount', countRequest(state, typed, note));
+    if (!answer.ok) {
+      setError(answer.error);
+      return;
+    }
+    toast(`تم الجرد: ${formatQty(answer.changed)} تشغيلة تغيّر رصيدها`);
+    setTyped(new Map());
+    setNote('');
+    setError('');
+    await reload();
+  }
+
+  const renderRow = useCallback(
+    (i: number) => {
+      const r = shown[i];
+      const value = typed.get(r.batchId) ?? '';
+      const diff = differenceOf(value, r.qty);
+      return (
+        <tr key={r.batchId} data-batch-id={r.batchId}>
+          <td title={r.medicineName}>
+            <strong>{r.medicineName}</strong>
+          </td>
+          <td className="st-ltr">{r.batchNo || '—'}</td>
+          <td>{formatDate(r.expiry)}</td>
+          <td className="st-num">{formatQty(r.qty)}</td>
+          <td>
+            <input
+              className="st-count-input"
+              type="number"
+              min={0}
+              step="any"
+              dir="ltr"
+              aria-label={`الكمية الفعلية ${r.medicineName}`}
+              value={value}
+              onChange={(e) => type(r.batchId, e.target.value)}
+            />
+          </td>
+          <td
+            className={`st-num${diff !== null && diff < 0 ? ' diff-neg' : diff !== null && diff > 0 ? ' diff-pos' : ''}`}
+            data-testid="count-diff"
+          >
+            {diff === null || !Number.isFinite(diff) ? '—' : formatQty(diff)}
+          </td>
+        </tr>
+      );
+    },
+    [shown, typed, type],
+  );
+
+  return (
+    <div className="st-screen st-fill" data-testid="stock-count-screen">
+      <div className="st-toolbar">
+        <input
+          type="search"
+          className="st-input st-search"
+          name="count-search"
+          autoComplete="off"
+          placeholder="بحث بالصنف أو الباركود أو التشغيلة..."
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
+        <span className="st-note">أدخل الكمية الفعلية فقط للتشغيلات التي عددتها</span>
+      </div>
+
+      <section className="card st-panel st-panel-grow">
+        <WindowedRows
+          testId="count-list"
+          count={shown.length}
+          rowHeight={ROW_HEIGHT}
+          resetKey={search}
+          columns={
+            <colgroup>
+              <col style={{ inlineSize: 'auto' }} />
+              <col style={{ inlineSize: '9em' }} />
+              <col style={{ inlineSize: '8em' }} />
+              <col style={{ inlineSize: '7em' }} />
+              <col style={{ inlineSize: '9em' }} />
+              <col style={{ inlineSize: '7em' }} />
+            </colgroup>
+          }
+          head={
+            <tr>
+              <th>الصنف</th>
+              <th>التشغيلة</th>
+              <th>الصلاحية</th>
+              <th>بالنظام</th>
+              <th>الفعلي</th>
+              <th>الفرق</th>
+            </tr>
+          }
+          renderRow={renderRow}
+          empty={
+            <tr>
+              <td colSpan={6} className="st-empty">
+                لا توجد دفعات
+              </td>
+            </tr>
+          }
+        />
+      </section>
+
+      <section className="card st-count-foot">
+        <Field label="ملاحظة الجرد">
+          <input
+            className="st-input"
+            name="count-note"
+            placeholder="مثال: جرد نهاية الشهر"
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+          />
+        </Field>
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={state.counted.length === 0 || state.invalid}
+          onClick={() => setConfirming(true)}
+        >
+          اعتماد الجرد
+        </button>
+        {error && (
+          <p className="form-error" role="alert">
+            {error}
+          </p>
+        )}
+        <p className="st-note" data-testid="count-hint">
+          {progressHint(state)}
+        </p>
+      </section>
+
+      {confirming && (
+        <ConfirmDialog
+          title="اعتماد الجرد"
+          confirmLabel="اعتماد الجرد"
+          message={approveMessage(state)}
+          onConfirm={approve}
+          onClose={() => setConfirming(false)}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+// Supplier payments: the back end's balances with the total owed, zero balances hidden on request,
+// the export of the balances, and paying or reading the statement of each supplier.
+import { useState } from 'react';
+import { ExportButton } from '../../components/ExportButton';
+import { useLang } from '../../i18n/LanguageProvider';
+import { formatMoney, formatQty } from '../../lib/format';
+import type { Party } from '../accounts/parties';
+import { PaymentDialog } from '../accounts/PaymentDialog';
+import { StatementDialog } from '../accounts/StatementDialog';
+import { useBalances, type BalanceRow } from '../accounts/useBalances';
+import { dueCell, duesOf, listedRows } from './suppliers';
+import '../accounts/accounts.css';
+
+export function SupplierPaymentsScreen() {
+  useLang();
+  const balances = useBalances('supplier');
+  const [hideZero, setHideZero] = useState(true);
+  const [paying, setPaying] = useState<BalanceRow | null>(null);
+  const [statement, setStatement] = useState<Party | null>(null);
+
+  const { totalOwed, withDues } = duesOf(balances.rows);
+  const rows = listedRows(balances.rows, hideZero);
+  const party = (r: BalanceRow): Party => ({ kind: 'supplier', id: r.supplierId ?? '', name: r.name });
+
+  return (
+    <div className="acc-screen supplier-payments">
+      <div className="acc-figures">
+        <div className="card figure">
+          <span className="figure-label">إجمالي المستحق للموردين</span>
+          <strong className="figure-value acc-danger" data-testid="total-owed">
+            {formatMoney(totalOwed)}
+          </strong>
+        </div>
+        <div className="card figure">
+          <span className="figure-label">موردون عليهم مستحقات</span>
+          <strong className="figure-value" data-testid="with-dues">
+            {formatQty(withDues)}
+          </strong>
+        </div>
+      </div>
+
+      <div className="acc-toolbar">
+        <label className="check">
+          <input type="checkbox" checked={hideZero} onChange={(e) => setHideZero(e.target.checked)} />
+          {' إخفاء الأرصدة الصفرية'}
+        </label>
+        <div className="acc-toolbar-end">
+          <ExportButton kind="supplierBalances" label="تصدير الأرصدة" permission="supplier.view" />
+        </div>
+      </div>
+
+      {balances.error && (
+        <p className="form-error" role="alert">
+          {balances.error}
+        </p>
+      )}
+
+      <div className="card acc-card">
+        <div className="acc-table-wrap">
+          <table className="acc-table" data-testid="supplier-balances" data-count={rows.length}>
+            <thead>
+              <tr>
+                <th>المورد</th>
+                <th>الرصيد المستحق</th>
+                <th aria-hidden="true" />
+              </tr>
+            </thead>
+            <tbody>
+              {rows.length === 0 ? (
+                <tr>
+                  <td colSpan={3} className="acc-empty">
+                    لا توجد أرصدة مستحقة
+                  </td>
+                </tr>
+              ) : (
+                rows.map((r) => {
+                  const cell = dueCell(r.balance);
+                  return (
+                    <tr key={r.supplierId} data-supplier={r.supplierId}>
+                      <td className="acc-name">{r.name}</td>
+                      <td className={`acc-num acc-${cell.tone}`} data-testid="balance">
+                        {cell.text}
+                      </td>
+                      <td>
+                        <div className="acc-actions">
+                          <button type="button" className="btn btn-primary" onClick={() => setPaying(r)}>
+                            سداد
+                          </button>
+                          <button
+                            type="button"
+                            className="btn btn-secondary"
+                            onClick={() => setStatement(party(r))}
+                          >
+                            كشف الحساب
+                          </button>
+                        </div>
+                      </td>
+                    </tr>
+                  );
+                })
+              )}
+            </tbody>
+          </table>
+        </div>
+      </div>
+
+      {paying && (
+        <PaymentDialog
+          party={party(paying)}
+          balance={paying.balance}
+          onClose={() => setPaying(null)}
+          onDone={() => {
+            setPaying(null);
+            void balances.refresh();
+          }}
+        />
+      )}
+      {statement && <StatementDialog party={statement} onClose={() => setStatement(null)} />}
+    </div>
+  );
+}
