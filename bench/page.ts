@@ -123,7 +123,7 @@ export async function openPageSession(
         await page.click('button[type=submit]');
         const ms = (await page.evaluate(`new Promise((resolve, reject) => {
           const ready = () => {
-            const sales = document.querySelector('[data-testid=today-sales]');
+            const sales = document.querySelector('[data-testid=card-sales]');
             return sales && sales.getAttribute('aria-busy') === 'false';
           };
           const started = performance.now();

@@ -26,6 +26,7 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   translate: { title: 'Translation', load: () => import('./translate') },
   settings: { title: 'Settings', load: () => import('./settings') },
   stock: { title: 'Stock screens', load: () => import('./stock') },
+  'history-screens': { title: 'Sales history screens', load: () => import('./history-screens') },
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

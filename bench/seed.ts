@@ -27,6 +27,8 @@ export type Size = {
   shifts: number;
   customerPayments: number;
   supplierPayments: number;
+  /** How many days back the trade reaches (a year when not given). */
+  days?: number;
   /** Also keep a copy of the file when it holds this many invoices. */
   snapshotAt?: number;
 };
@@ -57,6 +59,20 @@ export const SIZES = {
     supplierPayments: 1_200,
     snapshotAt: 1_000,
   },
+  // Three years of the small pharmacy's trade: the history screens must stay quick at this size.
+  years: {
+    medicines: 5_000,
+    batchesPerMedicine: 3,
+    customers: 300,
+    suppliers: 200,
+    invoices: 150_000,
+    purchases: 9_000,
+    returns: 3_000,
+    shifts: 900,
+    customerPayments: 6_000,
+    supplierPayments: 1_800,
+    days: 3 * 365,
+  },
 } satisfies Record<string, Size>;
 
 export type SizeName = keyof typeof SIZES;
@@ -64,7 +80,10 @@ export type SizeName = keyof typeof SIZES;
 /** Bump when the audit seed changes (it builds on the small one). */
 const AUDIT_SEED_VERSION = 2;
 
-/** Where a seeded file is cached: `small`, `large`, `large-1000` (the snapshot) or `audit`. */
+/**
+ * Where a seeded file is cached: `small`, `large`, `large-1000` (the snapshot), `years`, `audit`
+ * or `history`.
+ */
 export function seededFile(name: string): string {
   const version = name === 'audit' ? `${SEED_VERSION}.${AUDIT_SEED_VERSION}` : SEED_VERSION;
   return join(CACHE_DIR, `${name}-seed${version}-schema${latestVersion()}.db`);
@@ -120,7 +139,7 @@ function snapshot(m: Manager, dest: string): void {
 /** Seeds one size; writes `seededFile(name)` (and the snapshot, when the size has one). */
 export async function seedSize(name: SizeName): Promise<void> {
   const size: Size = SIZES[name];
-  const rnd = generator(name === 'small' ? 5 : 20);
+  const rnd = generator(name === 'small' ? 5 : name === 'large' ? 20 : 30);
   mkdirSync(CACHE_DIR, { recursive: true });
   const dir = mkdtempSync(join(CACHE_DIR, `seeding-${name}-`));
   const m = await newManager(dir);
@@ -185,8 +204,9 @@ export async function seedSize(name: SizeName): Promise<void> {
     });
     process.stderr.write(`  catalogue saved (${((performance.now() - started) / 1000).toFixed(0)} s)\n`);
 
-    // A year of trade, oldest first: each event is spread evenly over the sales.
-    const yearAgo = now - 365 * DAY;
+    // The trade, oldest first, ending now: each event is spread evenly over the sales.
+    const span = (size.days ?? 365) * DAY;
+    const startedAt = now - span;
     const every = (count: number) => Math.max(1, Math.floor(size.invoices / Math.max(1, count)));
     const cadence = {
       purchase: every(size.purchases),
@@ -211,7 +231,7 @@ export async function seedSize(name: SizeName): Promise<void> {
     let lastSale: { invoiceId: string; medicineId: string } | null = null;
     let counts = { purchases: 0, returns: 0, shifts: 0, customerPayments: 0, supplierPayments: 0 };
     for (let i = 1; i <= size.invoices; i += 1) {
-      const date = new Date(yearAgo + (i / size.invoices) * 365 * DAY).toISOString();
+      const date = new Date(startedAt + (i / size.invoices) * span).toISOString();
       const lines = Array.from({ length: rnd.int(1, 5) }, () => ({
         medicineId: rnd.pick(medicineIds),
         qty: rnd.pick([1, 1, 1, 2, 3]),
@@ -482,7 +502,7 @@ export async function seedHistory(): Promise<void> {
   process.stderr.write(`seeded history in ${((performance.now() - started) / 1000).toFixed(0)} s\n`);
 }
 
-export type Seeded = 'small' | 'large' | 'audit' | 'history';
+export type Seeded = 'small' | 'large' | 'years' | 'audit' | 'history';
 
 /** Seeds the files of `needed` that are missing (again, with `force`). */
 export async function ensureSeeded(
@@ -493,6 +513,7 @@ export async function ensureSeeded(
   if (needed.includes('small') && missing('small')) await seedSize('small');
   if (needed.includes('large') && (missing('large') || missing(`large-${SIZES.large.snapshotAt}`)))
     await seedSize('large');
+  if (needed.includes('years') && missing('years')) await seedSize('years');
   if (needed.includes('audit') && missing('audit')) await seedAudit();
   if (needed.includes('history') && missing('history')) await seedHistory();
 }

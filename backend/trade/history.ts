@@ -72,16 +72,6 @@ function branchOf(p: Record<string, unknown>): string | undefined {
   return typeof p.branchId === 'string' && p.branchId !== '' ? p.branchId : undefined;
 }
 
-/**
- * Whether SQL's own letter-case folding (ASCII letters only) compares `query` as lower-casing
- * both sides does: true when the query holds no cased letter outside ASCII (Arabic letters,
- * digits and signs have no case).
- */
-function foldsAsAscii(query: string): boolean {
-  for (const c of query) if (c > '\u007f' && c.toLowerCase() !== c.toUpperCase()) return false;
-  return true;
-}
-
 /** Text comparison as the screens search: both sides lower-cased. */
 function lowerOf(v: unknown): string {
   return typeof v === 'string' ? v.toLowerCase() : v == null ? '' : String(v).toLowerCase();
@@ -98,6 +88,35 @@ function boundOf(v: unknown, end: boolean): string | undefined {
   return t;
 }
 
+// SQLite's own case folding (lower(), LIKE) is of ASCII letters only; the screens lower-case as
+// JavaScript does. For a search text of ASCII, Arabic and case-less signs the two agree on every
+// stored text, except for the two letters whose JavaScript lower case is ASCII: İ (to i and a
+// combining dot, so only a search text ending in i can meet it) and the Kelvin sign (to k). Texts
+// holding the one the search text can meet are lower-cased as the screens do. Any other search
+// text, or one too long for a LIKE pattern, compares every text lower-cased as the screens do,
+// which is exact but several times slower.
+const CASELESS_QUERY =
+  /^[ -~\u00a0-\u00bf\u0600-\u06ff\u0750-\u077f\u2000-\u206f\ufb50-\ufdff\ufe70-\ufeff]*$/;
+// Well under SQLite's limit on the length of a LIKE pattern.
+const MAX_PATTERN = 10_000;
+
+function caselessQuery(q: string): boolean {
+  return q.length <= MAX_PATTERN && CASELESS_QUERY.test(q);
+}
+
+/** The search condition on one column and its parameters, for the lower-cased search text `q`. */
+function matches(column: string, q: string): { sql: string; params: string[] } {
+  if (!caselessQuery(q)) return { sql: `instr(zemlor_lower(${column}), ?) > 0`, params: [q] };
+  // LIKE folds ASCII letters alone, as lower() does, and compares without making a lowered copy.
+  const like = { sql: `${column} LIKE ? ESCAPE '\\'`, params: [`%${q.replace(/[\\%_]/g, '\\$&')}%`] };
+  const special = [...(q.endsWith('i') ? ['\u0130'] : []), ...(q.includes('k') ? ['\u212a'] : [])];
+  if (special.length === 0) return like;
+  return {
+    sql: `(${like.sql} OR ((${special.map(() => `instr(${column}, ?) > 0`).join(' OR ')}) AND instr(zemlor_lower(${column}), ?) > 0))`,
+    params: [...like.params, ...special, q],
+  };
+}
+
 // The combined key of one invoice line in document order (invoice position, then line position),
 // so one max() finds the last line met.
 const LINE_KEY = 'i.pos * 1048576 + it.pos';
@@ -109,8 +128,12 @@ export function createHistory(db: Db) {
   // subtotal, then the discount and the VAT.
   registerInvoiceSql(db);
   db.function('zemlor_lower', { deterministic: true }, (s: unknown) => lowerOf(s));
-  // The listing's order, each with the two searched texts, so that a search reads the index alone.
+  // The listing's order, each with the two searched texts, so that a search reads the index
+  // alone, without the rows; they serve every read the narrower (pos, id) indexes of earlier
+  // builds served.
   db.exec(`
+    DROP INDEX IF EXISTS idx_invoices_pos;
+    DROP INDEX IF EXISTS idx_invoices_branch_pos;
     CREATE INDEX IF NOT EXISTS idx_invoices_listing ON invoices (pos, id, number, customer_name);
     CREATE INDEX IF NOT EXISTS idx_invoices_branch_listing ON invoices (branch_id, pos, id, number, customer_name);
     CREATE INDEX IF NOT EXISTS idx_invoices_branch_date ON invoices (branch_id, date);
@@ -122,9 +145,6 @@ export function createHistory(db: Db) {
     )
     .raw();
   const minPos = db.prepare<[], { p: number | null }>('SELECT min(pos) AS p FROM invoices');
-  const byRowid = db
-    .prepare<[number], InvoiceRow>(`SELECT ${INVOICE_COLUMNS} FROM invoices WHERE rowid = ?`)
-    .raw();
   const byId = db.prepare<[string], InvoiceRow>(
     `SELECT ${INVOICE_COLUMNS}, branch_id FROM invoices WHERE id = ?`,
   );
@@ -175,40 +195,28 @@ export function createHistory(db: Db) {
       where.push('pos >= ?');
       params.push(asOf);
     }
-    // SQLite refuses LIKE patterns past 50,000 bytes; a text that long is compared row by row.
-    const folded = query !== '' && query.length <= 1_000 && foldsAsAscii(query);
-    if (folded) {
-      // SQL folds the letter case of ASCII letters itself, and the query has no other cased letters.
-      where.push("(number LIKE ? ESCAPE '\\' OR customer_name LIKE ? ESCAPE '\\')");
-      const pattern = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      params.push(pattern, pattern);
-    } else if (query !== '') {
-      where.push('(instr(zemlor_lower(number), ?) > 0 OR instr(zemlor_lower(customer_name), ?) > 0)');
-      params.push(query, query);
+    // One prepared statement per shape of condition: the letters the search text can meet count.
+    const caseless = caselessQuery(query) ? `${query.endsWith('i')}${query.includes('k')}` : 'full';
+    if (query !== '') {
+      const byNumber = matches('number', query);
+      const byName = matches('customer_name', query);
+      where.push(`(${byNumber.sql} OR ${byName.sql})`);
+      params.push(...byNumber.params, ...byName.params);
     }
-    const shape = `${branchId !== undefined}|${asOf !== null}|${query === '' ? '' : folded ? 'like' : 'udf'}`;
+    const shape = `${branchId !== undefined}|${asOf !== null}|${query !== ''}|${caseless}`;
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    let total: number;
-    let found: InvoiceRow[];
-    if (query === '') {
-      const count = statement(`count|${shape}`, () => `SELECT count(*) FROM invoices ${clause}`).pluck();
-      const page = statement(
-        `page|${shape}`,
-        () => `SELECT ${INVOICE_COLUMNS} FROM invoices ${clause} ORDER BY pos, id LIMIT ? OFFSET ?`,
-      ).raw();
-      total = count.get(...params) as number;
-      found = page.all(...params, limit, offset) as InvoiceRow[];
-    } else {
-      // One pass over the listing's index finds every match in order: their number is the total,
-      // and the page is read by row.
-      const matches = statement(
-        `matches|${shape}`,
-        () => `SELECT rowid FROM invoices ${clause} ORDER BY pos, id`,
-      ).pluck();
-      const rowids = matches.all(...params) as number[];
-      total = rowids.length;
-      found = rowids.slice(offset, offset + limit).map((rowid) => byRowid.get(rowid)!);
-    }
+    const count = statement(`count|${shape}`, () => `SELECT count(*) FROM invoices ${clause}`).pluck();
+    const page = statement(
+      `page|${shape}`,
+      () => `SELECT ${INVOICE_COLUMNS} FROM invoices ${clause} ORDER BY pos, id LIMIT ? OFFSET ?`,
+    ).raw();
+    const found = page.all(...params, limit, offset) as InvoiceRow[];
+    // A short page ends the matches, so it tells their number; else they are counted over the
+    // listing's index alone.
+    const total =
+      found.length < limit && (found.length > 0 || offset === 0)
+        ? offset + found.length
+        : (count.get(...params) as number);
     return { rows: found.map(withItems), total, asOf };
   }
 

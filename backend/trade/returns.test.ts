@@ -357,9 +357,11 @@ describe('listing returns', () => {
       reason: 'r',
     });
     const all = f.trade.listReturns();
-    expect(all.map((r: any) => [r.id, r.itemCount])).toEqual([
-      [second.returnId, 1],
-      [first.returnId, 2],
+    const numberOf = (id: string) =>
+      (f.db.prepare('SELECT number FROM invoices WHERE id = ?').get(id) as { number: string }).number;
+    expect(all.map((r: any) => [r.id, r.itemCount, r.invoiceNumber])).toEqual([
+      [second.returnId, 1, numberOf(other)],
+      [first.returnId, 2, numberOf(invoiceId)],
     ]);
     expect(all[1]).toMatchObject({
       number: 'RET-00001',

@@ -336,14 +336,18 @@ export function createReturns(db: Db, { audit, stock, scope, getUser, ledger }: 
     { from: string | null; to: string | null; invoiceId: string | null },
     Record<string, unknown>
   >(
-    `SELECT r.*, (SELECT count(*) FROM sale_return_items i WHERE i.return_id = r.id) AS itemCount
+    `SELECT r.*, (SELECT count(*) FROM sale_return_items i WHERE i.return_id = r.id) AS itemCount,
+            (SELECT v.number FROM invoices v WHERE v.id = r.invoice_id) AS invoiceNumber
      FROM sale_returns r
      WHERE (@from IS NULL OR r.ts >= @from) AND (@to IS NULL OR r.ts <= @to)
        AND (@invoiceId IS NULL OR r.invoice_id = @invoiceId)
      ORDER BY r.ts DESC, r.rowid DESC`,
   );
 
-  /** Every matching return of every branch, newest first, with the number of its lines. */
+  /**
+   * Every matching return of every branch, newest first, with the number of its lines and the
+   * number of its invoice (none when the invoice is gone).
+   */
   function listReturns(input?: { from?: string; to?: string; invoiceId?: string } | Record<string, unknown>) {
     const p = payloadOf(input);
     const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);

@@ -11,13 +11,14 @@ import { screensSession } from './session';
 
 const { start } = screensSession();
 const SHOTS = join('/tmp', 'zemlor-dashboard-shots');
-// The date chip is Arabic in both languages; the signed-in user's name is theirs.
-const ALWAYS_ARABIC = ['[data-testid=date-chip]', '.strip-user strong', '.user-chip'];
+// The date chip is Arabic in both languages; the signed-in user's name is theirs, and so are the
+// names of medicines and customers in the panels.
+const ALWAYS_ARABIC = ['[data-testid=date-chip]', '.strip-user strong', '.user-chip', '.dash-name'];
 
 // The seed signs the owner in on the back end, so the page opens on the frame.
 const opened = (page: import('playwright-core').Page) => page.locator('.frame').waitFor();
 
-const sales = (page: import('playwright-core').Page) => page.getByTestId('today-sales');
+const sales = (page: import('playwright-core').Page) => page.getByTestId('card-sales');
 
 describe('the dashboard', () => {
   it("shows today's sales from the back end and follows a sale made meanwhile", async () => {
@@ -40,7 +41,7 @@ describe('the dashboard', () => {
     await sales(page).and(page.locator('[aria-busy=false]')).waitFor();
     expect(await sales(page).locator('.figure-value').textContent()).toBe(arMoney(34.49));
     expect(await sales(page).locator('.figure-note').textContent()).toBe('1 فاتورة');
-    expect(await page.getByTestId('items-count').locator('.figure-value').textContent()).toBe(
+    expect(await page.getByTestId('card-items').locator('.figure-value').textContent()).toBe(
       new Intl.NumberFormat(uiLocale('ar')).format(MEDICINES.length),
     );
     expect(backend.calls.some((c) => c.name === 'history.dashboard')).toBe(true);

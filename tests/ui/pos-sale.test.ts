@@ -212,7 +212,7 @@ describe('after the sale', () => {
 
     await button('عملية جديدة').click();
     await page.locator('[data-screen="dashboard"]').click();
-    const sales = page.getByTestId('today-sales');
+    const sales = page.getByTestId('card-sales');
     await sales.and(page.locator('[aria-busy=false]')).waitFor();
     // 2 × 12.50 + 15 with VAT, and the other till's 15 with no VAT.
     expect(await sales.locator('.figure-value').textContent()).toBe(arMoney(45.6 + 15));

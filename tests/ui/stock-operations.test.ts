@@ -151,7 +151,7 @@ describe('expiry alerts', () => {
     const { backend, page } = await start((b) => seedStock(b));
     await signInAs(page, 'manager');
     // The dashboard's expired card counts from the same summary.
-    const onDashboard = page.getByTestId('dashboard-expired');
+    const onDashboard = page.getByTestId('card-expired');
     await expect.poll(() => onDashboard.locator('.figure-value').textContent()).toBe(arQty(1));
     expect(await onDashboard.locator('.figure-note').textContent()).toBe(`${arQty(1)} تنتهي قريباً`);
     await openScreen(page, 'expiry');

@@ -33,10 +33,11 @@ export function invoiceMethodBox(method: string): 'cash' | 'card' | 'other' {
   return method === 'cash' || method === 'card' ? method : 'other';
 }
 
-// The page has no margin of its own, so the invoice block is exactly one A4 sheet.
+// The page has no margin of its own, so the invoice block is exactly one A4 sheet; whatever page
+// holds the fragment, nothing may push it past that sheet.
 const STYLE = `
 @page { size: A4; margin: 0; }
-html, body { margin: 0; padding: 0; }
+html, body { margin: 0 !important; padding: 0 !important; }
 .zi { position: relative; box-sizing: border-box; width: 210mm; min-height: 297mm; padding: 10mm 12mm 28mm;
   font-size: 13px; font-family: Cairo, Tahoma, sans-serif; color: #17282b; background: #fff; }
 .zi * { box-sizing: border-box; }

@@ -1,22 +1,23 @@
 // The one table of screens: menu group, label, subtitle, the permission that shows the entry,
-// its icon and the component drawn for it. A screen that is not built yet shows UnderConstruction.
+// its icon and the component drawn for it.
 import type { IconName } from '../components/Icon';
-import { Dashboard } from '../screens/Dashboard';
 import { CustomersScreen } from '../screens/customers/CustomersScreen';
+import { Dashboard } from '../screens/dashboard/Dashboard';
 import { ExpiryScreen } from '../screens/expiry/ExpiryScreen';
 import { InventoryScreen } from '../screens/inventory/InventoryScreen';
+import { InvoicesScreen } from '../screens/invoices/InvoicesScreen';
 import { MedicinesScreen } from '../screens/medicines/MedicinesScreen';
 import { PosScreen } from '../screens/pos/PosScreen';
 import { PrescriptionsScreen } from '../screens/prescriptions/PrescriptionsScreen';
 import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
 import { ReportsScreen } from '../screens/reports/ReportsScreen';
 import { AuditScreen } from '../screens/audit/AuditScreen';
+import { ReturnsScreen } from '../screens/returns/ReturnsScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { ShiftScreen } from '../screens/shift/ShiftScreen';
 import { StockCountScreen } from '../screens/stock-count/StockCountScreen';
 import { SupplierPaymentsScreen } from '../screens/suppliers/SupplierPaymentsScreen';
 import { SuppliersScreen } from '../screens/suppliers/SuppliersScreen';
-import { UnderConstruction } from '../screens/UnderConstruction';
 import { UsersScreen } from '../screens/users/UsersScreen';
 import type { ScreenComponent, ScreenId } from './screen-types';
 
@@ -69,7 +70,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'سجل فواتير المبيعات',
         permission: 'sale.create',
         icon: 'docs',
-        component: UnderConstruction,
+        component: InvoicesScreen,
       },
       {
         id: 'returns',
@@ -77,7 +78,7 @@ export const MENU: MenuGroup[] = [
         subtitle: 'مرتجعات المبيعات والاسترداد',
         permission: 'return.create',
         icon: 'returnArrow',
-        component: UnderConstruction,
+        component: ReturnsScreen,
       },
       {
         id: 'customers',

@@ -1,0 +1,51 @@
+// Printing an invoice of the history again: its receipt, or the A4 invoice with the cashier who
+// is signed in now. Both go to the default receipt printer through the print dialog.
+import { useCallback, useState } from 'react';
+import type { Invoice } from '../../api/types';
+import { useToast } from '../../components/Toasts';
+import { invoiceA4Html, PRINT_FAILED, printToReceiptPrinter, receiptHtml } from '../../print';
+import { useStore } from '../../store/StoreProvider';
+import { a4InputOf, receiptInputOf } from './invoice';
+
+export function useInvoicePrinting() {
+  const { data, user } = useStore();
+  const toast = useToast();
+  const [printing, setPrinting] = useState(false);
+
+  const send = useCallback(
+    async (html: () => string) => {
+      setPrinting(true);
+      try {
+        await printToReceiptPrinter(data.settings.hardware, html());
+      } catch (err) {
+        console.error('invoice print failed', err);
+        toast(PRINT_FAILED, true);
+      } finally {
+        setPrinting(false);
+      }
+    },
+    [data.settings, toast],
+  );
+
+  const printReceipt = useCallback(
+    (invoice: Invoice) => send(() => receiptHtml(receiptInputOf(invoice, data.settings))),
+    [send, data.settings],
+  );
+
+  const printA4 = useCallback(
+    (invoice: Invoice) =>
+      send(() =>
+        invoiceA4Html(
+          a4InputOf(invoice, {
+            settings: data.settings,
+            cashier: user?.name,
+            customers: data.customers,
+            medicines: data.medicines,
+          }),
+        ),
+      ),
+    [send, data.settings, data.customers, data.medicines, user?.name],
+  );
+
+  return { printing, printReceipt, printA4 };
+}
