@@ -137,6 +137,15 @@ describe.skipIf(!hasDisplay || !existsSync(join(repo, 'dist', 'index.html')) || 
         const [left, top, width] = ['X', 'Y', 'WIDTH'].map((k) =>
           Number(new RegExp(`${k}=(\\d+)`).exec(geometry)![1]),
         );
+        // The first-run screen paints its dark brand colour over the window: wait for it below where
+        // a bar would sit (a loaded machine can take seconds after "window loaded"), then give the
+        // bars and the bubble their moment again.
+        const painted = () => {
+          const below = readPixels(captureScreen(), { left, top: top + 80, width, height: 24 });
+          return below.light / below.total < 0.5;
+        };
+        await expect.poll(painted, { timeout: 30_000, interval: 250 }).toBe(true);
+        await new Promise((r) => setTimeout(r, 2500));
         const png = captureScreen();
         const dir = join(repo, '.data', 'window-check');
         mkdirSync(dir, { recursive: true });
