@@ -5,48 +5,17 @@
 // customer with thousands of entries to show where the figure stops being flat. Beside them, the
 // latest purchases page through the gate against a bare read of the same rows.
 //   npx tsx bench/accounts.ts
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { createManager } from '../backend/db/manager';
-import { createAccountHandlers, createHandlers } from '../backend/gate';
-import { buildScreens, launchBrowser, openApp, type Backend } from '../tests/ui/harness';
-import { CACHE_DIR, isMain, measure, PASSWORD, printRows, statsOf, type Row } from './lib';
+import { buildScreens, launchBrowser, openApp } from '../tests/ui/harness';
+import { isMain, measure, PASSWORD, printRows, statsOf, type Row } from './lib';
+import { backendOn } from './page';
 import { ensureSeeded, seededFile } from './seed';
 
 const OPENINGS = 20;
 // Typed one key at a time into an emptied box: names ("عميل 12"), parts of phones, and a miss.
 const CUSTOMER_QUERIES = ['عميل 12', '0101000023', '299', 'zz'];
 const SUPPLIER_QUERIES = ['مورد 1', '0201000015', '77', 'zz'];
-
-async function backendOn(file: string): Promise<Backend> {
-  const dir = mkdtempSync(join(CACHE_DIR, 'accounts-'));
-  copyFileSync(file, join(dir, 'pharmacy.db'));
-  const manager = createManager({ userDataDir: dir });
-  await manager.init();
-  const getManager = () => manager;
-  return {
-    takeHold: () => undefined,
-    dir,
-    manager,
-    operations: {
-      ...createHandlers(getManager),
-      ...createAccountHandlers(getManager),
-      'host.setLang': async () => ({ ok: true }),
-      'host.listPrinters': async () => [],
-      'host.printHtml': async () => true,
-    },
-    calls: [],
-    prints: [],
-    langs: [],
-    hold: () => () => {},
-    addUser: async () => {},
-    close() {
-      manager.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 // Written as page source: the function names the bundler would add do not exist in the page.
 const WATCH = `(() => {

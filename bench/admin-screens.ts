@@ -3,46 +3,15 @@
 // the choice in a select) to the painted answer. Baseline: a click to the paint of a bare page in
 // the same browser. Beside them, the period summary of the year read through the gate alone.
 //   npx tsx bench/admin-screens.ts
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { createManager } from '../backend/db/manager';
-import { createAccountHandlers, createHandlers } from '../backend/gate';
-import { buildScreens, launchBrowser, openApp, type Backend } from '../tests/ui/harness';
-import { CACHE_DIR, isMain, measure, PASSWORD, printRows, statsOf, type Row, type Stats } from './lib';
+import { buildScreens, launchBrowser, openApp } from '../tests/ui/harness';
+import { isMain, measure, PASSWORD, printRows, statsOf, type Row, type Stats } from './lib';
+import { backendOn } from './page';
 import { ensureSeeded, seededFile } from './seed';
 
 const RUNS = 20;
 const WARMUP = 2;
-
-async function backendOn(file: string): Promise<Backend> {
-  const dir = mkdtempSync(join(CACHE_DIR, 'admin-screens-'));
-  copyFileSync(file, join(dir, 'pharmacy.db'));
-  const manager = createManager({ userDataDir: dir });
-  await manager.init();
-  const getManager = () => manager;
-  return {
-    takeHold: () => undefined,
-    dir,
-    manager,
-    operations: {
-      ...createHandlers(getManager),
-      ...createAccountHandlers(getManager),
-      'host.setLang': async () => ({ ok: true }),
-      'host.listPrinters': async () => [],
-      'host.printHtml': async () => true,
-    },
-    calls: [],
-    prints: [],
-    langs: [],
-    hold: () => () => {},
-    addUser: async () => {},
-    close() {
-      manager.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 // Written as page source: the function names the bundler would add do not exist in the page.
 const WATCH = `(() => {
