@@ -28,6 +28,7 @@ export default defineConfig({
   logLevel: 'warn',
   publicDir: false,
   plugins: [migrationScripts()],
+  resolve: { alias: { '@shared': join(root, 'shared') } },
   build: {
     ssr: join(root, 'backend', 'main.ts'),
     outDir: join(root, '.data', 'start', 'backend'),

@@ -3,7 +3,7 @@
 // one frame budget of 50 ms per keystroke with 5,000 medicines.
 // Run: npx tsx bench/pos-search.ts [medicines]
 import { performance } from 'node:perf_hooks';
-import type { Medicine } from '../ui/src/api/types';
+import type { Medicine } from '@shared/document';
 import { filterCatalogue, searchIndex } from '../ui/src/screens/pos/catalogue';
 import { buildScreens, createBackend, launchBrowser } from '../tests/ui/harness';
 import { medicineRecord, openPos, seed } from '../tests/ui/pos-fixture';

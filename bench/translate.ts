@@ -2,7 +2,7 @@
 // worked through by recursion (2,000 commas took half a second, 3,000 overflowed the stack). The
 // figure should grow in proportion to the text; the baseline is a plain split and join of it.
 // Run: npx tsx bench/translate.ts
-import { toEnglish } from '../backend/i18n';
+import { toEnglish } from '@shared/i18n';
 import { isMain, measure, printRows, type Row } from './lib';
 
 const SIZES = [2_000, 20_000, 200_000];

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PublicUser } from '../auth';
+import type { PublicUser } from '@shared/users';
 import { openDatabase } from '../db/open';
 import { createAuditLog, listQuery } from './log';
 

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { newId, nowIso } from '../core';
-import type { PublicUser } from '../auth/users';
+import type { PublicUser } from '@shared/users';
 import { createScopeResolver, type Scope } from './scope';
 
 export type AuditInput = {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { PublicUser } from '../auth/users';
-import { DEFAULT_BRANCH, DEFAULT_ORG } from '../auth/users';
+import type { PublicUser } from '@shared/users';
+import { DEFAULT_BRANCH, DEFAULT_ORG } from '@shared/users';
 
 /** Where the current work happens; every row a service writes takes its organization and branch from it. */
 export type Scope = { organizationId: string; groupId: string | null; branchId: string };

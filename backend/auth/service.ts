@@ -9,13 +9,11 @@ import {
   DEFAULT_GROUP,
   DEFAULT_ORG,
   LEGACY_ROLES,
-  PUBLIC_COLUMNS,
   USERNAME_RE,
   isRole,
-  toPublicUser,
   type PublicUser,
-  type UserRow,
-} from './users';
+} from '@shared/users';
+import { PUBLIC_COLUMNS, toPublicUser, type UserRow } from './user-rows';
 
 export const MAX_FAILS = 5;
 export const LOCK_MS = 60_000;

@@ -14,14 +14,13 @@ import {
   UserError,
   need,
   guard,
-  money,
-  qtyRound,
   newId,
   nowIso,
   createLogger,
   getOrCreateDeviceId,
   computeDeviceId,
-} from '../index';
+} from './index';
+import { money, qtyRound } from '@shared/money';
 
 const tmp = () => mkdtempSync(join(tmpdir(), 'zemlor-core-'));
 

@@ -1,11 +1,7 @@
 export { UserError, isUserError, need } from './errors';
 export { newId, nowIso, todayUtc } from './ids';
-export { money, qtyRound } from './money';
-export { addLine, invoiceSubtotal, invoiceTotal, subtotalOfSum, totalOfSubtotal } from './invoice';
-export type { InvoiceAmounts, PricedLine } from './invoice';
 export { guard, toResult, failureResult, INSUFFICIENT_STOCK } from './guard';
 export type { ResultRecord } from './guard';
 export { createLogger } from './logger';
 export type { Logger } from './logger';
 export { getOrCreateDeviceId, computeDeviceId } from './device-id';
-export { escapeHtml } from './html';

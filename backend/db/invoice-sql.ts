@@ -3,7 +3,7 @@
 // the rule adds them, and `invoice_total(lineSum, discount, tax)` rounds that sum to the subtotal
 // first, then takes off the discount and adds the VAT.
 import type Database from 'better-sqlite3';
-import { addLine, subtotalOfSum, totalOfSubtotal } from '../core';
+import { addLine, subtotalOfSum, totalOfSubtotal } from '@shared/invoice';
 
 /** The total of the invoice aliased `alias`, by the shared rule, as an SQL expression. */
 export function invoiceTotalSql(alias: string): string {

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { validatePassword } from '../auth/passwords';
 import type { AuthService } from '../auth/service';
-import { DEFAULT_BRANCH } from '../auth/users';
+import { DEFAULT_BRANCH } from '@shared/users';
 import { nowIso } from '../core';
 import { isRecord, listOf } from './document';
 import type { Repository } from './repository';

@@ -2,8 +2,8 @@
 // overwrites a quantity: the change since the screens last saw the batch becomes movements, so a
 // sale made elsewhere in the meantime is kept and the screen's change applied on top of it.
 import type Database from 'better-sqlite3';
-import type { PublicUser } from '../auth/users';
-import { money, qtyRound } from '../core';
+import type { PublicUser } from '@shared/users';
+import { money, qtyRound } from '@shared/money';
 import type { Stock } from '../stock';
 import { batchesOf, listOf, isRecord, num, text, type Row } from './document';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { createAuditLog } from '../audit';
-import type { PublicUser } from '../auth/users';
+import type { PublicUser } from '@shared/users';
 import { createStock } from '../stock';
 import { createLedger, createTrade } from '../trade';
 import { openDatabase } from './open';

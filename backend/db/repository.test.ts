@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { invoiceTotal } from './document';
+import { invoiceTotal } from '@shared/invoice';
 import {
   batch,
   clone,

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { AuditLog, Scope } from '../audit';
-import type { PublicUser } from '../auth/users';
+import type { PublicUser } from '@shared/users';
 import { createStock, type ScopeOf, type Stock } from '../stock';
 import { createLedger } from '../trade/ledger';
 import type { LedgerWriter } from '../trade/types';
@@ -11,7 +11,6 @@ import {
   copyOf,
   customerIdOf,
   invoiceDue,
-  invoiceTotal,
   isRecord,
   listOf,
   medicineCore,
@@ -24,11 +23,11 @@ import {
   settingsTextOf,
   text,
   type ListName,
-  type Medicine,
-  type PharmacyData,
   type ReadDocument,
   type Row,
 } from './document';
+import { type Medicine, type PharmacyData } from '@shared/document';
+import { invoiceTotal } from '@shared/invoice';
 import { planPositions } from './positions';
 import { createBatchReconciler } from './reconcile';
 import { createRowReaders, documentOf, type Keyed, type LoadedLists } from './row-readers';

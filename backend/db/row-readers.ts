@@ -2,19 +2,16 @@
 // whole tables for a load, and single rows for a save that meets a row the screens never saw.
 // Every row comes with its stored position, the key that orders its list.
 import type Database from 'better-sqlite3';
+import { invoiceOf, type InvoiceRow, type ListName, type Row } from './document';
 import {
-  invoiceOf,
   type Batch,
   type Customer,
   type Invoice,
-  type InvoiceRow,
-  type ListName,
   type Medicine,
   type PharmacyData,
   type Purchase,
-  type Row,
   type Supplier,
-} from './document';
+} from '@shared/document';
 
 // Rows as read, column by column in the order of the queries below, the position last.
 type MedicineRow = [string, string, string, string, string, string, number, number, number, number];

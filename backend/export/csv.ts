@@ -1,5 +1,5 @@
-import { tr } from '../i18n';
-import { TOTAL_LABEL } from './labels';
+import { tr } from '@shared/i18n';
+import { TOTAL_LABEL } from '@shared/labels';
 import {
   type ColumnType,
   type Dataset,

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { AuditLog, Scope } from '../audit';
-import { money, subtotalOfSum, totalOfSubtotal } from '../core';
+import { subtotalOfSum, totalOfSubtotal } from '@shared/invoice';
+import { money } from '@shared/money';
 import { registerInvoiceSql } from '../db/invoice-sql';
 import type { ExpiryService, ScopeOf } from '../stock';
 import type { Trade } from '../trade';
@@ -16,7 +17,7 @@ import {
   TITLES,
   expiryTitle,
 } from './columns';
-import { ACTION_LABELS, PAYMENT_LABELS, labelOf } from './labels';
+import { ACTION_LABELS, PAYMENT_LABELS, labelOf } from '@shared/labels';
 import type { Dataset, Row } from './types';
 
 export type Filters = Record<string, unknown>;

@@ -1,14 +1,14 @@
 import { writeFile } from 'node:fs/promises';
 import type Database from 'better-sqlite3';
 import type { AuditLog, Scope } from '../audit';
-import type { PublicUser } from '../auth';
+import type { PublicUser } from '@shared/users';
 import { UserError } from '../core';
-import { storedToEnglish, tr } from '../i18n';
+import { storedToEnglish, tr } from '@shared/i18n';
 import type { ExpiryService, ScopeOf } from '../stock';
 import type { Trade } from '../trade';
 import { toCsv } from './csv';
 import { createDatasets, type Filters } from './datasets';
-import { APP_NAME } from './labels';
+import { APP_NAME } from '@shared/labels';
 import { toPdf, type PrintToPdf } from './pdf';
 import { type Dataset, type Lang, type Row, langOf } from './types';
 import { toXlsx } from './xlsx';

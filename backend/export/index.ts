@@ -8,5 +8,4 @@ export { toXlsx, sheetName } from './xlsx';
 export { buildPdfHtml, toPdf, pdfCellText } from './pdf';
 export type { PdfMeta, PrintToPdf } from './pdf';
 export { cairoFontCss } from './font';
-export { PAYMENT_LABELS, ACTION_LABELS } from './labels';
 export type { Dataset, Column, ColumnType, Lang as ReportLang, Row } from './types';

@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
-import { tr } from '../i18n';
+import { tr } from '@shared/i18n';
 import { cairoFontCss } from './font';
-import { APP_NAME, CURRENCY_NOTE, EMPTY_REPORT, TOTAL_LABEL } from './labels';
+import { APP_NAME, CURRENCY_NOTE, EMPTY_REPORT, TOTAL_LABEL } from '@shared/labels';
 import {
   type Column,
   type ColumnType,
@@ -15,8 +15,8 @@ import {
   visibleText,
   widthOf,
 } from './types';
-import { money, qtyRound } from '../core';
-import { escapeHtml } from '../core/html';
+import { money, qtyRound } from '@shared/money';
+import { escapeHtml } from '@shared/html';
 
 export type PdfMeta = {
   pharmacyName?: string;

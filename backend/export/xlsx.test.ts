@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { tr } from '../i18n';
+import { tr } from '@shared/i18n';
 import { SALES_COLUMNS, STOCK_COLUMNS, TITLES } from './columns';
 import { toCsv } from './csv';
 import { buildPdfHtml } from './pdf';

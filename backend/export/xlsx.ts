@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import type * as ExcelTypes from 'exceljs';
-import { tr } from '../i18n';
-import { APP_NAME, TOTAL_LABEL } from './labels';
+import { tr } from '@shared/i18n';
+import { APP_NAME, TOTAL_LABEL } from '@shared/labels';
 import {
   type Column,
   type ColumnType,

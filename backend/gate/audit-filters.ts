@@ -1,4 +1,4 @@
-import type { PublicUser } from '../auth';
+import type { PublicUser } from '@shared/users';
 import { allowedBranch, defaultBranch, type NarrowingSource } from './narrow';
 
 export type AuditChoiceBranch = { id: string; name: string; groupId: string };

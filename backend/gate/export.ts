@@ -1,4 +1,5 @@
-import { can, type PublicUser } from '../auth';
+import { type PublicUser } from '@shared/users';
+import { can } from '@shared/permissions';
 import { todayUtc } from '../core';
 import type { Manager } from '../db/manager';
 import { isKind, PERMISSION_FOR } from '../export';

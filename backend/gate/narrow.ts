@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { PublicUser } from '../auth';
+import type { PublicUser } from '@shared/users';
 import type { Scope } from '../audit';
 
 /** What branch narrowing needs of the live manager. */

@@ -1,8 +1,8 @@
-import { permissionsOf } from '../auth';
-import type { Permission } from '../auth';
+import { permissionsOf } from '@shared/permissions';
+import type { Permission } from '@shared/permissions';
 import { SIGNED_IN, type RunOptions, type ServiceCall } from './run';
 import { need } from '../core';
-import type { PublicUser } from '../auth';
+import type { PublicUser } from '@shared/users';
 import type { Manager } from '../db/manager';
 import { allowedBranch, type Payload } from './narrow';
 import { auditChoices } from './audit-filters';

@@ -1,5 +1,6 @@
 import { failureResult, toResult } from '../core';
-import { can, type Permission, type PublicUser } from '../auth';
+import { type PublicUser } from '@shared/users';
+import { can, type Permission } from '@shared/permissions';
 import type { Manager } from '../db/manager';
 import { filtersFor, isRecord, type Payload } from './narrow';
 import { INVALID_DOCUMENT, LOGIN, DENIED } from './refusals';

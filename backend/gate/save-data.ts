@@ -1,4 +1,5 @@
-import { can, type Permission, type PublicUser } from '../auth';
+import { type PublicUser } from '@shared/users';
+import { can, type Permission } from '@shared/permissions';
 import { guard, type ResultRecord } from '../core';
 import type { DocumentChanges, PreparedSave, Repository } from '../db/repository';
 import { isRecord } from './narrow';

@@ -1,5 +1,7 @@
-import { can, type PublicUser } from '../auth';
-import { money, need } from '../core';
+import { type PublicUser } from '@shared/users';
+import { can } from '@shared/permissions';
+import { need } from '../core';
+import { money } from '@shared/money';
 import type { Manager } from '../db/manager';
 import { isAbsent, numberOf } from '../trade/input';
 import { isRecord, type Payload } from './narrow';

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { tr, type Lang } from '../i18n';
+import { tr, type Lang } from '@shared/i18n';
 import type { BackupDialogs } from '../db/backup-operations';
 import type { Host } from './types';
 

@@ -1,4 +1,4 @@
-import { toEnglish } from '../i18n';
+import { toEnglish } from '@shared/i18n';
 import type { Host } from './types';
 
 export type StartupStage = 'database' | 'window' | 'modules';

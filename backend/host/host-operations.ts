@@ -1,4 +1,4 @@
-import { tr, type Lang } from '../i18n';
+import { tr, type Lang } from '@shared/i18n';
 import type { Printing } from './printing';
 import type { Host, Operations } from './types';
 

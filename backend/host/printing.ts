@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { tr, type Lang } from '../i18n';
+import { tr, type Lang } from '@shared/i18n';
 import { cairoFontCss } from '../export/font';
 import type { Host, PdfOptions, PrintDialogTexts, PrinterInfo } from './types';
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { createLogger, getOrCreateDeviceId, type Logger } from '../core';
-import { tr } from '../i18n';
+import { tr } from '@shared/i18n';
 import type { CommandLine } from './args';
 import { createBackupDialogs } from './backup-dialogs';
 import { createFailStartup, type FailStartup } from './fail-startup';

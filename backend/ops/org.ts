@@ -1,5 +1,6 @@
 import { need, newId } from '../core';
-import { hashPassword, isRole, USERNAME_RE, validatePassword, BRANCH_ROLES } from '../auth';
+import { hashPassword, validatePassword } from '../auth';
+import { isRole, USERNAME_RE, BRANCH_ROLES } from '@shared/users';
 import { AUTH_MESSAGES } from '../auth';
 import { payloadOf, signedIn, textOf } from '../trade/input';
 import type { Db, OpsDeps } from './types';

@@ -1,4 +1,5 @@
-import { need, newId, nowIso, qtyRound } from '../core';
+import { need, newId, nowIso } from '../core';
+import { qtyRound } from '@shared/money';
 import { idOf, isAbsent, numberOf, payloadOf, signedIn, textOf } from '../trade/input';
 import type { Db, OpsDeps } from './types';
 

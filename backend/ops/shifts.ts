@@ -1,4 +1,6 @@
-import { invoiceTotal, money, need, newId, nowIso } from '../core';
+import { need, newId, nowIso } from '../core';
+import { money } from '@shared/money';
+import { invoiceTotal } from '@shared/invoice';
 import { numberOf, payloadOf, signedIn, textOf } from '../trade/input';
 import type { Db, OpsDeps } from './types';
 

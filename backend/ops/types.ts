@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { AuditLog } from '../audit';
 import type { ScopeOf } from '../stock';
-import type { AuthService, PublicUser } from '../auth';
+import type { AuthService } from '../auth';
+import type { PublicUser } from '@shared/users';
 import type { Trade } from '../trade';
 
 export type Db = Database.Database;

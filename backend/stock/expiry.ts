@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { money, need } from '../core';
+import { need } from '../core';
+import { money } from '@shared/money';
 import { todayIso, type ScopeOf } from './stock';
 
 export const DEFAULT_ALERT_DAYS = 90;

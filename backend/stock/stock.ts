@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { AuditLog, Scope } from '../audit';
-import type { PublicUser } from '../auth/users';
-import { money, need, newId, nowIso, qtyRound, todayUtc } from '../core';
+import type { PublicUser } from '@shared/users';
+import { need, newId, nowIso, todayUtc } from '../core';
+import { money, qtyRound } from '@shared/money';
 
 /** Where work happens, as the audit log resolves it; without an argument for the signed-in user. */
 export type ScopeOf = (...args: [] | [PublicUser | null | undefined]) => Scope;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { createAuditLog } from '../audit';
-import type { PublicUser } from '../auth/users';
+import type { PublicUser } from '@shared/users';
 import { openDatabase } from '../db/open';
 import { createExpiryService } from './expiry';
 import { createStock, todayIso } from './stock';

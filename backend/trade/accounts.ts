@@ -1,4 +1,5 @@
-import { money, need } from '../core';
+import { need } from '../core';
+import { money } from '@shared/money';
 import { numberOf, payloadOf, signedIn, textOf } from './input';
 import type { Db, LedgerName, Payload, TradeDeps } from './types';
 

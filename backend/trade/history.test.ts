@@ -5,9 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { money, nowIso } from '../core';
+import { nowIso } from '../core';
+import { money } from '@shared/money';
 import { createManager, type Manager } from '../db/manager';
-import { invoiceTotal, type Invoice, type PharmacyData } from '../db/document';
+import { type Invoice, type PharmacyData } from '@shared/document';
+import { invoiceTotal } from '@shared/invoice';
 import { createHandlers } from '../gate';
 import type { DashboardSummary, PeriodSummary, SalesPage } from './history';
 

@@ -20,7 +20,5 @@ export type {
   PaymentInput,
   StatementInput,
 } from './accounts';
-export { subtotalOf, vatAmount, saleTotals, amountDue, invoiceFactor } from './amounts';
-export type { PricedLine, SaleTotals } from './amounts';
 export { recordNumber, defaultBatchNo } from './numbering';
 export type { LedgerName, LedgerExtra, LedgerWriter, TradeDeps } from './types';

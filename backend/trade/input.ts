@@ -1,5 +1,6 @@
 import { need } from '../core';
-import type { GetUser, Payload, PublicUser } from './types';
+import type { GetUser, Payload } from './types';
+import type { PublicUser } from '@shared/users';
 
 // Reading the screens' untrusted payloads: absent values take their defaults, anything else is
 // checked by the operation with its own message.

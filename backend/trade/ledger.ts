@@ -1,4 +1,5 @@
-import { money, newId, nowIso } from '../core';
+import { newId, nowIso } from '../core';
+import { money } from '@shared/money';
 import type { ScopeOf } from '../stock';
 import type { Db, GetUser, LedgerExtra, LedgerName } from './types';
 

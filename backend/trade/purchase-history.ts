@@ -1,4 +1,4 @@
-import type { Purchase } from '../db/document';
+import type { Purchase } from '@shared/document';
 import { payloadOf } from './input';
 import type { Db, TradeDeps } from './types';
 

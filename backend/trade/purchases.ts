@@ -1,4 +1,5 @@
-import { money, need, newId, nowIso, qtyRound, todayUtc } from '../core';
+import { need, newId, nowIso, todayUtc } from '../core';
+import { money, qtyRound } from '@shared/money';
 import { isAbsent, numberOf, payloadOf, signedIn, textOf, timeOf } from './input';
 import { defaultBatchNo, type Tally } from './numbering';
 import type { Db, TradeDeps } from './types';

@@ -1,5 +1,7 @@
-import { invoiceTotal, money, need, newId, nowIso, qtyRound, todayUtc } from '../core';
-import { invoiceFactor } from './amounts';
+import { need, newId, nowIso, todayUtc } from '../core';
+import { money, qtyRound } from '@shared/money';
+import { invoiceTotal } from '@shared/invoice';
+import { invoiceFactor } from '@shared/amounts';
 import { isAbsent, numberOf, payloadOf, signedIn, textOf } from './input';
 import type { Tally } from './numbering';
 import type { Db, TradeDeps } from './types';

@@ -1,6 +1,7 @@
-import { money, need, newId, nowIso, qtyRound, todayUtc, UserError } from '../core';
+import { need, newId, nowIso, todayUtc, UserError } from '../core';
+import { money, qtyRound } from '@shared/money';
 import { shortageMessage } from '../stock/stock';
-import { amountDue, saleTotals, subtotalOf } from './amounts';
+import { amountDue, saleTotals, subtotalOf } from '@shared/amounts';
 import { idOf, isAbsent, numberOf, payloadOf, signedIn, timeOf } from './input';
 import type { Tally } from './numbering';
 import type { Db, TradeDeps } from './types';

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { AuditLog, Scope } from '../audit';
-import type { PublicUser } from '../auth/users';
+import type { PublicUser } from '@shared/users';
 import type { ScopeOf, Stock } from '../stock';
 
 export type Db = Database.Database;

@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { money, qtyRound } from '../../backend/core';
+import { money, qtyRound } from '@shared/money';
 import { createManager } from '../../backend/db/manager';
-import { amountDue, subtotalOf } from '../../backend/trade';
+import { amountDue, subtotalOf } from '@shared/amounts';
 import {
   integrityCheck,
   ledgerMismatches,

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import { ROLES, type Role } from '../../backend/auth/users';
+import { ROLES, type Role } from '@shared/users';
 import { createManager, type Manager } from '../../backend/db/manager';
 import { createHandlers } from '../../backend/gate';
 

@@ -2,8 +2,8 @@
 // generated from the gate's own operations table, so an operation added there without a row below,
 // or with a permission that differs from it, fails here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { can, PERMISSIONS, type Permission } from '../../backend/auth';
-import { ROLES, type Role } from '../../backend/auth/users';
+import { can, PERMISSIONS, type Permission } from '@shared/permissions';
+import { ROLES, type Role } from '@shared/users';
 import { KINDS, PERMISSION_FOR } from '../../backend/export';
 import { DENIED, LOGIN, OPERATIONS, SIGNED_IN } from '../../backend/gate';
 import { makeGateFixture, seedCatalogue, type GateFixture } from './fixture';

@@ -5,7 +5,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Role } from '../../backend/auth/users';
+import type { Role } from '@shared/users';
 import { createManager } from '../../backend/db/manager';
 import { createHandlers, DENIED, INVALID_DOCUMENT } from '../../backend/gate';
 import { digestOf, makeGateFixture, PASSWORD, seedCatalogue, userOf } from './fixture';

@@ -1,4 +1,4 @@
-import type { PublicUser } from '../../backend/auth/users';
+import type { PublicUser } from '@shared/users';
 
 /** The owner that back-end fixtures act as, without going through sign-in. */
 export const OWNER: PublicUser = {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createManager, type Manager } from '../../backend/db/manager';
-import { invoiceTotal } from '../../backend/db/document';
+import { invoiceTotal } from '@shared/invoice';
 import { createHandlers, type OperationName } from '../../backend/gate';
 import { setLang } from '../../ui/src/i18n/language';
 import { saleTotal } from '../../ui/src/lib/format';

@@ -10,7 +10,7 @@ import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import * as XLSX from 'xlsx';
-import { money } from '../../backend/core';
+import { money } from '@shared/money';
 import { uiLocale } from '../../ui/src/i18n/language';
 import type { Backend } from './harness';
 import {

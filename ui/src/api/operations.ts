@@ -3,7 +3,9 @@
 import type { OperationName as GatedName, createAccountHandlers } from '../../../backend/gate';
 import type { AuditEntry } from '../../../backend/audit/log';
 import type { AuditChoices } from '../../../backend/gate/audit-filters';
-import type { Invoice, Medicine, PharmacyData, PublicUser, Purchase, Result, SystemPrinter } from './types';
+import type { PharmacyData, Result, SystemPrinter } from './types';
+import type { PublicUser } from '@shared/users';
+import type { Invoice, Medicine, Purchase } from '@shared/document';
 
 type Rec = Record<string, unknown>;
 type Rows<T = Rec> = { rows: T[] };

@@ -1,19 +1,6 @@
 // Records that cross the boundary between the screens and the back end.
 
-// The rows of the data document and the signed-in user have one definition, the back end's; these
-// imports are types only, so nothing of the back end reaches the built screens.
-export type { PublicUser, Role } from '../../../backend/auth/users';
-export type {
-  Batch,
-  Medicine,
-  Customer,
-  Supplier,
-  PaymentMethod,
-  InvoiceItem,
-  Invoice,
-  Purchase,
-} from '../../../backend/db/document';
-import type { PharmacyData as BackendDocument } from '../../../backend/db/document';
+import type { PharmacyData as BackendDocument } from '@shared/document';
 
 export type PrinterRole = 'receipt' | 'label' | 'a4' | 'any';
 

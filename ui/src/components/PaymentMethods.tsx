@@ -1,6 +1,6 @@
 // The payment choices of a sale: each method, then "on account". Choosing a method leaves the
 // on-account mode; on account the method last chosen is the one recorded.
-import type { PaymentMethod } from '../api/types';
+import type { PaymentMethod } from '@shared/document';
 import { ON_ACCOUNT_CHOICE, PAYMENT_LABELS, SALE_METHODS } from '../lib/payment';
 import '../styles/lists.css';
 

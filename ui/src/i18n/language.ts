@@ -1,6 +1,6 @@
 // The one current language of the screens: stored choice, document direction and title, the live
 // page translation, and the host's copy for its dialogs.
-import { toEnglish } from '../../../backend/i18n';
+import { toEnglish } from '@shared/i18n';
 import { invoke } from '../api/client';
 import { createPageTranslator } from './page-translator';
 

@@ -1,6 +1,6 @@
 // Translates the rendered page in place: text nodes and four attributes, remembering the Arabic of
 // each so that switching back restores it exactly where the screens have not changed the text.
-import { toEnglish } from '../../../backend/i18n';
+import { toEnglish } from '@shared/i18n';
 
 export const TRANSLATED_ATTRIBUTES = ['placeholder', 'title', 'aria-label', 'alt'] as const;
 const ARABIC = /[\u0600-\u06FF]/;

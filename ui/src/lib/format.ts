@@ -1,8 +1,8 @@
 // Display helpers shared by every screen. They follow the current UI language, so a component
 // that shows their output subscribes to the language (useLang) to be redrawn on a switch.
-import { invoiceTotal } from '../../../backend/core/invoice';
-import { money } from '../../../backend/core/money';
-import type { Medicine } from '../api/types';
+import { invoiceTotal } from '@shared/invoice';
+import { money } from '@shared/money';
+import type { Medicine } from '@shared/document';
 import { getLang, uiLocale } from '../i18n/language';
 
 export const VAT_RATE = 0.14;

@@ -1,7 +1,7 @@
 // Taking a payment, wherever goods are sold (the point of sale, a dispensed prescription): the
 // methods and their labels, reading typed amounts, and what is paid, left on account or handed back.
-import { money } from '../../../backend/core/money';
-import type { PaymentMethod } from '../api/types';
+import { money } from '@shared/money';
+import type { PaymentMethod } from '@shared/document';
 
 export const PAYMENT_LABELS: Record<PaymentMethod, string> = {
   cash: 'نقداً',

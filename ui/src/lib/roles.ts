@@ -1,4 +1,4 @@
-import type { Role } from '../api/types';
+import type { Role } from '@shared/users';
 
 export const ROLE_LABELS: Record<Role, string> = {
   owner: 'مالك النظام',

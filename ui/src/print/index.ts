@@ -1,4 +1,3 @@
-export { escapeHtml } from './escape-html';
 export { code39Svg, code39Text } from './code39';
 export {
   receiptHtml,

@@ -1,11 +1,11 @@
 // The full-page A4 sales invoice, as an HTML fragment that carries its own style rules.
-import { invoiceSubtotal, invoiceTotal } from '../../../backend/core/invoice';
-import { money } from '../../../backend/core/money';
+import { invoiceSubtotal, invoiceTotal } from '@shared/invoice';
+import { money } from '@shared/money';
 import type { Settings } from '../api/types';
 import { getLang, t, uiLocale } from '../i18n/language';
 import { formatMoney } from '../lib/format';
 import { code39Svg } from './code39';
-import { escapeHtml } from './escape-html';
+import { escapeHtml } from '@shared/html';
 import logo from './logo-print.png?inline';
 
 export type InvoiceLine = { name: string; qty: number; price: number; unit?: string };

@@ -1,13 +1,14 @@
 // Price and shelf labels, as an HTML fragment of one page per copy, each page the size of the
 // label template; printed on the label printer of the settings.
-import type { Hardware, LabelTemplate, Medicine, PrinterEntry, Settings } from '../api/types';
+import type { Hardware, LabelTemplate, PrinterEntry, Settings } from '../api/types';
+import type { Medicine } from '@shared/document';
 import { getLang, t } from '../i18n/language';
 import { formatMoney } from '../lib/format';
 import { defaultHardware } from '../store/settings';
 import { gtin14, validGtin } from '../lib/gs1';
 import { code39Svg, code39Text } from './code39';
 import { gs1DataMatrixSvg, gs1Hri } from './datamatrix';
-import { escapeHtml } from './escape-html';
+import { escapeHtml } from '@shared/html';
 import { printPage } from './print';
 
 export const MAX_LABEL_COPIES = 100;

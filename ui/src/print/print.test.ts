@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLang } from '../i18n/language';
 import { normalizeSettings } from '../store/settings';
-import {
-  code39Svg,
-  code39Text,
-  escapeHtml,
-  invoiceA4Html,
-  invoiceMethodBox,
-  receiptHtml,
-  type ReceiptInput,
-} from '.';
+import { code39Svg, code39Text, invoiceA4Html, invoiceMethodBox, receiptHtml, type ReceiptInput } from '.';
+import { escapeHtml } from '@shared/html';
 
 afterEach(() => setLang('ar'));
 

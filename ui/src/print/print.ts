@@ -2,7 +2,7 @@
 import { hasOperation, invoke } from '../api/client';
 import type { Hardware, SystemPrinter } from '../api/types';
 import { getLang, t } from '../i18n/language';
-import { escapeHtml } from './escape-html';
+import { escapeHtml } from '@shared/html';
 
 export const PRINT_WINDOW_BLOCKED =
   'تعذر فتح نافذة الطباعة — اسمح بالنوافذ المنبثقة أو استخدم تطبيق سطح المكتب.';

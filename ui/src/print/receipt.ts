@@ -1,10 +1,10 @@
 // The narrow receipt for roll printers, as an HTML fragment.
-import { invoiceTotal } from '../../../backend/core/invoice';
-import { money } from '../../../backend/core/money';
+import { invoiceTotal } from '@shared/invoice';
+import { money } from '@shared/money';
 import type { Settings } from '../api/types';
 import { getLang, t } from '../i18n/language';
 import { formatMoney } from '../lib/format';
-import { escapeHtml } from './escape-html';
+import { escapeHtml } from '@shared/html';
 
 export const MIN_RECEIPT_MM = 48;
 

@@ -3,7 +3,7 @@
 import type { Settings } from '../api/types';
 import { t } from '../i18n/language';
 import { formatDateTime, formatMoney } from '../lib/format';
-import { escapeHtml } from './escape-html';
+import { escapeHtml } from '@shared/html';
 import { ROLL_RULE, rollBlock, rollHeader, rollRow } from './receipt';
 
 export type ShiftReportMethod = { label: string; sales: number; customer: number; supplier: number };

@@ -13,7 +13,8 @@ import {
 } from 'react';
 import { DESKTOP_ONLY_PROGRAM, callOperation, hasHost, invoke } from '../api/client';
 import type { UserAnswer } from '../api/operations';
-import type { Outcome, PharmacyData, PublicUser } from '../api/types';
+import type { Outcome, PharmacyData } from '../api/types';
+import type { PublicUser } from '@shared/users';
 import { initialDocument, normalizeSettings } from './settings';
 import { createDocumentSync, type DocumentSync, type SyncCall } from './sync';
 

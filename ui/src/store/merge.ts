@@ -2,7 +2,7 @@
 // made to the same medicine while the report was on its way (and so not yet sent): the screen's
 // changes of fields win, and its change of a batch quantity is kept on top of the stock moved
 // meanwhile, as the back end itself applies a screen's quantity change on top of a sale.
-import type { Batch, Medicine } from '../api/types';
+import type { Batch, Medicine } from '@shared/document';
 import { sameRow } from './patch';
 
 const qty3 = (n: number) => Math.round(n * 1000) / 1000;

@@ -4,7 +4,8 @@
 // state the store holds. A change made while an exchange is on its way is sent after it, measured
 // against what the back end then holds, so nothing is counted twice and nothing is lost.
 import type { DocumentPatch, StockChanges } from '../api/operations';
-import type { Medicine, PharmacyData, Settings } from '../api/types';
+import type { PharmacyData, Settings } from '../api/types';
+import type { Medicine } from '@shared/document';
 import { mergeMedicine } from './merge';
 import { documentPatch, freezeDocument } from './patch';
 

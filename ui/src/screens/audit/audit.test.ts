@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { toEnglish } from '../../../../backend/i18n';
+import { toEnglish } from '@shared/i18n';
 import { setLang } from '../../i18n/language';
 import type { AuditEntry } from '../../api/operations';
 import {

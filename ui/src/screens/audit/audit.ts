@@ -1,6 +1,6 @@
 // The audit viewer's own rules, free of React: the actions and entities it offers, the request of
 // one page and of the export, the search over the page shown, paging, and the entry's text.
-import { ACTION_LABELS, labelOf } from '../../../../backend/export/labels';
+import { ACTION_LABELS, labelOf } from '@shared/labels';
 import type { AuditEntry, AuditQuery, Filters } from '../../api/operations';
 
 export const PAGE_SIZE = 100;

@@ -1,7 +1,7 @@
 // Customers: the list with search, balances for those who handle credit, the statement and the
 // collection dialogs, and adding, editing and deleting customers through the data document.
 import { useMemo, useState } from 'react';
-import type { Customer } from '../../api/types';
+import type { Customer } from '@shared/document';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { useLang } from '../../i18n/LanguageProvider';
 import type { ScreenProps } from '../../shell/screen-types';

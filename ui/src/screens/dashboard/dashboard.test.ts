@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Medicine } from '../../api/types';
+import type { Medicine } from '@shared/document';
 import { expiringList, expiryFigures, owedSum, reorderList } from './dashboard';
 
 const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);

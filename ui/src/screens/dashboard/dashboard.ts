@@ -2,7 +2,7 @@
 // and what is owed to suppliers, and where the expiry and sales figures are read from.
 import { call } from '../../api/client';
 import type { DashboardSummary, ExpirySummary } from '../../api/operations';
-import type { Medicine } from '../../api/types';
+import type { Medicine } from '@shared/document';
 import { daysFromToday, nearestExpiry, totalQty } from '../../lib/format';
 
 /** How many rows each panel shows. */

@@ -1,7 +1,7 @@
 // The batches of one medicine, with a reasoned adjustment of one batch through stock `adjust`.
 // The dialog shows the medicine as the document holds it now, so a reload shows the new quantity.
 import { useState } from 'react';
-import type { Batch, Medicine } from '../../api/types';
+import type { Batch, Medicine } from '@shared/document';
 import { call } from '../../api/client';
 import { expiryBadge } from '../../components/Badge';
 import { ConfirmDialog } from '../../components/ConfirmDialog';

@@ -2,7 +2,7 @@
 // it, however long), the batches dialog with its adjustment, and the catalogue's editor, delete
 // and label dialogs.
 import { useCallback, useMemo, useState } from 'react';
-import type { Medicine } from '../../api/types';
+import type { Medicine } from '@shared/document';
 import { expiryBadge } from '../../components/Badge';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ExportButton } from '../../components/ExportButton';

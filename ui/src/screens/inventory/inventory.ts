@@ -1,7 +1,7 @@
 // The inventory screen's own rules, free of React: the stock facts of each medicine (computed once
 // per document), the four key figures, the search, category and status filters, the batch shown
 // in the list, and the checks and question of a batch adjustment.
-import type { Batch, Medicine } from '../../api/types';
+import type { Batch, Medicine } from '@shared/document';
 import { daysFromToday, formatQty, nearestExpiry, sellableQty, todayIso, totalQty } from '../../lib/format';
 
 export type StatusFilter = 'all' | 'low' | 'expiring' | 'out';

@@ -1,9 +1,9 @@
 // One invoice of the history: its lines and totals, printing it again and starting a return.
-import type { Invoice } from '../../api/types';
+import type { Invoice } from '@shared/document';
 import { Modal } from '../../components/Modal';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatDateTime, formatMoney, formatQty, saleTotal } from '../../lib/format';
-import { money } from '../../../../backend/core/money';
+import { money } from '@shared/money';
 
 export type InvoiceDialogProps = {
   invoice: Invoice;

@@ -3,7 +3,7 @@
 // on A4, and handed to the returns screen.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Invoice } from '../../api/types';
+import type { Invoice } from '@shared/document';
 import { Badge } from '../../components/Badge';
 import { ExportButton } from '../../components/ExportButton';
 import { useLang } from '../../i18n/LanguageProvider';

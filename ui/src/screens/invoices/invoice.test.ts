@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Invoice } from '../../api/types';
+import type { Invoice } from '@shared/document';
 import { setLang } from '../../i18n/language';
 import { normalizeSettings } from '../../store/settings';
 import { a4InputOf, methodOf, paymentTextOf, receiptInputOf, remainingOf, statusOf } from './invoice';

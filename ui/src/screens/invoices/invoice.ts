@@ -1,7 +1,8 @@
 // One invoice of the sales history as the screens show and print it: what is left to pay, the
 // payment text, the status badge, the receipt and the A4 invoice built from it.
-import { money } from '../../../../backend/core/money';
-import type { Customer, Invoice, Medicine, PaymentMethod, Settings } from '../../api/types';
+import { money } from '@shared/money';
+import type { Settings } from '../../api/types';
+import type { Customer, Invoice, Medicine, PaymentMethod } from '@shared/document';
 import type { Tone } from '../../lib/format';
 import { saleTotal } from '../../lib/format';
 import { paymentLabel } from '../../lib/payment';

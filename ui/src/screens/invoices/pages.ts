@@ -1,7 +1,7 @@
 // The sales history as a listing paged from the back end: the first page answers a search with
 // the exact count of matches, later pages are read as the user scrolls to them, all pinned to the
 // first page's `asOf` so sales made meanwhile neither repeat nor hide a row.
-import type { Invoice } from '../../api/types';
+import type { Invoice } from '@shared/document';
 
 export const PAGE_SIZE = 50;
 

@@ -1,7 +1,7 @@
 // Printing an invoice of the history again: its receipt, or the A4 invoice with the cashier who
 // is signed in now. Both go to the default receipt printer through the print dialog.
 import { useCallback, useState } from 'react';
-import type { Invoice } from '../../api/types';
+import type { Invoice } from '@shared/document';
 import { useToast } from '../../components/Toasts';
 import { invoiceA4Html, PRINT_FAILED, printToReceiptPrinter, receiptHtml } from '../../print';
 import { useStore } from '../../store/StoreProvider';

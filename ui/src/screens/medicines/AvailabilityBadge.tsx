@@ -1,4 +1,4 @@
-import type { Medicine } from '../../api/types';
+import type { Medicine } from '@shared/document';
 import { Badge } from '../../components/Badge';
 import { availability } from './catalogue';
 

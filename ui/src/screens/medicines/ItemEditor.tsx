@@ -1,7 +1,7 @@
 // The item editor: a new medicine with an optional opening balance, or the descriptive fields and
 // prices of an existing one. A valid save hands the record to the caller and does nothing else.
 import { useEffect, useRef, useState } from 'react';
-import type { Medicine } from '../../api/types';
+import type { Medicine } from '@shared/document';
 import { Field } from '../../components/Field';
 import { Modal } from '../../components/Modal';
 import { useLang } from '../../i18n/LanguageProvider';

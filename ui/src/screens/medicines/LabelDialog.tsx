@@ -1,7 +1,8 @@
 // "Print label": price or shelf labels of one medicine, in the chosen template and number of
 // copies, sent to the label printer of the settings.
 import { useMemo, useState } from 'react';
-import type { Medicine, Settings } from '../../api/types';
+import type { Settings } from '../../api/types';
+import type { Medicine } from '@shared/document';
 import { Field } from '../../components/Field';
 import { Modal } from '../../components/Modal';
 import { useToast } from '../../components/Toasts';

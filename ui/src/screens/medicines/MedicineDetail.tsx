@@ -1,6 +1,6 @@
 // The catalogue's detail panel: the facts of the selected medicine and other medicines of the
 // same active ingredient.
-import type { Medicine } from '../../api/types';
+import type { Medicine } from '@shared/document';
 import { Icon } from '../../components/Icon';
 import { formatMoney, formatQty, totalQty } from '../../lib/format';
 import { AvailabilityBadge } from './AvailabilityBadge';

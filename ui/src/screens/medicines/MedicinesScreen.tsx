@@ -2,7 +2,7 @@
 // detail panel with alternatives, and the item editor, delete and label dialogs. Every change goes
 // into the document; the store saves it and the back end checks each kind of change.
 import { useMemo, useState } from 'react';
-import type { Medicine } from '../../api/types';
+import type { Medicine } from '@shared/document';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty, todayIso } from '../../lib/format';

@@ -1,7 +1,7 @@
 // The medicine catalogue's own rules, free of React: search and category filter (the point of
 // sale's, which searches the same three fields), paging with its buttons, the selection shown in
 // the detail panel, the availability badge, the suggested alternatives and the delete question.
-import type { Medicine } from '../../api/types';
+import type { Medicine } from '@shared/document';
 import { formatQty, sellableQty, todayIso, totalQty, type Tone } from '../../lib/format';
 
 export { categoriesOf, filterCatalogue, searchIndex, type SearchIndex } from '../pos/catalogue';

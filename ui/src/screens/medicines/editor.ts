@@ -1,5 +1,5 @@
 // The item editor's form, its checks in their fixed order, and the medicine record it hands over.
-import type { Medicine } from '../../api/types';
+import type { Medicine } from '@shared/document';
 import { todayIso } from '../../lib/format';
 import { newClientId } from '../../lib/ids';
 

@@ -1,8 +1,8 @@
 // The current invoice: customer, lines with their quantity controls, discount, totals and method.
 import { useState } from 'react';
-import type { Customer, PaymentMethod } from '../../api/types';
+import type { Customer, PaymentMethod } from '@shared/document';
 import { formatMoney, formatQty } from '../../lib/format';
-import { qtyRound } from '../../../../backend/core/money';
+import { qtyRound } from '@shared/money';
 import {
   INVALID_DISCOUNT,
   lineTotal,

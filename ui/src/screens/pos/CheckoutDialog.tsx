@@ -2,7 +2,7 @@
 // to the cart panel) and makes the sale with trade createSale; a refusal leaves everything as it was.
 import { useRef, useState } from 'react';
 import { call } from '../../api/client';
-import type { Customer, PaymentMethod } from '../../api/types';
+import type { Customer, PaymentMethod } from '@shared/document';
 import { Field } from '../../components/Field';
 import { Modal } from '../../components/Modal';
 import { useLang } from '../../i18n/LanguageProvider';

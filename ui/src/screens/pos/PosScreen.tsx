@@ -1,7 +1,7 @@
 // The point of sale: the searchable catalogue on one side, the current invoice on the other, a
 // barcode scanner that needs no mouse, the checkout and the finished sale with its receipt.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { Medicine, PaymentMethod } from '../../api/types';
+import type { Medicine, PaymentMethod } from '@shared/document';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';

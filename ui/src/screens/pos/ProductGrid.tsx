@@ -1,7 +1,7 @@
 // The catalogue grid. Every match belongs to the grid and scrolls as one list, but only the rows in
 // view (and a few around them) are drawn, so a keystroke over thousands of medicines stays fast.
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import type { Medicine } from '../../api/types';
+import type { Medicine } from '@shared/document';
 import { Badge } from '../../components/Badge';
 import { Icon } from '../../components/Icon';
 import type { Lang } from '../../i18n/language';

@@ -7,7 +7,7 @@ import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty } from '../../lib/format';
 import { PRINT_FAILED, printToReceiptPrinter, receiptHtml, receiptPaperWidth } from '../../print';
-import { money } from '../../../../backend/core/money';
+import { money } from '@shared/money';
 import { lineTotal, paymentLabel } from './cart';
 import type { CompletedSale } from './CheckoutDialog';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { saleTotals } from '../../../../backend/trade/amounts';
-import type { Medicine } from '../../api/types';
+import { saleTotals } from '@shared/amounts';
+import type { Medicine } from '@shared/document';
 import {
   addToCart,
   cartFigures,

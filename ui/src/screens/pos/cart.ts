@@ -1,9 +1,9 @@
 // The point of sale's own arithmetic and rules, free of React so that they can be tested alone.
 // Amounts are computed with the back end's own `money` and invoice subtotal, so the figures shown
 // are the figures the sale will store.
-import { invoiceSubtotal } from '../../../../backend/core/invoice';
-import { money, qtyRound } from '../../../../backend/core/money';
-import type { Medicine, PaymentMethod } from '../../api/types';
+import { invoiceSubtotal } from '@shared/invoice';
+import { money, qtyRound } from '@shared/money';
+import type { Medicine, PaymentMethod } from '@shared/document';
 import { formatQty, isNearExpiry, sellableQty, VAT_RATE, type Tone } from '../../lib/format';
 import { amountOr0, parseAmount, SALE_METHODS, settle } from '../../lib/payment';
 

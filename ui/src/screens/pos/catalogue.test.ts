@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Medicine } from '../../api/types';
+import type { Medicine } from '@shared/document';
 import { categoriesOf, filterCatalogue, searchEnterPick, searchIndex } from './catalogue';
 
 const med = (id: string, name: string, genericName: string, barcode: string, category: string): Medicine => ({

@@ -1,6 +1,6 @@
 // Searching the catalogue on every keystroke: the lower-cased names are prepared once per catalogue
 // so that a keystroke costs one pass of substring tests.
-import type { Medicine } from '../../api/types';
+import type { Medicine } from '@shared/document';
 
 export type SearchEntry = { medicine: Medicine; name: string; genericName: string; barcode: string };
 export type SearchIndex = SearchEntry[];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Medicine } from '../../api/types';
+import type { Medicine } from '@shared/document';
 import { GS } from '../../lib/gs1';
 import { addToCart, cartFigures, saleItems, setLineQty, type CartLine } from './cart';
 import { batchNotHere, scanOutcome } from './pack-scan';

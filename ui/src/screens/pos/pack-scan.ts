@@ -2,7 +2,7 @@
 // names the medicine by its GTIN and also tells the pack's own expiry and batch: an expired pack
 // is refused in the cashier's hand, and a pack of a sellable batch of this branch is sold from
 // that batch; any other pack is sold first-expiry-first-out, saying so when its batch is unknown.
-import type { Batch, Medicine } from '../../api/types';
+import type { Batch, Medicine } from '@shared/document';
 import { readScan, sameProduct } from '../../lib/gs1';
 import { packedFrom, type CartLine } from './cart';
 

@@ -1,6 +1,6 @@
 // The invoice being built survives a visit to another screen (adding a customer, looking at the
 // expiry list) for the same signed-in user; it is never handed to someone else.
-import type { PaymentMethod } from '../../api/types';
+import type { PaymentMethod } from '@shared/document';
 import type { CartLine } from './cart';
 
 export type PosSession = {

@@ -3,7 +3,7 @@
 // A refusal of the back end (stock, payment, customer) keeps the dialog open with its message.
 import { useMemo, useRef, useState } from 'react';
 import { call } from '../../api/client';
-import type { PaymentMethod } from '../../api/types';
+import type { PaymentMethod } from '@shared/document';
 import { Field } from '../../components/Field';
 import { Modal } from '../../components/Modal';
 import { PaymentMethods } from '../../components/PaymentMethods';

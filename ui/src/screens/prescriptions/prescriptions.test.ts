@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { saleTotals } from '../../../../backend/trade/amounts';
-import type { Medicine } from '../../api/types';
+import { saleTotals } from '@shared/amounts';
+import type { Medicine } from '@shared/document';
 import { setLang } from '../../i18n/language';
 import {
   createRequest,

@@ -1,7 +1,7 @@
 // The prescriptions screens' own rules, free of React: statuses and their badges, the search over
 // the rows read, the new prescription form's checks, and the dispense's figures and request.
-import { money } from '../../../../backend/core/money';
-import type { Customer, Medicine, PaymentMethod } from '../../api/types';
+import { money } from '@shared/money';
+import type { Customer, Medicine, PaymentMethod } from '@shared/document';
 import { formatQty, sellableQty, type Tone } from '../../lib/format';
 import { amountOr0, CASH_CUSTOMER_ID, CASH_CUSTOMER_NAME, parseAmount, settle } from '../../lib/payment';
 

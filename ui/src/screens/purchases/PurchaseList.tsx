@@ -1,6 +1,6 @@
 // The latest purchases of the branch, newest first, as the back end pages them.
 import { formatDate, formatDateTime, formatMoney, formatQty } from '../../lib/format';
-import type { Purchase } from '../../api/types';
+import type { Purchase } from '@shared/document';
 
 export function PurchaseList({ rows, error }: { rows: Purchase[] | null; error: string | null }) {
   return (

@@ -3,7 +3,7 @@
 // document is read again so the new batch shows on every screen.
 import { useCallback, useEffect, useMemo, useState, type FormEvent } from 'react';
 import { call } from '../../api/client';
-import type { Purchase } from '../../api/types';
+import type { Purchase } from '@shared/document';
 import { Field } from '../../components/Field';
 import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';

@@ -1,6 +1,6 @@
 // The receipt form of the purchases screen: its checks in order, the live hint, and the request.
-import { money } from '../../../../backend/core/money';
-import type { Medicine } from '../../api/types';
+import { money } from '@shared/money';
+import type { Medicine } from '@shared/document';
 import type { Gs1Read } from '../../lib/gs1';
 import { findByCode } from '../pos/pack-scan';
 

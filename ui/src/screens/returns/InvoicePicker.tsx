@@ -1,7 +1,7 @@
 // Finding the invoice to return from: the search by number or customer name and its first matches.
 import { useEffect, useRef, useState } from 'react';
 import { call } from '../../api/client';
-import type { Invoice } from '../../api/types';
+import type { Invoice } from '@shared/document';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatDateTime, formatMoney, saleTotal } from '../../lib/format';
 import { SEARCH_LIMIT } from './returns';

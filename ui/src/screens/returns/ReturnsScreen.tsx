@@ -3,7 +3,7 @@
 // confirmation, and the returns recorded so far. The back end's createReturn does the rest.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { call } from '../../api/client';
-import type { Invoice } from '../../api/types';
+import type { Invoice } from '@shared/document';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { Field } from '../../components/Field';
 import { useToast } from '../../components/Toasts';

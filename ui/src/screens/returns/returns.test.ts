@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Invoice } from '../../api/types';
+import type { Invoice } from '@shared/document';
 import {
   confirmMessage,
   CREDIT_NEEDS_CUSTOMER,

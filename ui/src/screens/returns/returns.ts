@@ -1,7 +1,7 @@
 // A sale return as the screen prepares it: one line per medicine of the invoice, the estimated
 // refund (the invoice's discount and VAT shared out in proportion), the checks made before the
 // back end is asked, and the texts of the confirmation.
-import type { Invoice } from '../../api/types';
+import type { Invoice } from '@shared/document';
 import { formatMoney } from '../../lib/format';
 import { parseAmount } from '../../lib/payment';
 

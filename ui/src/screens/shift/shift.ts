@@ -1,8 +1,9 @@
 // The shift close screen's own rules, free of React: the difference it previews, the texts that
 // follow it, when the close may start, and the rows of the per-method table. Every figure of the
 // drawer comes from the back end; only the preview is worked out here.
-import { money } from '../../../../backend/core/money';
-import type { PaymentMethod, Settings } from '../../api/types';
+import { money } from '@shared/money';
+import type { Settings } from '../../api/types';
+import type { PaymentMethod } from '@shared/document';
 import { formatMoney } from '../../lib/format';
 import { parseAmount, PAYMENT_LABELS, SALE_METHODS } from '../../lib/payment';
 import { receiptPaperWidth, type ShiftReportInput } from '../../print';

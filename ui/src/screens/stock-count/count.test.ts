@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Medicine } from '../../api/types';
+import type { Medicine } from '@shared/document';
 import {
   countRequest,
   countRows,

@@ -1,6 +1,6 @@
 // The stock count's own rules, free of React: one row per batch of the document, the search, the
 // counted and differing rows among those shown, and what is sent for approval.
-import type { Medicine } from '../../api/types';
+import type { Medicine } from '@shared/document';
 import { formatQty } from '../../lib/format';
 import { sameProduct, type Gs1Read } from '../../lib/gs1';
 

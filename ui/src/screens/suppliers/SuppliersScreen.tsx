@@ -1,7 +1,7 @@
 // Suppliers: the list with what the pharmacy owes each, the statement and payment dialogs, adding,
 // editing and deleting suppliers through the data document, and the way to receiving goods.
 import { useMemo, useState } from 'react';
-import type { Supplier } from '../../api/types';
+import type { Supplier } from '@shared/document';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney } from '../../lib/format';

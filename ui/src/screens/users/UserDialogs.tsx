@@ -2,7 +2,7 @@
 // refusal in its own error line; the screen closes it and reads the lists again on success.
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { call } from '../../api/client';
-import type { PublicUser, Role } from '../../api/types';
+import type { PublicUser, Role } from '@shared/users';
 import { Field } from '../../components/Field';
 import { Modal } from '../../components/Modal';
 import { ROLE_LABELS } from '../../lib/roles';

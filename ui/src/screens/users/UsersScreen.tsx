@@ -2,7 +2,7 @@
 // temporary password, role changes and password resets; the groups with their branches.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { call } from '../../api/client';
-import type { PublicUser } from '../../api/types';
+import type { PublicUser } from '@shared/users';
 import { Badge } from '../../components/Badge';
 import { useToast } from '../../components/Toasts';
 import { roleLabel } from '../../lib/roles';

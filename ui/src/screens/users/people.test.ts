@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PublicUser } from '../../api/types';
+import type { PublicUser } from '@shared/users';
 import {
   asStructure,
   branchesByGroup,

@@ -1,6 +1,6 @@
 // The accounts and the organization tree as the users screen shows them: scope cells, branch
 // head counts, the scope picker's starting values and what each dialog sends.
-import type { PublicUser, Role } from '../../api/types';
+import type { PublicUser, Role } from '@shared/users';
 
 export type Group = { id: string; name: string };
 export type Branch = { id: string; groupId: string; name: string };

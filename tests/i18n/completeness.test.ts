@@ -1,15 +1,15 @@
 // Every Arabic text written in the source of the back end and the screens must come out of
 // toEnglish without an Arabic letter, so nothing stays Arabic in English mode. A failure lists
-// each text with its file and line: add the missing entry (or pattern) to backend/i18n/en.json.
+// each text with its file and line: add the missing entry (or pattern) to shared/i18n/en.json.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { ARABIC_CHAR, toEnglish } from './lookup';
+import { ARABIC_CHAR, toEnglish } from '@shared/i18n/lookup';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const SCANNED = ['backend', 'ui'];
+const SCANNED = ['shared', 'backend', 'ui'];
 const SKIPPED_DIRS = new Set(['node_modules', 'dist', 'coverage', '__tests__', 'fixtures', 'tests']);
 // Stands in for any value the code puts into a text (a number, a name, formatted money).
 const SAMPLE = '7';
@@ -191,7 +191,7 @@ describe('the dictionary covers the source', () => {
     const missing = untranslated(found);
     expect(
       missing,
-      `${missing.length} Arabic texts have no English; add entries to backend/i18n/en.json:\n${missing.join('\n')}`,
+      `${missing.length} Arabic texts have no English; add entries to shared/i18n/en.json:\n${missing.join('\n')}`,
     ).toEqual([]);
   });
 });

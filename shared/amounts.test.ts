@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { amountDue, invoiceFactor, saleTotals, subtotalOf, vatAmount } from './amounts';
-import { defaultBatchNo, recordNumber } from './numbering';
-import { isExpiryForm } from './purchases';
+import { defaultBatchNo, recordNumber } from '../backend/trade/numbering';
+import { isExpiryForm } from '../backend/trade/purchases';
 
 describe('sale totals', () => {
   it('adds VAT on the discounted amount', () => {
@@ -16,10 +16,31 @@ describe('sale totals', () => {
 
   it.each([
     // 3 × 0.335 = 1.005 per line: the sum 2.01, rounded once, not 1.01 twice
-    ['two lines of 1.005', [{ qty: 3, price: 0.335 }, { qty: 3, price: 0.335 }], 2.01],
-    ['two halves of 12.25', [{ qty: 0.5, price: 12.25 }, { qty: 0.5, price: 12.25 }], 12.25],
+    [
+      'two lines of 1.005',
+      [
+        { qty: 3, price: 0.335 },
+        { qty: 3, price: 0.335 },
+      ],
+      2.01,
+    ],
+    [
+      'two halves of 12.25',
+      [
+        { qty: 0.5, price: 12.25 },
+        { qty: 0.5, price: 12.25 },
+      ],
+      12.25,
+    ],
     ['one half of 12.25', [{ qty: 0.5, price: 12.25 }], 6.13],
-    ['0.1 + 0.2', [{ qty: 1, price: 0.1 }, { qty: 1, price: 0.2 }], 0.3],
+    [
+      '0.1 + 0.2',
+      [
+        { qty: 1, price: 0.1 },
+        { qty: 1, price: 0.2 },
+      ],
+      0.3,
+    ],
     ['no lines', [], 0],
   ])('sums the lines and rounds once: %s', (_label, lines, subtotal) => {
     expect(subtotalOf(lines)).toBe(subtotal);

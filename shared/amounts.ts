@@ -1,5 +1,5 @@
-import { money } from '../core';
-import { invoiceSubtotal, invoiceTotal } from '../core/invoice';
+import { money } from './money';
+import { invoiceSubtotal, invoiceTotal } from './invoice';
 
 // Pure computations shared by sales and returns. Every computed amount is rounded once with `money`.
 
