@@ -4,7 +4,7 @@
 // Run: npx tsx bench/pos-search.ts [medicines]
 import { performance } from 'node:perf_hooks';
 import type { Medicine } from '@shared/document';
-import { filterCatalogue, searchIndex } from '../ui/src/screens/pos/catalogue';
+import { filterCatalogue, searchIndex } from '../ui/src/catalogue/search';
 import { buildScreens, createBackend, launchBrowser } from '../tests/ui/harness';
 import { medicineRecord, openPos, seed } from '../tests/ui/pos-fixture';
 

@@ -27,20 +27,25 @@ export const BACKEND_LAYERS = {
   'main.ts': ['core', 'host'],
 };
 
-/** The screens' folders that are not screens, and what they may import from the screens' tree. */
+/**
+ * The screens' folders, each with what it may import from the screens' tree besides itself (and the
+ * shared layer and packages); lower layers first, as for the back end. The modules between the
+ * lower folders and the screens hold what several screens use: scanning (scan), the medicine
+ * catalogue's pieces (catalogue) and the customers' and suppliers' accounts (parties).
+ */
 export const UI_LAYERS = {
-  lib: [],
-  i18n: [],
   api: [],
+  i18n: ['api'],
+  lib: ['i18n'],
   store: ['api', 'lib'],
-  components: ['api', 'lib', 'i18n', 'store'],
-  print: ['api', 'lib', 'i18n'],
-  scan: ['api', 'lib', 'store'],
-  catalogue: ['api', 'lib', 'i18n', 'store', 'components', 'print'],
-  parties: ['api', 'lib', 'i18n', 'store', 'components', 'print'],
-  auth: ['api', 'lib', 'i18n', 'store', 'components'],
-  screens: ['api', 'lib', 'i18n', 'store', 'components', 'print', 'scan', 'catalogue', 'parties'],
-  shell: ['api', 'lib', 'i18n', 'store', 'components', 'print', 'auth', 'screens'],
+  components: ['api', 'i18n', 'lib', 'store'],
+  print: ['api', 'i18n', 'lib', 'store'],
+  scan: ['api', 'lib'],
+  catalogue: ['api', 'i18n', 'lib', 'store', 'components', 'print'],
+  parties: ['api', 'i18n', 'lib', 'store', 'components'],
+  auth: ['api', 'i18n', 'lib', 'store', 'components'],
+  screens: ['api', 'i18n', 'lib', 'store', 'components', 'print', 'scan', 'catalogue', 'parties'],
+  shell: ['api', 'i18n', 'lib', 'store', 'components', 'print', 'auth', 'screens'],
 };
 
 /** Names a Node program has that a page does not. */

@@ -1,7 +1,7 @@
 import { useState, type InputHTMLAttributes, type ReactNode } from 'react';
 import { Icon, type IconName } from '../components/Icon';
 import { LanguageSwitch } from '../components/LanguageSwitch';
-import { APP_VERSION } from '../shell/version';
+import { APP_VERSION } from '../lib/version';
 
 const FEATURES: { label: string; icon: IconName }[] = [
   { label: 'نقطة البيع (الكاشير)', icon: 'cart' },

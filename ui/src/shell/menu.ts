@@ -1,5 +1,6 @@
 // The one table of screens: menu group, label, subtitle, the permission that shows the entry,
 // its icon and the component drawn for it.
+import type { Permission } from '@shared/permissions';
 import type { IconName } from '../components/Icon';
 import { CustomersScreen } from '../screens/customers/CustomersScreen';
 import { Dashboard } from '../screens/dashboard/Dashboard';
@@ -19,13 +20,13 @@ import { StockCountScreen } from '../screens/stock-count/StockCountScreen';
 import { SupplierPaymentsScreen } from '../screens/suppliers/SupplierPaymentsScreen';
 import { SuppliersScreen } from '../screens/suppliers/SuppliersScreen';
 import { UsersScreen } from '../screens/users/UsersScreen';
-import type { ScreenComponent, ScreenId } from './screen-types';
+import type { ScreenComponent, ScreenId } from '../lib/screen-types';
 
 export type MenuItem = {
   id: ScreenId;
   label: string;
   subtitle: string;
-  permission?: string;
+  permission?: Permission;
   icon: IconName;
   component: ScreenComponent;
 };

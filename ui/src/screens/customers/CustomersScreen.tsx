@@ -4,9 +4,9 @@ import { useMemo, useState } from 'react';
 import type { Customer } from '@shared/document';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { useLang } from '../../i18n/LanguageProvider';
-import type { ScreenProps } from '../../shell/screen-types';
+import type { ScreenProps } from '../../lib/screen-types';
 import { useStore } from '../../store/StoreProvider';
-import { ContactEditor } from '../accounts/ContactEditor';
+import { ContactEditor } from '../../parties/ContactEditor';
 import {
   balanceTone,
   putRecord,
@@ -14,13 +14,13 @@ import {
   searchParties,
   type ContactRecord,
   type Party,
-} from '../accounts/parties';
-import { PaymentDialog } from '../accounts/PaymentDialog';
-import { StatementDialog } from '../accounts/StatementDialog';
-import { useBalances } from '../accounts/useBalances';
-import { chooseCustomerForSale, takeCustomerRequest } from '../pos/session';
+} from '../../parties/parties';
+import { PaymentDialog } from '../../parties/PaymentDialog';
+import { StatementDialog } from '../../parties/StatementDialog';
+import { useBalances } from '../../parties/useBalances';
+import { chooseCustomerForSale, takeCustomerRequest } from '../../store/handoffs';
 import { balanceText, canCollect, deleteMessage } from './customers';
-import '../accounts/accounts.css';
+import '../../parties/accounts.css';
 
 type EditorTarget = { customer: Customer | null } | null;
 

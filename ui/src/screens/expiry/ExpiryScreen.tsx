@@ -10,8 +10,8 @@ import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
-import { Figure } from '../medicines/Figure';
-import '../medicines/stock-screens.css';
+import { Figure } from '../../catalogue/Figure';
+import '../../catalogue/stock-screens.css';
 import { alertDaysOf, cardsOf, writeOffMessage } from './expiry';
 import { ExpiryTable } from './ExpiryTable';
 

@@ -11,12 +11,12 @@ import { WindowedRows } from '../../components/WindowedRows';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty, todayIso } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
-import { AvailabilityBadge } from '../medicines/AvailabilityBadge';
-import { Figure } from '../medicines/Figure';
-import { categoriesOf, deleteMessage, putMedicine, withoutMedicine } from '../medicines/catalogue';
-import { ItemEditor } from '../medicines/ItemEditor';
-import { LabelDialog } from '../medicines/LabelDialog';
-import '../medicines/stock-screens.css';
+import { AvailabilityBadge } from '../../catalogue/AvailabilityBadge';
+import { Figure } from '../../catalogue/Figure';
+import { categoriesOf, deleteMessage, putMedicine, withoutMedicine } from '../../catalogue/catalogue';
+import { ItemEditor } from '../../catalogue/ItemEditor';
+import { LabelDialog } from '../../catalogue/LabelDialog';
+import '../../catalogue/stock-screens.css';
 import { BatchesDialog } from './BatchesDialog';
 import {
   figuresOf,

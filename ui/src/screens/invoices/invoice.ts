@@ -8,9 +8,6 @@ import { saleTotal } from '../../lib/format';
 import { paymentLabel } from '../../lib/payment';
 import { invoiceMethodBox, receiptPaperWidth, type InvoiceInput, type ReceiptInput } from '../../print';
 
-/** The session storage key that hands an invoice to the returns screen. */
-export const RETURN_INVOICE_KEY = 'zemlor.returnInvoice';
-
 /** Older invoices carry no payment method: they were paid in cash. */
 export function methodOf(invoice: Pick<Invoice, 'paymentMethod'>): PaymentMethod {
   return invoice.paymentMethod || 'cash';

@@ -3,7 +3,7 @@
 import type { Medicine } from '@shared/document';
 import { Icon } from '../../components/Icon';
 import { formatMoney, formatQty, totalQty } from '../../lib/format';
-import { AvailabilityBadge } from './AvailabilityBadge';
+import { AvailabilityBadge } from '../../catalogue/AvailabilityBadge';
 
 const orDash = (v: unknown) => (v === undefined || v === null || v === '' ? '—' : String(v));
 

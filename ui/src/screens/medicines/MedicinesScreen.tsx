@@ -7,7 +7,7 @@ import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty, todayIso } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
-import { AvailabilityBadge } from './AvailabilityBadge';
+import { AvailabilityBadge } from '../../catalogue/AvailabilityBadge';
 import {
   alternatives,
   categoriesOf,
@@ -22,11 +22,11 @@ import {
   selectedMedicine,
   shownPage,
   withoutMedicine,
-} from './catalogue';
-import { ItemEditor } from './ItemEditor';
-import { LabelDialog } from './LabelDialog';
+} from '../../catalogue/catalogue';
+import { ItemEditor } from '../../catalogue/ItemEditor';
+import { LabelDialog } from '../../catalogue/LabelDialog';
 import { MedicineDetail } from './MedicineDetail';
-import './stock-screens.css';
+import '../../catalogue/stock-screens.css';
 
 type EditorTarget = { medicine: Medicine | null } | null;
 

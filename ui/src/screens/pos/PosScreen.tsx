@@ -6,7 +6,7 @@ import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatQty, todayIso } from '../../lib/format';
-import type { ScreenProps } from '../../shell/screen-types';
+import type { ScreenProps } from '../../lib/screen-types';
 import { useStore } from '../../store/StoreProvider';
 import {
   addToCart,
@@ -19,14 +19,15 @@ import {
   type StockFacts,
 } from './cart';
 import { CartPanel } from './CartPanel';
-import { categoriesOf, filterCatalogue, searchEnterPick, searchIndex } from './catalogue';
+import { categoriesOf, filterCatalogue, searchEnterPick, searchIndex } from '../../catalogue/search';
 import { EXPIRED_PACK, scanOutcome } from './pack-scan';
 import { CheckoutDialog, type CompletedSale } from './CheckoutDialog';
 import { ProductGrid } from './ProductGrid';
 import { SaleCompletedDialog } from './SaleCompletedDialog';
-import { isolateName, unknownBarcode } from './messages';
-import { askForCustomer, keepSession, keptSession } from './session';
-import { useScanner } from './useScanner';
+import { isolateName } from '../../lib/bidi';
+import { unknownBarcode } from '../../scan/codes';
+import { askForCustomer, keepSession, keptSession } from '../../store/handoffs';
+import { useScanner } from '../../scan/useScanner';
 import './pos.css';
 
 export function PosScreen({ navigate }: ScreenProps) {
@@ -38,7 +39,7 @@ export function PosScreen({ navigate }: ScreenProps) {
 
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);
-  const [kept] = useState(() => keptSession(user?.id));
+  const [kept] = useState(() => keptSession<CartLine>(user?.id));
   const [cart, setCartState] = useState<CartLine[]>(kept?.cart ?? []);
   const [customerId, setCustomerId] = useState<string | null>(kept?.customerId ?? null);
   const [discountText, setDiscountText] = useState(kept?.discountText ?? '');

@@ -3,7 +3,8 @@
 // is refused in the cashier's hand, and a pack of a sellable batch of this branch is sold from
 // that batch; any other pack is sold first-expiry-first-out, saying so when its batch is unknown.
 import type { Batch, Medicine } from '@shared/document';
-import { readScan, sameProduct } from '../../lib/gs1';
+import { readScan } from '../../lib/gs1';
+import { findByCode } from '../../scan/codes';
 import { packedFrom, type CartLine } from './cart';
 
 export const EXPIRED_PACK = 'هذه العبوة منتهية الصلاحية';
@@ -18,14 +19,6 @@ export type ScanOutcome =
   | { kind: 'expired'; medicine?: Medicine }
   /** Nothing has the code; `code` is what the search box should show. */
   | { kind: 'unknown'; code: string };
-
-/** The medicine whose barcode is the code as typed, else the same GTIN written otherwise. */
-export function findByCode(medicines: readonly Medicine[], code: string): Medicine | undefined {
-  return (
-    medicines.find((m) => m.barcode === code) ??
-    medicines.find((m) => sameProduct(String(m.barcode ?? ''), code))
-  );
-}
 
 /** The branch's batch of the pack: the same batch number, the same expiry preferred. */
 export function batchOfPack(medicine: Medicine, batchNo: string, expiry: string): Batch | undefined {

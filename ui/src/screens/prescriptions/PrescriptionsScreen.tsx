@@ -7,7 +7,7 @@ import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatDateTime } from '../../lib/format';
-import type { ScreenProps } from '../../shell/screen-types';
+import type { ScreenProps } from '../../lib/screen-types';
 import { useStore } from '../../store/StoreProvider';
 import { DispenseDialog, type Dispensed } from './DispenseDialog';
 import { DispensedDialog } from './DispensedDialog';

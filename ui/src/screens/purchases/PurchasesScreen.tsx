@@ -20,9 +20,9 @@ import {
   type ReceiptForm,
 } from './purchase-form';
 import { PurchaseList } from './PurchaseList';
-import { unknownBarcode } from '../pos/messages';
-import { useScanner, useValueBeforeBurst } from '../pos/useScanner';
-import '../accounts/accounts.css';
+import { unknownBarcode } from '../../scan/codes';
+import { useScanner, useValueBeforeBurst } from '../../scan/useScanner';
+import '../../parties/accounts.css';
 
 /** How many of the latest purchases the list shows. */
 export const LATEST_PURCHASES = 100;

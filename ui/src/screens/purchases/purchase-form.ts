@@ -2,7 +2,7 @@
 import { money } from '@shared/money';
 import type { Medicine } from '@shared/document';
 import type { Gs1Read } from '../../lib/gs1';
-import { findByCode } from '../pos/pack-scan';
+import { findByCode } from '../../scan/codes';
 
 /** Every field as typed; the expiry as the date picker gives it (YYYY-MM-DD) or empty. */
 export type ReceiptForm = {

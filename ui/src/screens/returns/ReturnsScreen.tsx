@@ -10,7 +10,7 @@ import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatDateTime, formatMoney, formatQty } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
-import { RETURN_INVOICE_KEY } from '../invoices/invoice';
+import { RETURN_INVOICE_KEY } from '../../store/handoffs';
 import { InvoicePicker } from './InvoicePicker';
 import {
   confirmMessage,

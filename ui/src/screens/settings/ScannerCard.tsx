@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { PharmacyData, ScannerSettings } from '../../api/types';
 import { Field } from '../../components/Field';
 import { GS, GS_REPLACEMENTS, readScan } from '../../lib/gs1';
-import { useScanner } from '../pos/useScanner';
+import { useScanner } from '../../scan/useScanner';
 import { numberOr, withScanner } from './edits';
 import { NumberField, SelectField, SettingsCard, YesNoField } from './fields';
 

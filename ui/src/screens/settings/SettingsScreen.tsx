@@ -6,7 +6,7 @@ import type { PharmacyData } from '../../api/types';
 import { LanguageSwitch } from '../../components/LanguageSwitch';
 import { useLang } from '../../i18n/LanguageProvider';
 import { t } from '../../i18n/language';
-import { APP_VERSION } from '../../shell/version';
+import { APP_VERSION } from '../../lib/version';
 import { useStore } from '../../store/StoreProvider';
 import { BackupCard } from './BackupCard';
 import { withSettings, type SettingsField } from './edits';

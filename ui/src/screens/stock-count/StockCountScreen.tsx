@@ -10,10 +10,10 @@ import { WindowedRows } from '../../components/WindowedRows';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatDate, formatQty } from '../../lib/format';
 import { readScan } from '../../lib/gs1';
-import { isolateName } from '../pos/messages';
-import { useScanner, useValueBeforeBurst } from '../pos/useScanner';
+import { isolateName } from '../../lib/bidi';
+import { useScanner, useValueBeforeBurst } from '../../scan/useScanner';
 import { useStore } from '../../store/StoreProvider';
-import '../medicines/stock-screens.css';
+import '../../catalogue/stock-screens.css';
 import {
   approveMessage,
   countRequest,

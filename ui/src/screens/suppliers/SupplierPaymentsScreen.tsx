@@ -4,12 +4,12 @@ import { useState } from 'react';
 import { ExportButton } from '../../components/ExportButton';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty } from '../../lib/format';
-import type { Party } from '../accounts/parties';
-import { PaymentDialog } from '../accounts/PaymentDialog';
-import { StatementDialog } from '../accounts/StatementDialog';
-import { useBalances, type BalanceRow } from '../accounts/useBalances';
+import type { Party } from '../../parties/parties';
+import { PaymentDialog } from '../../parties/PaymentDialog';
+import { StatementDialog } from '../../parties/StatementDialog';
+import { useBalances, type BalanceRow } from '../../parties/useBalances';
 import { dueCell, duesOf, listedRows } from './suppliers';
-import '../accounts/accounts.css';
+import '../../parties/accounts.css';
 
 export function SupplierPaymentsScreen() {
   useLang();

@@ -5,15 +5,15 @@ import type { Supplier } from '@shared/document';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney } from '../../lib/format';
-import type { ScreenProps } from '../../shell/screen-types';
+import type { ScreenProps } from '../../lib/screen-types';
 import { useStore } from '../../store/StoreProvider';
-import { ContactEditor } from '../accounts/ContactEditor';
-import { putRecord, searchIndex, searchParties, type ContactRecord, type Party } from '../accounts/parties';
-import { PaymentDialog } from '../accounts/PaymentDialog';
-import { StatementDialog } from '../accounts/StatementDialog';
-import { useBalances } from '../accounts/useBalances';
+import { ContactEditor } from '../../parties/ContactEditor';
+import { putRecord, searchIndex, searchParties, type ContactRecord, type Party } from '../../parties/parties';
+import { PaymentDialog } from '../../parties/PaymentDialog';
+import { StatementDialog } from '../../parties/StatementDialog';
+import { useBalances } from '../../parties/useBalances';
 import { deleteMessage } from './suppliers';
-import '../accounts/accounts.css';
+import '../../parties/accounts.css';
 
 type EditorTarget = { supplier: Supplier | null } | null;
 

@@ -1,13 +1,13 @@
 // The supplier screens' own rules: the delete warning, the payment screen's totals and rows, and
 // how a balance is written there.
 import { formatMoney } from '../../lib/format';
-import { isolated } from '../accounts/parties';
+import { isolate } from '../../lib/bidi';
 
 /** A supplier with a balance is warned that deleting only hides it; its statement stays. */
 export function deleteMessage(name: string, balance: number): string {
   return balance !== 0
-    ? `المورد «${isolated(name)}» له رصيد ${formatMoney(balance)}. حذفه يخفيه من القوائم فقط ولا يمسح كشف حسابه المسجل. هل تريد المتابعة؟`
-    : `سيتم حذف المورد «${isolated(name)}». لا يمكن التراجع.`;
+    ? `المورد «${isolate(name)}» له رصيد ${formatMoney(balance)}. حذفه يخفيه من القوائم فقط ولا يمسح كشف حسابه المسجل. هل تريد المتابعة؟`
+    : `سيتم حذف المورد «${isolate(name)}». لا يمكن التراجع.`;
 }
 
 type HasBalance = { balance: number };

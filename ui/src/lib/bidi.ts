@@ -1,7 +1,7 @@
-// Messages that join a name (or a scanned code) to a text. The name is set apart with Unicode
-// isolates, so that its own direction never carries the colon or a figure beside it across: an
-// Arabic name in an English message, or an English name with a strength in an Arabic one, stays
-// whole on its side of the colon.
+// Names (or scanned codes) joined to a text. The name is set apart with Unicode isolates, so that
+// its own direction never carries the colon or a figure beside it across: an Arabic name in an
+// English message, or an English name with a strength in an Arabic one, stays whole on its side of
+// the colon, and quotation marks stay where they belong.
 
 const FIRST_STRONG_ISOLATE = '\u2068';
 const POP_DIRECTIONAL_ISOLATE = '\u2069';
@@ -15,8 +15,4 @@ export function isolateName(message: string, name: string): string {
   const at = name ? message.indexOf(name) : -1;
   if (at < 0) return message;
   return message.slice(0, at) + isolate(name) + message.slice(at + name.length);
-}
-
-export function unknownBarcode(code: string): string {
-  return `باركود غير معروف: ${isolate(code)}`;
 }

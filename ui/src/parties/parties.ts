@@ -1,6 +1,6 @@
 // What the customers and suppliers screens share about a party's account: the statement's entry
 // labels, the payment dialog's methods and check, the contact editor's check, and the list search.
-import { newClientId } from '../../lib/ids';
+import { newClientId } from '../lib/ids';
 
 export type PartyKind = 'supplier' | 'customer';
 
@@ -135,12 +135,4 @@ export function searchParties<T extends Searchable>(index: SearchIndex<T>, query
 /** A balance's tone on the lists: red when owed, green below zero. */
 export function balanceTone(balance: number): 'danger' | 'ok' | 'plain' {
   return balance > 0 ? 'danger' : balance < 0 ? 'ok' : 'plain';
-}
-
-/**
- * A name set apart from the text around it (first-strong isolate), so an Arabic name inside an
- * English sentence, or the other way round, keeps its quotation marks where they belong.
- */
-export function isolated(name: string): string {
-  return `\u2068${name}\u2069`;
 }

@@ -1,6 +1,6 @@
 // A barcode scanner types like a keyboard, only much faster: keys less than 80 ms apart form a
 // burst, and a burst ended by the suffix key is a scan. Constant work per key.
-import type { ScannerSettings } from '../../api/types';
+import type { ScannerSettings } from '../api/types';
 
 export const BURST_GAP_MS = 80;
 

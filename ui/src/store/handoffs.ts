@@ -1,22 +1,24 @@
-// The invoice being built survives a visit to another screen (adding a customer, looking at the
-// expiry list) for the same signed-in user; it is never handed to someone else.
+// What one screen hands another. The invoice being built at the point of sale survives a visit to
+// another screen (adding a customer, looking at the expiry list) for the same signed-in user; it is
+// never handed to someone else. The invoices screen sends an invoice on to the returns screen.
 import type { PaymentMethod } from '@shared/document';
-import type { CartLine } from './cart';
 
-export type PosSession = {
-  cart: CartLine[];
+/** The sale in progress; the point of sale names its cart lines. */
+export type SaleSession<Line = unknown> = {
+  cart: Line[];
   customerId: string | null;
   discountText: string;
   method: PaymentMethod;
 };
 
-let kept: { userId: string; session: PosSession } | null = null;
+let kept: { userId: string; session: SaleSession } | null = null;
 
-export function keptSession(userId: string | undefined): PosSession | null {
-  return kept && userId && kept.userId === userId ? kept.session : null;
+export function keptSession<Line = unknown>(userId: string | undefined): SaleSession<Line> | null {
+  // Only the point of sale keeps a session, always with its own lines.
+  return kept && userId && kept.userId === userId ? (kept.session as SaleSession<Line>) : null;
 }
 
-export function keepSession(userId: string | undefined, session: PosSession): void {
+export function keepSession<Line>(userId: string | undefined, session: SaleSession<Line>): void {
   kept = userId ? { userId, session } : null;
 }
 
@@ -40,3 +42,6 @@ export function chooseCustomerForSale(userId: string | undefined, customerId: st
   const session = keptSession(userId) ?? { cart: [], customerId: null, discountText: '', method: 'cash' };
   kept = { userId, session: { ...session, customerId } };
 }
+
+/** The session storage key that hands an invoice to the returns screen. */
+export const RETURN_INVOICE_KEY = 'zemlor.returnInvoice';

@@ -3,10 +3,10 @@
 // scrolls with it, but only those in view (and a few around them) are drawn.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
-import { call } from '../../api/client';
-import { Modal } from '../../components/Modal';
-import { useLang } from '../../i18n/LanguageProvider';
-import { formatDateTime, formatMoney } from '../../lib/format';
+import { call } from '../api/client';
+import { Modal } from '../components/Modal';
+import { useLang } from '../i18n/LanguageProvider';
+import { formatDateTime, formatMoney } from '../lib/format';
 import { entryLabel, STATEMENT_OPERATION, type Party, type StatementRow } from './parties';
 
 const HINTS = {

@@ -1,9 +1,9 @@
 // The expiry summary (counts and value at risk, without the report's rows), asked again whenever
 // one of `keys` changes, for users who may view expiry alerts. A failed answer keeps the last one.
 import { useEffect, useState } from 'react';
-import { call } from '../../api/client';
-import type { ExpirySummary } from '../../api/operations';
-import { useStore } from '../../store/StoreProvider';
+import { call } from '../api/client';
+import type { ExpirySummary } from '../api/operations';
+import { useStore } from './StoreProvider';
 
 export function useExpirySummary(keys: readonly unknown[]): ExpirySummary | null {
   const { user, can } = useStore();

@@ -2,9 +2,9 @@
 // prices of an existing one. A valid save hands the record to the caller and does nothing else.
 import { useEffect, useRef, useState } from 'react';
 import type { Medicine } from '@shared/document';
-import { Field } from '../../components/Field';
-import { Modal } from '../../components/Modal';
-import { useLang } from '../../i18n/LanguageProvider';
+import { Field } from '../components/Field';
+import { Modal } from '../components/Modal';
+import { useLang } from '../i18n/LanguageProvider';
 import { editorError, editorForm, editorRecord, type EditorForm } from './editor';
 
 export type ItemEditorProps = {

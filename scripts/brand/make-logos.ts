@@ -1,4 +1,4 @@
-// Renders the brand pictures with headless Chromium: npx tsx ui/brand/make-logos.ts
+// Renders the brand pictures with headless Chromium: npx tsx scripts/brand/make-logos.ts
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -6,8 +6,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { horizontalSvg, verticalSvg } from './artwork';
 
-const ui = join(dirname(fileURLToPath(import.meta.url)), '..');
-const fonts = join(ui, '..', 'node_modules', '@fontsource', 'cairo', 'files');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const ui = join(root, 'ui');
+const fonts = join(root, 'node_modules', '@fontsource', 'cairo', 'files');
 
 const targets = [
   { file: join(ui, 'public', 'brand', 'logo-horizontal.png'), svg: horizontalSvg(), width: 600, height: 160 },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Medicine } from '@shared/document';
-import { categoriesOf, filterCatalogue, searchEnterPick, searchIndex } from './catalogue';
+import { categoriesOf, filterCatalogue, searchEnterPick, searchIndex } from './search';
 
 const med = (id: string, name: string, genericName: string, barcode: string, category: string): Medicine => ({
   id,

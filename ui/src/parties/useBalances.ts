@@ -1,7 +1,7 @@
 // The back end's balances of every customer or supplier, read when the screen opens and again on
 // request (after a payment). A failed reading keeps the rows of the last good one.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { call } from '../../api/client';
+import { call } from '../api/client';
 import { BALANCES_OPERATION, type PartyKind } from './parties';
 
 export type BalanceRow = {

@@ -5,7 +5,7 @@ import {
   keepSession,
   keptSession,
   takeCustomerRequest,
-} from './session';
+} from './handoffs';
 
 describe('kept invoice', () => {
   it('comes back for the same user only', () => {

@@ -1,12 +1,12 @@
 // Paying a supplier or collecting from a customer: amount, method and note, checked here first and
 // then by the back end, which answers the party's new balance.
 import { useState, type FormEvent } from 'react';
-import { call } from '../../api/client';
-import { Field } from '../../components/Field';
-import { Modal } from '../../components/Modal';
-import { useToast } from '../../components/Toasts';
-import { useLang } from '../../i18n/LanguageProvider';
-import { formatMoney } from '../../lib/format';
+import { call } from '../api/client';
+import { Field } from '../components/Field';
+import { Modal } from '../components/Modal';
+import { useToast } from '../components/Toasts';
+import { useLang } from '../i18n/LanguageProvider';
+import { formatMoney } from '../lib/format';
 import { amountError, PAYMENT_CHOICES, paymentCall, startingAmount, type Party } from './parties';
 
 export type PaymentDialogProps = {

@@ -2,9 +2,9 @@
 // sale's, which searches the same three fields), paging with its buttons, the selection shown in
 // the detail panel, the availability badge, the suggested alternatives and the delete question.
 import type { Medicine } from '@shared/document';
-import { formatQty, sellableQty, todayIso, totalQty, type Tone } from '../../lib/format';
+import { formatQty, sellableQty, todayIso, totalQty, type Tone } from '../lib/format';
 
-export { categoriesOf, filterCatalogue, searchIndex, type SearchIndex } from '../pos/catalogue';
+export { categoriesOf, filterCatalogue, searchIndex, type SearchIndex } from './search';
 
 export const PAGE_SIZES = [10, 25, 50] as const;
 export const MAX_ALTERNATIVES = 5;

@@ -1,7 +1,7 @@
 // The item editor's form, its checks in their fixed order, and the medicine record it hands over.
 import type { Medicine } from '@shared/document';
-import { todayIso } from '../../lib/format';
-import { newClientId } from '../../lib/ids';
+import { todayIso } from '../lib/format';
+import { newClientId } from '../lib/ids';
 
 export const DEFAULT_UNIT = 'علبة';
 export const OPENING_BATCH_NO = 'افتتاحي';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScannerSettings } from '../../api/types';
+import type { ScannerSettings } from '../api/types';
 import { createScannerDetector, isOrdinaryField } from './scanner';
 
 const DEFAULTS: ScannerSettings = { enabled: true, suffixKey: 'Enter', minLength: 4, interceptGlobal: true };

@@ -1,5 +1,5 @@
 import type { Medicine } from '@shared/document';
-import { Badge } from '../../components/Badge';
+import { Badge } from '../components/Badge';
 import { availability } from './catalogue';
 
 /** "Out of stock", "Low" or "In stock" by the whole quantity held. */

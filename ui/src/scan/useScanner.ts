@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { ScannerSettings } from '../../api/types';
+import type { ScannerSettings } from '../api/types';
 import { BURST_GAP_MS, createScannerDetector } from './scanner';
 
 /**

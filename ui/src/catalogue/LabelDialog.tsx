@@ -1,12 +1,12 @@
 // "Print label": price or shelf labels of one medicine, in the chosen template and number of
 // copies, sent to the label printer of the settings.
 import { useMemo, useState } from 'react';
-import type { Settings } from '../../api/types';
+import type { Settings } from '../api/types';
 import type { Medicine } from '@shared/document';
-import { Field } from '../../components/Field';
-import { Modal } from '../../components/Modal';
-import { useToast } from '../../components/Toasts';
-import { useLang } from '../../i18n/LanguageProvider';
+import { Field } from '../components/Field';
+import { Modal } from '../components/Modal';
+import { useToast } from '../components/Toasts';
+import { useLang } from '../i18n/LanguageProvider';
 import {
   activeLabelTemplate,
   BAD_COPIES,
@@ -15,7 +15,7 @@ import {
   labelPrinter,
   parseCopies,
   printToLabelPrinter,
-} from '../../print';
+} from '../print';
 
 export const PRINT_FAILED = 'تعذرت الطباعة';
 export const LABELS_SENT = 'تم إرسال الملصقات إلى الطابعة';

@@ -1,7 +1,7 @@
 // Creates or edits a customer or supplier record; the caller puts it into the data document.
 import { useState, type FormEvent } from 'react';
-import { Field } from '../../components/Field';
-import { Modal } from '../../components/Modal';
+import { Field } from '../components/Field';
+import { Modal } from '../components/Modal';
 import { contactError, contactRecord, type ContactRecord } from './parties';
 
 export type ContactEditorProps = {
