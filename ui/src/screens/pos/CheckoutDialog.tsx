@@ -5,8 +5,9 @@ import { call } from '../../api/client';
 import type { Customer, PaymentMethod } from '@shared/document';
 import { Field } from '../../components/Field';
 import { Modal } from '../../components/Modal';
+import { PaymentTotals } from '../../components/PaymentTotals';
 import { useLang } from '../../i18n/LanguageProvider';
-import { formatMoney, VAT_RATE } from '../../lib/format';
+import { VAT_RATE } from '../../lib/format';
 import { CASH_CUSTOMER_NAME } from '../../lib/payment';
 import {
   CHECKOUT_METHODS,
@@ -206,41 +207,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
           </Field>
         </div>
 
-        <div className="pos-summary" data-testid="checkout-summary">
-          <div className="pos-total-row">
-            <span>المجموع</span>
-            <span data-testid="checkout-subtotal">{formatMoney(subtotal)}</span>
-          </div>
-          {figures.discount > 0 && (
-            <div className="pos-total-row">
-              <span>الخصم</span>
-              <span data-testid="checkout-discount-figure">
-                {'− '}
-                {formatMoney(figures.discount)}
-              </span>
-            </div>
-          )}
-          <div className="pos-total-row">
-            <span>ضريبة القيمة المضافة (14%)</span>
-            <span data-testid="checkout-vat">{formatMoney(figures.vat)}</span>
-          </div>
-          <div className="pos-total-row pos-grand">
-            <span>المطلوب</span>
-            <strong data-testid="checkout-due">{formatMoney(figures.due)}</strong>
-          </div>
-          {figures.change > 0 && (
-            <div className="pos-total-row pos-change">
-              <span>الباقي للعميل</span>
-              <strong data-testid="checkout-change">{formatMoney(figures.change)}</strong>
-            </div>
-          )}
-          {figures.remaining > 0 && (
-            <div className="pos-total-row pos-remaining">
-              <span>يُسجَّل على حساب العميل</span>
-              <strong data-testid="checkout-remaining">{formatMoney(figures.remaining)}</strong>
-            </div>
-          )}
-        </div>
+        <PaymentTotals testId="checkout" figures={{ ...figures, subtotal }} />
 
         {error && (
           <p className="form-error" role="alert">

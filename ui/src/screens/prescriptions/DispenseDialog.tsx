@@ -7,6 +7,7 @@ import type { PaymentMethod } from '@shared/document';
 import { Field } from '../../components/Field';
 import { Modal } from '../../components/Modal';
 import { PaymentMethods } from '../../components/PaymentMethods';
+import { PaymentTotals } from '../../components/PaymentTotals';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
@@ -161,37 +162,7 @@ export function DispenseDialog({
           </Field>
         </div>
 
-        <div className="totals-box" data-testid="dispense-summary">
-          <div className="totals-row">
-            <span>المجموع</span>
-            <span data-testid="dispense-subtotal">{formatMoney(figures.subtotal)}</span>
-          </div>
-          {figures.discount > 0 && (
-            <div className="totals-row">
-              <span>الخصم</span>
-              <span>
-                {'− '}
-                {formatMoney(figures.discount)}
-              </span>
-            </div>
-          )}
-          <div className="totals-row totals-grand">
-            <span>المطلوب</span>
-            <strong data-testid="dispense-due">{formatMoney(figures.due)}</strong>
-          </div>
-          {figures.change > 0 && (
-            <div className="totals-row tone-ok">
-              <span>الباقي للعميل</span>
-              <strong data-testid="dispense-change">{formatMoney(figures.change)}</strong>
-            </div>
-          )}
-          {figures.remaining > 0 && (
-            <div className="totals-row tone-danger">
-              <span>يُسجَّل على حساب العميل</span>
-              <strong data-testid="dispense-remaining">{formatMoney(figures.remaining)}</strong>
-            </div>
-          )}
-        </div>
+        <PaymentTotals testId="dispense" figures={figures} />
 
         <p className="hint">
           يُحسب السعر من أسعار الأصناف الحالية، ويُخصم المخزون من أقرب صلاحية. الدفع الجزئي يتطلب ربط الوصفة

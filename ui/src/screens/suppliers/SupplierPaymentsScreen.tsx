@@ -5,8 +5,7 @@ import { ExportButton } from '../../components/ExportButton';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty } from '../../lib/format';
 import type { Party } from '../../parties/parties';
-import { PaymentDialog } from '../../parties/PaymentDialog';
-import { StatementDialog } from '../../parties/StatementDialog';
+import { useAccountDialogs } from '../../parties/useAccountDialogs';
 import { useBalances, type BalanceRow } from '../../parties/useBalances';
 import { dueCell, duesOf, listedRows } from './suppliers';
 import '../../parties/accounts.css';
@@ -14,9 +13,8 @@ import '../../parties/accounts.css';
 export function SupplierPaymentsScreen() {
   useLang();
   const balances = useBalances('supplier');
+  const account = useAccountDialogs(() => void balances.refresh());
   const [hideZero, setHideZero] = useState(true);
-  const [paying, setPaying] = useState<BalanceRow | null>(null);
-  const [statement, setStatement] = useState<Party | null>(null);
 
   const { totalOwed, withDues } = duesOf(balances.rows);
   const rows = listedRows(balances.rows, hideZero);
@@ -83,13 +81,17 @@ export function SupplierPaymentsScreen() {
                       </td>
                       <td>
                         <div className="acc-actions">
-                          <button type="button" className="btn btn-primary" onClick={() => setPaying(r)}>
+                          <button
+                            type="button"
+                            className="btn btn-primary"
+                            onClick={() => account.openPayment(party(r), r.balance)}
+                          >
                             سداد
                           </button>
                           <button
                             type="button"
                             className="btn btn-secondary"
-                            onClick={() => setStatement(party(r))}
+                            onClick={() => account.openStatement(party(r))}
                           >
                             كشف الحساب
                           </button>
@@ -104,18 +106,7 @@ export function SupplierPaymentsScreen() {
         </div>
       </div>
 
-      {paying && (
-        <PaymentDialog
-          party={party(paying)}
-          balance={paying.balance}
-          onClose={() => setPaying(null)}
-          onDone={() => {
-            setPaying(null);
-            void balances.refresh();
-          }}
-        />
-      )}
-      {statement && <StatementDialog party={statement} onClose={() => setStatement(null)} />}
+      {account.dialogs}
     </div>
   );
 }
