@@ -5,11 +5,11 @@ import { LanguageSwitch } from '../components/LanguageSwitch';
 import { NoPermission } from '../components/NoPermission';
 import { useLang } from '../i18n/LanguageProvider';
 import { roleLabel, uiCapability } from '../lib/roles';
-import { alertCount, useExpirySummary } from '../store/useExpirySummary';
-import { useStore } from '../store/StoreProvider';
-import { menuItem, screenAllowed, visibleMenu } from './menu';
 import type { ScreenId } from '../lib/screen-types';
 import { APP_VERSION } from '../lib/version';
+import { useStore } from '../store/StoreProvider';
+import { alertCount, useExpirySummary } from '../store/useExpirySummary';
+import { menuItem, screenAllowed, visibleMenu } from './menu';
 
 const CLOCK_MS = 30_000;
 // The strip's date and time are always Arabic with Latin digits, whatever the UI language.

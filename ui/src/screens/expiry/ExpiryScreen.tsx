@@ -4,13 +4,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { call } from '../../api/client';
 import type { ExpirySummary } from '../../api/operations';
+import { Figure } from '../../catalogue/Figure';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ExportButton } from '../../components/ExportButton';
 import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
-import { Figure } from '../../catalogue/Figure';
 import '../../catalogue/stock-screens.css';
 import { alertDaysOf, cardsOf, writeOffMessage } from './expiry';
 import { ExpiryTable } from './ExpiryTable';

@@ -2,20 +2,17 @@
 // it, however long), the batches dialog with its adjustment, and the catalogue's editor, delete
 // and label dialogs.
 import { useCallback, useMemo, useState } from 'react';
-import type { Medicine } from '@shared/document';
+import { AvailabilityBadge } from '../../catalogue/AvailabilityBadge';
+import { categoriesOf } from '../../catalogue/catalogue';
+import { Figure } from '../../catalogue/Figure';
+import { useMedicineDialogs } from '../../catalogue/useMedicineDialogs';
 import { expiryBadge } from '../../components/Badge';
-import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ExportButton } from '../../components/ExportButton';
 import { Icon } from '../../components/Icon';
 import { WindowedRows } from '../../components/WindowedRows';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty, todayIso } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
-import { AvailabilityBadge } from '../../catalogue/AvailabilityBadge';
-import { Figure } from '../../catalogue/Figure';
-import { categoriesOf, deleteMessage, putMedicine, withoutMedicine } from '../../catalogue/catalogue';
-import { ItemEditor } from '../../catalogue/ItemEditor';
-import { LabelDialog } from '../../catalogue/LabelDialog';
 import '../../catalogue/stock-screens.css';
 import { BatchesDialog } from './BatchesDialog';
 import {
@@ -29,19 +26,15 @@ import {
 
 const ROW_HEIGHT = 52;
 
-type EditorTarget = { medicine: Medicine | null } | null;
-
 export function InventoryScreen() {
-  const { data, setData, can } = useStore();
+  const { data, can } = useStore();
   useLang();
   const medicines = data.medicines;
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState('');
   const [status, setStatus] = useState<StatusFilter>('all');
-  const [editor, setEditor] = useState<EditorTarget>(null);
   const [batchesOf, setBatchesOf] = useState<string | null>(null);
-  const [deleting, setDeleting] = useState<Medicine | null>(null);
-  const [labelFor, setLabelFor] = useState<Medicine | null>(null);
+  const { openEditor, openDelete, openLabel, dialogs } = useMedicineDialogs();
   const mayChange = can('stock.adjust');
 
   const today = todayIso();
@@ -52,11 +45,6 @@ export function InventoryScreen() {
   // The dialog follows the document: after a reload it shows the stored quantities, and it closes
   // when its medicine is gone.
   const batchesMedicine = batchesOf === null ? undefined : medicines.find((m) => m.id === batchesOf);
-
-  function save(record: Medicine) {
-    setData((d) => ({ ...d, medicines: putMedicine(d.medicines, record) }));
-    setEditor(null);
-  }
 
   const renderRow = useCallback(
     (i: number) => {
@@ -102,17 +90,13 @@ export function InventoryScreen() {
               </button>
               {mayChange && (
                 <>
-                  <button
-                    type="button"
-                    className="btn btn-secondary btn-small"
-                    onClick={() => setEditor({ medicine: m })}
-                  >
+                  <button type="button" className="btn btn-secondary btn-small" onClick={() => openEditor(m)}>
                     تعديل
                   </button>
                   <button
                     type="button"
                     className="btn btn-danger-outline btn-small"
-                    onClick={() => setDeleting(m)}
+                    onClick={() => openDelete(m)}
                   >
                     حذف
                   </button>
@@ -123,7 +107,7 @@ export function InventoryScreen() {
                 className="btn btn-secondary btn-small btn-icon"
                 aria-label="طباعة ملصق"
                 title="طباعة ملصق"
-                onClick={() => setLabelFor(m)}
+                onClick={() => openLabel(m)}
               >
                 <Icon name="printer" size={16} />
               </button>
@@ -132,7 +116,7 @@ export function InventoryScreen() {
         </tr>
       );
     },
-    [shown, mayChange],
+    [shown, mayChange, openEditor, openDelete, openLabel],
   );
 
   return (
@@ -184,7 +168,7 @@ export function InventoryScreen() {
         <div className="st-toolbar-end">
           <ExportButton kind="stock" label="تصدير المخزون" />
           {mayChange && (
-            <button type="button" className="btn btn-primary" onClick={() => setEditor({ medicine: null })}>
+            <button type="button" className="btn btn-primary" onClick={() => openEditor(null)}>
               + صنف جديد
             </button>
           )}
@@ -256,26 +240,7 @@ export function InventoryScreen() {
       </div>
 
       {batchesMedicine && <BatchesDialog medicine={batchesMedicine} onClose={() => setBatchesOf(null)} />}
-      {editor && (
-        <ItemEditor
-          medicine={editor.medicine}
-          medicines={medicines}
-          onSave={save}
-          onClose={() => setEditor(null)}
-        />
-      )}
-      {deleting && (
-        <ConfirmDialog
-          title="حذف الصنف"
-          confirmLabel="حذف الصنف"
-          message={deleteMessage(deleting)}
-          onConfirm={() => setData((d) => ({ ...d, medicines: withoutMedicine(d.medicines, deleting.id) }))}
-          onClose={() => setDeleting(null)}
-        />
-      )}
-      {labelFor && (
-        <LabelDialog medicine={labelFor} settings={data.settings} onClose={() => setLabelFor(null)} />
-      )}
+      {dialogs}
     </div>
   );
 }

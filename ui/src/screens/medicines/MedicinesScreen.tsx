@@ -2,38 +2,30 @@
 // detail panel with alternatives, and the item editor, delete and label dialogs. Every change goes
 // into the document; the store saves it and the back end checks each kind of change.
 import { useMemo, useState } from 'react';
-import type { Medicine } from '@shared/document';
-import { ConfirmDialog } from '../../components/ConfirmDialog';
-import { useLang } from '../../i18n/LanguageProvider';
-import { formatMoney, formatQty, todayIso } from '../../lib/format';
-import { useStore } from '../../store/StoreProvider';
 import { AvailabilityBadge } from '../../catalogue/AvailabilityBadge';
 import {
   alternatives,
   categoriesOf,
-  deleteMessage,
   filterCatalogue,
   PAGE_SIZES,
   pageButtons,
   pageCount,
   pageRows,
-  putMedicine,
   searchIndex,
   selectedMedicine,
   shownPage,
-  withoutMedicine,
 } from '../../catalogue/catalogue';
-import { ItemEditor } from '../../catalogue/ItemEditor';
-import { LabelDialog } from '../../catalogue/LabelDialog';
+import { useMedicineDialogs } from '../../catalogue/useMedicineDialogs';
+import { useLang } from '../../i18n/LanguageProvider';
+import { formatMoney, formatQty, todayIso } from '../../lib/format';
+import { useStore } from '../../store/StoreProvider';
 import { MedicineDetail } from './MedicineDetail';
 import '../../catalogue/stock-screens.css';
-
-type EditorTarget = { medicine: Medicine | null } | null;
 
 const orDash = (v: unknown) => (v === undefined || v === null || v === '' ? '—' : String(v));
 
 export function MedicinesScreen() {
-  const { data, setData, can } = useStore();
+  const { data, can } = useStore();
   useLang();
   const medicines = data.medicines;
   const [search, setSearch] = useState('');
@@ -41,9 +33,9 @@ export function MedicinesScreen() {
   const [pageSize, setPageSize] = useState<number>(PAGE_SIZES[0]);
   const [page, setPage] = useState(1);
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [editor, setEditor] = useState<EditorTarget>(null);
-  const [deleting, setDeleting] = useState<Medicine | null>(null);
-  const [labelFor, setLabelFor] = useState<Medicine | null>(null);
+  const { openEditor, openDelete, openLabel, dialogs } = useMedicineDialogs((record) =>
+    setSelectedId(record.id),
+  );
   const mayChange = can('stock.adjust');
 
   const index = useMemo(() => searchIndex(medicines), [medicines]);
@@ -61,16 +53,6 @@ export function MedicinesScreen() {
     () => (selected ? alternatives(selected, medicines, today) : []),
     [selected, medicines, today],
   );
-
-  function save(record: Medicine) {
-    setData((d) => ({ ...d, medicines: putMedicine(d.medicines, record) }));
-    setSelectedId(record.id);
-    setEditor(null);
-  }
-
-  function remove(m: Medicine) {
-    setData((d) => ({ ...d, medicines: withoutMedicine(d.medicines, m.id) }));
-  }
 
   return (
     <div className="st-screen" data-testid="medicines-screen">
@@ -106,7 +88,7 @@ export function MedicinesScreen() {
         </select>
         {mayChange && (
           <div className="st-toolbar-end">
-            <button type="button" className="btn btn-primary" onClick={() => setEditor({ medicine: null })}>
+            <button type="button" className="btn btn-primary" onClick={() => openEditor(null)}>
               + إضافة دواء
             </button>
           </div>
@@ -181,7 +163,7 @@ export function MedicinesScreen() {
                                 className="btn btn-secondary btn-small"
                                 onClick={(e) => {
                                   e.stopPropagation();
-                                  setEditor({ medicine: m });
+                                  openEditor(m);
                                 }}
                               >
                                 تعديل
@@ -191,7 +173,7 @@ export function MedicinesScreen() {
                                 className="btn btn-danger-outline btn-small"
                                 onClick={(e) => {
                                   e.stopPropagation();
-                                  setDeleting(m);
+                                  openDelete(m);
                                 }}
                               >
                                 حذف
@@ -249,30 +231,11 @@ export function MedicinesScreen() {
           medicine={selected}
           alternatives={suggested}
           onSelect={setSelectedId}
-          onPrintLabel={setLabelFor}
+          onPrintLabel={openLabel}
         />
       </div>
 
-      {editor && (
-        <ItemEditor
-          medicine={editor.medicine}
-          medicines={medicines}
-          onSave={save}
-          onClose={() => setEditor(null)}
-        />
-      )}
-      {deleting && (
-        <ConfirmDialog
-          title="حذف الصنف"
-          confirmLabel="حذف الصنف"
-          message={deleteMessage(deleting)}
-          onConfirm={() => remove(deleting)}
-          onClose={() => setDeleting(null)}
-        />
-      )}
-      {labelFor && (
-        <LabelDialog medicine={labelFor} settings={data.settings} onClose={() => setLabelFor(null)} />
-      )}
+      {dialogs}
     </div>
   );
 }

@@ -2,11 +2,16 @@
 // barcode scanner that needs no mouse, the checkout and the finished sale with its receipt.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Medicine, PaymentMethod } from '@shared/document';
+import { categoriesOf, filterCatalogue, searchEnterPick, searchIndex } from '../../catalogue/search';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
+import { isolateName } from '../../lib/bidi';
 import { formatQty, todayIso } from '../../lib/format';
 import type { ScreenProps } from '../../lib/screen-types';
+import { unknownBarcode } from '../../scan/codes';
+import { useScanner } from '../../scan/useScanner';
+import { askForCustomer, keepSession, keptSession } from '../../store/handoffs';
 import { useStore } from '../../store/StoreProvider';
 import {
   addToCart,
@@ -19,15 +24,10 @@ import {
   type StockFacts,
 } from './cart';
 import { CartPanel } from './CartPanel';
-import { categoriesOf, filterCatalogue, searchEnterPick, searchIndex } from '../../catalogue/search';
 import { EXPIRED_PACK, scanOutcome } from './pack-scan';
 import { CheckoutDialog, type CompletedSale } from './CheckoutDialog';
 import { ProductGrid } from './ProductGrid';
 import { SaleCompletedDialog } from './SaleCompletedDialog';
-import { isolateName } from '../../lib/bidi';
-import { unknownBarcode } from '../../scan/codes';
-import { askForCustomer, keepSession, keptSession } from '../../store/handoffs';
-import { useScanner } from '../../scan/useScanner';
 import './pos.css';
 
 export function PosScreen({ navigate }: ScreenProps) {

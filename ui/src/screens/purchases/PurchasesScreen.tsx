@@ -9,6 +9,8 @@ import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, todayIso } from '../../lib/format';
 import { readScan } from '../../lib/gs1';
+import { unknownBarcode } from '../../scan/codes';
+import { useScanner, useValueBeforeBurst } from '../../scan/useScanner';
 import { useStore } from '../../store/StoreProvider';
 import {
   EMPTY_RECEIPT,
@@ -20,9 +22,8 @@ import {
   type ReceiptForm,
 } from './purchase-form';
 import { PurchaseList } from './PurchaseList';
-import { unknownBarcode } from '../../scan/codes';
-import { useScanner, useValueBeforeBurst } from '../../scan/useScanner';
 import '../../parties/accounts.css';
+import './purchases.css';
 
 /** How many of the latest purchases the list shows. */
 export const LATEST_PURCHASES = 100;

@@ -1,0 +1,67 @@
+// The dialogs a list of medicines opens on a row or from its toolbar: the item editor (a new
+// medicine or the chosen one), the delete question and the label dialog. Saving and deleting go
+// into the data document; the screen draws `dialogs` where they belong.
+import { useCallback, useState, type ReactNode } from 'react';
+import type { Medicine } from '@shared/document';
+import { ConfirmDialog } from '../components/ConfirmDialog';
+import { useStore } from '../store/StoreProvider';
+import { deleteMessage, putMedicine, withoutMedicine } from './catalogue';
+import { ItemEditor } from './ItemEditor';
+import { LabelDialog } from './LabelDialog';
+
+/** The openers keep their identity from render to render, for rows drawn by a kept callback. */
+export type MedicineDialogs = {
+  /** The editor of `medicine`, or of a new one for null. */
+  openEditor: (medicine: Medicine | null) => void;
+  openDelete: (medicine: Medicine) => void;
+  openLabel: (medicine: Medicine) => void;
+  dialogs: ReactNode;
+};
+
+/** `onSaved` runs with the record the editor saved, before the editor closes. */
+export function useMedicineDialogs(onSaved?: (record: Medicine) => void): MedicineDialogs {
+  const { data, setData } = useStore();
+  const [editor, setEditor] = useState<{ medicine: Medicine | null } | null>(null);
+  const [deleting, setDeleting] = useState<Medicine | null>(null);
+  const [labelFor, setLabelFor] = useState<Medicine | null>(null);
+
+  const openEditor = useCallback((medicine: Medicine | null) => setEditor({ medicine }), []);
+
+  function save(record: Medicine) {
+    setData((d) => ({ ...d, medicines: putMedicine(d.medicines, record) }));
+    onSaved?.(record);
+    setEditor(null);
+  }
+
+  const dialogs = (
+    <>
+      {editor && (
+        <ItemEditor
+          medicine={editor.medicine}
+          medicines={data.medicines}
+          onSave={save}
+          onClose={() => setEditor(null)}
+        />
+      )}
+      {deleting && (
+        <ConfirmDialog
+          title="حذف الصنف"
+          confirmLabel="حذف الصنف"
+          message={deleteMessage(deleting)}
+          onConfirm={() => setData((d) => ({ ...d, medicines: withoutMedicine(d.medicines, deleting.id) }))}
+          onClose={() => setDeleting(null)}
+        />
+      )}
+      {labelFor && (
+        <LabelDialog medicine={labelFor} settings={data.settings} onClose={() => setLabelFor(null)} />
+      )}
+    </>
+  );
+
+  return {
+    openEditor,
+    openDelete: setDeleting,
+    openLabel: setLabelFor,
+    dialogs,
+  };
+}
