@@ -133,7 +133,7 @@ describe.skipIf(!hasDisplay || !existsSync(join(repo, 'dist', 'index.html')) || 
      * The browser `npm start` finds, started with a debugging port as well, so that the test can
      * read the page. Named like it, so that the host looks for its policies in the same folder.
      */
-    function inspectableBrowser(dir: string): string {
+    function debuggableBrowser(dir: string): string {
       const browser = findChromium();
       if (!browser) throw new Error('Chromium was not found');
       const file = join(dir, 'chromium');
@@ -167,7 +167,7 @@ describe.skipIf(!hasDisplay || !existsSync(join(repo, 'dist', 'index.html')) || 
 
     it('shows nothing but the program: no translate offer, no warning bar (as root too)', async () => {
       const dataDir = join(mkdtempSync(join(tmpdir(), 'zemlor-program-')), 'data');
-      const run = startProgram(dataDir, `--chromium-path=${inspectableBrowser(dirname(dataDir))}`);
+      const run = startProgram(dataDir, `--chromium-path=${debuggableBrowser(dirname(dataDir))}`);
       try {
         await expect.poll(() => logOf(dataDir), { timeout: 60_000, interval: 100 }).toMatch(/window loaded/);
         // The page says when its first screen has been painted (a loaded machine can take seconds
