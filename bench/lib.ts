@@ -56,7 +56,7 @@ function verdict(row: Row): string {
   return median && row.ok !== false ? 'ok' : 'MISSED';
 }
 
-/** The rows as a Markdown table, as the README shows them. */
+/** The rows as a Markdown table, as docs/PERFORMANCE.md shows them. */
 export function tableOf(rows: Row[]): string {
   const lines = [
     '| figure | median ms | p95 ms | baseline | baseline median ms | ratio | target | result | note |',

@@ -1,4 +1,4 @@
-// Every benchmark, one after the other, then the whole table (the one the README shows):
+// Every benchmark, one after the other, then the whole table (the one docs/PERFORMANCE.md shows):
 //   npm run bench                     seeds what is missing, then runs all of them
 //   npm run bench -- sale document    runs only the named ones
 // Each figure is a median and a 95th percentile over repeated runs beside a baseline measured in the

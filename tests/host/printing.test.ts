@@ -16,7 +16,7 @@ import type { Host, MainWindow } from '../../backend/host/types';
 import { invoiceA4Html, receiptHtml } from '../../ui/src/print';
 import { normalizeSettings } from '../../ui/src/store/settings';
 import { canRunCups, startPrivateCups, type PrivateCups } from './private-cups';
-import { canCaptureScreen, captureScreen } from './x-screen';
+import { canCaptureScreen, captureScreen, windowDrawn } from './x-screen';
 
 const repo = resolve(__dirname, '..', '..');
 const shots = join(repo, '.data', 'print-check');
@@ -216,7 +216,7 @@ describe.skipIf(!canAnswerDialog)('the print question', () => {
   /** Waits for the native question, keeps a picture of the screen, then presses `key` in it. */
   async function answer(key: string, picture: string) {
     const id = (await x('search', '--sync', '--onlyvisible', '--name', 'طباعة')).split('\n').pop()!;
-    await new Promise((r) => setTimeout(r, 400));
+    await windowDrawn(id);
     writeFileSync(join(shots, `${picture}.png`), captureScreen());
     await x('windowfocus', '--sync', id);
     await x('key', '--clearmodifiers', key);
@@ -250,6 +250,8 @@ describe.skipIf(!canAnswerDialog)('the print question', () => {
     const job = printing.printHtml({ html: receipt(80, 'INV-00044') });
     await answer('Escape', 'print-question-default');
     expect(await job).toBe(false);
+    // A pause on purpose: no job may reach the queue a moment after the answer either, and a job
+    // that never comes gives nothing to wait for.
     await new Promise((r) => setTimeout(r, 500));
     expect(cups.jobs('office').split('\n').filter(Boolean)).toHaveLength(office);
   });

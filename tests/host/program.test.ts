@@ -4,10 +4,13 @@ import Database from 'better-sqlite3';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestVersion } from '../../backend/db/migrate';
 import { buildBackend } from '../../backend/host/build-app';
+import { APP_ORIGIN } from '../../backend/host/chromium-host';
+import { findChromium } from '../../backend/host/find-chromium';
 import { canCaptureScreen, captureScreen, readPixels } from './x-screen';
 
 const repo = resolve(__dirname, '..', '..');
@@ -123,28 +126,60 @@ describe.skipIf(!hasDisplay || !existsSync(join(repo, 'dist', 'index.html')))('t
 describe.skipIf(!hasDisplay || !existsSync(join(repo, 'dist', 'index.html')) || !canCaptureScreen())(
   'the program window',
   () => {
-    const x = (...args: string[]) => execFileSync('xdotool', args, { encoding: 'utf8' }).trim();
+    const x = (...args: string[]) =>
+      execFileSync('xdotool', args, { encoding: 'utf8', timeout: 30_000 }).trim();
+
+    /**
+     * The browser `npm start` finds, started with a debugging port as well, so that the test can
+     * read the page. Named like it, so that the host looks for its policies in the same folder.
+     */
+    function debuggableBrowser(dir: string): string {
+      const browser = findChromium();
+      if (!browser) throw new Error('Chromium was not found');
+      const file = join(dir, 'chromium');
+      writeFileSync(file, `#!/bin/sh\nexec '${browser}' --remote-debugging-port=0 "$@"\n`, { mode: 0o755 });
+      return file;
+    }
+
+    /** Waits until the program's page marks `view` as painted (`<html data-view>`, see ui/src/shell/Root.tsx). */
+    async function waitForView(dataDir: string, view: string) {
+      // The browser writes the port it chose into its profile folder.
+      const portFile = join(dataDir, 'chromium-profile', 'DevToolsActivePort');
+      const port = () =>
+        existsSync(portFile) ? /^\d+/.exec(readFileSync(portFile, 'utf8'))?.[0] : undefined;
+      await expect.poll(port, { timeout: 30_000, interval: 100 }).toBeDefined();
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port()}`);
+      try {
+        const program = () =>
+          browser
+            .contexts()
+            .flatMap((c) => c.pages())
+            .find((p) => p.url().startsWith(APP_ORIGIN));
+        await expect.poll(program, { timeout: 30_000, interval: 100 }).toBeDefined();
+        await program()!.waitForFunction((v) => document.documentElement.dataset.view === v, view, {
+          timeout: 60_000,
+        });
+      } finally {
+        // Only lets go of the browser: the connection was made over its port, not by launching it.
+        await browser.close();
+      }
+    }
 
     it('shows nothing but the program: no translate offer, no warning bar (as root too)', async () => {
       const dataDir = join(mkdtempSync(join(tmpdir(), 'zemlor-program-')), 'data');
-      const run = startProgram(dataDir);
+      const run = startProgram(dataDir, `--chromium-path=${debuggableBrowser(dirname(dataDir))}`);
       try {
         await expect.poll(() => logOf(dataDir), { timeout: 60_000, interval: 100 }).toMatch(/window loaded/);
-        // The bars and the bubble come a moment after the page.
-        await new Promise((r) => setTimeout(r, 2500));
-        const id = x('search', '--onlyvisible', '--name', 'صيدليات زملور').split('\n')[0];
+        // The page says when its first screen has been painted (a loaded machine can take seconds
+        // after "window loaded").
+        await waitForView(dataDir, 'first-setup');
+        const id = x('search', '--sync', '--onlyvisible', '--name', 'صيدليات زملور').split('\n')[0];
         const geometry = x('getwindowgeometry', '--shell', id);
         const [left, top, width] = ['X', 'Y', 'WIDTH'].map((k) =>
           Number(new RegExp(`${k}=(\\d+)`).exec(geometry)![1]),
         );
-        // The first-run screen paints its dark brand colour over the window: wait for it below where
-        // a bar would sit (a loaded machine can take seconds after "window loaded"), then give the
-        // bars and the bubble their moment again.
-        const painted = () => {
-          const below = readPixels(captureScreen(), { left, top: top + 80, width, height: 24 });
-          return below.light / below.total < 0.5;
-        };
-        await expect.poll(painted, { timeout: 30_000, interval: 250 }).toBe(true);
+        // A pause on purpose: the bars and the bubble come a moment after the page, and this test
+        // shows that none comes within that moment (there is nothing to wait for when none comes).
         await new Promise((r) => setTimeout(r, 2500));
         const png = captureScreen();
         const dir = join(repo, '.data', 'window-check');
@@ -172,7 +207,7 @@ describe.skipIf(!hasDisplay || !existsSync(join(repo, 'dist', 'index.html')) || 
           CommandLineFlagSecurityWarningsEnabled: false,
         });
       }
-    });
+    }, 150_000);
   },
 );
 

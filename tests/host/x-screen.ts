@@ -64,19 +64,56 @@ export function captureScreen(): Buffer {
   return xwdToPng(execFileSync('xwd', ['-root', '-silent'], { maxBuffer: 64 * 1024 * 1024 }));
 }
 
-/** How many pixels of a rectangle of a PNG written by `xwdToPng` are light (all channels above 200). */
-export function readPixels(
-  png: Buffer,
-  area: { left: number; top: number; width: number; height: number },
-): { light: number; total: number } {
-  const width = png.readUInt32BE(16);
+/** One window as PNG bytes, as drawn by its program. */
+export function captureWindow(id: string): Buffer {
+  return xwdToPng(execFileSync('xwd', ['-id', id, '-silent'], { maxBuffer: 64 * 1024 * 1024 }));
+}
+
+/** The rows of pixels of a PNG written by `xwdToPng`, each behind its filter byte. */
+function rawPixels(png: Buffer): Buffer {
   const chunks: Buffer[] = [];
   for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     if (png.toString('ascii', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
     at += 12 + length;
   }
-  const raw = inflateSync(Buffer.concat(chunks));
+  return inflateSync(Buffer.concat(chunks));
+}
+
+/** True when every pixel of the PNG has one and the same colour (a window not drawn yet). */
+function isBlank(png: Buffer): boolean {
+  const width = png.readUInt32BE(16);
+  const raw = rawPixels(png);
+  const stride = 1 + width * 3;
+  for (let row = 0; row < raw.length; row += stride)
+    for (let o = row + 1; o < row + stride; o += 3)
+      if (raw[o] !== raw[1] || raw[o + 1] !== raw[2] || raw[o + 2] !== raw[3]) return false;
+  return true;
+}
+
+/**
+ * Returns once window `id` has drawn itself: a picture of it that is not one plain colour, and the
+ * same again a moment later. Throws when that does not come within `timeoutMs`.
+ */
+export async function windowDrawn(id: string, timeoutMs = 15_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let before: Buffer | undefined;
+  for (;;) {
+    const now = captureWindow(id);
+    if (before?.equals(now) && !isBlank(now)) return;
+    if (Date.now() > until) throw new Error(`window ${id} was not drawn within ${timeoutMs} ms`);
+    before = now;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** How many pixels of a rectangle of a PNG written by `xwdToPng` are light (all channels above 200). */
+export function readPixels(
+  png: Buffer,
+  area: { left: number; top: number; width: number; height: number },
+): { light: number; total: number } {
+  const width = png.readUInt32BE(16);
+  const raw = rawPixels(png);
   const stride = 1 + width * 3;
   let light = 0;
   let total = 0;

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CUSTOMERS, SUPPLIERS, button, dialog, openScreen, row, seedAccounts } from './accounts-fixture';
+import { nextPaint } from './harness';
 import { MEDICINES } from './pos-fixture';
 import { screensSession } from './session';
 
@@ -97,7 +98,8 @@ describe.each(SIZES)('at the %s size', (size, viewport) => {
     await page.evaluate(() => document.fonts.ready);
     const en = lang === 'en';
     const shot = async (name: string, root: string) => {
-      await page.waitForTimeout(50);
+      await page.locator(root).first().waitFor();
+      await nextPaint(page);
       await page.screenshot({ path: join(SHOTS, `${name}-${lang}-${size}.png`) });
       expect([name, await sideScroll(page)]).toEqual([name, []]);
       if (en) expect([name, await arabicIn(page, root)]).toEqual([name, []]);

@@ -3,7 +3,7 @@
 // point of sale's "+" that adds a customer without losing the sale in progress.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { storeEval, type Backend } from './harness';
+import { storeEval, storeSettled, type Backend } from './harness';
 import {
   arMoney,
   button,
@@ -174,7 +174,7 @@ describe('what each role may do', () => {
     expect(await ahmed.locator('.acc-name').textContent()).toBe(CUSTOMER.name);
     expect(storedCustomers(backend).map((c) => c.id)).toContain(CUSTOMER.id);
     // The banner stays after the document has been read again.
-    await page.waitForTimeout(200);
+    await storeSettled(page);
     expect(await page.locator('.save-banner').count()).toBe(1);
   });
 

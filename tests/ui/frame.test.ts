@@ -2,7 +2,7 @@
 // the clock, and the store's handling of refused and failed saves.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { storeEval, type Backend } from './harness';
+import { storeEval, storeSettled, type Backend } from './harness';
 import { screensSession } from './session';
 
 const PASSWORD = 'Zemlor#2024';
@@ -134,6 +134,8 @@ describe('answers that arrive late', () => {
     await signIn(page, 'cashier');
     const cashierMenu = await menu(page);
     release();
+    // A pause on purpose: the late answer must change nothing, and an answer that is dropped
+    // leaves no mark on the page to wait for.
     await page.waitForTimeout(300);
     expect(await menu(page)).toEqual(cashierMenu);
     expect(cashierMenu.flatMap((g) => g[1])).not.toContain('سجل العمليات');
@@ -215,7 +217,7 @@ describe('saving the document', () => {
     const sent = backend.calls.filter((c) => c.name === 'repo.savePatch').map((c) => c.payload);
     expect(sent.filter((p: any) => p.customers)).toEqual([{ customers: { deleted: ['c-x'] } }]);
     expect(calls(backend, 'repo.saveAll')).toBe(0);
-    await page.waitForTimeout(200);
+    await storeSettled(page);
     expect(await banner(page).innerText()).toBe('ليست لديك صلاحية لهذه العملية');
     const stored = backend.manager.db.prepare('SELECT id FROM customers ORDER BY pos').all();
     expect(stored).toEqual([{ id: 'c-cash' }, { id: 'c-x' }]);

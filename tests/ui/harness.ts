@@ -244,6 +244,22 @@ export async function openApp(
   return { context, page, errors };
 }
 
+/** Returns once the page has painted a frame after everything it had already committed. */
+export function nextPaint(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
+/**
+ * Returns once every exchange of the screens' store about the document (a save, a reading of it
+ * again, and whatever they started) is done and the page has painted what followed.
+ */
+export async function storeSettled(page: Page): Promise<void> {
+  await storeEval(page, (s) => s.settled());
+  await nextPaint(page);
+}
+
 /**
  * The screens' store as it stands, found through React's current tree from the root container.
  * Tests use it to act on the document the way a catalogue screen would and to read it back.

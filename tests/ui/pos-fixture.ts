@@ -165,6 +165,7 @@ export async function scan(page: Page, code: string, suffix: string | null = 'En
   if (gapMs < 20) return burst(page, code, suffix);
   for (const ch of code) {
     await page.keyboard.press(ch);
+    // The gap between keys is what is being tried (a hand's pace), not a wait for the page.
     await page.waitForTimeout(gapMs);
   }
   if (suffix) await page.keyboard.press(suffix);

@@ -37,7 +37,7 @@ async function start(scanner?: Record<string, unknown>) {
 
 const burst = (code: string, suffix = 'Enter') => burstOn(page, code, suffix);
 
-/** Keys typed by hand: well over 80 ms apart. */
+/** Keys typed by hand: well over 80 ms apart (the pauses are the pace being tried, not waits). */
 async function slowly(code: string, suffix = 'Enter') {
   await page.keyboard.type(code, { delay: 150 });
   await page.waitForTimeout(150);
@@ -51,7 +51,10 @@ const searchValue = () => page.locator('#pos-search').inputValue();
 const toastTexts = () => toasts(page).allTextContents();
 // The name or code in a message is set apart by Unicode isolates (first strong … pop).
 const isolated = (text: string) => `\u2068${text}\u2069`;
-/** Lets the page draw whatever the last key caused before asserting that nothing happened. */
+/**
+ * Lets the page draw whatever the last key caused before asserting that nothing happened: a pause
+ * on purpose, as keys the scanner rightly ignores leave no mark to wait for.
+ */
 const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30))));
 
 describe('scanner', () => {

@@ -53,11 +53,15 @@ async function aDayOfBusiness(b: Backend) {
 
 /**
  * Closes the shift as another till would. Business of the same millisecond as a close falls
- * outside both shifts today, so the next movement waits for the clock to move on.
+ * outside both shifts today, so the next movement waits until the clock has passed the stored
+ * time of the close.
  */
 async function closeAt(b: Backend, payload: Record<string, unknown>) {
-  await act(b, 'ops.closeShift', payload);
-  await new Promise((r) => setTimeout(r, 5));
+  const { shiftId } = await act(b, 'ops.closeShift', payload);
+  const { closed_at: closedAt } = b.manager.db
+    .prepare('SELECT closed_at FROM shifts WHERE id = ?')
+    .get(shiftId) as { closed_at: string };
+  while (new Date().toISOString() <= closedAt) await new Promise((r) => setImmediate(r));
 }
 
 const text = async (page: Page, id: string) => (await page.getByTestId(id).textContent())?.trim();

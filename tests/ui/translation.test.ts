@@ -50,6 +50,22 @@ const documentState = (page: Page) =>
     stored: localStorage.getItem('zemlor.lang'),
   }));
 
+/**
+ * Returns once the page's translator has seen every change made so far: it handles changes in
+ * order, so a word added after them and found translated means those before were looked at too.
+ * For the English page only.
+ */
+async function translatorCaughtUp(page: Page) {
+  await page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.id = 'translator-probe';
+    probe.textContent = 'حفظ';
+    document.body.append(probe);
+  });
+  await page.waitForFunction(() => document.getElementById('translator-probe')?.textContent === 'Save');
+  await page.evaluate(() => document.getElementById('translator-probe')!.remove());
+}
+
 const fontOf = (page: Page, selector: string) =>
   page.$eval(selector, (el) => getComputedStyle(el).fontFamily);
 
@@ -139,7 +155,7 @@ describe('switching the language', () => {
     ).toEqual(['حفظ', 'Save']);
     await page.$eval('body > textarea', (n) => n.append(' حفظ'));
     await page.$eval('body > style', (n) => n.append('حفظ'));
-    await page.waitForTimeout(50);
+    await translatorCaughtUp(page);
     expect(await page.$eval('body > textarea', (n) => (n as HTMLTextAreaElement).value)).toBe('حفظ حفظ');
     expect(await page.$eval('body > style', (n) => n.textContent)).toBe(
       '/* حفظ */ .x-test { color: red; }حفظ',
@@ -191,7 +207,7 @@ describe('switching the language', () => {
         ['Cash customer', null],
       ]);
       await page.$eval('#marked [translate=no]', (n) => ((n.firstChild as Text).data = 'حفظ'));
-      await page.waitForTimeout(50);
+      await translatorCaughtUp(page);
       expect(await page.$eval('#marked [translate=no]', (n) => n.textContent)).toBe('حفظ');
       expect(app.errors).toEqual([]);
     }

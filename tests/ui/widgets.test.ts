@@ -60,7 +60,9 @@ describe('export button', () => {
     expect(await button.locator('[role=menuitem]').allInnerTexts()).toEqual(['Excel', 'CSV', 'PDF']);
     await button.locator('[role=menuitem]', { hasText: 'CSV' }).click();
     await expect.poll(() => open.backend!.calls.filter((c) => c.name === 'export.run').length).toBe(1);
-    await page.waitForTimeout(300);
+    // The button is busy from the click until the answer has been handled; a toast would come
+    // with that same update.
+    await button.locator('button:not([disabled])', { hasText: 'تصدير ▾' }).waitFor();
     expect(await toasts(page)).toEqual([]);
     expect(open.backend!.calls.find((c) => c.name === 'export.run')!.payload).toEqual({
       kind: 'stock',

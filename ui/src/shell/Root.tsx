@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { FirstSetup } from '../auth/FirstSetup';
 import { ForcePasswordChange } from '../auth/ForcePasswordChange';
 import { SignIn } from '../auth/SignIn';
@@ -5,12 +6,42 @@ import { useStore } from '../store/StoreProvider';
 import { Frame } from './Frame';
 import { Splash } from './Splash';
 
+/** The views Root switches between, as named on the page's root element once painted. */
+export type View = 'splash' | 'first-setup' | 'sign-in' | 'password-change' | 'frame';
+
+/**
+ * Names the view on `<html data-view>` two frames after it was committed, that is once it has been
+ * painted: the mark a window test waits for instead of a colour or a fixed pause.
+ */
+function useViewMark(view: View) {
+  useEffect(() => {
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => (document.documentElement.dataset.view = view));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [view]);
+}
+
 /** Which view shows, decided afresh on every change of the store. */
 export function Root() {
   const { ready, needsSetup, user } = useStore();
-  if (!ready) return <Splash />;
-  if (needsSetup) return <FirstSetup />;
-  if (!user) return <SignIn />;
-  if (user.mustChangePassword) return <ForcePasswordChange />;
+  const view: View = !ready
+    ? 'splash'
+    : needsSetup
+      ? 'first-setup'
+      : !user
+        ? 'sign-in'
+        : user.mustChangePassword
+          ? 'password-change'
+          : 'frame';
+  useViewMark(view);
+  if (view === 'splash') return <Splash />;
+  if (view === 'first-setup') return <FirstSetup />;
+  if (view === 'sign-in') return <SignIn />;
+  if (view === 'password-change') return <ForcePasswordChange />;
   return <Frame />;
 }
