@@ -18,6 +18,7 @@ function step(label, cmd, args) {
 
 step('build screens', bin('vite'), ['build', '--logLevel', 'warn']);
 step('type check', bin('tsc'), ['--noEmit', '-p', '.']);
+step('type check of the screens without Node', bin('tsc'), ['--noEmit', '-p', 'ui']);
 step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 const vitest = [bin('vitest'), 'run', ...process.argv.slice(2)];
 const useXvfb = process.platform === 'linux' && !process.env.DISPLAY;
