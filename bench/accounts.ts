@@ -90,7 +90,7 @@ export async function run(): Promise<Row[]> {
   const backend = await backendOn(seededFile('small'));
   const browser = await launchBrowser();
   try {
-    const m = backend.manager;
+    const m = backend.services;
     await m.auth.login({ username: 'owner', password: PASSWORD });
     const busiest = (table: string, party: string) =>
       m.db

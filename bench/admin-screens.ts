@@ -96,8 +96,9 @@ async function reports(browser: Browser, dist: string, click: Row['baseline']): 
       });
     const year = await period('all');
     const month = await period('month');
-    const invoices = (backend.manager.db.prepare('SELECT count(*) AS n FROM invoices').get() as { n: number })
-      .n;
+    const invoices = (
+      backend.services.db.prepare('SELECT count(*) AS n FROM invoices').get() as { n: number }
+    ).n;
     const gate = backend.operations['history.period'];
     const alone = await measure(() => gate({ allBranches: true }), { runs: RUNS });
     if (app.errors.length) throw new Error(`the page reported errors: ${app.errors.join('; ')}`);
@@ -125,13 +126,14 @@ async function reports(browser: Browser, dist: string, click: Row['baseline']): 
 async function audit(browser: Browser, dist: string, click: Row['baseline']): Promise<Row[]> {
   const backend = await backendOn(seededFile('audit'));
   try {
-    const rows = (backend.manager.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n;
+    const rows = (backend.services.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number })
+      .n;
     const out: Row[] = [];
     for (const [who, username] of [
       ['owner', 'owner'],
       ['branch manager', 'north.manager'],
     ] as const) {
-      backend.manager.auth.logout();
+      backend.services.auth.logout();
       const app = await openApp(browser, dist, backend, { viewport: { width: 1440, height: 900 } });
       const { page } = app;
       await signIn(page, username);

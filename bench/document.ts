@@ -66,7 +66,7 @@ async function small(): Promise<Row[]> {
       'async (store) => ({ medicines: store.data.medicines.length, customers: store.data.customers.length, json: JSON.stringify(store.data).length })',
     );
     const invoices = (
-      s.backend.manager.db.prepare('SELECT count(*) AS n FROM invoices').get() as { n: number }
+      s.backend.services.db.prepare('SELECT count(*) AS n FROM invoices').get() as { n: number }
     ).n;
     const trip = { name: 'bare trip through the bridge and a paint', stats: statsOf(await bare(s)) };
     const rename = await samples(RUNS, (i) => s.timeInPage(RENAME_CUSTOMER, i));

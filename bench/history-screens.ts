@@ -107,7 +107,7 @@ export async function runSize(size: Size, dist: string): Promise<Row[]> {
         backendSearch.push(performance.now() - t0);
       }
     const ids = (
-      backend.manager.db.prepare('SELECT id FROM invoices ORDER BY random() LIMIT 50').all() as {
+      backend.services.db.prepare('SELECT id FROM invoices ORDER BY random() LIMIT 50').all() as {
         id: string;
       }[]
     ).map((r) => r.id);

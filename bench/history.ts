@@ -23,7 +23,7 @@ export async function run(): Promise<Row[]> {
       return statsOf(out);
     };
     const trip = { name: 'bare trip through the bridge', stats: await times(RUNS, () => ({}), BARE_CALL) };
-    const total = (s.backend.manager.db.prepare('SELECT count(*) AS n FROM invoices').get() as { n: number })
+    const total = (s.backend.services.db.prepare('SELECT count(*) AS n FROM invoices').get() as { n: number })
       .n;
     const first = await times(RUNS, () => ({ limit: 100 }));
     const deep = await times(RUNS, (i) => ({ offset: ((i + 1) * 4_999) % (total - 100), limit: 100 }));

@@ -1,11 +1,11 @@
 // Shared pieces of the benchmarks: timing with median and 95th percentile, the baseline beside each
-// figure, the table they print, and a working copy of a seeded database with a signed-in manager.
+// figure, the table they print, and a working copy of a seeded database with a user signed in.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { createManager, type Manager } from '../backend/db/manager';
+import { createApp } from '../backend/app';
 
 export type Stats = { median: number; p95: number; runs: number };
 
@@ -100,8 +100,8 @@ export const CACHE_DIR = join(tmpdir(), 'zemlor-bench');
 export const PASSWORD = 'Bench-Passw0rd';
 
 /**
- * A manager over a fresh copy of the seeded file `file`, signed in as `username`. Benchmarks that
- * write work on the copy, so the cached seed stays as it was.
+ * The back end over a fresh copy of the seeded file `file`, signed in as `username`; `m` holds its
+ * services. Benchmarks that write work on the copy, so the cached seed stays as it was.
  */
 export async function openCopy(
   file: string,
@@ -114,15 +114,17 @@ export async function openCopy(
   mkdirSync(CACHE_DIR, { recursive: true });
   const dir = mkdtempSync(join(CACHE_DIR, 'work-'));
   copyFileSync(file, join(dir, 'pharmacy.db'));
-  const m: Manager = createManager({ userDataDir: dir, printToPdf });
-  await m.init();
+  const app = createApp({ userDataDir: dir, printToPdf });
+  await app.init();
+  const m = app.services;
   const signedIn = await m.auth.login({ username, password: PASSWORD });
   if (!signedIn.ok) throw new Error(`sign-in failed: ${signedIn.error}`);
   return {
+    app,
     m,
     dir,
     close() {
-      m.close();
+      app.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -13,8 +13,8 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { createManager, type Manager } from '../backend/db/manager';
-import { createAccountHandlers, createHandlers } from '../backend/gate';
+import { createApp } from '../backend/app';
+import { createHandlers } from '../backend/gate';
 import { buildScreens, launchBrowser, openApp, type App, type Backend } from '../tests/ui/harness';
 import { CACHE_DIR, PASSWORD } from './lib';
 
@@ -30,31 +30,32 @@ export function screens(): string {
   return built;
 }
 
-/** The real back end (service manager, gate and sign-in operations) on a copy of `file`. */
+/** The real back end (its services and every operation of the table) on a copy of `file`. */
 export async function backendOn(file: string): Promise<Backend> {
   const dir = mkdtempSync(join(CACHE_DIR, 'page-'));
   copyFileSync(file, join(dir, 'pharmacy.db'));
-  const manager: Manager = createManager({ userDataDir: dir });
-  await manager.init();
-  const getManager = () => manager;
+  const app = createApp({ userDataDir: dir });
+  await app.init();
+  const host = {
+    setLang: async () => ({ ok: true as const }),
+    listPrinters: async () => [],
+    printHtml: async () => true,
+  };
   return {
     takeHold: () => undefined,
     dir,
-    manager,
-    operations: {
-      ...createHandlers(getManager),
-      ...createAccountHandlers(getManager),
-      'host.setLang': async () => ({ ok: true }),
-      'host.listPrinters': async () => [],
-      'host.printHtml': async () => true,
+    app,
+    get services() {
+      return app.services;
     },
+    operations: { ...createHandlers(() => app.services, { host }) },
     calls: [],
     prints: [],
     langs: [],
     hold: () => () => {},
     addUser: async () => {},
     close() {
-      manager.close();
+      app.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -16,14 +16,14 @@ async function refreshOn(file: string) {
     await s.page.locator('.pos-card').first().waitFor({ timeout: 60_000 });
     const today = new Date().toISOString().slice(0, 10);
     // Medicines with enough sellable stock for every sale of the run.
-    const sellable = s.backend.manager.db
+    const sellable = s.backend.services.db
       .prepare<[string], { id: string }>(
         "SELECT DISTINCT medicine_id AS id FROM batches WHERE qty >= 20 AND (expiry = '' OR expiry >= ?) LIMIT 200",
       )
       .all(today)
       .map((r) => r.id);
     const invoices = (
-      s.backend.manager.db.prepare('SELECT count(*) AS n FROM invoices').get() as { n: number }
+      s.backend.services.db.prepare('SELECT count(*) AS n FROM invoices').get() as { n: number }
     ).n;
     const bare: number[] = [];
     const refresh: number[] = [];

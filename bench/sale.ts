@@ -2,14 +2,14 @@
 // Baseline: the same rows (invoice, 3 lines, 3 movements, the audit entry) inserted by bare
 // prepared statements in one transaction.
 import { newId, nowIso } from '../backend/core';
-import type { Manager } from '../backend/db/manager';
+import type { Services } from '../backend/services';
 import { isMain, measure, openCopy, printRows, type Row, type Stats } from './lib';
 import { ensureSeeded, seededFile, SIZES } from './seed';
 
 const RUNS = 200;
 
 /** Medicines that can be sold now, with one sellable batch each. */
-function sellable(m: Manager, n: number) {
+function sellable(m: Services, n: number) {
   return m.db
     .prepare<[string, number], { medicineId: string; batchId: string }>(
       `SELECT medicine_id AS medicineId, id AS batchId FROM batches
@@ -19,7 +19,7 @@ function sellable(m: Manager, n: number) {
     .all(new Date().toISOString().slice(0, 10), n);
 }
 
-function bareInserts(m: Manager) {
+function bareInserts(m: Services) {
   const db = m.db;
   const invoice = db.prepare(
     `INSERT INTO invoices (id, pos, number, date, customer_id, customer_name, discount, paid, user_id, branch_id, payment_method, tax)

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { UserError } from '../backend/core';
 import { latestVersion } from '../backend/db/migrate';
-import { createManager, type Manager } from '../backend/db/manager';
+import { createApp, type App } from '../backend/app';
 import { CACHE_DIR, isMain, PASSWORD } from './lib';
 
 /** Bump when the seed changes, so cached files of an older seed are not used. */
@@ -123,15 +123,15 @@ function progress(label: string, done: number, total: number, started: number) {
   process.stderr.write(`  ${label}: ${done}/${total} (${s} s)\n`);
 }
 
-async function newManager(dir: string): Promise<Manager> {
-  const m = createManager({ userDataDir: dir, deviceId: () => 'bench-device' });
+async function newApp(dir: string): Promise<App> {
+  const m = createApp({ userDataDir: dir, deviceId: () => 'bench-device' });
   await m.init();
   return m;
 }
 
-/** Copies the live file away consistently while the manager keeps it open. */
-function snapshot(m: Manager, dest: string): void {
-  m.db.pragma('wal_checkpoint(TRUNCATE)');
+/** Copies the live file away consistently while the back end keeps it open. */
+function snapshot(m: App, dest: string): void {
+  m.services.db.pragma('wal_checkpoint(TRUNCATE)');
   copyFileSync(m.dbFile, `${dest}.part`);
   renameSync(`${dest}.part`, dest);
 }
@@ -142,13 +142,23 @@ export async function seedSize(name: SizeName): Promise<void> {
   const rnd = generator(name === 'small' ? 5 : name === 'large' ? 20 : 30);
   mkdirSync(CACHE_DIR, { recursive: true });
   const dir = mkdtempSync(join(CACHE_DIR, `seeding-${name}-`));
-  const m = await newManager(dir);
+  const m = await newApp(dir);
   const started = performance.now();
   process.stderr.write(`seeding ${name} in ${dir}\n`);
   try {
-    await m.auth.createUser({ name: 'المالك', username: 'owner', password: PASSWORD, role: 'owner' });
-    await m.auth.createUser({ name: 'كاشير', username: 'cashier', password: PASSWORD, role: 'cashier' });
-    const login = await m.auth.login({ username: 'owner', password: PASSWORD });
+    await m.services.auth.createUser({
+      name: 'المالك',
+      username: 'owner',
+      password: PASSWORD,
+      role: 'owner',
+    });
+    await m.services.auth.createUser({
+      name: 'كاشير',
+      username: 'cashier',
+      password: PASSWORD,
+      role: 'cashier',
+    });
+    const login = await m.services.auth.login({ username: 'owner', password: PASSWORD });
     if (!login.ok) throw new Error(login.error);
 
     // The catalogue, as the screens would save it: medicines with their batches (some expired, some
@@ -193,8 +203,8 @@ export async function seedSize(name: SizeName): Promise<void> {
       name: `مورد ${i + 1}`,
       phone: `020${String(10_000_000 + i)}`,
     }));
-    m.repo.loadAll();
-    m.repo.saveAll({
+    m.services.repo.loadAll();
+    m.services.repo.saveAll({
       medicines,
       customers,
       suppliers,
@@ -218,7 +228,7 @@ export async function seedSize(name: SizeName): Promise<void> {
     const medicineIds = medicines.map((x) => x.id);
     const futureExpiry = () => isoDay(now + rnd.int(200, 900) * DAY);
     const buy = (medicineId: string, date: string) =>
-      m.trade.createPurchase({
+      m.services.trade.createPurchase({
         supplierId: rnd.pick(suppliers).id,
         medicineId,
         qty: rnd.int(50, 200),
@@ -249,7 +259,7 @@ export async function seedSize(name: SizeName): Promise<void> {
       };
       let result;
       try {
-        result = m.trade.createSale(sale);
+        result = m.services.trade.createSale(sale);
       } catch (e) {
         if (!(e instanceof UserError)) throw e;
         // Out of sellable stock: receive some of every line's medicine, as a pharmacy would, and sell.
@@ -257,7 +267,7 @@ export async function seedSize(name: SizeName): Promise<void> {
           buy(line.medicineId, date);
           counts.purchases += 1;
         }
-        result = m.trade.createSale(sale);
+        result = m.services.trade.createSale(sale);
       }
       lastSale = { invoiceId: result.invoiceId, medicineId: lines[0].medicineId };
 
@@ -266,7 +276,7 @@ export async function seedSize(name: SizeName): Promise<void> {
         counts.purchases += 1;
       }
       if (i % cadence.ret === 0 && lastSale) {
-        m.trade.createReturn({
+        m.services.trade.createReturn({
           invoiceId: lastSale.invoiceId,
           items: [
             {
@@ -281,7 +291,7 @@ export async function seedSize(name: SizeName): Promise<void> {
         counts.returns += 1;
       }
       if (i % cadence.customerPayment === 0) {
-        m.trade.receiveCustomerPayment({
+        m.services.trade.receiveCustomerPayment({
           customerId: rnd.pick(customers).id,
           amount: rnd.int(5, 200),
           method: 'cash',
@@ -289,7 +299,7 @@ export async function seedSize(name: SizeName): Promise<void> {
         counts.customerPayments += 1;
       }
       if (i % cadence.supplierPayment === 0) {
-        m.trade.paySupplier({
+        m.services.trade.paySupplier({
           supplierId: rnd.pick(suppliers).id,
           amount: rnd.int(100, 2000),
           method: 'bank',
@@ -297,8 +307,8 @@ export async function seedSize(name: SizeName): Promise<void> {
         counts.supplierPayments += 1;
       }
       if (i % cadence.shift === 0) {
-        const expected = m.ops.shiftSummary().expectedCash;
-        m.ops.closeShift(
+        const expected = m.services.ops.shiftSummary().expectedCash;
+        m.services.ops.closeShift(
           expected >= 0 ? { countedCash: expected } : { countedCash: 0, note: 'مرتجعات أكثر من المبيعات' },
         );
         counts.shifts += 1;
@@ -307,9 +317,9 @@ export async function seedSize(name: SizeName): Promise<void> {
       progress(`${name} sales`, i, size.invoices, started);
     }
     counts = { ...counts };
-    const audit = (m.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n;
+    const audit = (m.services.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n;
     process.stderr.write(`  ${name}: ${JSON.stringify(counts)}, ${audit} audit rows\n`);
-    const mismatches = m.stock.verifyIntegrity();
+    const mismatches = m.services.stock.verifyIntegrity();
     if (mismatches.length)
       throw new Error(`integrity check failed: ${JSON.stringify(mismatches.slice(0, 5))}`);
     snapshot(m, seededFile(name));
@@ -355,25 +365,26 @@ export async function seedAudit(): Promise<void> {
   if (!existsSync(source)) await seedSize('small');
   const dir = mkdtempSync(join(CACHE_DIR, 'seeding-audit-'));
   copyFileSync(source, join(dir, 'pharmacy.db'));
-  const m = await newManager(dir);
+  const m = await newApp(dir);
   const started = performance.now();
   try {
-    m.db.exec(`INSERT INTO groups (id, organization_id, name) VALUES ('grp-east', 'org-default', 'الشرق');
+    m.services.db
+      .exec(`INSERT INTO groups (id, organization_id, name) VALUES ('grp-east', 'org-default', 'الشرق');
       INSERT INTO branches (id, group_id, name) VALUES ('br-north', 'grp-default', 'الشمال');
       INSERT INTO branches (id, group_id, name) VALUES ('br-east', 'grp-east', 'الشرق 1');`);
     for (const w of AUDIT_WRITERS) {
       if ('role' in w) {
         const { username, role, branchId } = w;
-        await m.auth.createUser({ name: username, username, password: PASSWORD, role, branchId });
+        await m.services.auth.createUser({ name: username, username, password: PASSWORD, role, branchId });
       }
     }
-    const users = new Map(m.auth.listUsers().map((u) => [u.username, u]));
+    const users = new Map(m.services.auth.listUsers().map((u) => [u.username, u]));
     const writers = AUDIT_WRITERS.map((w) => {
       const user = users.get(w.username);
       if (!user) throw new Error(`no account ${w.username}`);
-      return { user, where: m.audit.scope(user), share: w.share };
+      return { user, where: m.services.audit.scope(user), share: w.share };
     });
-    const have = (m.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n;
+    const have = (m.services.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n;
     const rnd = generator(7);
     const weighted = <T extends { share: number }>(list: readonly T[]): T => {
       let r = rnd.next();
@@ -381,7 +392,7 @@ export async function seedAudit(): Promise<void> {
       return list[list.length - 1];
     };
     const events = AUDIT_EVENTS.map(([action, entity, share]) => ({ action, entity, share }));
-    const insert = m.db.prepare(
+    const insert = m.services.db.prepare(
       `INSERT INTO audit_log (id, ts, organization_id, group_id, branch_id, user_id, username, device_id,
          action, entity, entity_id, before_json, after_json)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'bench-device', ?, ?, ?, ?, ?)`,
@@ -389,7 +400,7 @@ export async function seedAudit(): Promise<void> {
     const total = AUDIT_ROWS - have;
     const end = Date.now();
     const step = (365 * DAY) / total;
-    const batch = m.db.transaction((from: number, to: number) => {
+    const batch = m.services.db.transaction((from: number, to: number) => {
       for (let i = from; i < to; i += 1) {
         const at = Math.round(end - 365 * DAY + i * step);
         const { user, where } = weighted(writers);
@@ -434,25 +445,25 @@ export async function seedHistory(): Promise<void> {
   if (!existsSync(source)) await seedSize('large');
   const dir = mkdtempSync(join(CACHE_DIR, 'seeding-history-'));
   copyFileSync(source, join(dir, 'pharmacy.db'));
-  const m = await newManager(dir);
+  const m = await newApp(dir);
   const started = performance.now();
   try {
-    const login = await m.auth.login({ username: 'owner', password: PASSWORD });
+    const login = await m.services.auth.login({ username: 'owner', password: PASSWORD });
     if (!login.ok) throw new Error(login.error);
     const rnd = generator(150);
     const ids = (sql: string) =>
-      m.db
+      m.services.db
         .prepare<[], { id: string }>(sql)
         .all()
         .map((r) => r.id);
     const medicineIds = ids('SELECT id FROM medicines');
     const customerIds = ids('SELECT id FROM customers');
     const supplierIds = ids('SELECT id FROM suppliers');
-    const have = (m.db.prepare('SELECT count(*) AS n FROM invoices').get() as { n: number }).n;
+    const have = (m.services.db.prepare('SELECT count(*) AS n FROM invoices').get() as { n: number }).n;
     const more = HISTORY_INVOICES - have;
     const now = Date.now();
     const yearAgo = now - 365 * DAY;
-    const sellAll = m.db.transaction((from: number, to: number) => {
+    const sellAll = m.services.db.transaction((from: number, to: number) => {
       for (let i = from; i < to; i += 1) {
         const date = new Date(yearAgo + (i / more) * 365 * DAY).toISOString();
         const lines = Array.from({ length: rnd.int(1, 4) }, () => ({
@@ -469,11 +480,11 @@ export async function seedHistory(): Promise<void> {
           date,
         };
         try {
-          m.trade.createSale(sale);
+          m.services.trade.createSale(sale);
         } catch (e) {
           if (!(e instanceof UserError)) throw e;
           for (const line of lines) {
-            m.trade.createPurchase({
+            m.services.trade.createPurchase({
               supplierId: rnd.pick(supplierIds),
               medicineId: line.medicineId,
               qty: rnd.int(50, 200),
@@ -483,7 +494,7 @@ export async function seedHistory(): Promise<void> {
               date,
             });
           }
-          m.trade.createSale(sale);
+          m.services.trade.createSale(sale);
         }
       }
     });
@@ -491,7 +502,7 @@ export async function seedHistory(): Promise<void> {
       sellAll(done, Math.min(more, done + 2_000));
       progress('history sales', Math.min(more, done + 2_000), more, started);
     }
-    const mismatches = m.stock.verifyIntegrity();
+    const mismatches = m.services.stock.verifyIntegrity();
     if (mismatches.length)
       throw new Error(`integrity check failed: ${JSON.stringify(mismatches.slice(0, 5))}`);
     snapshot(m, seededFile('history'));

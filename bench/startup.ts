@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildApp, buildBackend } from '../backend/host/build-app';
-import { createManager } from '../backend/db/manager';
+import { createApp } from '../backend/app';
 import { findChromium } from '../backend/host/find-chromium';
 import { CACHE_DIR, isMain, printRows, statsOf, type Row, type Stats } from './lib';
 import { ensureSeeded, seededFile } from './seed';
@@ -51,9 +51,9 @@ function until(check: () => boolean, timeoutMs: number): Promise<void> {
 async function openedOnce(): Promise<string> {
   const dir = mkdtempSync(join(CACHE_DIR, 'opened-'));
   copyFileSync(seededFile('small'), join(dir, 'pharmacy.db'));
-  const m = createManager({ userDataDir: dir });
+  const m = createApp({ userDataDir: dir });
   await m.init();
-  m.db.pragma('wal_checkpoint(TRUNCATE)');
+  m.services.db.pragma('wal_checkpoint(TRUNCATE)');
   m.close();
   return join(dir, 'pharmacy.db');
 }

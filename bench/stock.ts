@@ -169,7 +169,7 @@ export async function run(): Promise<Row[]> {
 
   const dist = buildScreens();
   const backend = await backendOn(file);
-  backend.manager.expiry.setAlertDays(expiryDays);
+  backend.services.expiry.setAlertDays(expiryDays);
   const browser = await launchBrowser();
   try {
     const app = await openApp(browser, dist, backend, { viewport: { width: 1920, height: 1080 } });
@@ -185,7 +185,7 @@ export async function run(): Promise<Row[]> {
     // The bell's summary, from the page through the bridge: asked again after a sale (nothing of
     // the last answer can be reused), and asked again with nothing changed (a change of screen).
     const today = new Date().toISOString().slice(0, 10);
-    const sellable = backend.manager.db
+    const sellable = backend.services.db
       .prepare<[string], { id: string }>(
         "SELECT DISTINCT medicine_id AS id FROM batches WHERE qty >= 50 AND (expiry = '' OR expiry >= ?) LIMIT 60",
       )
@@ -193,7 +193,7 @@ export async function run(): Promise<Row[]> {
       .map((r) => r.id);
     let sold = 0;
     const afterSale = await timed(RUNS, async () => {
-      backend.manager.trade.createSale({
+      backend.services.trade.createSale({
         items: [{ medicineId: sellable[sold++ % sellable.length], qty: 1 }],
       });
       return bridgeCall(page, 'expiry.summary', {});
@@ -292,7 +292,7 @@ export async function run(): Promise<Row[]> {
     await scrollToPaint(page, list, '0', inView);
     const wheel: number[] = [];
     for (let i = 1; i <= 60; i++) wheel.push(await scrollToPaint(page, list, `el.scrollTop + 120`, inView));
-    const lastId = backend.manager.expiry.rows({ list: 'expiring', offset: expiryCount - 1, limit: 1 })
+    const lastId = backend.services.expiry.rows({ list: 'expiring', offset: expiryCount - 1, limit: 1 })
       .rows[0]?.batchId;
     const toEnd = await scrollToPaint(
       page,

@@ -1,13 +1,13 @@
 // createPurchase, createReturn and closeShift on the 100,000-invoice database, each beside the
 // same rows written by bare prepared statements in one transaction.
 import { newId, nowIso } from '../backend/core';
-import type { Manager } from '../backend/db/manager';
+import type { Services } from '../backend/services';
 import { isMain, measure, openCopy, printRows, statsOf, type Row } from './lib';
 import { ensureSeeded, seededFile } from './seed';
 
 const RUNS = 100;
 
-function bareWriter(m: Manager) {
+function bareWriter(m: Services) {
   const db = m.db;
   const s = {
     purchase: db.prepare(

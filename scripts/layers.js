@@ -22,8 +22,9 @@ export const BACKEND_LAYERS = {
   ops: ['core', 'db', 'audit', 'auth', 'stock', 'trade'],
   export: ['core', 'db', 'audit', 'stock', 'trade'],
   'services.ts': ['core', 'db', 'audit', 'auth', 'stock', 'trade', 'ops', 'export'],
-  gate: ['core', 'db', 'audit', 'auth', 'stock', 'trade', 'ops', 'export', 'services.ts'],
-  host: ['core', 'db', 'audit', 'auth', 'stock', 'trade', 'ops', 'export', 'services.ts', 'gate'],
+  'app.ts': ['core', 'db', 'audit', 'auth', 'stock', 'trade', 'ops', 'export', 'services.ts'],
+  gate: ['core', 'db', 'audit', 'auth', 'stock', 'trade', 'ops', 'export', 'services.ts', 'app.ts'],
+  host: ['core', 'db', 'audit', 'auth', 'stock', 'trade', 'ops', 'export', 'services.ts', 'app.ts', 'gate'],
   'main.ts': ['core', 'host'],
 };
 

@@ -15,7 +15,7 @@ export function toResult(answer: unknown): ResultRecord {
   return { ok: true };
 }
 
-export function failureResult(e: unknown): ResultRecord {
+export function failureResult(e: unknown): { ok: false; error: string } {
   if (isUserError(e)) return { ok: false, error: e.message };
   const message = e instanceof Error ? e.message : String(e);
   if (message.includes('insufficient stock')) return { ok: false, error: INSUFFICIENT_STOCK };

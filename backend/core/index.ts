@@ -5,3 +5,5 @@ export type { ResultRecord } from './guard';
 export { createLogger } from './logger';
 export type { Logger } from './logger';
 export { getOrCreateDeviceId, computeDeviceId } from './device-id';
+export { SIGN_IN_FIRST, signedIn, payloadOf, isAbsent, idOf, numberOf, textOf, timeOf } from './input';
+export type { Payload, GetUser } from './input';

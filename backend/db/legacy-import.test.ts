@@ -2,8 +2,17 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { batch, customer, doc, invoice, item, medicine, purchase, supplier } from './repo-fixture';
-import { createManager, type Manager } from './manager';
+import {
+  batch,
+  customer,
+  doc,
+  invoice,
+  item,
+  medicine,
+  purchase,
+  supplier,
+} from '../../tests/support/documents';
+import { createApp, type App } from '../app';
 import { openDatabase } from './open';
 import { DEFAULT_TEMP_PASSWORD, FLAG, TEMP_PASSWORD_KEY } from './legacy-import';
 
@@ -39,7 +48,7 @@ const fourAccounts = [
 
 let dir: string;
 let logs: string[];
-let managers: Manager[];
+let managers: App[];
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'zemlor-import-'));
@@ -57,7 +66,7 @@ const writeLegacy = (content: unknown) =>
 
 /** A start of the program on the folder: a new manager and its init. */
 async function start() {
-  const m = createManager({
+  const m = createApp({
     userDataDir: dir,
     log: { info: (t) => logs.push(`info ${String(t)}`), warn: (t) => logs.push(`warn ${String(t)}`) },
   });
@@ -66,8 +75,8 @@ async function start() {
   return { m, result };
 }
 
-const usersOf = (m: Manager) =>
-  m.db
+const usersOf = (m: App) =>
+  m.services.db
     .prepare(
       'SELECT id, username, role, branch_id, must_change_password, password_hash FROM users ORDER BY id',
     )
@@ -95,20 +104,20 @@ describe('importing the older JSON file at start', () => {
     for (const u of users) expect(u.password_hash).toMatch(/^scrypt\$32768\$8\$1\$/);
 
     // The document comes back as the file held it; stock opened, the open balance carried over.
-    expect(JSON.stringify(m.repo.loadAll())).toBe(JSON.stringify(legacyDocument()));
-    const movements = m.db.prepare('SELECT type, qty FROM stock_movements').all();
+    expect(JSON.stringify(m.services.repo.loadAll())).toBe(JSON.stringify(legacyDocument()));
+    const movements = m.services.db.prepare('SELECT type, qty FROM stock_movements').all();
     expect(movements).toEqual([{ type: 'opening', qty: 12 }]);
-    expect(m.db.prepare('SELECT customer_id, type, amount, ref_id FROM customer_ledger').all()).toEqual([
-      { customer_id: 'c1', type: 'sale', amount: 30, ref_id: 'i1' },
-    ]);
     expect(
-      m.db
+      m.services.db.prepare('SELECT customer_id, type, amount, ref_id FROM customer_ledger').all(),
+    ).toEqual([{ customer_id: 'c1', type: 'sale', amount: 30, ref_id: 'i1' }]);
+    expect(
+      m.services.db
         .prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action IN ('sale', 'purchase', 'price_change')")
         .get(),
     ).toEqual({ n: 0 });
 
     // The imported cashier signs in with the old password.
-    expect(await m.auth.login({ username: 'sara', password: PASSWORDS.sara })).toMatchObject({
+    expect(await m.services.auth.login({ username: 'sara', password: PASSWORDS.sara })).toMatchObject({
       ok: true,
       user: { role: 'cashier', mustChangePassword: false },
     });
@@ -142,21 +151,25 @@ describe('importing the older JSON file at start', () => {
     });
     const { m, result } = await start();
     expect(result).toEqual({ imported: true, users: 2 });
-    const users = m.auth.listUsers();
+    const users = m.services.auth.listUsers();
     expect(users.map((u) => [u.username, u.name, u.mustChangePassword])).toEqual(
       expect.arrayContaining([
         ['nopass', 'nopass', true],
         ['nulled', 'nulled', true],
       ]),
     );
-    expect(await m.auth.login({ username: 'nopass', password: 'Set-By-Installer-7' })).toMatchObject({
-      ok: true,
-    });
-    expect(await m.auth.login({ username: 'nulled', password: DEFAULT_TEMP_PASSWORD })).toMatchObject({
+    expect(await m.services.auth.login({ username: 'nopass', password: 'Set-By-Installer-7' })).toMatchObject(
+      {
+        ok: true,
+      },
+    );
+    expect(
+      await m.services.auth.login({ username: 'nulled', password: DEFAULT_TEMP_PASSWORD }),
+    ).toMatchObject({
       ok: false,
     });
     // An empty file document still becomes the first document.
-    expect(m.repo.loadAll()).toEqual({
+    expect(m.services.repo.loadAll()).toEqual({
       medicines: [],
       customers: [],
       suppliers: [],
@@ -169,15 +182,15 @@ describe('importing the older JSON file at start', () => {
   it('never fills a database that was set up first', async () => {
     const first = await start();
     expect(first.result).toEqual({ imported: false, reason: 'no-file' });
-    await first.m.auth.setup({ name: 'Owner', username: 'owner', password: 'Owner-Pass-2025' });
+    await first.m.services.auth.setup({ name: 'Owner', username: 'owner', password: 'Owner-Pass-2025' });
     first.m.close();
     writeLegacy({ ...legacyDocument(), users: fourAccounts });
     const { m, result } = await start();
     expect(result).toEqual({ imported: false, reason: 'db-not-empty' });
-    expect(m.db.prepare('SELECT value FROM meta WHERE key = ?').get(FLAG)).toEqual({
+    expect(m.services.db.prepare('SELECT value FROM meta WHERE key = ?').get(FLAG)).toEqual({
       value: 'skipped-db-not-empty',
     });
-    expect(m.repo.loadAll()).toBeUndefined();
+    expect(m.services.repo.loadAll()).toBeUndefined();
     expect(logs).toEqual([]);
     m.close();
     expect((await start()).result).toEqual({ imported: false, reason: 'already-imported' });
@@ -195,7 +208,7 @@ describe('importing the older JSON file at start', () => {
     expect(logs).toEqual(
       unreadable ? [`warn Legacy JSON not imported: ${(result as { reason: string }).reason}`] : [],
     );
-    expect(m.db.prepare('SELECT value FROM meta WHERE key = ?').get(FLAG)).toBeUndefined();
+    expect(m.services.db.prepare('SELECT value FROM meta WHERE key = ?').get(FLAG)).toBeUndefined();
     m.close();
     writeLegacy({ ...legacyDocument(), users: fourAccounts });
     expect((await start()).result).toEqual({ imported: true, users: 2 });
@@ -206,9 +219,9 @@ describe('importing the older JSON file at start', () => {
     writeLegacy(broken);
     await expect(start()).rejects.toThrow('suppliers[0] has no id');
     const m = managers[0];
-    expect(m.db.prepare('SELECT value FROM meta WHERE key = ?').get(FLAG)).toBeUndefined();
+    expect(m.services.db.prepare('SELECT value FROM meta WHERE key = ?').get(FLAG)).toBeUndefined();
     expect(usersOf(m).map((u) => u.username)).toEqual(['sara']);
-    expect(m.db.prepare('SELECT COUNT(*) AS n FROM medicines').get()).toEqual({ n: 0 });
+    expect(m.services.db.prepare('SELECT COUNT(*) AS n FROM medicines').get()).toEqual({ n: 0 });
     m.close();
     expect((await start()).result).toEqual({ imported: false, reason: 'db-not-empty' });
   });

@@ -3,11 +3,10 @@
 import type Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { validatePassword } from '../auth/passwords';
-import type { AuthService } from '../auth/service';
 import { DEFAULT_BRANCH } from '@shared/users';
 import { nowIso } from '../core';
 import { isRecord, listOf } from './document';
+import type { AccountMaker, PasswordRule } from './ports';
 import type { Repository } from './repository';
 
 /** The `meta` row that ends the import for good, whatever its outcome. */
@@ -29,7 +28,10 @@ export type ImportResult = { imported: true; users: number } | { imported: false
 export type LegacyImportInput = {
   db: Database.Database;
   repo: Pick<Repository, 'saveAll'>;
-  auth: Pick<AuthService, 'createUser'>;
+  /** Makes the accounts (the sign-in service). */
+  auth: AccountMaker;
+  /** An old password this rule finds fault with must be changed at the first sign-in. */
+  passwordRule: PasswordRule;
   jsonPath?: string | null;
 };
 
@@ -55,6 +57,7 @@ export async function importLegacyJson({
   db,
   repo,
   auth,
+  passwordRule,
   jsonPath,
 }: LegacyImportInput): Promise<ImportResult> {
   if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(FLAG))
@@ -94,7 +97,7 @@ export async function importLegacyJson({
       password: oldPassword === '' ? temporaryPassword(db) : oldPassword,
       role: role as string,
       branchId: role === 'admin' ? null : DEFAULT_BRANCH,
-      mustChangePassword: validatePassword(oldPassword) !== undefined,
+      mustChangePassword: passwordRule(oldPassword) !== undefined,
     });
     created += 1;
   }

@@ -8,16 +8,15 @@ import {
   doc,
   invoice,
   item,
-  makeRepoFixture,
   medicine,
   supplier,
-  type RepoFixture,
-} from './repo-fixture';
+} from '../../tests/support/documents';
+import { openDataFolder, type DataFolder } from '../../tests/support/data-folder';
 import type { ScreensLoad } from './repository';
 
-let f: RepoFixture;
+let f: DataFolder;
 beforeEach(() => {
-  f = makeRepoFixture();
+  f = openDataFolder({ prefix: 'repo' });
 });
 afterEach(() => f.close());
 
@@ -40,7 +39,7 @@ function loaded(more?: Parameters<typeof doc>[0]): ScreensLoad {
 
 const save = (patch: unknown) => f.repo.preparePatch(patch).save();
 const ids = (rows: Rows) => rows.map((r) => r.id);
-const stored = () => f.freshRepo().loadAll()!;
+const stored = () => f.rewired().repo.loadAll()!;
 /** Every row a save could touch. */
 const snapshot = () =>
   ['medicines', 'batches', 'customers', 'suppliers', 'settings', 'stock_movements', 'audit_log'].map((t) =>
@@ -241,14 +240,14 @@ describe('stock moved by business events', () => {
 
   it('answers nothing when the screens hold nothing', () => {
     f.repo.saveAll(seeded());
-    expect(f.freshRepo().changesSince(0)).toBeUndefined();
+    expect(f.rewired().repo.changesSince(0)).toBeUndefined();
   });
 });
 
 describe('a save before any load', () => {
   it('sees a price change of a stored medicine as priced and records it with the stored prices', () => {
     f.repo.saveAll(seeded());
-    const unseen = f.freshRepo();
+    const unseen = f.rewired().repo;
     const d = seeded();
     d.medicines[1].salePrice = 14;
     d.medicines[0].batches = [batch('b1', 8)]; // b2 dropped
@@ -273,7 +272,7 @@ describe('a save before any load', () => {
 
   it('compares settings it never saw with the stored ones', () => {
     f.repo.saveAll(seeded());
-    const unseen = f.freshRepo();
+    const unseen = f.rewired().repo;
     expect(unseen.currentSettings()).toEqual({ pharmacyName: 'Zemlor' });
     expect(unseen.preparePatch({ settings: { pharmacyName: 'Zemlor' } }).changes.settings).toBe(false);
     expect(unseen.preparePatch({ settings: { pharmacyName: 'Other' } }).changes.settings).toBe(true);
@@ -281,7 +280,7 @@ describe('a save before any load', () => {
 
   it('classifies a patch of stored rows it never saw as their kinds of change', () => {
     f.repo.saveAll(seeded());
-    const unseen = f.freshRepo();
+    const unseen = f.rewired().repo;
     const changes = unseen.preparePatch({
       medicines: {
         changed: [{ pos: 0, row: { ...medicine('m1', [batch('b1', 8), batch('b2', 3)]), purchasePrice: 7 } }],

@@ -4,8 +4,8 @@
 import type Database from 'better-sqlite3';
 import type { PublicUser } from '@shared/users';
 import { money, qtyRound } from '@shared/money';
-import type { Stock } from '../stock';
 import { batchesOf, listOf, isRecord, num, text, type Row } from './document';
+import type { StockMover } from './ports';
 
 export const DELETE_BATCH_REASON = 'حذف الدفعة';
 export const DELETE_ITEM_REASON = 'حذف الصنف';
@@ -21,7 +21,7 @@ type SaleLine = { invoiceId: string; price: number; left: number };
 type PurchaseLine = { purchaseId: string; batchNo: string; left: number; unitCost: number | null };
 
 export type ReconcileDeps = {
-  stock: Pick<Stock, 'move'>;
+  stock: StockMover;
   getUser: () => PublicUser | null | undefined;
 };
 

@@ -7,24 +7,23 @@ import {
   doc,
   invoice,
   item,
-  makeRepoFixture,
   medicine,
   purchase,
   supplier,
   type Doc,
-  type RepoFixture,
-} from './repo-fixture';
+} from '../../tests/support/documents';
+import { openDataFolder, type DataFolder } from '../../tests/support/data-folder';
 
-let f: RepoFixture;
+let f: DataFolder;
 beforeEach(() => {
-  f = makeRepoFixture();
+  f = openDataFolder({ prefix: 'repo' });
 });
 afterEach(() => f.close());
 
 /** Saves `d` and answers the document as a later start would load it. */
 function saveAndReload(d: unknown) {
   f.repo.saveAll(d);
-  return f.freshRepo().loadAll();
+  return f.rewired().repo.loadAll();
 }
 
 const lastMovement = (batchId: string) => f.movementsOf(batchId).at(-1)!;
@@ -104,7 +103,7 @@ describe('loading and saving the document', () => {
     renamed.customers[1].name = 'Badr Hassan';
     f.repo.saveAll(renamed);
     expect(f.changes()).toBe(before + 1);
-    expect(f.freshRepo().loadAll()!.customers[1].name).toBe('Badr Hassan');
+    expect(f.rewired().repo.loadAll()!.customers[1].name).toBe('Badr Hassan');
   });
 
   it('keeps the settings opaque and stores them only when their text changes', () => {
@@ -115,13 +114,13 @@ describe('loading and saving the document', () => {
     };
     f.repo.saveAll(doc({ settings }));
     expect(f.repo.currentSettings()).toEqual(settings);
-    expect(f.freshRepo().loadAll()!.settings).toEqual(settings);
+    expect(f.rewired().repo.loadAll()!.settings).toEqual(settings);
     const before = f.changes();
     f.repo.saveAll(doc({ settings: clone(settings) }));
     expect(f.changes()).toBe(before);
     // A document without settings stores an empty record.
     f.repo.saveAll({ ...doc(), settings: undefined });
-    expect(f.freshRepo().loadAll()!.settings).toEqual({});
+    expect(f.rewired().repo.loadAll()!.settings).toEqual({});
   });
 
   it('converts values on writing', () => {
@@ -188,7 +187,7 @@ describe('refusals', () => {
     const broken = Array.isArray(bad) ? bad : { ...doc({ customers: [customer('c1', 'Renamed')] }), ...bad };
     expect(() => f.repo.classify(broken)).toThrow(message);
     expect(() => f.repo.saveAll(broken)).toThrow(message);
-    expect(f.freshRepo().loadAll()!.customers[0].name).toBe('Amal');
+    expect(f.rewired().repo.loadAll()!.customers[0].name).toBe('Amal');
     // The known state is untouched: the document last saved is still unchanged.
     const before = f.changes();
     f.repo.saveAll(d);
@@ -209,7 +208,7 @@ describe('refusals', () => {
     expect(() => f.repo.saveAll(next)).toThrow('insufficient stock');
     expect(f.qtyOf('b1')).toBe(2);
     expect([f.count('stock_movements'), f.count('audit_log')]).toEqual([movements, audits]);
-    expect(f.freshRepo().loadAll()!.customers[0].name).toBe('Amal');
+    expect(f.rewired().repo.loadAll()!.customers[0].name).toBe('Amal');
     // Still measured against what the screens last saw (8), not against the refused document.
     expect(f.repo.classify(loaded).medicines.batches).toEqual([]);
     expect(f.repo.classify(next).medicines.batches).toEqual(['m1']);
@@ -542,7 +541,7 @@ describe('classify', () => {
 
   it('compares rows the screens never saw with their stored versions', () => {
     f.repo.saveAll(base());
-    const unseen = f.freshRepo(); // knows nothing, as after a restart or a restore
+    const unseen = f.rewired().repo; // knows nothing, as after a restart or a restore
     const d = base();
     d.customers.push(customer('c9', 'New'));
     d.medicines[0].salePrice = 12;

@@ -1,19 +1,13 @@
 import type Database from 'better-sqlite3';
-import type { AuditLog, Scope } from '../audit';
 import type { PublicUser } from '@shared/users';
-import { createStock, type ScopeOf, type Stock } from '../stock';
-import { createLedger } from '../trade/ledger';
-import type { LedgerWriter } from '../trade/types';
 import {
   ENTITY_TABLES,
   PATCH_LISTS,
-  batchListKey,
   copyOf,
   customerIdOf,
   invoiceDue,
   isRecord,
   listOf,
-  medicineCore,
   num,
   paymentMethodOf,
   pricesDiffer,
@@ -23,21 +17,41 @@ import {
   settingsTextOf,
   text,
   type ListName,
-  type ReadDocument,
   type Row,
 } from './document';
+import {
+  changesOf,
+  compare,
+  fromDocument,
+  knownFromLoad,
+  nothingKnown,
+  patchInput,
+  remember,
+  setBatchQty,
+  type Compared,
+  type DocumentChanges,
+  type Incoming,
+  type Known,
+  type StoredLookup,
+} from './document-diff';
 import { type Medicine, type PharmacyData } from '@shared/document';
 import { invoiceTotal } from '@shared/invoice';
-import { planPositions } from './positions';
 import { createBatchReconciler } from './reconcile';
-import { createRowReaders, documentOf, type Keyed, type LoadedLists } from './row-readers';
+import { createRowReaders, documentOf, type LoadedLists } from './row-readers';
+import type { AuditRecorder, BranchScope, LedgerPoster, StockMover } from './ports';
 
+export type { DocumentChanges };
+
+/**
+ * The services a save goes through: quantity changes become the stock service's movements, credit
+ * sales and purchases the ledgers' postings, business events entries of the audit log.
+ */
 export type RepositoryDeps = {
-  audit?: Pick<AuditLog, 'record'>;
-  scope?: ScopeOf;
+  stock: StockMover;
+  ledger: LedgerPoster;
+  scope: BranchScope;
+  audit?: AuditRecorder;
   getUser?: () => PublicUser | null | undefined;
-  stock?: Stock;
-  ledger?: LedgerWriter;
 };
 
 export type SaveOptions = { initial?: boolean };
@@ -47,16 +61,6 @@ export type PreparedSave = {
   changes: DocumentChanges;
   /** Writes the save, with `replace.settings` instead of its own settings when given. */
   save: (replace?: { settings: unknown }) => void;
-};
-
-/** What a save would change, kind by kind; the gate checks a permission per kind. */
-export type DocumentChanges = {
-  medicines: { added: string[]; edited: string[]; deleted: string[]; priced: string[]; batches: string[] };
-  customers: { added: string[]; edited: string[]; deleted: string[] };
-  suppliers: { added: string[]; edited: string[]; deleted: string[] };
-  invoices: number;
-  purchases: number;
-  settings: boolean;
 };
 
 /** The catalogue as the screens load it: no invoices and no purchases. */
@@ -71,98 +75,11 @@ export type ScreensLoad = ScreensDocument & { stockSeq: number };
 /** The medicines whose stock moved since the screens' `stockSeq`, and the new mark. */
 export type StockChanges = { medicines: Medicine[]; stockSeq: number };
 
-/**
- * One list as the screens last saw it: its ids in list order and, per row, a private copy of its
- * content with its stored position. A row is unchanged when its content serialises to the same
- * JSON as the copy (what a signature of position and compact JSON compares), which `sameJson`
- * checks without writing the text; its order is kept by the positions.
- */
-type KnownList = { order: string[]; rows: Map<string, Keyed> };
-
-/**
- * What the screens last saw: every row, the quantity of every batch and the settings text.
- * Changed only after a committed load, save or change report, by exactly what it carried.
- */
-type Known = {
-  lists: Record<ListName, KnownList>;
-  qty: Map<string, number>;
-  settings: string | null;
-};
-
-/** One list of a save: the rows given, each at its index, the new order and the rows deleted. */
-type ListInput = {
-  rows: Row[];
-  index: number[];
-  order: string[];
-  deleted: string[];
-  /** The whole list was given, so a row at another index than before counts as moved. */
-  whole: boolean;
-};
-
-type Incoming = { lists: Partial<Record<ListName, ListInput>>; settingsText?: string };
-
-/** Each given row against what the screens saw of it (or, when they never saw it, the stored row). */
-type ComparedList = {
-  input: ListInput;
-  was: (Keyed | undefined)[];
-  known: boolean[];
-  same: boolean[];
-  moved: boolean[];
-  /** The rows whose stored position changes, with the new one. */
-  positions: Map<string, number>;
-  /** The known or stored version of each deleted row. */
-  gone: (Keyed | undefined)[];
-};
-
-type Compared = {
-  lists: Partial<Record<ListName, ComparedList>>;
-  settingsText?: string;
-  baseSettings: string | null;
-};
-
-const DEFAULT_SCOPE: Scope = {
-  organizationId: 'org-default',
-  groupId: 'grp-default',
-  branchId: 'br-default',
-};
-
-const emptyList = (): KnownList => ({ order: [], rows: new Map() });
-const nothingKnown = (): Known => ({
-  lists: {
-    medicines: emptyList(),
-    customers: emptyList(),
-    suppliers: emptyList(),
-    invoices: emptyList(),
-    purchases: emptyList(),
-  },
-  qty: new Map(),
-  settings: null,
-});
-
-function emptyChanges(): DocumentChanges {
-  return {
-    medicines: { added: [], edited: [], deleted: [], priced: [], batches: [] },
-    customers: { added: [], edited: [], deleted: [] },
-    suppliers: { added: [], edited: [], deleted: [] },
-    invoices: 0,
-    purchases: 0,
-    settings: false,
-  };
-}
-
 function parseSettings(value: string): unknown {
   try {
     return JSON.parse(value);
   } catch {
     return {}; // a row written by other software: the screens fill in their defaults
-  }
-}
-
-function setBatchQty(qty: Map<string, number>, medicine: Row | undefined, on: boolean): void {
-  for (const batch of listOf(medicine?.batches)) {
-    if (!isRecord(batch)) continue;
-    if (on) qty.set(String(batch.id), num(batch.qty));
-    else qty.delete(String(batch.id));
   }
 }
 
@@ -172,12 +89,9 @@ function setBatchQty(qty: Map<string, number>, medicine: Row | undefined, on: bo
  * stock movements and records the business events it sees, all in one transaction. Saves arrive
  * whole (`saveAll`, `prepareSave`) or as the changed rows alone (`preparePatch`).
  */
-export function createRepository(db: Database.Database, deps: RepositoryDeps = {}) {
+export function createRepository(db: Database.Database, deps: RepositoryDeps) {
   const getUser = deps.getUser ?? (() => null);
-  const scope: ScopeOf = deps.scope ?? (() => DEFAULT_SCOPE);
-  const audit = deps.audit;
-  const stock = deps.stock ?? createStock(db, { audit: audit ?? { record: () => '' }, scope, getUser });
-  const ledger: LedgerWriter = deps.ledger ?? createLedger(db, { scope, getUser });
+  const { stock, ledger, scope, audit } = deps;
   const { reconcileBatches, retireMedicine } = createBatchReconciler(db, { stock, getUser });
   const readers = createRowReaders(db);
 
@@ -304,23 +218,6 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
       }),
   };
 
-  /** Replaces the known state with the lists just loaded (the lists not loaded are known empty). */
-  function knowLoaded(lists: LoadedLists, settings: string): void {
-    const next = nothingKnown();
-    for (const list of ENTITY_TABLES) {
-      const loaded = lists[list];
-      if (!loaded) continue;
-      const target = next.lists[list];
-      loaded.copies.forEach((version, i) => {
-        target.order.push(version.id);
-        target.rows.set(version.id, { key: loaded.keys[i], version });
-      });
-    }
-    for (const medicine of lists.medicines?.copies ?? []) setBatchQty(next.qty, medicine, true);
-    next.settings = settings;
-    known = next;
-  }
-
   function load(withTrade: boolean): { lists: LoadedLists; settings: unknown } | undefined {
     const stored = q.settings.get();
     if (!stored) {
@@ -328,7 +225,7 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
       return undefined;
     }
     const lists = readers.load(scope().branchId, withTrade);
-    knowLoaded(lists, stored.value);
+    known = knownFromLoad(lists, stored.value);
     return { lists, settings: parseSettings(stored.value) };
   }
 
@@ -350,130 +247,10 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
     return { medicines, customers, suppliers, settings, stockSeq };
   }
 
-  /** The screens' version of a row, or the stored one when they never saw it. */
-  function baseOf(list: ListName, id: string): { was: Keyed | undefined; known: boolean } {
-    const seen = known.lists[list].rows.get(id);
-    if (seen) return { was: seen, known: true };
-    return { was: readers.stored(list, id, scope().branchId), known: false };
-  }
-
-  function wholeInput(list: ListName, rows: Row[]): ListInput {
-    const order = rows.map((r) => r.id);
-    const present = new Set(order);
-    return {
-      rows,
-      index: rows.map((_, i) => i),
-      order,
-      // Only rows the screens saw can go missing from a document they send.
-      deleted: known.lists[list].order.filter((id) => !present.has(id)),
-      whole: true,
-    };
-  }
-
-  /** A patch's list: the rows sent go to their indexes, the others keep their order around them. */
-  function patchInput(list: ListName, changed: { pos: number; row: Row }[], deletedIds: string[]): ListInput {
-    const base = known.lists[list];
-    // Rows changed where they stand: the order stays the very same.
-    if (!deletedIds.length && changed.every(({ pos, row }) => base.order[pos] === row.id)) {
-      return {
-        rows: changed.map((c) => c.row),
-        index: changed.map((c) => c.pos),
-        order: base.order,
-        deleted: [],
-        whole: false,
-      };
-    }
-    const gone = new Set(deletedIds);
-    const sent = new Set(changed.map((c) => c.row.id));
-    const rest = base.order.filter((id) => !gone.has(id) && !sent.has(id));
-    const order = new Array<string>(rest.length + changed.length);
-    for (const { pos, row } of changed) {
-      if (pos >= order.length) throw new Error(`invalid data: ${list} position ${pos} beyond the list`);
-      order[pos] = row.id;
-    }
-    let r = 0;
-    for (let i = 0; i < order.length; i += 1) if (order[i] === undefined) order[i] = rest[r++];
-    return {
-      rows: changed.map((c) => c.row),
-      index: changed.map((c) => c.pos),
-      order,
-      // A row deleted by id is deleted when it exists, seen or not.
-      deleted: deletedIds.filter((id) => base.rows.has(id) || exists[list].get(id) !== undefined),
-      whole: false,
-    };
-  }
-
-  function compare(incoming: Incoming): Compared {
-    const lists: Compared['lists'] = {};
-    for (const list of ENTITY_TABLES) {
-      const input = incoming.lists[list];
-      if (!input) continue;
-      const base = known.lists[list];
-      const knownIndex = input.whole ? new Map(base.order.map((id, i) => [id, i])) : undefined;
-      const n = input.rows.length;
-      const was = new Array<Keyed | undefined>(n);
-      const isKnown = new Array<boolean>(n);
-      const same = new Array<boolean>(n);
-      const moved = new Array<boolean>(n);
-      const keyOfGiven = new Map<string, number | undefined>();
-      for (let i = 0; i < n; i += 1) {
-        const row = input.rows[i];
-        const seen = baseOf(list, row.id);
-        was[i] = seen.was;
-        isKnown[i] = seen.known;
-        same[i] = seen.was !== undefined && sameJson(row, seen.was.version);
-        // A whole list moves a row by giving it another index; a patch sends an unchanged row
-        // only to move it.
-        const before = knownIndex?.get(row.id);
-        moved[i] = input.whole ? before !== undefined && before !== input.index[i] : same[i];
-        keyOfGiven.set(row.id, seen.was?.key);
-      }
-      // The same order as known (rows changed where they stand) keeps every position.
-      const positions =
-        input.order === base.order && input.rows.every((_, i) => isKnown[i])
-          ? new Map<string, number>()
-          : planPositions(input.order, (id) =>
-              keyOfGiven.has(id) ? keyOfGiven.get(id) : base.rows.get(id)?.key,
-            );
-      const gone = input.deleted.map((id) => baseOf(list, id).was);
-      lists[list] = { input, was, known: isKnown, same, moved, positions, gone };
-    }
-    const baseSettings = known.settings ?? q.settings.get()?.value ?? null;
-    return { lists, settingsText: incoming.settingsText, baseSettings };
-  }
-
-  function changesOf(compared: Compared): DocumentChanges {
-    const out = emptyChanges();
-    for (const list of ENTITY_TABLES) {
-      const c = compared.lists[list];
-      if (!c) continue;
-      c.input.rows.forEach((row, i) => {
-        if (c.same[i] && !c.moved[i]) return;
-        if (list === 'invoices' || list === 'purchases') {
-          out[list] += 1;
-          return;
-        }
-        const isNew = c.was[i] === undefined;
-        if (list !== 'medicines') {
-          out[list][isNew ? 'added' : 'edited'].push(row.id);
-          return;
-        }
-        const prev = c.was[i]?.version;
-        if (isNew) out.medicines.added.push(row.id);
-        else if (medicineCore(prev!) !== medicineCore(row)) {
-          if (pricesDiffer(prev!, row)) out.medicines.priced.push(row.id);
-          if (medicineCore(prev!, true) !== medicineCore(row, true)) out.medicines.edited.push(row.id);
-        }
-        if (batchListKey(prev) !== batchListKey(row)) out.medicines.batches.push(row.id);
-      });
-      for (const id of c.input.deleted) {
-        if (list === 'invoices' || list === 'purchases') out[list] += 1;
-        else out[list].deleted.push(id);
-      }
-    }
-    out.settings = compared.settingsText !== undefined && compared.settingsText !== compared.baseSettings;
-    return out;
-  }
+  const stored: StoredLookup = {
+    row: (list, id) => readers.stored(list, id, scope().branchId),
+    settings: () => q.settings.get()?.value ?? null,
+  };
 
   type Noted = { row: Row; prev: Row | undefined };
 
@@ -602,51 +379,16 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
     if (settingsText !== undefined && settingsText !== compared.baseSettings) q.putSettings.run(settingsText);
   });
 
-  /** The known state after a committed save: exactly the rows, quantities and settings it carried. */
-  function remember(compared: Compared, settingsText: string | undefined): void {
-    for (const list of ENTITY_TABLES) {
-      const c = compared.lists[list];
-      if (!c) continue;
-      const target = known.lists[list];
-      c.input.deleted.forEach((id, i) => {
-        if (list === 'medicines') setBatchQty(known.qty, c.gone[i]?.version, false);
-        target.rows.delete(id);
-      });
-      c.input.rows.forEach((row, i) => {
-        const was = c.was[i];
-        const version = c.same[i] ? was!.version : copyOf(row);
-        if (list === 'medicines' && !(c.same[i] && c.known[i])) {
-          setBatchQty(known.qty, was?.version, false);
-          setBatchQty(known.qty, version, true);
-        }
-        target.rows.set(row.id, { key: was?.key ?? 0, version });
-      });
-      for (const [id, pos] of c.positions) {
-        const seen = target.rows.get(id);
-        if (seen) seen.key = pos;
-      }
-      if (c.input.order !== target.order) target.order = [...c.input.order];
-    }
-    if (settingsText !== undefined) known.settings = settingsText;
-  }
-
   function write(compared: Compared, initial: boolean, settingsText = compared.settingsText): void {
     save(compared, settingsText, initial);
-    remember(compared, settingsText);
+    remember(known, compared, settingsText);
   }
 
-  function fromDocument(read: ReadDocument): Incoming {
-    const lists: Incoming['lists'] = {};
-    for (const list of ENTITY_TABLES) {
-      const rows = read.lists[list];
-      if (rows) lists[list] = wholeInput(list, rows);
-    }
-    return { lists, settingsText: read.settingsText };
-  }
+  const compared = (incoming: Incoming) => compare(known, incoming, stored);
 
   /** What `saveAll(document)` would change, without writing anything. */
   function classify(document: unknown): DocumentChanges {
-    return changesOf(compare(fromDocument(readDocument(document))));
+    return changesOf(compared(fromDocument(known, readDocument(document))));
   }
 
   /**
@@ -656,14 +398,13 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
    * batches open their balances and no trade events are recorded.
    */
   function saveAll(document: unknown, { initial = false }: SaveOptions = {}): void {
-    write(compare(fromDocument(readDocument(document))), initial);
+    write(compared(fromDocument(known, readDocument(document))), initial);
   }
 
-  function prepared(compared: Compared): PreparedSave {
+  function prepared(c: Compared): PreparedSave {
     return {
-      changes: changesOf(compared),
-      save: (replace) =>
-        write(compared, false, replace ? settingsTextOf(replace.settings) : compared.settingsText),
+      changes: changesOf(c),
+      save: (replace) => write(c, false, replace ? settingsTextOf(replace.settings) : c.settingsText),
     };
   }
 
@@ -674,7 +415,7 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
    * the document's.
    */
   function prepareSave(document: unknown): PreparedSave {
-    return prepared(compare(fromDocument(readDocument(document, { keepAbsent: true }))));
+    return prepared(compared(fromDocument(known, readDocument(document, { keepAbsent: true }))));
   }
 
   /** A patch of the screens (see `readPatch`), prepared as `prepareSave` prepares a document. */
@@ -683,9 +424,16 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
     const lists: Incoming['lists'] = {};
     for (const list of PATCH_LISTS) {
       const p = read.lists[list];
-      if (p) lists[list] = patchInput(list, p.changed, p.deleted);
+      if (p)
+        lists[list] = patchInput(
+          known,
+          list,
+          p.changed,
+          p.deleted,
+          (id) => exists[list].get(id) !== undefined,
+        );
     }
-    return prepared(compare({ lists, settingsText: read.settingsText }));
+    return prepared(compared({ lists, settingsText: read.settingsText }));
   }
 
   /**
@@ -739,7 +487,6 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps = {
     preparePatch,
     changesSince,
     currentSettings,
-    stock,
   };
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sameJson } from './document';
-import { batch, customer, doc, makeRepoFixture, medicine, type Doc, type RepoFixture } from './repo-fixture';
+import { batch, customer, doc, medicine, type Doc } from '../../tests/support/documents';
+import { openDataFolder, type DataFolder } from '../../tests/support/data-folder';
 
 /** What the signature comparison would answer: the two compact JSON texts are equal. */
 const byText = (value: unknown, stored: unknown) => JSON.stringify(value) === JSON.stringify(stored);
@@ -41,9 +42,9 @@ describe('sameJson', () => {
 });
 
 describe('the known rows are the repository’s own', () => {
-  let f: RepoFixture;
+  let f: DataFolder;
   beforeEach(() => {
-    f = makeRepoFixture();
+    f = openDataFolder({ prefix: 'repo' });
   });
   afterEach(() => f.close());
 

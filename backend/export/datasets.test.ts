@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS, SALES_COLUMNS, SALES_ITEM_COLUMNS } from './columns';
 import { totalsOf } from './datasets';
-import { dayOffset, makeExportFixture, sellAndReturn, type ExportFixture } from './test-fixture';
+import { dayOffset, openDataFolder, type DataFolder } from '../../tests/support/data-folder';
+import { sellAndReturn } from '../../tests/support/scenes';
 
-let f: ExportFixture;
+let f: DataFolder;
 beforeEach(() => {
-  f = makeExportFixture();
+  f = openDataFolder({ prefix: 'export' });
 });
 afterEach(() => f.close());
 

@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FORMATS, KINDS, PERMISSION_FOR } from './exporter';
-import { dayOffset, makeExportFixture, sellAndReturn, type ExportFixture } from './test-fixture';
+import { dayOffset, openDataFolder, type DataFolder } from '../../tests/support/data-folder';
+import { sellAndReturn } from '../../tests/support/scenes';
 
-let f: ExportFixture;
+let f: DataFolder;
 afterEach(() => f?.close());
 
 async function sheetOf(buffer: Buffer) {
@@ -16,7 +17,7 @@ async function sheetOf(buffer: Buffer) {
 
 describe('exportToFile', () => {
   it('writes the stock report as CSV, replacing the file, then records the export', async () => {
-    f = makeExportFixture();
+    f = openDataFolder({ prefix: 'export' });
     f.medicine('m', 'بنادول', { salePrice: 20, purchasePrice: 12 });
     f.batch('b', 'm', 10, dayOffset(100));
     const file = join(f.dir, 'stock.csv');
@@ -45,7 +46,7 @@ describe('exportToFile', () => {
   });
 
   it('records nothing when the file cannot be written or the request is refused', async () => {
-    f = makeExportFixture();
+    f = openDataFolder({ prefix: 'export' });
     await expect(
       f.exporter.exportToFile('stock', 'csv', {}, join(f.dir, 'missing', 'x.csv')),
     ).rejects.toThrow();
@@ -62,7 +63,7 @@ describe('exportToFile', () => {
 
 describe('render', () => {
   it('checks the format before the kind, each with its own message', async () => {
-    f = makeExportFixture();
+    f = openDataFolder({ prefix: 'export' });
     await expect(f.exporter.render('stock', 'doc', {})).rejects.toMatchObject({
       name: 'UserError',
       message: 'صيغة الملف غير مدعومة',
@@ -78,7 +79,7 @@ describe('render', () => {
   it('hands the host a PDF page with the title and stored pharmacy name and answers its bytes', async () => {
     const pdf = Buffer.from('%PDF-1.7 test bytes');
     const printToPdf = vi.fn(async (_html: string) => pdf);
-    f = makeExportFixture({ printToPdf });
+    f = openDataFolder({ prefix: 'export', printToPdf });
     f.settings(JSON.stringify({ pharmacyName: 'صيدلية <النور>' }));
     f.supplier('s', 'مورد');
     const result = await f.exporter.render('supplierBalances', 'pdf', {}, { lang: 'ar' });
@@ -95,14 +96,14 @@ describe('render', () => {
     [JSON.stringify({ pharmacyName: 'صيدلية النور' }), 'en', 'صيدلية النور'],
   ])('with settings %s the %s page is signed %s', async (settings, lang, name) => {
     const printToPdf = vi.fn(async (_html: string) => new Uint8Array([1]));
-    f = makeExportFixture({ printToPdf });
+    f = openDataFolder({ prefix: 'export', printToPdf });
     f.settings(settings);
     await f.exporter.render('stock', 'pdf', {}, { lang });
     expect(printToPdf.mock.calls[0][0]).toContain(`<div class="place">${name} — Main branch</div>`);
   });
 
   it('refuses PDF without the host function, in the report language', async () => {
-    f = makeExportFixture();
+    f = openDataFolder({ prefix: 'export' });
     await expect(f.exporter.render('stock', 'pdf', {})).rejects.toMatchObject({
       name: 'UserError',
       message: 'تصدير PDF غير متاح في هذا الوضع',
@@ -113,7 +114,7 @@ describe('render', () => {
   });
 
   it('translates the English copy and keeps every amount of the Arabic one', async () => {
-    f = makeExportFixture();
+    f = openDataFolder({ prefix: 'export' });
     f.settings(JSON.stringify({ pharmacyName: 'صيدلية النور' }));
     sellAndReturn(f);
     f.trade.createSale({ items: [{ medicineId: 'med-1', qty: 1 }], date: '2025-03-02T10:00:00.000Z' });
@@ -149,7 +150,7 @@ describe('render', () => {
 
   it('renders every kind in every format in both languages', async () => {
     const printToPdf = vi.fn(async (html: string) => Buffer.from(html));
-    f = makeExportFixture({ printToPdf });
+    f = openDataFolder({ prefix: 'export', printToPdf });
     sellAndReturn(f);
     for (const kind of KINDS) {
       for (const format of FORMATS) {
@@ -174,7 +175,7 @@ describe('stored data in English exports', () => {
 
   it('keeps names and notes as stored, translating only exact dictionary entries', async () => {
     const printToPdf = vi.fn(async (html: string) => Buffer.from(html));
-    f = makeExportFixture({ printToPdf });
+    f = openDataFolder({ prefix: 'export', printToPdf });
     f.db.prepare("UPDATE branches SET name = 'فرع 2' WHERE id = 'br-default'").run();
     f.supplier('s-1', 'مورد، فرع 2', '+20 100 123 4567');
     f.supplier('s-2', 'عميل نقدي');

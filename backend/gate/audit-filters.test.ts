@@ -4,22 +4,23 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createManager, type Manager } from '../db/manager';
+import { createApp, type App } from '../app';
 import type { AuditChoices } from './audit-filters';
 import { createHandlers } from './handlers';
 import { DENIED } from './refusals';
 
 const PASSWORD = 'Choices-pass-2025';
-let m: Manager;
+let m: App;
 let dir: string;
 let gate: ReturnType<typeof createHandlers>;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zemlor-audit-choices-'));
-  m = createManager({ userDataDir: dir });
+  m = createApp({ userDataDir: dir });
   await m.init();
-  gate = createHandlers(() => m);
-  m.db.exec(`INSERT INTO groups (id, organization_id, name) VALUES ('grp-east', 'org-default', 'East');
+  gate = createHandlers(() => m.services);
+  m.services.db
+    .exec(`INSERT INTO groups (id, organization_id, name) VALUES ('grp-east', 'org-default', 'East');
     INSERT INTO branches (id, group_id, name, created_at) VALUES ('br-north', 'grp-default', 'North', '2999-01-01');
     INSERT INTO branches (id, group_id, name, created_at) VALUES ('br-east', 'grp-east', 'East 1', '2999-01-02');`);
   const accounts: [string, string, { groupId?: string; branchId?: string }][] = [
@@ -31,7 +32,13 @@ beforeAll(async () => {
     ['east.pharmacist', 'pharmacist', { branchId: 'br-east' }],
   ];
   for (const [username, role, where] of accounts)
-    await m.auth.createUser({ name: `Name ${username}`, username, password: PASSWORD, role, ...where });
+    await m.services.auth.createUser({
+      name: `Name ${username}`,
+      username,
+      password: PASSWORD,
+      role,
+      ...where,
+    });
 });
 
 afterAll(() => {
@@ -40,8 +47,8 @@ afterAll(() => {
 });
 
 async function choicesOf(username: string) {
-  m.auth.logout();
-  const login = await m.auth.login({ username, password: PASSWORD });
+  m.services.auth.logout();
+  const login = await m.services.auth.login({ username, password: PASSWORD });
   if (!login.ok) throw new Error(login.error);
   return (await gate['audit.filters']()) as (AuditChoices & { ok: true }) | typeof DENIED;
 }

@@ -4,35 +4,35 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../auth';
 import { todayUtc } from '../core';
-import { createManager, type Manager } from '../db/manager';
+import { createApp, type App } from '../app';
 import { defaultExportName } from './export';
-import { createAccountHandlers, createHandlers } from './handlers';
-import type { GateUi } from './run';
+import type { GateContext } from './context';
+import { createHandlers } from './handlers';
 
 const OWNER_PW = 'Owner-pass-2025';
 const STAFF_PW = 'Staff-pass-2025';
 const PDF = Buffer.from('%PDF-1.7 from the host');
 
-let manager: Manager;
+let manager: App;
 let dir: string;
-let account: ReturnType<typeof createAccountHandlers>;
+let account: ReturnType<typeof createHandlers>;
 const printToPdf = vi.fn(async (_html: string) => PDF);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zemlor-gate-export-'));
-  manager = createManager({ userDataDir: dir, printToPdf });
+  manager = createApp({ userDataDir: dir, printToPdf });
   await manager.init();
-  account = createAccountHandlers(() => manager);
+  account = createHandlers(() => manager.services);
   await account['auth.setup']({ name: 'Mona', username: 'owner', password: OWNER_PW });
-  const { db } = manager;
+  const { db } = manager.services;
   db.exec(`INSERT INTO branches (id, group_id, name) VALUES ('b-2', 'grp-default', 'Second branch');
     INSERT INTO medicines (id, pos, name, sale_price, purchase_price) VALUES ('m', 0, 'بنادول', 20, 12);
     INSERT INTO batches (id, medicine_id, pos, batch_no, expiry, branch_id) VALUES
       ('b-here', 'm', 0, 'HERE', '2099-01-01', 'br-default'), ('b-there', 'm', 1, 'THERE', '2099-01-01', 'b-2');
     INSERT INTO suppliers (id, pos, name) VALUES ('s', 0, 'مورد الأدوية');
     INSERT INTO settings (key, value) VALUES ('settings', '{"pharmacyName":"صيدلية النور"}');`);
-  manager.stock.move({ batchId: 'b-here', type: 'opening', qty: 5, user: null });
-  manager.stock.move({ batchId: 'b-there', type: 'opening', qty: 7, user: null });
+  manager.services.stock.move({ batchId: 'b-here', type: 'opening', qty: 5, user: null });
+  manager.services.stock.move({ batchId: 'b-there', type: 'opening', qty: 7, user: null });
   const staffHash = await hashPassword(STAFF_PW);
   const add = db.prepare(
     "INSERT INTO users (id, name, username, password_hash, role, branch_id) VALUES (?, ?, ?, ?, ?, 'br-default')",
@@ -54,11 +54,11 @@ async function signIn(username: string) {
   if (!r.ok) throw new Error(`could not sign in ${username}`);
 }
 
-function gateWith(ui: GateUi) {
-  return createHandlers(() => manager, ui)['export.run'];
+function gateWith(ui: GateContext) {
+  return createHandlers(() => manager.services, ui)['export.run'];
 }
 
-const exports = () => manager.audit.list({ action: 'data_export' });
+const exports = () => manager.services.audit.list({ action: 'data_export' });
 
 describe('export operation', () => {
   it('writes the chosen file and records the export with the narrowed filters', async () => {
@@ -170,15 +170,15 @@ describe('export operation', () => {
   });
 
   it('refuses PDF when the host cannot render it', async () => {
-    const bare = createManager({ userDataDir: mkdtempSync(join(tmpdir(), 'zemlor-gate-export-')) });
+    const bare = createApp({ userDataDir: mkdtempSync(join(tmpdir(), 'zemlor-gate-export-')) });
     await bare.init();
     try {
-      await createAccountHandlers(() => bare)['auth.setup']({
+      await createHandlers(() => bare.services)['auth.setup']({
         name: 'Mona',
         username: 'owner',
         password: OWNER_PW,
       });
-      const gate = createHandlers(() => bare, {})['export.run'];
+      const gate = createHandlers(() => bare.services, {})['export.run'];
       expect(await gate({ kind: 'stock', format: 'pdf' })).toEqual({
         ok: false,
         error: 'تصدير PDF غير متاح في هذا الوضع',

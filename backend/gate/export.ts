@@ -1,11 +1,11 @@
 import { type PublicUser } from '@shared/users';
 import { can } from '@shared/permissions';
 import { todayUtc } from '../core';
-import type { Manager } from '../db/manager';
 import { isKind, PERMISSION_FOR } from '../export';
+import type { Services } from '../services';
+import type { OperationContext } from './context';
 import { filtersFor, type Payload } from './narrow';
 import { DENIED } from './refusals';
-import type { GateUi } from './run';
 
 // The proposed file name carries the request's kind and format, which come from the screens: only
 // plain name characters go into it, so it can never point the dialog at another folder.
@@ -25,20 +25,33 @@ export function defaultExportName(kind: unknown): string {
  * or, without a dialog, a render that is neither written nor audited. The path always comes from
  * the host's dialog, never from the request.
  */
-export async function exportReport(m: Manager, p: Payload, user: PublicUser, ui: GateUi) {
+/** The export's answer: refused, cancelled, rendered only (no dialog), or written to the chosen path. */
+export type ExportAnswer =
+  | typeof DENIED
+  | { ok: false; canceled: true }
+  | { rows: number; bytes: number }
+  | { path: string; rows: number; bytes: number };
+
+export async function exportReport(
+  s: Services,
+  p: Payload,
+  user: PublicUser,
+  ctx: OperationContext,
+): Promise<ExportAnswer> {
   const { kind, format } = p;
   const extra = isKind(kind) ? PERMISSION_FOR[kind] : undefined;
   if (extra && !can(user, extra)) return DENIED;
-  const filters = filtersFor(m, user, p.filters);
+  const filters = filtersFor(s, user, p.filters);
   const lang = p.lang === 'en' ? 'en' : 'ar';
 
   // The report stays the asking user's, whoever signs in while the dialog is open.
-  if (!ui.pickSavePath) {
-    const { rows, buffer } = await m.exporter.render(kind, format, filters, { lang, user });
+  if (!ctx.pickSavePath) {
+    const { rows, buffer } = await s.exporter.render(kind, format, filters, { lang, user });
     return { rows, bytes: buffer.length };
   }
-  const path = await ui.pickSavePath({ defaultName: defaultExportName(kind), ext: namePart(format) });
+  const path = await ctx.pickSavePath({ defaultName: defaultExportName(kind), ext: namePart(format) });
   if (!path) return { ok: false, canceled: true };
-  const result = await m.exporter.exportToFile(kind, format, filters, path, { lang, user });
+  // A restore may have replaced the services while the dialog was open.
+  const result = await ctx.services().exporter.exportToFile(kind, format, filters, path, { lang, user });
   return { path: result.path, rows: result.rows, bytes: result.bytes };
 }

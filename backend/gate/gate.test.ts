@@ -5,25 +5,29 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INSUFFICIENT_STOCK, UserError } from '../core';
 import { hashPassword } from '../auth';
 import { type PublicUser } from '@shared/users';
-import { createManager, type Manager } from '../db/manager';
-import { createAccountHandlers, createHandlers } from './handlers';
+import { createApp, type App } from '../app';
+import { createHandlers } from './handlers';
 import { allowedBranch, filtersFor } from './narrow';
 import { OPERATIONS } from './operations';
-import { DENIED, INVALID_DOCUMENT, LOGIN } from './refusals';
-import { SIGNED_IN, run } from './run';
+import { DENIED, INVALID_DOCUMENT, LOGIN, NOT_ADMIN } from './refusals';
+import { PUBLIC, SIGNED_IN, run } from './run';
 
 const OWNER_PW = 'Owner-pass-2025';
 const STAFF_PW = 'Staff-pass-2025';
 const answers: unknown[] = [];
-const managers: Manager[] = [];
+const managers: App[] = [];
+const ACCOUNT = ['auth.status', 'auth.setup', 'auth.login', 'auth.logout', 'auth.changePassword'] as const;
 let staffHash: string;
 
 async function started(options: { deviceId?: () => string | undefined } = {}) {
-  const manager = createManager({ userDataDir: mkdtempSync(join(tmpdir(), 'zemlor-gate-')), ...options });
+  const manager = createApp({ userDataDir: mkdtempSync(join(tmpdir(), 'zemlor-gate-')), ...options });
   await manager.init();
   managers.push(manager);
-  const gate = createHandlers(() => manager);
-  const rawAccount = createAccountHandlers(() => manager);
+  const gate = createHandlers(() => manager.services);
+  const rawAccount = Object.fromEntries(ACCOUNT.map((name) => [name, gate[name]])) as Pick<
+    typeof gate,
+    (typeof ACCOUNT)[number]
+  >;
   // every answer of the account operations is kept for the scan at the end
   const account = Object.fromEntries(
     Object.entries(rawAccount).map(([name, fn]) => [
@@ -41,7 +45,7 @@ async function started(options: { deviceId?: () => string | undefined } = {}) {
 // One organisation: the default group with br-default and b-3, a second group g-2 with b-2.
 async function organisation() {
   const w = await started({ deviceId: () => 'desk-1' });
-  const { db } = w.manager;
+  const { db } = w.manager.services;
   const setup = await w.account['auth.setup']({ name: 'Mona', username: 'owner', password: OWNER_PW });
   db.exec(`INSERT INTO groups (id, organization_id, name) VALUES ('g-2', 'org-default', 'North');
     INSERT INTO branches (id, group_id, name) VALUES ('b-2', 'g-2', 'North 1'), ('b-3', 'grp-default', 'Main 2');`);
@@ -71,7 +75,9 @@ beforeAll(async () => {
 afterAll(() => {
   const texts = [
     JSON.stringify(answers),
-    ...managers.map((m) => (m.db.open ? JSON.stringify(m.db.prepare('SELECT * FROM audit_log').all()) : '')),
+    ...managers.map((m) =>
+      m.services.db.open ? JSON.stringify(m.services.db.prepare('SELECT * FROM audit_log').all()) : '',
+    ),
   ];
   for (const t of texts) {
     expect(t).not.toContain('scrypt$');
@@ -81,17 +87,54 @@ afterAll(() => {
   for (const m of managers) m.close();
 });
 
+// The rows the gate answers with its own refusals: neither public nor refused in their own words.
+const refusedByTheGate = (name: string) => {
+  const row = OPERATIONS[name as keyof typeof OPERATIONS] as { permission: string; refusal?: unknown };
+  return row.permission !== PUBLIC && row.refusal === undefined;
+};
+
 describe('the gate without a signed-in user', () => {
   it('answers every gated operation with the sign-in refusal', async () => {
     const { gate } = await started();
     const names = Object.keys(gate);
     expect(names.sort()).toEqual(Object.keys(OPERATIONS).sort());
-    for (const [name, handler] of Object.entries(gate)) {
+    for (const [name, handler] of Object.entries(gate).filter(([name]) => refusedByTheGate(name))) {
       const row = OPERATIONS[name as keyof typeof OPERATIONS] as { nothingWhenSignedOut?: boolean };
       const expected = row.nothingWhenSignedOut ? undefined : LOGIN;
       expect([name, await handler({})]).toEqual([name, expected]);
       expect([name, await handler()]).toEqual([name, expected]);
     }
+  });
+});
+
+describe('the rows the gate does not refuse in its own words', () => {
+  it("are the owner-only backups, the sign-in operations and the host's own", () => {
+    expect(
+      Object.keys(OPERATIONS)
+        .filter((name) => !refusedByTheGate(name))
+        .sort(),
+    ).toEqual([
+      'auth.changePassword',
+      'auth.login',
+      'auth.logout',
+      'auth.setup',
+      'auth.status',
+      'backup.export',
+      'backup.restore',
+      'host.listPrinters',
+      'host.printHtml',
+      'host.setLang',
+    ]);
+  });
+
+  it('refuse the backups to nobody signed in as owner-only, and answer the public ones as their services do', async () => {
+    const { gate } = await started();
+    for (const name of ['backup.export', 'backup.restore'] as const)
+      expect([name, await gate[name]()]).toEqual([name, NOT_ADMIN]);
+    expect(await gate['auth.status']()).toEqual({ needsSetup: true, user: null });
+    expect(await gate['auth.changePassword']({})).toEqual({ ok: false, error: 'سجّل الدخول أولاً' });
+    // Without the host's pieces its rows fail as calls.
+    await expect(gate['host.listPrinters']()).rejects.toThrow('The host offers no printing');
   });
 });
 
@@ -131,7 +174,7 @@ describe('permissions', () => {
     expect(
       await org.gate['auth.changeRole']({ userId: 'u-pharm', role: 'pharmacist', branchId: 'b-3' }),
     ).toMatchObject({ ok: true, user: { id: 'u-pharm', branchId: 'b-3' } });
-    const [entry] = org.manager.audit.list({ action: 'role_change' });
+    const [entry] = org.manager.services.audit.list({ action: 'role_change' });
     expect(entry).toMatchObject({ userId: owner.id, deviceId: 'desk-1', after: { branchId: 'b-3' } });
   });
 
@@ -186,7 +229,7 @@ describe('branch narrowing', () => {
     ['cashier with an empty branch', CASHIER_3, { branchId: '' }, { branchId: 'b-3' }],
   ])('%s', (_label, user, request, expected) => {
     const copy = structuredClone(request);
-    expect(filtersFor(org.manager, user, request)).toEqual(expected);
+    expect(filtersFor(org.manager.services, user, request)).toEqual(expected);
     expect(request).toEqual(copy); // works on a copy
   });
 
@@ -201,7 +244,7 @@ describe('branch narrowing', () => {
     [BM, 'b-none', false],
     [BM, undefined, false],
   ])('allowedBranch(%s, %j) is %s', (user, branchId, expected) => {
-    expect(allowedBranch(org.manager, user, branchId)).toBe(expected);
+    expect(allowedBranch(org.manager.services, user, branchId)).toBe(expected);
   });
 
   it('a branch manager asking the audit list of another branch with the all-branches flag gets the own branch', async () => {
@@ -211,7 +254,7 @@ describe('branch narrowing', () => {
       ['b-2', 'n-north'],
       ['b-3', 'n-main2'],
     ]) {
-      manager.audit.record({ action, entity: 'x', user: staff('cashier', { branchId }) });
+      manager.services.audit.record({ action, entity: 'x', user: staff('cashier', { branchId }) });
     }
     const actions = async (filters: Record<string, unknown>) => {
       const r = (await org.gate['audit.list'](filters)) as { ok: boolean; rows: { action: string }[] };
@@ -231,7 +274,7 @@ describe('branch narrowing', () => {
 describe('run', () => {
   const signedIn = () => org.as('cash');
   const handler = (call: Parameters<typeof run>[2], options: Parameters<typeof run>[3] = {}) =>
-    run(() => org.manager, 'sale.create', call, options);
+    run(() => org.manager.services, 'sale.create', call, options);
 
   it.each([
     ['a plain answer', () => ({ rows: [1] }), { ok: true, rows: [1] }],
@@ -284,7 +327,7 @@ describe('run', () => {
     let seen: [unknown, PublicUser] | null = null;
     let fetched = 0;
     const h = run(
-      () => (fetched++, org.manager),
+      () => (fetched++, org.manager.services),
       SIGNED_IN,
       (_m, p, user) => {
         p.qty = 99;
@@ -302,7 +345,7 @@ describe('run', () => {
   it('passes plain answers on and answers nothing when asked to for nobody signed in', async () => {
     const { manager } = await started();
     const h = run(
-      () => manager,
+      () => manager.services,
       SIGNED_IN,
       () => 'doc',
       { plain: true, nothingWhenSignedOut: true },
@@ -311,7 +354,7 @@ describe('run', () => {
     await signedIn();
     expect(
       await run(
-        () => org.manager,
+        () => org.manager.services,
         SIGNED_IN,
         () => undefined,
         { plain: true },
@@ -319,7 +362,7 @@ describe('run', () => {
     ).toBeUndefined();
     expect(
       await run(
-        () => org.manager,
+        () => org.manager.services,
         SIGNED_IN,
         () => 'doc',
         { plain: true },
@@ -341,12 +384,12 @@ describe('account operations and the manager', () => {
     const { manager, gate, account } = await started();
     await account['auth.setup']({ name: 'Mona', username: 'owner', password: OWNER_PW });
     expect(await gate.permissionsOf()).toMatchObject({ ok: true });
-    const before = manager.auth;
+    const before = manager.services.auth;
     manager.close();
-    expect(() => manager.auth).toThrow();
+    expect(() => manager.services.auth).toThrow();
     expect(() => before.listUsers()).toThrow(); // the old service's connection is closed
     await manager.init();
-    expect(manager.auth).not.toBe(before);
+    expect(manager.services.auth).not.toBe(before);
     expect(await account['auth.status']()).toEqual({ needsSetup: false, user: null });
     expect(await gate.permissionsOf()).toEqual(LOGIN);
   });
@@ -354,12 +397,14 @@ describe('account operations and the manager', () => {
   it('writes audit rows without a device when created without a device-id function', async () => {
     const { manager, account } = await started();
     await account['auth.setup']({ name: 'Mona', username: 'owner', password: OWNER_PW });
-    expect(manager.audit.list()).toEqual([expect.objectContaining({ action: 'setup', deviceId: null })]);
-    expect(manager.scope()).toEqual({
+    expect(manager.services.audit.list()).toEqual([
+      expect.objectContaining({ action: 'setup', deviceId: null }),
+    ]);
+    expect(manager.services.scope()).toEqual({
       organizationId: 'org-default',
       groupId: 'grp-default',
       branchId: 'br-default',
     });
-    expect(manager.getUser()).toMatchObject({ username: 'owner' });
+    expect(manager.services.getUser()).toMatchObject({ username: 'owner' });
   });
 });

@@ -1,31 +1,25 @@
-import type { Manager } from '../db/manager';
-import { isRecord } from './narrow';
-import { OPERATIONS, type OperationName } from './operations';
-import { run, type GateUi, type Handler } from './run';
+import type { Services } from '../services';
+import type { GateContext } from './context';
+import { OPERATIONS, type GateAnswer, type Operation, type OperationName } from './operations';
+import { PUBLIC, run, runPublic, type Handler } from './run';
+
+/** Each operation's handler, answering what the bridge hands back for it. */
+export type Handlers = { [K in OperationName]: (payload?: unknown) => Promise<GateAnswer<K>> };
 
 /**
- * The gated operations for the host to register. `getManager` is called at every operation, so a
- * restore's new services are reached without re-registering anything.
+ * Every operation of the table, for the host to register. `getServices` is called at every
+ * operation, so a restore's new services are reached without registering anything again;
+ * `context` holds what the host gives the operations (dialogs, printing, the backups).
  */
-export function createHandlers(getManager: () => Manager, ui: GateUi = {}): Record<OperationName, Handler> {
+export function createHandlers(getServices: () => Services, context: GateContext = {}): Handlers {
   const handlers = {} as Record<OperationName, Handler>;
-  for (const [name, { permission, call, ...options }] of Object.entries(OPERATIONS)) {
-    handlers[name as OperationName] = run(getManager, permission, call, { ...options, ui });
+  for (const [name, op] of Object.entries(OPERATIONS) as [OperationName, Operation][]) {
+    if (op.permission === PUBLIC) {
+      handlers[name] = runPublic(getServices, op.call, context);
+    } else {
+      const { permission, call, ...options } = op;
+      handlers[name] = run(getServices, permission, call, { ...options, context });
+    }
   }
-  return handlers;
-}
-
-/**
- * The account operations, registered beside the gate: no permission check here, the sign-in
- * service applies its own rules and answers its own result records.
- */
-export function createAccountHandlers(getManager: () => Manager) {
-  const body = (payload: unknown) => (isRecord(payload) ? payload : {});
-  return {
-    'auth.status': async () => getManager().auth.status(),
-    'auth.setup': async (payload?: unknown) => getManager().auth.setup(body(payload)),
-    'auth.login': async (payload?: unknown) => getManager().auth.login(body(payload)),
-    'auth.logout': async () => getManager().auth.logout(),
-    'auth.changePassword': async (payload?: unknown) => getManager().auth.changePassword(body(payload)),
-  } satisfies Record<string, Handler>;
+  return handlers as Handlers;
 }

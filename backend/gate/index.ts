@@ -1,8 +1,25 @@
-export { createHandlers, createAccountHandlers } from './handlers';
+export { createHandlers } from './handlers';
+export type { Handlers } from './handlers';
 export { OPERATIONS } from './operations';
-export type { Operation, OperationName } from './operations';
-export { run, SIGNED_IN } from './run';
-export type { GateUi, Handler, RunOptions, ServiceCall } from './run';
+export type {
+  GateAnswer,
+  GateRefusal,
+  GatedOperation,
+  Operation,
+  OperationName,
+  PublicOperation,
+} from './operations';
+export { run, runPublic, SIGNED_IN, PUBLIC } from './run';
+export type { Handler, PublicCall, Refusal, RunOptions, ServiceCall } from './run';
+export type {
+  BackupDialogs,
+  FileFilter,
+  GateContext,
+  HostPieces,
+  OperationContext,
+  PrinterInfo,
+} from './context';
+export { BACKUP_FILTER } from './backup';
 export { filtersFor, allowedBranch, defaultBranch, isRecord, NO_BRANCH } from './narrow';
 export type { Payload, NarrowingSource } from './narrow';
 export { LOGIN, DENIED, NOT_ADMIN, DENY_LEGACY, INVALID_DOCUMENT } from './refusals';

@@ -1,11 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { PublicUser } from '@shared/users';
 import type { Scope } from '../audit';
+import type { Payload } from '../core';
 
-/** What branch narrowing needs of the live manager. */
+/** What branch narrowing needs of the live services. */
 export type NarrowingSource = { db: Database.Database; audit: { scope: (user: PublicUser | null) => Scope } };
 
-export type Payload = Record<string, unknown>;
+export type { Payload };
 
 export function isRecord(v: unknown): v is Payload {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

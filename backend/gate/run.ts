@@ -1,19 +1,29 @@
-import { failureResult, toResult } from '../core';
+import { failureResult, toResult, type Payload } from '../core';
 import { type PublicUser } from '@shared/users';
 import { can, type Permission } from '@shared/permissions';
-import type { Manager } from '../db/manager';
-import { filtersFor, isRecord, type Payload } from './narrow';
+import type { Services } from '../services';
+import type { GateContext, OperationContext } from './context';
+import { filtersFor, isRecord } from './narrow';
 import { INVALID_DOCUMENT, LOGIN, DENIED } from './refusals';
 
 /** Any signed-in user may call the operation. */
 export const SIGNED_IN = 'signed-in';
+/** Anybody may call the operation, signed in or not; it is answered as its service answers. */
+export const PUBLIC = 'public';
 
-export type GateUi = {
-  /** Opens the save dialog; answers the chosen path or nothing when cancelled. */
-  pickSavePath?: (options: { defaultName: string; ext: string }) => Promise<string | null | undefined>;
-};
+/** A fixed refusal of the gate. */
+export type Refusal = Readonly<{ ok: false; error: string }>;
 
-export type ServiceCall = (m: Manager, payload: Payload, user: PublicUser, ui: GateUi) => unknown;
+/** A gated operation's call: the live services, a copy of the payload, the signed-in user, the context. */
+export type ServiceCall = (
+  s: Services,
+  payload: Payload,
+  user: PublicUser,
+  context: OperationContext,
+) => unknown;
+
+/** A public operation's call: the context (the services are fetched only when needed) and the payload as sent. */
+export type PublicCall = (context: OperationContext, payload: unknown) => unknown;
 
 export type RunOptions = {
   /** Narrow the payload's branch filters (`branchId`, `allBranches`, `all`) to what the user may read. */
@@ -22,7 +32,9 @@ export type RunOptions = {
   plain?: boolean;
   /** Nobody signed in: answer nothing instead of the sign-in refusal (the document load). */
   nothingWhenSignedOut?: boolean;
-  ui?: GateUi;
+  /** The answer to a caller who is signed out or lacks the permission, instead of the gate's own. */
+  refusal?: Refusal;
+  context?: GateContext;
 };
 
 export type Handler = (payload?: unknown) => Promise<unknown>;
@@ -32,26 +44,27 @@ function isThenable(v: unknown): v is PromiseLike<unknown> {
 }
 
 /**
- * One gated operation. At every call: fetch the live manager, read the signed-in user once (the
+ * One gated operation. At every call: fetch the live services, read the signed-in user once (the
  * payload never says who the user is), check the permission, narrow, then call the service and
  * map its answer — a UserError or the stock trigger's abort becomes `ok: false`, anything else
  * makes the call fail. Asynchronous services are awaited and mapped the same way.
  */
 export function run(
-  getManager: () => Manager,
+  getServices: () => Services,
   permission: Permission | typeof SIGNED_IN,
   call: ServiceCall,
-  { scoped = false, plain = false, nothingWhenSignedOut = false, ui = {} }: RunOptions = {},
+  { scoped = false, plain = false, nothingWhenSignedOut = false, refusal, context = {} }: RunOptions = {},
 ): Handler {
+  const ctx: OperationContext = { ...context, services: getServices };
   return async (payload?: unknown) => {
-    const m = getManager();
-    const user = m.auth.current();
-    if (!user) return nothingWhenSignedOut ? undefined : LOGIN;
-    if (permission !== SIGNED_IN && !can(user, permission)) return DENIED;
+    const s = getServices();
+    const user = s.getUser();
+    if (!user) return nothingWhenSignedOut ? undefined : (refusal ?? LOGIN);
+    if (permission !== SIGNED_IN && !can(user, permission)) return refusal ?? DENIED;
     if (payload != null && !isRecord(payload)) return INVALID_DOCUMENT;
-    const request: Payload = scoped ? filtersFor(m, user, payload) : { ...payload };
+    const request: Payload = scoped ? filtersFor(s, user, payload) : { ...payload };
     try {
-      let answer = call(m, request, user, ui);
+      let answer = call(s, request, user, ctx);
       if (isThenable(answer)) answer = await answer;
       return plain ? answer : toResult(answer);
     } catch (e) {
@@ -59,4 +72,10 @@ export function run(
       return failureResult(e);
     }
   };
+}
+
+/** One public operation: no check of who is signed in; the answer and any failure pass as they come. */
+export function runPublic(getServices: () => Services, call: PublicCall, context: GateContext = {}): Handler {
+  const ctx: OperationContext = { ...context, services: getServices };
+  return async (payload?: unknown) => call(ctx, payload);
 }

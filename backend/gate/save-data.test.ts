@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { INSUFFICIENT_STOCK } from '../core';
-import { createManager, type Manager } from '../db/manager';
+import { createApp, type App } from '../app';
 import {
   batch,
   clone,
@@ -15,7 +15,7 @@ import {
   purchase,
   supplier,
   type Doc,
-} from '../db/repo-fixture';
+} from '../../tests/support/documents';
 import { createHandlers } from './handlers';
 import { DENIED, DENY_LEGACY, INVALID_DOCUMENT, LOGIN } from './refusals';
 
@@ -41,11 +41,11 @@ let template: Promise<string> | undefined;
 function templateFile(): Promise<string> {
   template ??= (async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zemlor-gate-doc-template-'));
-    const m = createManager({ userDataDir: dir });
+    const m = createApp({ userDataDir: dir });
     await m.init();
-    await m.auth.setup({ name: 'Owner', username: 'owner', password: PASSWORD });
+    await m.services.auth.setup({ name: 'Owner', username: 'owner', password: PASSWORD });
     for (const role of ROLES)
-      await m.auth.createUser({ name: role, username: role, password: PASSWORD, role });
+      await m.services.auth.createUser({ name: role, username: role, password: PASSWORD, role });
     m.close();
     return m.dbFile;
   })();
@@ -59,19 +59,21 @@ afterAll(async () => {
 async function world() {
   const dir = mkdtempSync(join(tmpdir(), 'zemlor-gate-doc-'));
   copyFileSync(await templateFile(), join(dir, 'pharmacy.db'));
-  const m: Manager = createManager({ userDataDir: dir });
+  const m: App = createApp({ userDataDir: dir });
   await m.init();
   cleanups.push(() => {
     m.close();
     rmSync(dir, { recursive: true, force: true });
   });
-  const h = createHandlers(() => m);
+  const h = createHandlers(() => m.services);
   const as = async (username: string) => {
-    expect(await m.auth.login({ username, password: PASSWORD })).toMatchObject({ ok: true });
+    expect(await m.services.auth.login({ username, password: PASSWORD })).toMatchObject({ ok: true });
   };
   /** The screens' document as loaded, without its stock movement mark. */
   const load = async () => {
-    const { stockSeq: _mark, ...loaded } = (await h['repo.loadAll']()) as Doc & { stockSeq: number };
+    const { stockSeq: _mark, ...loaded } = (await h['repo.loadAll']()) as unknown as Doc & {
+      stockSeq: number;
+    };
     return clone(loaded as Doc);
   };
   const save = (d: unknown) => h['repo.saveAll'](d);
@@ -89,7 +91,7 @@ async function world() {
       'audit_log',
       'customer_ledger',
       'supplier_ledger',
-    ].map((t) => m.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
+    ].map((t) => m.services.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
   return { m, h, as, load, save, snapshot };
 }
 
@@ -102,7 +104,7 @@ function screensDoc(d: Doc): Doc {
 /** The base document is in place (its invoice written by the back end itself); `who` signs in and loads it. */
 async function loadedBy(who: string) {
   const w = await world();
-  w.m.repo.saveAll(base());
+  w.m.services.repo.saveAll(base());
   await w.as(who);
   return { ...w, loaded: await w.load() };
 }
@@ -194,8 +196,9 @@ describe('what a save may change', () => {
 
   it('deletes no invoice or purchase for a document without them or with empty lists', async () => {
     const w = await loadedBy('owner');
-    w.m.trade.createPurchase({ supplierId: 's1', medicineId: 'm2', qty: 2, cost: 8 });
-    const count = (t: string) => (w.m.db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
+    w.m.services.trade.createPurchase({ supplierId: 's1', medicineId: 'm2', qty: 2, cost: 8 });
+    const count = (t: string) =>
+      (w.m.services.db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
     const next = { ...clone(w.loaded), invoices: [], purchases: [] };
     addCustomer(next);
     expect(await w.save(next)).toEqual({ ok: true });
@@ -265,7 +268,7 @@ describe('bad documents and refused stock', () => {
 
   it('answers a batch lowered below the database quantity with the stock message', async () => {
     const w = await loadedBy('owner');
-    w.m.trade.createSale({ items: [{ medicineId: 'm1', qty: 6 }] }); // 2 left
+    w.m.services.trade.createSale({ items: [{ medicineId: 'm1', qty: 6 }] }); // 2 left
     const next = clone(w.loaded);
     (next.medicines[0].batches as { qty: number }[])[0].qty = 3;
     const before = w.snapshot();
@@ -332,8 +335,8 @@ describe('saves of the changed rows', () => {
     (counted.batches as { qty: number }[])[0].qty = 7;
     expect(await patch(w, { medicines: { changed: [{ pos: 0, row: counted }] } })).toEqual({ ok: true });
     expect(await patch(w, { medicines: { changed: [{ pos: 0, row: counted }] } })).toEqual({ ok: true });
-    expect(w.m.db.prepare("SELECT qty FROM batches WHERE id = 'b1'").get()).toEqual({ qty: 7 });
-    expect(w.m.db.prepare("SELECT sale_price FROM medicines WHERE id = 'm1'").get()).toEqual({
+    expect(w.m.services.db.prepare("SELECT qty FROM batches WHERE id = 'b1'").get()).toEqual({ qty: 7 });
+    expect(w.m.services.db.prepare("SELECT sale_price FROM medicines WHERE id = 'm1'").get()).toEqual({
       sale_price: 10,
     });
   });
@@ -373,7 +376,7 @@ describe('saves of the changed rows', () => {
     expect(report).toMatchObject({ ok: true, stockSeq: stockSeq + 1 });
     expect(report.medicines.map((m) => (m.batches as { qty: number }[])[0].qty)).toEqual([6]);
     expect(await w.h['repo.changes']({ stockSeq: 'x' })).toEqual(INVALID_DOCUMENT);
-    w.m.auth.logout();
+    w.m.services.auth.logout();
     expect(await w.h['repo.changes']({ stockSeq })).toEqual(LOGIN);
   });
 });

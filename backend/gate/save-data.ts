@@ -1,9 +1,12 @@
 import { type PublicUser } from '@shared/users';
 import { can, type Permission } from '@shared/permissions';
-import { guard, type ResultRecord } from '../core';
+import { failureResult } from '../core';
 import type { DocumentChanges, PreparedSave, Repository } from '../db/repository';
 import { isRecord } from './narrow';
 import { DENIED, DENY_LEGACY, INVALID_DOCUMENT } from './refusals';
+
+/** A save's answer: written, or refused with the reason. */
+export type SaveAnswer = { ok: true } | Readonly<{ ok: false; error: string }>;
 
 /** The lists every whole document of the screens carries. */
 const REQUIRED_LISTS = ['medicines', 'customers', 'suppliers'] as const;
@@ -35,7 +38,7 @@ function checkedSave(
   repo: Pick<Repository, 'currentSettings'>,
   user: PublicUser,
   prepare: Prepare,
-): ResultRecord {
+): SaveAnswer {
   let prepared: PreparedSave;
   try {
     prepared = prepare();
@@ -50,7 +53,12 @@ function checkedSave(
     const kept = repo.currentSettings();
     if (kept !== undefined) replace = { settings: kept };
   }
-  return guard(() => prepared.save(replace))();
+  try {
+    prepared.save(replace);
+    return { ok: true };
+  } catch (e) {
+    return failureResult(e);
+  }
 }
 
 /** Invoices or purchases in a save of the screens, which never hold them. */
@@ -69,7 +77,7 @@ export function saveData(
   repo: Pick<Repository, 'prepareSave' | 'currentSettings'>,
   user: PublicUser,
   document: unknown,
-): ResultRecord {
+): SaveAnswer {
   if (!isRecord(document) || REQUIRED_LISTS.some((list) => !Array.isArray(document[list])))
     return INVALID_DOCUMENT;
   if (carriesTrade(document)) return DENY_LEGACY;
@@ -85,7 +93,7 @@ export function savePatch(
   repo: Pick<Repository, 'preparePatch' | 'currentSettings'>,
   user: PublicUser,
   patch: unknown,
-): ResultRecord {
+): SaveAnswer {
   if (!isRecord(patch)) return INVALID_DOCUMENT;
   if (patch.invoices !== undefined || patch.purchases !== undefined) return DENY_LEGACY;
   return checkedSave(repo, user, () => repo.preparePatch(patch));

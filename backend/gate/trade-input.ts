@@ -1,9 +1,8 @@
 import { type PublicUser } from '@shared/users';
 import { can } from '@shared/permissions';
-import { need } from '../core';
+import { isAbsent, need, numberOf } from '../core';
 import { money } from '@shared/money';
-import type { Manager } from '../db/manager';
-import { isAbsent, numberOf } from '../trade/input';
+import type { Services } from '../services';
 import { isRecord, type Payload } from './narrow';
 import { DENIED } from './refusals';
 
@@ -17,10 +16,10 @@ import { DENIED } from './refusals';
  * medicine's sale price needs `item.price`; lines the sale itself refuses (an unknown medicine, a
  * price that is not a number) are left to its own messages.
  */
-export function saleFromScreens(m: Pick<Manager, 'db'>, user: PublicUser, payload: Payload): Payload {
+export function saleFromScreens(s: Pick<Services, 'db'>, user: PublicUser, payload: Payload): Payload {
   const { date: _date, number: _number, ...sale } = payload;
   if (!can(user, 'item.price') && Array.isArray(sale.items)) {
-    const salePrice = m.db.prepare<[string], { sale_price: number }>(
+    const salePrice = s.db.prepare<[string], { sale_price: number }>(
       'SELECT sale_price FROM medicines WHERE id = ?',
     );
     for (const line of sale.items) {

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { tr, type Lang } from '@shared/i18n';
-import type { BackupDialogs } from '../db/backup-operations';
+import type { BackupDialogs } from '../gate';
 import type { Host } from './types';
 
 export type { BackupDialogs };

@@ -1,4 +1,5 @@
 import { tr, type Lang } from '@shared/i18n';
+import type { HostPieces } from '../gate';
 import type { Printing } from './printing';
 import type { Host, Operations } from './types';
 
@@ -18,10 +19,13 @@ export function createHostLanguage() {
 
 export type HostLanguage = ReturnType<typeof createHostLanguage>;
 
-/** The operations the host answers itself: the UI language, the printer list and printing. */
-export function createHostOperations(host: Host, language: HostLanguage, printing: Printing): Operations {
+/**
+ * What the host answers itself, for its rows of the operations table: the UI language (which
+ * retitles the window), the printer list and printing.
+ */
+export function createHostPieces(host: Host, language: HostLanguage, printing: Printing): HostPieces {
   return {
-    'host.setLang': async (payload?: unknown) => {
+    async setLang(payload) {
       const code =
         typeof payload === 'object' && payload !== null ? (payload as { lang?: unknown }).lang : payload;
       const lang = language.set(code);
@@ -29,8 +33,20 @@ export function createHostOperations(host: Host, language: HostLanguage, printin
       if (win && !win.isDestroyed()) await win.setTitle(tr(WINDOW_TITLE, lang));
       return { ok: true };
     },
-    'host.listPrinters': () => printing.listPrinters(),
-    'host.printHtml': (payload?: unknown) => printing.printHtml(payload),
+    listPrinters: () => printing.listPrinters(),
+    printHtml: (payload) => printing.printHtml(payload),
+  };
+}
+
+/**
+ * The host's rows alone, under the same names and with the same answers, for a start whose
+ * operations table could not be loaded: no other operation is offered then.
+ */
+export function hostOnlyOperations(pieces: HostPieces): Operations {
+  return {
+    'host.setLang': (payload?: unknown) => pieces.setLang(payload),
+    'host.listPrinters': () => pieces.listPrinters(),
+    'host.printHtml': (payload?: unknown) => pieces.printHtml(payload),
   };
 }
 

@@ -1,8 +1,6 @@
 export type * from './types';
 export { createChromiumHost, APP_ORIGIN } from './chromium-host';
 export type { ChromiumHostOptions } from './chromium-host';
-export { createFakeHost } from './fake-host';
-export type { FakeHost, FakeWindow, FakeHostOptions } from './fake-host';
 export { startApplication, APP_USER_MODEL_ID, DEV_SERVER_URL } from './startup';
 export type { StartOptions, StartedApp } from './startup';
 export { createFailStartup, failureTitle, failureBody } from './fail-startup';
@@ -11,9 +9,16 @@ export { createPrinting, printPageHtml, reportFileName, REPORT_PDF_OPTIONS } fro
 export type { Printing } from './printing';
 export { createBackupDialogs } from './backup-dialogs';
 export type { BackupDialogs } from './backup-dialogs';
-export { createHostOperations, createHostLanguage, withFailureLog, WINDOW_TITLE } from './host-operations';
+export {
+  createHostPieces,
+  createHostLanguage,
+  hostOnlyOperations,
+  withFailureLog,
+  WINDOW_TITLE,
+} from './host-operations';
+export type { HostLanguage } from './host-operations';
 export { loadApplicationModules } from './modules';
-export type { AppModules, HostManager, ModuleImporters } from './modules';
+export type { AppModules, ModuleImporters } from './modules';
 export { parseCommandLine } from './args';
 export type { CommandLine } from './args';
 export { defaultUserDataDir, documentsDir, readAppInfo, windowIconPath } from './paths';

@@ -36,8 +36,8 @@ describe('start-up sequence', () => {
         `\\[info\\] start v9\\.9\\.9 fakehost 1\\.0 linux/${process.arch} packaged=false userData=${host.paths.userData}$`,
       ),
     );
-    expect(app.getManager().dbFile).toBe(join(host.paths.userData, 'pharmacy.db'));
-    const db = new Database(app.getManager().dbFile, { readonly: true });
+    expect(app.getApp().dbFile).toBe(join(host.paths.userData, 'pharmacy.db'));
+    const db = new Database(app.getApp().dbFile, { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBe(latestVersion());
     db.close();
     const win = host.window!;
@@ -72,10 +72,10 @@ describe('start-up sequence', () => {
 
   it('closing the window quits and closes the database first; on macOS it stays', async () => {
     const { host, app } = await start();
-    const manager = app.getManager();
+    const backend = app.getApp();
     host.fireAllWindowsClosed();
     expect(host.quitCodes).toEqual([0]);
-    expect(() => (manager as unknown as { db: unknown }).db).toThrow(/not open/);
+    expect(() => backend.services.db).toThrow(/not open/);
 
     const mac = await start({ platform: 'darwin' });
     mac.host.fireAllWindowsClosed();
@@ -139,7 +139,7 @@ describe('start-up sequence', () => {
 
   it('an unexpected failure of an operation is logged with its stack and reaches the page as a failed call', async () => {
     const { host, app, logText } = await start();
-    app.getManager().close();
+    app.getApp().close();
     await expect(host.operations['auth.status']()).rejects.toThrow(/^The database is not open$/);
     expect(logText()).toMatch(
       /\[error\] operation auth\.status failed Error: The database is not open\n\s+at /,
@@ -277,7 +277,7 @@ describe('start-up failures', () => {
   it('modules that fail to load: one "could not start" dialog with the loading error, no gated operations', async () => {
     const missing = './missing-engine-binding';
     const loadModules = () =>
-      loadApplicationModules({ ...defaultImporters, manager: () => import(/* @vite-ignore */ missing) });
+      loadApplicationModules({ ...defaultImporters, app: () => import(/* @vite-ignore */ missing) });
     const { host, logText } = await start({}, { loadModules });
     expect(logText()).toMatch(/\[error\] failed to load application modules .*missing-engine-binding/);
     expect(host.errorBoxes).toHaveLength(1);
@@ -326,7 +326,7 @@ describe('start-up failures', () => {
 
   it('the real modules load', async () => {
     const modules = await loadApplicationModules();
-    expect(typeof modules.createManager).toBe('function');
+    expect(typeof modules.createApp).toBe('function');
     expect(typeof modules.createHandlers).toBe('function');
   });
 });

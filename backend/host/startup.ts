@@ -4,11 +4,19 @@ import { tr } from '@shared/i18n';
 import type { CommandLine } from './args';
 import { createBackupDialogs } from './backup-dialogs';
 import { createFailStartup, type FailStartup } from './fail-startup';
-import { createHostLanguage, createHostOperations, WINDOW_TITLE, withFailureLog } from './host-operations';
-import { loadApplicationModules, type AppModules, type HostManager } from './modules';
+import type { App } from '../app';
+import type { GateContext } from '../gate';
+import {
+  createHostLanguage,
+  createHostPieces,
+  hostOnlyOperations,
+  WINDOW_TITLE,
+  withFailureLog,
+} from './host-operations';
+import { loadApplicationModules, type AppModules } from './modules';
 import { windowIconPath } from './paths';
 import { createPrinting } from './printing';
-import type { Host, Operations, PageEvent } from './types';
+import type { Host, PageEvent } from './types';
 
 export const APP_USER_MODEL_ID = 'app.zemlor.pharmacy';
 export const DEV_SERVER_URL = 'http://localhost:5173/';
@@ -27,7 +35,8 @@ export type StartOptions = {
 export type StartedApp = {
   log: Logger;
   failStartup: FailStartup;
-  getManager: () => HostManager;
+  /** The running back end; fails while it is not ready. */
+  getApp: () => App;
   /** False when another instance held the lock and this one quit. */
   started: boolean;
 };
@@ -66,17 +75,17 @@ export async function startApplication(host: Host, options: StartOptions): Promi
   const devMode = !host.isPackaged && options.commandLine.dev;
   host.setAppUserModelId(APP_USER_MODEL_ID);
 
-  let manager: HostManager | null = null;
-  const getManager = (): HostManager => {
-    if (!manager) throw new Error('The services are not ready');
-    return manager;
+  let app: App | null = null;
+  const getApp = (): App => {
+    if (!app) throw new Error('The services are not ready');
+    return app;
   };
   const failStartup = createFailStartup(host, log);
 
   if (!(await host.requestSingleInstanceLock())) {
     log.info('another instance is running; it was told to come forward');
     host.quit(0);
-    return { log, failStartup, getManager, started: false };
+    return { log, failStartup, getApp, started: false };
   }
   host.onSecondInstance(() => {
     log.info('second start: bringing the window forward');
@@ -88,18 +97,23 @@ export async function startApplication(host: Host, options: StartOptions): Promi
     })().catch((e) => log.warn('could not bring the window forward', e));
   });
 
+  // What the operations reach of the host and of the running back end, which exists only later:
+  // every piece looks the back end up at its call.
   const language = createHostLanguage();
   const printing = createPrinting(host, language.get);
-  const operations: Operations = {};
-  if (modules) {
-    Object.assign(
-      operations,
-      modules.createHandlers(getManager, { pickSavePath: printing.pickSavePath }),
-      modules.createAccountHandlers(getManager),
-      modules.createBackupOperations(getManager, createBackupDialogs(host, language.get)),
-    );
-  }
-  Object.assign(operations, createHostOperations(host, language, printing));
+  const pieces = createHostPieces(host, language, printing);
+  const context: GateContext = {
+    pickSavePath: printing.pickSavePath,
+    dialogs: createBackupDialogs(host, language.get),
+    backups: {
+      exportBackup: (file) => getApp().exportBackup(file),
+      restoreBackup: (file) => getApp().restoreBackup(file),
+    },
+    host: pieces,
+  };
+  const operations = modules
+    ? modules.createHandlers(() => getApp().services, context)
+    : hostOnlyOperations(pieces);
   host.registerOperations(withFailureLog(operations, log));
 
   host.onAllWindowsClosed(() => {
@@ -107,7 +121,7 @@ export async function startApplication(host: Host, options: StartOptions): Promi
   });
   host.onBeforeQuit(() => {
     try {
-      manager?.close();
+      app?.close();
     } catch (e) {
       log.error('could not close the database', e);
     }
@@ -116,16 +130,16 @@ export async function startApplication(host: Host, options: StartOptions): Promi
   await host.whenReady();
   try {
     if (bootError || !modules) throw bootError;
-    manager = modules.createManager({
+    app = modules.createApp({
       userDataDir: dataDir,
       log,
       deviceId: () => getOrCreateDeviceId(dataDir),
       printToPdf: printing.printToPdf,
     });
-    await manager.init();
+    await app.init();
   } catch (e) {
     await failStartup(bootError ? 'modules' : 'database', e);
-    return { log, failStartup, getManager, started: true };
+    return { log, failStartup, getApp, started: true };
   }
 
   let smokeDone = false;
@@ -176,5 +190,5 @@ export async function startApplication(host: Host, options: StartOptions): Promi
   } catch (e) {
     await failStartup('window', e);
   }
-  return { log, failStartup, getManager, started: true };
+  return { log, failStartup, getApp, started: true };
 }

@@ -1,5 +1,6 @@
 // Everything the back end asks of the window host. The real host drives the system Chromium; the
 // fake one records what it was asked so that the start-up rules can be tested without a display.
+import type { FileFilter, PrinterInfo } from '../gate/context';
 
 /** What happened to the main window's page. */
 export type PageEvent =
@@ -8,14 +9,11 @@ export type PageEvent =
   | { type: 'render-gone'; details: { reason: string; exitCode?: number } }
   | { type: 'bridge-failed'; script: string; error: unknown };
 
-export type FileFilter = { name: string; extensions: string[] };
+export type { FileFilter, PrinterInfo };
 
 export type SaveDialogOptions = { title: string; defaultPath: string; filters: FileFilter[] };
 
 export type OpenDialogOptions = { title: string; defaultPath?: string; filters: FileFilter[] };
-
-/** An installed printer; `status` is the printing system's state number (3 idle, 4 printing, 5 stopped). */
-export type PrinterInfo = { name: string; isDefault: boolean; status: number };
 
 /** The texts of the question asked before a print that is not silent, in the host's language. */
 export type PrintDialogTexts = {

@@ -2,20 +2,22 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createManager, type Manager } from '../db/manager';
+import { createApp, type App } from '../app';
 import { createHandlers } from '../gate';
 import type { OperationName } from '../gate';
 
 const PASSWORD = 'Owner-pass-2026';
-const managers: Manager[] = [];
+const managers: App[] = [];
 afterEach(() => managers.splice(0).forEach((m) => m.close()));
 
 async function ownerWorld() {
-  const m = createManager({ userDataDir: mkdtempSync(join(tmpdir(), 'zemlor-ops-')) });
+  const m = createApp({ userDataDir: mkdtempSync(join(tmpdir(), 'zemlor-ops-')) });
   managers.push(m);
   await m.init();
-  expect((await m.auth.setup({ name: 'Owner', username: 'owner', password: PASSWORD })).ok).toBe(true);
-  const gate = createHandlers(() => m);
+  expect((await m.services.auth.setup({ name: 'Owner', username: 'owner', password: PASSWORD })).ok).toBe(
+    true,
+  );
+  const gate = createHandlers(() => m.services);
   const call = (name: OperationName, payload?: unknown) =>
     gate[name](payload) as Promise<Record<string, any>>;
   const medicine = (
@@ -24,27 +26,27 @@ async function ownerWorld() {
     batches: [string, number, string][] = [],
     branchId = 'br-default',
   ) => {
-    m.db
+    m.services.db
       .prepare('INSERT INTO medicines (id, pos, name, sale_price, purchase_price) VALUES (?, 0, ?, ?, ?)')
       .run(id, `Med ${id}`, price, price / 2);
     batches.forEach(([bid, qty, expiry], pos) => {
-      m.db
+      m.services.db
         .prepare(
           'INSERT INTO batches (id, medicine_id, pos, batch_no, expiry, branch_id, cost) VALUES (?, ?, ?, ?, ?, ?, 0)',
         )
         .run(bid, id, pos, bid, expiry, branchId);
-      m.stock.move({ batchId: bid, type: 'opening', qty, user: null });
+      m.services.stock.move({ batchId: bid, type: 'opening', qty, user: null });
     });
   };
   const customer = (id: string) =>
-    m.db.prepare('INSERT INTO customers (id, pos, name) VALUES (?, 0, ?)').run(id, `Customer ${id}`);
+    m.services.db.prepare('INSERT INTO customers (id, pos, name) VALUES (?, 0, ?)').run(id, `Customer ${id}`);
   const supplier = (id: string) =>
-    m.db.prepare('INSERT INTO suppliers (id, pos, name) VALUES (?, 0, ?)').run(id, `Supplier ${id}`);
+    m.services.db.prepare('INSERT INTO suppliers (id, pos, name) VALUES (?, 0, ?)').run(id, `Supplier ${id}`);
   const count = (table: string) =>
-    (m.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    (m.services.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   const signInAs = async (username: string, role: string, extra: Record<string, unknown> = {}) => {
-    await m.auth.createUser({ name: username, username, password: PASSWORD, role, ...extra });
-    expect((await m.auth.login({ username, password: PASSWORD })).ok).toBe(true);
+    await m.services.auth.createUser({ name: username, username, password: PASSWORD, role, ...extra });
+    expect((await m.services.auth.login({ username, password: PASSWORD })).ok).toBe(true);
   };
   return { m, call, medicine, customer, supplier, count, signInAs };
 }
@@ -123,8 +125,8 @@ describe('shift close', () => {
       difference: -5,
     });
     expect(list.rows[0].by_method.cash.sales).toBe(120);
-    expect(() => w.m.db.prepare('DELETE FROM shifts').run()).toThrow('shifts is append-only');
-    const entries = w.m.audit.list({ action: 'shift_close' });
+    expect(() => w.m.services.db.prepare('DELETE FROM shifts').run()).toThrow('shifts is append-only');
+    const entries = w.m.services.audit.list({ action: 'shift_close' });
     expect(entries).toHaveLength(1);
     expect(entries[0].after).toMatchObject({ number: 'SH-00001', expected: 75, counted: 70, difference: -5 });
   });
@@ -177,7 +179,7 @@ describe('every record in exactly one shift', () => {
     const sum = (key: string, openKey: string) =>
       Math.round(closed.reduce((t: number, s: any) => t + s[key] * 100, 0) + open[openKey] * 100);
     const cents = (sql: string) =>
-      Math.round(((w.m.db.prepare(sql).get() as { v: number | null }).v ?? 0) * 100);
+      Math.round(((w.m.services.db.prepare(sql).get() as { v: number | null }).v ?? 0) * 100);
     return {
       shifts: {
         sales: sum('sales_cash', 'salesCash'),
@@ -239,7 +241,7 @@ describe('every record in exactly one shift', () => {
     const w = await stockedWorld();
     const sell = () => w.call('trade.createSale', { items: [{ medicineId: 'm1', qty: 2 }] });
     await sell();
-    w.m.db
+    w.m.services.db
       .prepare(
         `INSERT INTO shifts (id, number, organization_id, branch_id, user_id, started_at, closed_at, sales_cash,
            customer_cash, refunds_cash, supplier_cash, expected_cash, counted_cash, difference, note, by_method)
@@ -250,7 +252,10 @@ describe('every record in exactly one shift', () => {
     await sell();
     expect(await w.call('ops.shiftSummary')).toMatchObject({ invoices: 0, salesCash: 0 });
     // The screens cannot date a sale; a caller inside the back end can.
-    w.m.trade.createSale({ items: [{ medicineId: 'm1', qty: 1 }], date: '2099-01-02T00:00:00.000Z' });
+    w.m.services.trade.createSale({
+      items: [{ medicineId: 'm1', qty: 1 }],
+      date: '2099-01-02T00:00:00.000Z',
+    });
     expect(await w.call('ops.shiftSummary')).toMatchObject({
       startedAt: '2099-01-01T00:00:00.000Z',
       invoices: 1,
@@ -303,15 +308,17 @@ describe('prescriptions', () => {
     expect(dispensed).toMatchObject({ ok: true, total: 100, due: 0 });
     const row = (await w.call('ops.listPrescriptions')).rows[0];
     expect(row).toMatchObject({ status: 'dispensed', invoiceId: dispensed.invoiceId });
-    expect((w.m.db.prepare('SELECT qty FROM batches WHERE id = ?').get('b1') as { qty: number }).qty).toBe(6);
-    const invoice = w.m.db
+    expect(
+      (w.m.services.db.prepare('SELECT qty FROM batches WHERE id = ?').get('b1') as { qty: number }).qty,
+    ).toBe(6);
+    const invoice = w.m.services.db
       .prepare('SELECT tax, payment_method FROM invoices WHERE id = ?')
       .get(dispensed.invoiceId);
     expect(invoice).toEqual({ tax: 0, payment_method: 'cash' });
     const notPending = { ok: false, error: 'الوصفة ليست قيد الانتظار' };
     expect(await w.call('ops.dispensePrescription', { id: created.prescriptionId })).toEqual(notPending);
     expect(await w.call('ops.cancelPrescription', { id: created.prescriptionId })).toEqual(notPending);
-    expect(w.m.audit.list({ action: 'prescription_dispense' })[0].after).toEqual({
+    expect(w.m.services.audit.list({ action: 'prescription_dispense' })[0].after).toEqual({
       number: 'RX-00001',
       invoiceId: dispensed.invoiceId,
       total: 100,
@@ -338,7 +345,7 @@ describe('prescriptions', () => {
       ok: true,
     });
     expect((await w.call('ops.listPrescriptions', { status: 'cancelled' })).rows).toHaveLength(1);
-    expect(w.m.audit.list({ action: 'prescription_cancel' })[0].after).toEqual({
+    expect(w.m.services.audit.list({ action: 'prescription_cancel' })[0].after).toEqual({
       number: 'RX-00001',
       reason: 'no stock',
     });
@@ -389,7 +396,10 @@ describe('prescriptions', () => {
       paymentMethod: 'wallet',
     });
     expect(onAccount).toMatchObject({ ok: true, total: 75, paid: 0, due: 75, paymentMethod: 'wallet' });
-    const methods = w.m.db.prepare('SELECT payment_method FROM invoices ORDER BY number').pluck().all();
+    const methods = w.m.services.db
+      .prepare('SELECT payment_method FROM invoices ORDER BY number')
+      .pluck()
+      .all();
     expect(methods).toEqual(['card', 'wallet']);
     // A card sale is not cash in the drawer.
     expect(await w.call('ops.shiftSummary')).toMatchObject({ salesCash: 0, expectedCash: 0, invoices: 2 });
@@ -473,15 +483,15 @@ describe('organization and user administration', () => {
       ok: false,
       error: 'دور غير صالح',
     });
-    expect(w.m.audit.list({ action: 'user_create' })).toHaveLength(1);
-    expect(w.m.audit.list({ action: 'user_create' })[0].after).toEqual({
+    expect(w.m.services.audit.list({ action: 'user_create' })).toHaveLength(1);
+    expect(w.m.services.audit.list({ action: 'user_create' })[0].after).toEqual({
       username: 'hala',
       role: 'cashier',
       groupId: null,
       branchId: b.branchId,
     });
 
-    const me = w.m.auth.current()!;
+    const me = w.m.services.auth.current()!;
     expect(await w.call('ops.resetPassword', { userId: me.id, password: 'New-pass-2026' })).toEqual({
       ok: false,
       error: 'غيّر كلمة مرورك من شاشة الإعدادات',
@@ -493,12 +503,12 @@ describe('organization and user administration', () => {
     expect(await w.call('ops.resetPassword', { userId: created.user.id, password: 'New-pass-2026' })).toEqual(
       { ok: true },
     );
-    const entry = w.m.audit.list({ action: 'password_reset' })[0];
+    const entry = w.m.services.audit.list({ action: 'password_reset' })[0];
     expect(entry.after).toEqual({ username: 'hala' });
     expect(JSON.stringify(entry)).not.toMatch(/scrypt|New-pass/);
 
-    expect((await w.m.auth.login({ username: 'hala', password: 'Temp-pass-1' })).ok).toBe(false);
-    const login = await w.m.auth.login({ username: 'hala', password: 'New-pass-2026' });
+    expect((await w.m.services.auth.login({ username: 'hala', password: 'Temp-pass-1' })).ok).toBe(false);
+    const login = await w.m.services.auth.login({ username: 'hala', password: 'New-pass-2026' });
     expect(login).toMatchObject({ ok: true, user: { mustChangePassword: true } });
   });
 
@@ -527,10 +537,10 @@ describe('organization and user administration', () => {
     const g = await w.call('ops.createGroup', { name: 'North' });
     const b = await w.call('ops.createBranch', { name: 'Tanta', groupId: g.groupId });
     await w.call('ops.createBranch', { name: 'Other', groupId: 'grp-default' });
-    w.m.db.prepare("INSERT INTO config (key, value) VALUES ('device.branch_id', ?)").run(b.branchId);
+    w.m.services.db.prepare("INSERT INTO config (key, value) VALUES ('device.branch_id', ?)").run(b.branchId);
     await w.signInAs('gm', 'group_manager', { groupId: g.groupId });
     // group managers hold no users.manage: read the service directly
-    const s = w.m.ops.structure();
+    const s = w.m.services.ops.structure();
     expect(s.groups).toEqual([{ id: g.groupId, name: 'North' }]);
     expect(s.branches.map((x) => x.name)).toEqual(['Tanta']);
   });

@@ -1,8 +1,7 @@
-import { need, newId } from '../core';
+import { need, newId, payloadOf, signedIn, textOf } from '../core';
 import { hashPassword, validatePassword } from '../auth';
 import { isRole, USERNAME_RE, BRANCH_ROLES } from '@shared/users';
 import { AUTH_MESSAGES } from '../auth';
-import { payloadOf, signedIn, textOf } from '../trade/input';
 import type { Db, OpsDeps } from './types';
 
 export const ORG_MESSAGES = {

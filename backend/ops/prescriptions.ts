@@ -1,6 +1,5 @@
-import { need, newId, nowIso } from '../core';
+import { idOf, isAbsent, need, newId, nowIso, numberOf, payloadOf, signedIn, textOf } from '../core';
 import { qtyRound } from '@shared/money';
-import { idOf, isAbsent, numberOf, payloadOf, signedIn, textOf } from '../trade/input';
 import type { Db, OpsDeps } from './types';
 
 export const PRESCRIPTION_MESSAGES = {

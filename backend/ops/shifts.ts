@@ -1,7 +1,6 @@
-import { need, newId, nowIso } from '../core';
+import { need, newId, nowIso, numberOf, payloadOf, signedIn, textOf } from '../core';
 import { money } from '@shared/money';
 import { invoiceTotal } from '@shared/invoice';
-import { numberOf, payloadOf, signedIn, textOf } from '../trade/input';
 import type { Db, OpsDeps } from './types';
 
 export const METHODS = ['cash', 'card', 'transfer', 'wallet'] as const;
@@ -17,14 +16,33 @@ export const SHIFT_MESSAGES = {
 const DEFAULT_LIMIT = 100;
 const MAX_LIMIT = 500;
 
-type ShiftRow = Record<string, unknown> & { by_method: string; user_id: string | null };
+/** A closed shift as its table stores it; `by_method` is the JSON text of its breakdown. */
+type ShiftRow = {
+  id: string;
+  number: string;
+  organization_id: string;
+  branch_id: string;
+  user_id: string | null;
+  started_at: string;
+  closed_at: string;
+  sales_cash: number;
+  customer_cash: number;
+  refunds_cash: number;
+  supplier_cash: number;
+  expected_cash: number;
+  counted_cash: number;
+  difference: number;
+  note: string | null;
+  by_method: string;
+};
 
 const isMethod = (m: unknown): m is Method => (METHODS as readonly unknown[]).includes(m);
 
-function parseByMethod(text: string): unknown {
+// Shifts closed before the breakdown existed hold an empty one.
+function parseByMethod(text: string): Partial<ByMethod> {
   try {
     const v = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {};
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Partial<ByMethod>) : {};
   } catch {
     return {};
   }

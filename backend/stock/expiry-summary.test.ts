@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isUserError } from '../core';
 import { BAD_LIST, MAX_ROWS_LIMIT, ROWS_LIMIT, type ExpiryList } from './expiry';
-import { dayOffset, makeStockFixture, type StockFixture } from './test-fixture';
+import { dayOffset, openDataFolder, type DataFolder } from '../../tests/support/data-folder';
+import { stockScene } from '../../tests/support/scenes';
 
 const TODAY = '2026-02-10';
 const BRANCHES = ['br-default', 'br-north', 'br-south'];
@@ -13,7 +14,7 @@ const ODD_DATES = ['2026-02-30', '2026-01-99', '2026-00-15', '2026-13-01', '2026
 // price, as an older data file may hold).
 const AMOUNTS = [-2.675, 0, 0.005, 0.105, 1.005, 2.675, 4.35, 12, 19.99, 33.333];
 
-let f: StockFixture;
+let f: DataFolder;
 
 /** A small deterministic generator, so a failure can be replayed. */
 function generator(seed: number) {
@@ -29,16 +30,19 @@ function generator(seed: number) {
 }
 
 beforeAll(() => {
-  f = makeStockFixture();
+  f = stockScene(openDataFolder({ prefix: 'stock' }));
   const rnd = generator(20);
   const insertBranch = f.db.prepare("INSERT INTO branches (id, group_id, name) VALUES (?, 'grp-default', ?)");
   insertBranch.run('br-north', 'North');
   insertBranch.run('br-south', 'South');
   for (let i = 0; i < 60; i++)
-    f.addMedicine(`m-${i}`, `دواء ${i % 17}`, rnd.pick(AMOUNTS), rnd.pick(AMOUNTS));
+    f.medicine(`m-${i}`, `دواء ${i % 17}`, {
+      salePrice: rnd.pick(AMOUNTS),
+      purchasePrice: rnd.pick(AMOUNTS),
+    });
   // Two amounts where rounding in the database could part from `money`: a value just under half a
   // piastre after its nudge, and a negative exact half.
-  f.addMedicine('m-edge', 'Edge', 0.004999999999999777, -5.125);
+  f.medicine('m-edge', 'Edge', { salePrice: 0.004999999999999777, purchasePrice: -5.125 });
   f.batch('edge-1', 'm-edge', 1, dayOffset(3, TODAY));
   for (let i = 0; i < 900; i++) {
     // Many batches share a date, so a page boundary falls inside a date as well as between dates.

@@ -3,9 +3,10 @@
 // and the older data file store expiry texts as they come).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { classify, type ExpiryInputRow } from './expiry';
-import { dayOffset, makeStockFixture, type StockFixture } from './test-fixture';
+import { dayOffset, openDataFolder, type DataFolder } from '../../tests/support/data-folder';
+import { stockScene } from '../../tests/support/scenes';
 
-let f: StockFixture;
+let f: DataFolder;
 const TODAY = '2026-02-10';
 
 const EXPIRIES = [
@@ -26,8 +27,8 @@ const EXPIRIES = [
 ];
 
 beforeAll(() => {
-  f = makeStockFixture();
-  f.addMedicine('med-w', 'Window', 10, 4);
+  f = stockScene(openDataFolder({ prefix: 'stock' }));
+  f.medicine('med-w', 'Window', { salePrice: 10, purchasePrice: 4 });
   EXPIRIES.forEach((expiry, i) => f.batch(`w-${i}`, 'med-w', 1 + i, expiry, { pos: 10 + i }));
 });
 

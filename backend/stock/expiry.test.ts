@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { isUserError } from '../core';
 import { classify, daysUntil, valueAtRisk } from './expiry';
-import { dayOffset, makeStockFixture, type StockFixture } from './test-fixture';
+import { dayOffset, openDataFolder, type DataFolder } from '../../tests/support/data-folder';
+import { stockScene } from '../../tests/support/scenes';
 
 const TODAY = '2026-04-01';
 const ROWS = [
@@ -79,11 +80,11 @@ describe('pure arithmetic', () => {
 });
 
 describe('expiry service', () => {
-  let f: StockFixture;
+  let f: DataFolder;
   afterEach(() => f?.close());
 
   it('reports the branch with the stored window, costing unknown costs at the purchase price', () => {
-    f = makeStockFixture();
+    f = stockScene(openDataFolder({ prefix: 'stock' }));
     expect(f.expiry.alertDays()).toBe(90);
     const r = f.expiry.report();
     expect(r.days).toBe(90);
@@ -109,7 +110,7 @@ describe('expiry service', () => {
   });
 
   it('keeps a changed window, lets one report ask for another, and refuses a window out of range', () => {
-    f = makeStockFixture();
+    f = stockScene(openDataFolder({ prefix: 'stock' }));
     expect(f.expiry.setAlertDays(10)).toBe(10);
     expect(f.expiry.report().expiring).toEqual([]);
     expect(f.expiry.report({ days: 60 }).expiring.map((r) => r.batchId)).toEqual(['a-soon']);
@@ -139,7 +140,7 @@ describe('expiry service', () => {
   });
 
   it('falls back to 90 days when the stored window is missing or unreadable, and stores it again', () => {
-    f = makeStockFixture();
+    f = stockScene(openDataFolder({ prefix: 'stock' }));
     for (const value of ['soon', '', '-4']) {
       f.db.prepare("UPDATE config SET value = ? WHERE key = 'expiry.alert_days'").run(value);
       expect(f.expiry.alertDays()).toBe(90);
@@ -151,7 +152,7 @@ describe('expiry service', () => {
   });
 
   it('covers one branch, or every branch when asked for all', () => {
-    f = makeStockFixture();
+    f = stockScene(openDataFolder({ prefix: 'stock' }));
     f.batch('far-old', 'med-b', 3, dayOffset(-2), { branchId: 'br-other', cost: 2 });
     expect(f.expiry.report({ branchId: 'br-other' }).expired.map((r) => r.batchId)).toEqual(['far-old']);
     expect(f.expiry.report().expired.map((r) => r.batchId)).toEqual(['a-old']);

@@ -5,27 +5,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { INSUFFICIENT_STOCK } from '../core';
-import { createManager, type Manager } from '../db/manager';
+import { createApp, type App } from '../app';
 import { createHandlers, DENIED, LOGIN } from '../gate';
 import { BATCH_NOT_FOUND } from './stock';
-import { dayOffset } from './test-fixture';
+import { dayOffset } from '../../tests/support/data-folder';
 
 const PASSWORD = 'Tr1al-Passw0rd';
 let dir: string;
-let m: Manager;
+let m: App;
 let gate: ReturnType<typeof createHandlers>;
 
 async function signIn(username: string) {
-  const result = await m.auth.login({ username, password: PASSWORD });
+  const result = await m.services.auth.login({ username, password: PASSWORD });
   expect(result.ok).toBe(true);
 }
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zemlor-stock-gate-'));
-  m = createManager({ userDataDir: dir });
+  m = createApp({ userDataDir: dir });
   await m.init();
-  gate = createHandlers(() => m);
-  const db = m.db;
+  gate = createHandlers(() => m.services);
+  const db = m.services.db;
   db.prepare("INSERT INTO branches (id, group_id, name) VALUES ('br-north', 'grp-default', 'North')").run();
   db.prepare(
     "INSERT INTO medicines (id, pos, name, sale_price, purchase_price) VALUES ('med-a', 0, 'Amoxil', 20, 12)",
@@ -40,7 +40,7 @@ beforeAll(async () => {
     ['n-old', 3, 5, dayOffset(-4), 'br-north'],
   ] as const) {
     batch.run(id, 'med-a', pos, id, expiry, branch);
-    m.stock.move({ batchId: id, type: 'opening', qty, user: null });
+    m.services.stock.move({ batchId: id, type: 'opening', qty, user: null });
   }
   for (const [username, role, branchId] of [
     ['owner1', 'owner', null],
@@ -48,7 +48,7 @@ beforeAll(async () => {
     ['manager1', 'branch_manager', 'br-default'],
     ['north1', 'pharmacist', 'br-north'],
   ] as const) {
-    await m.auth.createUser({ name: username, username, password: PASSWORD, role, branchId });
+    await m.services.auth.createUser({ name: username, username, password: PASSWORD, role, branchId });
   }
 });
 
@@ -58,10 +58,11 @@ afterAll(() => {
 });
 
 beforeEach(() => {
-  m.auth.logout();
+  m.services.auth.logout();
 });
 
-const movements = () => (m.db.prepare('SELECT COUNT(*) AS n FROM stock_movements').get() as { n: number }).n;
+const movements = () =>
+  (m.services.db.prepare('SELECT COUNT(*) AS n FROM stock_movements').get() as { n: number }).n;
 
 describe('stock and expiry through the gate', () => {
   it('asks for a sign-in first', async () => {
@@ -165,7 +166,7 @@ describe('stock and expiry through the gate', () => {
     await expect(gate['expiry.setAlertDays']({ days: 4000 })).rejects.toThrow('expiry days out of range');
     expect(await gate['expiry.setAlertDays']({ days: 45 })).toEqual({ ok: true, days: 45 });
     expect(await gate['expiry.report']()).toMatchObject({ days: 45 });
-    m.expiry.setAlertDays(90);
+    m.services.expiry.setAlertDays(90);
   });
 
   it("writes off by the back end's own date, whatever date the request names", async () => {
@@ -173,7 +174,9 @@ describe('stock and expiry through the gate', () => {
     const result = await gate['stock.writeOffExpired']({ today: '2999-01-01' });
     expect(result).toMatchObject({ ok: true, count: 1, value: 72, written: [{ batchId: 'a-old' }] });
     expect(
-      m.stock.onHand({ medicineId: 'med-a', branchId: 'br-default' }).find((r) => r.batchId === 'a-far')?.qty,
+      m.services.stock
+        .onHand({ medicineId: 'med-a', branchId: 'br-default' })
+        .find((r) => r.batchId === 'a-far')?.qty,
     ).toBe(10);
   });
 });

@@ -11,11 +11,13 @@ import {
   isExpired,
   plainQty,
 } from './stock';
-import { OWNER, dayOffset, makeStockFixture, type StockFixture } from './test-fixture';
+import { dayOffset, openDataFolder, type DataFolder } from '../../tests/support/data-folder';
+import { stockScene } from '../../tests/support/scenes';
+import { OWNER } from '../../tests/support/users';
 
-let f: StockFixture;
+let f: DataFolder;
 beforeEach(() => {
-  f = makeStockFixture();
+  f = stockScene(openDataFolder({ prefix: 'stock' }));
 });
 afterEach(() => f.close());
 
@@ -53,8 +55,8 @@ describe('first-expiry-first-out planning', () => {
     ['fractions written plainly', 'med-frac', 3, 'المخزون الصالح للبيع غير كافٍ (المتاح 2.5 من 3)'],
     ['nothing sellable at all', 'med-none', 1.25, 'المخزون الصالح للبيع غير كافٍ (المتاح 0 من 1.25)'],
   ])('refuses %s', (_, medicineId, qty, message) => {
-    f.addMedicine('med-frac', 'Frac');
-    f.addMedicine('med-none', 'None');
+    f.medicine('med-frac', 'Frac');
+    f.medicine('med-none', 'None');
     f.batch('frac-1', 'med-frac', 2.5, '');
     f.batch('none-old', 'med-none', 5, dayOffset(-1));
     const e = refusal(() => f.stock.planFefo({ medicineId, branchId: 'br-default', qty }));
@@ -102,7 +104,7 @@ describe('first-expiry-first-out planning', () => {
   });
 
   it('sums fractional batches to the exact request and writes them down to zero', () => {
-    f.addMedicine('med-syrup', 'Syrup');
+    f.medicine('med-syrup', 'Syrup');
     f.batch('s1', 'med-syrup', 0.333, dayOffset(10), { pos: 0 });
     f.batch('s2', 'med-syrup', 0.333, dayOffset(11), { pos: 1 });
     f.batch('s3', 'med-syrup', 0.334, dayOffset(12), { pos: 2 });
@@ -276,7 +278,7 @@ describe('ensureBatch', () => {
       branch_id: 'br-default',
       cost: 2.35,
     });
-    f.addMedicine('med-new', 'New');
+    f.medicine('med-new', 'New');
     const first = f.stock.ensureBatch({ medicineId: 'med-new', branchId: 'br-default' });
     expect(first).toMatchObject({ pos: 0, batch_no: '', expiry: '', cost: 0 });
     expect(f.stock.ensureBatch({ medicineId: 'med-new', branchId: 'br-default' }).id).toBe(first.id);

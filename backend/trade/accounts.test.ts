@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dayOffset, makeTradeFixture, OWNER, type TradeFixture } from './test-fixture';
+import { dayOffset, openDataFolder, type DataFolder } from '../../tests/support/data-folder';
+import { OWNER } from '../../tests/support/users';
 
-let f: TradeFixture;
+let f: DataFolder;
 beforeEach(() => {
-  f = makeTradeFixture();
-  f.medicine('m100', 'Augmentin', 100, 60);
+  f = openDataFolder({ prefix: 'trade' });
+  f.medicine('m100', 'Augmentin', { salePrice: 100, purchasePrice: 60 });
   f.batch('m100-b', 'm100', 10, dayOffset(200));
   f.customer('c1', 'Mona', '0100');
   f.customer('c2', 'Ali');

@@ -1,6 +1,5 @@
-import { need } from '../core';
+import { need, numberOf, payloadOf, signedIn, textOf } from '../core';
 import { money } from '@shared/money';
-import { numberOf, payloadOf, signedIn, textOf } from './input';
 import type { Db, LedgerName, Payload, TradeDeps } from './types';
 
 export const LEDGER_METHODS = ['cash', 'card', 'transfer', 'wallet', 'bank', 'cheque'] as const;

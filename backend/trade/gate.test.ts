@@ -1,4 +1,4 @@
-// Trade through the command gate on a manager-owned database: the role matrix, the answer shapes
+// Trade through the command gate on the program's own wiring: the role matrix, the answer shapes
 // and the mapping of refusals.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,16 +6,16 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth';
 import { INSUFFICIENT_STOCK } from '../core';
-import { createManager, type Manager } from '../db/manager';
-import { createAccountHandlers, createHandlers, DENIED, LOGIN } from '../gate';
-import { dayOffset } from './test-fixture';
+import { createApp, type App } from '../app';
+import { createHandlers, DENIED, LOGIN } from '../gate';
+import { dayOffset } from '../../tests/support/data-folder';
 
 const OWNER_PW = 'Owner-pass-2025';
 const STAFF_PW = 'Staff-pass-2025';
 
-let manager: Manager;
+let manager: App;
 let gate: ReturnType<typeof createHandlers>;
-let account: ReturnType<typeof createAccountHandlers>;
+let account: ReturnType<typeof createHandlers>;
 
 const TRADE_OPERATIONS = [
   'trade.createSale',
@@ -44,20 +44,20 @@ async function signIn(username: string) {
 
 const call = (name: TradeOperation, payload?: unknown) => gate[name](payload) as Promise<Record<string, any>>;
 const qtyOf = (id: string) =>
-  (manager.db.prepare('SELECT qty FROM batches WHERE id = ?').get(id) as { qty: number }).qty;
+  (manager.services.db.prepare('SELECT qty FROM batches WHERE id = ?').get(id) as { qty: number }).qty;
 const count = (table: string) =>
-  (manager.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  (manager.services.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 let saleInvoice: string;
 
 beforeAll(async () => {
-  manager = createManager({ userDataDir: mkdtempSync(join(tmpdir(), 'zemlor-trade-gate-')) });
+  manager = createApp({ userDataDir: mkdtempSync(join(tmpdir(), 'zemlor-trade-gate-')) });
   await manager.init();
-  gate = createHandlers(() => manager);
-  account = createAccountHandlers(() => manager);
+  gate = createHandlers(() => manager.services);
+  account = createHandlers(() => manager.services);
   await account['auth.setup']({ name: 'Owner', username: 'owner', password: OWNER_PW });
   const hash = await hashPassword(STAFF_PW);
-  const { db } = manager;
+  const { db } = manager.services;
   const addUser = db.prepare(
     'INSERT INTO users (id, name, username, password_hash, role, branch_id) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -88,7 +88,7 @@ beforeAll(async () => {
 });
 
 afterAll(() => {
-  expect(manager.stock.verifyIntegrity()).toEqual([]);
+  expect(manager.services.stock.verifyIntegrity()).toEqual([]);
   manager.close();
 });
 
@@ -179,7 +179,7 @@ describe('trade through the gate', () => {
 
   it('shows the database refusing a movement as the Arabic stock message and undoes the sale', async () => {
     await signIn('cash');
-    const { db } = manager;
+    const { db } = manager.services;
     const invoices = count('invoices');
     const stockBefore = qtyOf(
       (db.prepare("SELECT id FROM batches WHERE medicine_id = 'm1'").get() as { id: string }).id,

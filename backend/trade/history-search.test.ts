@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createManager, type Manager } from '../db/manager';
+import { createApp, type App } from '../app';
 import { createHandlers } from '../gate';
 import type { SalesPage } from './history';
 
@@ -24,19 +24,19 @@ const NAMES = [
   '\u212aELVIN Adly',
 ];
 
-let m: Manager;
+let m: App;
 let dir: string;
 let gate: Record<string, (p?: unknown) => Promise<any>>;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zemlor-history-search-'));
-  m = createManager({ userDataDir: dir });
+  m = createApp({ userDataDir: dir });
   await m.init();
-  gate = createHandlers(() => m) as unknown as typeof gate;
-  await m.auth.createUser({ name: 'Owner', username: 'owner', password: PASSWORD, role: 'owner' });
-  const r = await m.auth.login({ username: 'owner', password: PASSWORD });
+  gate = createHandlers(() => m.services) as unknown as typeof gate;
+  await m.services.auth.createUser({ name: 'Owner', username: 'owner', password: PASSWORD, role: 'owner' });
+  const r = await m.services.auth.login({ username: 'owner', password: PASSWORD });
   if (!r.ok) throw new Error(r.error);
-  m.repo.saveAll({
+  m.services.repo.saveAll({
     medicines: [
       {
         id: 'm1',
@@ -58,7 +58,7 @@ beforeAll(async () => {
     settings: {},
   });
   for (let i = 0; i < NAMES.length * 3; i += 1)
-    m.trade.createSale({
+    m.services.trade.createSale({
       customerId: i < NAMES.length * 2 ? `c${i % NAMES.length}` : null,
       items: [{ medicineId: 'm1', qty: 1 }],
     });
@@ -89,7 +89,7 @@ describe('searching names of every script', () => {
     'kelvin',
   ])('finds %j as the screens would', async (query) => {
     const all = (
-      m.db.prepare('SELECT id, number, customer_name FROM invoices ORDER BY pos, id').all() as {
+      m.services.db.prepare('SELECT id, number, customer_name FROM invoices ORDER BY pos, id').all() as {
         id: string;
         number: string;
         customer_name: string;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../core';
 import { money } from '@shared/money';
-import { createManager, type Manager } from '../db/manager';
+import { createApp, type App } from '../app';
 import { type Invoice, type PharmacyData } from '@shared/document';
 import { invoiceTotal } from '@shared/invoice';
 import { createHandlers } from '../gate';
@@ -16,13 +16,13 @@ import type { DashboardSummary, PeriodSummary, SalesPage } from './history';
 const PASSWORD = 'History-Pass-2025';
 const DAY = 86_400_000;
 
-let m: Manager;
+let m: App;
 let dir: string;
 let gate: Record<string, (p?: unknown) => Promise<any>>;
 
 async function signIn(username: string) {
-  m.auth.logout();
-  const r = await m.auth.login({ username, password: PASSWORD });
+  m.services.auth.logout();
+  const r = await m.services.auth.login({ username, password: PASSWORD });
   if (!r.ok) throw new Error(r.error);
 }
 
@@ -34,10 +34,10 @@ const dayAgo = (days: number, hour = 10) => {
 
 /** Every invoice as the whole document listed them (newest first), optionally of one branch. */
 function documentInvoices(branchId?: string): Invoice[] {
-  const all = (m.repo.loadAll() as PharmacyData).invoices;
+  const all = (m.services.repo.loadAll() as PharmacyData).invoices;
   if (!branchId) return all;
   const ids = new Set(
-    m.db
+    m.services.db
       .prepare<[string], { id: string }>('SELECT id FROM invoices WHERE branch_id = ?')
       .all(branchId)
       .map((r) => r.id),
@@ -50,7 +50,7 @@ const CUSTOMERS = ['Mona Adel', 'ÉMILE Sabry', 'كريم سامي', 'nour_100%'
 /** One sale of the owner, `daysBack` days ago, to one of the customers or the cash customer. */
 function sell(i: number, daysBack = 0) {
   const customerId = i % 5 === 4 ? null : `c${i % 4}`;
-  return m.trade.createSale({
+  return m.services.trade.createSale({
     customerId,
     items: [
       { medicineId: 'm1', qty: 1 + (i % 3) },
@@ -65,22 +65,24 @@ function sell(i: number, daysBack = 0) {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zemlor-history-'));
-  m = createManager({ userDataDir: dir });
+  m = createApp({ userDataDir: dir });
   await m.init();
-  gate = createHandlers(() => m) as unknown as typeof gate;
-  m.db.prepare("INSERT INTO branches (id, group_id, name) VALUES ('br-2', 'grp-default', 'Second')").run();
+  gate = createHandlers(() => m.services) as unknown as typeof gate;
+  m.services.db
+    .prepare("INSERT INTO branches (id, group_id, name) VALUES ('br-2', 'grp-default', 'Second')")
+    .run();
   await Promise.all([
-    m.auth.createUser({ name: 'Owner', username: 'owner', password: PASSWORD, role: 'owner' }),
-    m.auth.createUser({ name: 'Ph', username: 'pharm', password: PASSWORD, role: 'pharmacist' }),
-    m.auth.createUser({
+    m.services.auth.createUser({ name: 'Owner', username: 'owner', password: PASSWORD, role: 'owner' }),
+    m.services.auth.createUser({ name: 'Ph', username: 'pharm', password: PASSWORD, role: 'pharmacist' }),
+    m.services.auth.createUser({
       name: 'Ph2',
       username: 'pharm2',
       password: PASSWORD,
       role: 'pharmacist',
       branchId: 'br-2',
     }),
-    m.auth.createUser({ name: 'BM', username: 'bm', password: PASSWORD, role: 'branch_manager' }),
-    m.auth.createUser({ name: 'Cash', username: 'cash', password: PASSWORD, role: 'cashier' }),
+    m.services.auth.createUser({ name: 'BM', username: 'bm', password: PASSWORD, role: 'branch_manager' }),
+    m.services.auth.createUser({ name: 'Cash', username: 'cash', password: PASSWORD, role: 'cashier' }),
   ]);
   await signIn('owner');
   const med = (id: string, salePrice: number) => ({
@@ -95,7 +97,7 @@ beforeAll(async () => {
     minStock: 0,
     batches: [{ id: `${id}-b`, batchNo: 'B', qty: 10_000, expiry: '' }],
   });
-  m.repo.saveAll({
+  m.services.repo.saveAll({
     medicines: [med('m1', 20), med('m2', 9.99), med('m3', 3)],
     customers: CUSTOMERS.map((name, i) => ({ id: `c${i}`, name, phone: '', notes: '' })),
     suppliers: [{ id: 's1', name: 'Delta', phone: '' }],
@@ -106,18 +108,24 @@ beforeAll(async () => {
   // 120 older sales over the past 40 days, then 30 of today.
   // The lines keep the name the medicine had when it was sold.
   for (let i = 0; i < 120; i += 1) {
-    if (i === 90) m.db.prepare("UPDATE medicines SET name = 'Panadol' WHERE id = 'm1'").run();
+    if (i === 90) m.services.db.prepare("UPDATE medicines SET name = 'Panadol' WHERE id = 'm1'").run();
     sell(i, 40 - Math.floor(i / 3));
   }
   for (let i = 120; i < 150; i += 1) sell(i);
   // Half of 3.53 is 1.765: its subtotal rounds up to 1.77 before the VAT (total 2.02, not 2.01).
-  m.trade.createSale({ items: [{ medicineId: 'm2', qty: 0.5, price: 3.53 }], taxRate: 0.14 });
-  m.trade.createPurchase({ supplierId: 's1', medicineId: 'm3', qty: 10, cost: 25, date: dayAgo(3) });
-  m.trade.createPurchase({ supplierId: 's1', medicineId: 'm3', qty: 4, cost: 10.5, date: dayAgo(60) });
+  m.services.trade.createSale({ items: [{ medicineId: 'm2', qty: 0.5, price: 3.53 }], taxRate: 0.14 });
+  m.services.trade.createPurchase({ supplierId: 's1', medicineId: 'm3', qty: 10, cost: 25, date: dayAgo(3) });
+  m.services.trade.createPurchase({
+    supplierId: 's1',
+    medicineId: 'm3',
+    qty: 4,
+    cost: 10.5,
+    date: dayAgo(60),
+  });
   // The second branch's own sales, stocked by its own purchase.
   await signIn('pharm2');
-  m.trade.createPurchase({ supplierId: 's1', medicineId: 'm1', qty: 50, cost: 250 });
-  for (let i = 0; i < 7; i += 1) m.trade.createSale({ items: [{ medicineId: 'm1', qty: 1 }] });
+  m.services.trade.createPurchase({ supplierId: 's1', medicineId: 'm1', qty: 50, cost: 250 });
+  for (let i = 0; i < 7; i += 1) m.services.trade.createSale({ items: [{ medicineId: 'm1', qty: 1 }] });
   await signIn('owner');
 });
 
@@ -296,7 +304,7 @@ describe('summaries', () => {
         items.set(line.medicineId, it);
       }
     }
-    const purchases = (m.repo.loadAll() as PharmacyData).purchases.filter(
+    const purchases = (m.services.repo.loadAll() as PharmacyData).purchases.filter(
       (p) => p.date.slice(0, 10) >= from && p.date.slice(0, 10) <= to,
     );
     const sales = money(inPeriod.reduce((s, i) => s + invoiceTotal(i), 0));
@@ -344,7 +352,7 @@ describe('summaries', () => {
   });
 
   it('counts an invoice of 3 × 20, discount 5 and tax 7.7 as 62.7 with 12.7 left unpaid', async () => {
-    const sale = m.trade.createSale({
+    const sale = m.services.trade.createSale({
       customerId: 'c0',
       items: [{ medicineId: 'm3', qty: 3, price: 20 }],
       discount: 5,
@@ -368,7 +376,7 @@ describe('summaries', () => {
   });
 
   it('counts an invoice without lines, as the older data file may hold one', async () => {
-    m.db
+    m.services.db
       .prepare(
         `INSERT INTO invoices (id, pos, number, date, customer_id, customer_name, discount, paid, user_id,
            branch_id, payment_method, tax)

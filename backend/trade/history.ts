@@ -4,12 +4,11 @@
 // narrowed to one branch when the request names one (the gate fills it in for every role but the
 // owner).
 import type Database from 'better-sqlite3';
-import { nowIso } from '../core';
+import { nowIso, payloadOf } from '../core';
 import { money } from '@shared/money';
 import { invoiceOf, type InvoiceRow } from '../db/document';
 import { type Invoice, type InvoiceItem } from '@shared/document';
 import { invoiceTotalOfJoinedSql, invoiceTotalSql, registerInvoiceSql } from '../db/invoice-sql';
-import { payloadOf } from './input';
 import type { Db } from './types';
 
 export const DEFAULT_PAGE = 100;

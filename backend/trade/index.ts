@@ -11,7 +11,7 @@ export type { PurchaseInput, PurchaseResult } from './purchases';
 export { PURCHASE_PAGE, MAX_PURCHASE_PAGE } from './purchase-history';
 export type { PurchaseHistoryInput, PurchaseHistory } from './purchase-history';
 export { REFUND_METHODS, DISPOSITIONS } from './returns';
-export type { ReturnInput, ReturnItemInput, ReturnResult } from './returns';
+export type { ReturnInput, ReturnItemInput, ReturnResult, ReturnListRow } from './returns';
 export { LEDGER_METHODS } from './accounts';
 export type {
   StatementRow,

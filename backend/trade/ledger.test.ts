@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTradeFixture, OWNER, type TradeFixture } from './test-fixture';
+import { openDataFolder, type DataFolder } from '../../tests/support/data-folder';
+import { OWNER } from '../../tests/support/users';
 
-let f: TradeFixture;
+let f: DataFolder;
 beforeEach(() => {
-  f = makeTradeFixture();
+  f = openDataFolder({ prefix: 'trade' });
   f.customer('c1', 'Mona');
 });
 afterEach(() => f.close());

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/open';
 import { createTally } from './numbering';
-import { makeTradeFixture, type TradeFixture } from './test-fixture';
+import { openDataFolder, type DataFolder } from '../../tests/support/data-folder';
 
-let f: TradeFixture;
+let f: DataFolder;
 beforeEach(() => {
-  f = makeTradeFixture();
-  f.medicine('m1', 'Panadol', 10);
+  f = openDataFolder({ prefix: 'trade' });
+  f.medicine('m1', 'Panadol', { salePrice: 10 });
   f.batch('b1', 'm1', 1000, '');
 });
 afterEach(() => f.close());

@@ -2,7 +2,7 @@
 // document's own purchase records, branch narrowing per role, and the index each page reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeGateFixture, PASSWORD, type GateFixture } from '../../tests/robustness/fixture';
-import { dayOffset } from './test-fixture';
+import { dayOffset } from '../../tests/support/data-folder';
 import { MAX_PURCHASE_PAGE, PURCHASE_PAGE } from './purchase-history';
 
 let f: GateFixture;
@@ -14,15 +14,15 @@ const ids = (answer: { rows: { id: string }[] }) => answer.rows.map((r) => r.id)
 const made: { id: string; branch: 'main' | 'second' }[] = [];
 
 async function signInSecond() {
-  f.m.auth.logout();
-  const r = await f.m.auth.login({ username: 'pharm2', password: PASSWORD });
+  f.m.services.auth.logout();
+  const r = await f.m.services.auth.login({ username: 'pharm2', password: PASSWORD });
   if (!r.ok) throw new Error(r.error);
 }
 
 async function buy(branch: 'main' | 'second', qty: number) {
   if (branch === 'main') await f.signIn('pharmacist');
   else await signInSecond();
-  const r = f.m.trade.createPurchase({
+  const r = f.m.services.trade.createPurchase({
     supplierId: 'sup-1',
     medicineId: 'med-1',
     qty,
@@ -36,8 +36,10 @@ async function buy(branch: 'main' | 'second', qty: number) {
 beforeAll(async () => {
   f = await makeGateFixture('purchase-history');
   const { m } = f;
-  m.db.prepare("INSERT INTO branches (id, group_id, name) VALUES ('br-2', 'grp-default', 'Second')").run();
-  await m.auth.createUser({
+  m.services.db
+    .prepare("INSERT INTO branches (id, group_id, name) VALUES ('br-2', 'grp-default', 'Second')")
+    .run();
+  await m.services.auth.createUser({
     name: 'Second pharmacist',
     username: 'pharm2',
     password: PASSWORD,
@@ -45,8 +47,8 @@ beforeAll(async () => {
     branchId: 'br-2',
   });
   await f.signIn('owner');
-  m.repo.loadAll();
-  m.repo.saveAll({
+  m.services.repo.loadAll();
+  m.services.repo.saveAll({
     medicines: [
       {
         id: 'med-1',
@@ -110,7 +112,7 @@ describe('history.purchases', () => {
 
   it('answers the purchases exactly as the data document lists them', async () => {
     await f.signIn('owner');
-    const listed = f.m.repo.loadAll()!.purchases;
+    const listed = f.m.services.repo.loadAll()!.purchases;
     const answer = await history({ allBranches: true, limit: 500 });
     expect(answer.rows).toEqual(listed);
     expect(answer.rows[0]).toEqual({
@@ -168,10 +170,10 @@ describe('history.purchases', () => {
 
   it('answers 50 rows unless asked and never more than 500', async () => {
     await f.signIn('owner');
-    const insert = f.m.db.prepare(
+    const insert = f.m.services.db.prepare(
       "INSERT INTO purchases (id, pos, date, supplier_id, medicine_id, qty, cost, branch_id) VALUES (?, ?, ?, 'sup-1', 'med-1', 1, 1, 'br-default')",
     );
-    f.m.db.transaction(() => {
+    f.m.services.db.transaction(() => {
       for (let i = 0; i < 600; i++)
         insert.run(`bulk-${String(i).padStart(4, '0')}`, 1000 + i, '2024-01-01T00:00:00.000Z');
     })();
@@ -193,7 +195,9 @@ describe('history.purchases', () => {
 
   it('reads each page through an index, without sorting the table', () => {
     const plan = (sql: string, ...args: unknown[]) =>
-      (f.m.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail);
+      (f.m.services.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
+        (r) => r.detail,
+      );
     const branch = plan(
       'SELECT id FROM purchases WHERE branch_id = ? ORDER BY pos, id LIMIT 50 OFFSET 0',
       'br-2',
@@ -207,7 +211,7 @@ describe('history.purchases', () => {
   it('is refused to a cashier and answers the sign-in refusal to nobody', async () => {
     await f.signIn('cashier');
     expect(await history({})).toEqual({ ok: false, error: 'ليست لديك صلاحية لهذه العملية' });
-    f.m.auth.logout();
+    f.m.services.auth.logout();
     expect(await history({})).toEqual({ ok: false, error: 'سجّل الدخول أولاً' });
   });
 });

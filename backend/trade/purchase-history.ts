@@ -1,5 +1,5 @@
 import type { Purchase } from '@shared/document';
-import { payloadOf } from './input';
+import { payloadOf } from '../core';
 import type { Db, TradeDeps } from './types';
 
 export const PURCHASE_PAGE = 50;

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dayOffset, makeTradeFixture, OWNER, type TradeFixture } from './test-fixture';
+import { dayOffset, openDataFolder, type DataFolder } from '../../tests/support/data-folder';
+import { OWNER } from '../../tests/support/users';
 
-let f: TradeFixture;
+let f: DataFolder;
 beforeEach(() => {
-  f = makeTradeFixture();
-  f.medicine('m50', 'Panadol', 50, 30);
+  f = openDataFolder({ prefix: 'trade' });
+  f.medicine('m50', 'Panadol', { salePrice: 50, purchasePrice: 30 });
   f.supplier('s1', 'Pharma Co');
 });
 afterEach(() => f.close());

@@ -1,6 +1,16 @@
-import { need, newId, nowIso, todayUtc } from '../core';
+import {
+  isAbsent,
+  need,
+  newId,
+  nowIso,
+  numberOf,
+  payloadOf,
+  signedIn,
+  textOf,
+  timeOf,
+  todayUtc,
+} from '../core';
 import { money, qtyRound } from '@shared/money';
-import { isAbsent, numberOf, payloadOf, signedIn, textOf, timeOf } from './input';
 import { defaultBatchNo, type Tally } from './numbering';
 import type { Db, TradeDeps } from './types';
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dayOffset, makeTradeFixture, PHARMACIST_B2, type TradeFixture } from './test-fixture';
+import { dayOffset, openDataFolder, type DataFolder } from '../../tests/support/data-folder';
+import { PHARMACIST_B2 } from '../../tests/support/users';
 
-let f: TradeFixture;
+let f: DataFolder;
 let invoiceId: string;
 
 /** The invoice of the scenario: 6 at 20 to a named customer, discount 12, 4 from `soon`, 2 from `later`. */
@@ -11,9 +12,9 @@ function sellSix(paid = 108) {
 }
 
 beforeEach(() => {
-  f = makeTradeFixture();
-  f.medicine('m20', 'Amoxil', 20, 12);
-  f.medicine('m-other', 'Brufen', 15, 9);
+  f = openDataFolder({ prefix: 'trade' });
+  f.medicine('m20', 'Amoxil', { salePrice: 20, purchasePrice: 12 });
+  f.medicine('m-other', 'Brufen', { salePrice: 15, purchasePrice: 9 });
   f.batch('soon', 'm20', 4, dayOffset(30), { pos: 0 });
   f.batch('later', 'm20', 10, dayOffset(300), { pos: 1 });
   f.batch('other-b', 'm-other', 5, dayOffset(300));
@@ -237,7 +238,7 @@ describe('refunds to the customer account', () => {
   });
 
   it('shares out the VAT: 2 at 50, discount 10, VAT 14 %, one back refunds 51.3', () => {
-    f.medicine('m50', 'Panadol', 50);
+    f.medicine('m50', 'Panadol', { salePrice: 50 });
     f.batch('p-b', 'm50', 8, '');
     invoiceId = f.trade.createSale({
       items: [{ medicineId: 'm50', qty: 2 }],
@@ -302,7 +303,7 @@ describe('an invoice without stock movements', () => {
   });
 
   it('without any batch: restock asks for one, a write-off needs none', () => {
-    f.medicine('m-nobatch', 'Ghost', 10);
+    f.medicine('m-nobatch', 'Ghost', { salePrice: 10 });
     f.db.prepare("INSERT INTO invoice_items VALUES ('old-1', 1, 'm-nobatch', 'Ghost', 2, 10)").run();
     const item = { medicineId: 'm-nobatch', qty: 1 };
     expect(() => f.trade.createReturn({ invoiceId, items: [item], reason: 'r' })).toThrow(
@@ -377,7 +378,7 @@ describe('listing returns', () => {
 
 describe('refunds never add up to more than the invoice', () => {
   const sellAt = (price: number, qty: number, discount: number, taxRate = 0) => {
-    f.medicine('mx', 'Cetal', price);
+    f.medicine('mx', 'Cetal', { salePrice: price });
     f.batch('mx-b', 'mx', 1000, '');
     return f.trade.createSale({ items: [{ medicineId: 'mx', qty }], discount, taxRate });
   };

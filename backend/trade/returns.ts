@@ -1,8 +1,7 @@
-import { need, newId, nowIso, todayUtc } from '../core';
+import { isAbsent, need, newId, nowIso, numberOf, payloadOf, signedIn, textOf, todayUtc } from '../core';
 import { money, qtyRound } from '@shared/money';
 import { invoiceTotal } from '@shared/invoice';
 import { invoiceFactor } from '@shared/amounts';
-import { isAbsent, numberOf, payloadOf, signedIn, textOf } from './input';
 import type { Tally } from './numbering';
 import type { Db, TradeDeps } from './types';
 
@@ -29,6 +28,24 @@ export type ReturnResult = {
   refundAmount: number;
   refundMethod: string;
   items: number;
+};
+
+/** A stored return as the list answers it: its row, the number of its lines and its invoice's number. */
+export type ReturnListRow = {
+  id: string;
+  number: string;
+  ts: string;
+  organization_id: string;
+  branch_id: string;
+  invoice_id: string;
+  customer_id: string | null;
+  user_id: string | null;
+  reason: string;
+  refund_method: 'cash' | 'credit' | 'none';
+  refund_amount: number;
+  itemCount: number;
+  /** None when the invoice is gone. */
+  invoiceNumber: string | null;
 };
 
 type InvoiceRow = {
@@ -336,7 +353,7 @@ export function createReturns(db: Db, { audit, stock, scope, getUser, ledger }: 
 
   const listStatement = db.prepare<
     { from: string | null; to: string | null; invoiceId: string | null },
-    Record<string, unknown>
+    ReturnListRow
   >(
     `SELECT r.*, (SELECT count(*) FROM sale_return_items i WHERE i.return_id = r.id) AS itemCount,
             (SELECT v.number FROM invoices v WHERE v.id = r.invoice_id) AS invoiceNumber

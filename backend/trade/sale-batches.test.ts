@@ -2,16 +2,16 @@
 // first, the rest of the line first-expiry-first-out, and a batch that may not be sold refuses the
 // whole sale.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dayOffset, makeTradeFixture, type TradeFixture } from './test-fixture';
+import { dayOffset, openDataFolder, type DataFolder } from '../../tests/support/data-folder';
 
-let f: TradeFixture;
+let f: DataFolder;
 beforeEach(() => {
-  f = makeTradeFixture();
-  f.medicine('m', 'Augmentin', 20, 12);
+  f = openDataFolder({ prefix: 'trade' });
+  f.medicine('m', 'Augmentin', { salePrice: 20, purchasePrice: 12 });
   f.batch('soon', 'm', 4, dayOffset(30), { pos: 0 });
   f.batch('late', 'm', 10, dayOffset(400), { pos: 1 });
   f.batch('old', 'm', 6, dayOffset(-10), { pos: 2 });
-  f.medicine('other', 'Brufen', 10, 5);
+  f.medicine('other', 'Brufen', { salePrice: 10, purchasePrice: 5 });
   f.batch('other-b', 'other', 8, dayOffset(100));
   f.secondBranch();
   f.batch('far', 'm', 9, dayOffset(300), { branchId: 'br-2' });

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dayOffset, makeTradeFixture, OWNER, type TradeFixture } from './test-fixture';
+import { dayOffset, openDataFolder, type DataFolder } from '../../tests/support/data-folder';
+import { OWNER } from '../../tests/support/users';
 
-let f: TradeFixture;
+let f: DataFolder;
 beforeEach(() => {
-  f = makeTradeFixture();
-  f.medicine('m50', 'Panadol', 50, 30);
+  f = openDataFolder({ prefix: 'trade' });
+  f.medicine('m50', 'Panadol', { salePrice: 50, purchasePrice: 30 });
   f.batch('m50-b', 'm50', 8, dayOffset(200), { cost: 28 });
   f.customer('c1', 'Mona');
 });
@@ -105,7 +106,7 @@ describe('a sale', () => {
   });
 
   it('uses a given price rounded to the piastre, the stored sale price otherwise', () => {
-    f.medicine('m-odd', 'Odd', 3.333);
+    f.medicine('m-odd', 'Odd', { salePrice: 3.333 });
     f.batch('odd-b', 'm-odd', 10, '');
     const r = f.trade.createSale({
       items: [
@@ -119,7 +120,7 @@ describe('a sale', () => {
   });
 
   it('takes stock first-expiry-first-out and never touches an expired batch', () => {
-    f.medicine('m20', 'Amoxil', 20, 12);
+    f.medicine('m20', 'Amoxil', { salePrice: 20, purchasePrice: 12 });
     f.batch('soon', 'm20', 4, dayOffset(30), { pos: 0 });
     f.batch('later', 'm20', 10, dayOffset(300), { pos: 1 });
     f.batch('gone', 'm20', 6, dayOffset(-5), { pos: 2 });
@@ -144,7 +145,7 @@ describe('a sale', () => {
   });
 
   it('stores no unit cost when neither the batch nor the medicine has one', () => {
-    f.medicine('m-free', 'Sample', 5, 0);
+    f.medicine('m-free', 'Sample', { salePrice: 5, purchasePrice: 0 });
     f.batch('free-b', 'm-free', 3, '');
     f.trade.createSale({ items: [{ medicineId: 'm-free', qty: 1 }] });
     expect(f.movementsOf('free-b')[1].unit_cost).toBeNull();

@@ -1,8 +1,19 @@
-import { need, newId, nowIso, todayUtc, UserError } from '../core';
+import {
+  idOf,
+  isAbsent,
+  need,
+  newId,
+  nowIso,
+  numberOf,
+  payloadOf,
+  signedIn,
+  timeOf,
+  todayUtc,
+  UserError,
+} from '../core';
 import { money, qtyRound } from '@shared/money';
 import { shortageMessage } from '../stock/stock';
 import { amountDue, saleTotals, subtotalOf } from '@shared/amounts';
-import { idOf, isAbsent, numberOf, payloadOf, signedIn, timeOf } from './input';
 import type { Tally } from './numbering';
 import type { Db, TradeDeps } from './types';
 

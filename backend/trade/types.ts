@@ -2,11 +2,10 @@ import type Database from 'better-sqlite3';
 import type { AuditLog, Scope } from '../audit';
 import type { PublicUser } from '@shared/users';
 import type { ScopeOf, Stock } from '../stock';
+import type { GetUser, Payload } from '../core';
 
 export type Db = Database.Database;
-export type { PublicUser, Scope };
-
-export type GetUser = () => PublicUser | null | undefined;
+export type { GetUser, Payload, PublicUser, Scope };
 
 export type LedgerName = 'customer' | 'supplier';
 
@@ -36,5 +35,3 @@ export type TradeDeps = {
   getUser: GetUser;
   ledger: LedgerWriter;
 };
-
-export type Payload = Record<string, unknown>;

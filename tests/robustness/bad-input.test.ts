@@ -2,10 +2,10 @@
 // Each call must answer a result record or fail as a call; a refused call must leave every row of
 // every table as it was; the file must pass its integrity checks at the end.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPERATIONS } from '../../backend/gate';
 import {
   dayOffset,
   createDigester,
+  GATED_NAMES,
   integrityCheck,
   ledgerMismatches,
   makeGateFixture,
@@ -25,8 +25,8 @@ type Ground = {
 async function makeGround(): Promise<Ground> {
   const f = await makeGateFixture('bad-input');
   const seed = await seedCatalogue(f); // signs in as the owner, who stays signed in throughout
-  const cashierId = f.m.auth.listUsers().find((u) => u.username === userOf('cashier'))!.id;
-  return { f, seed, cashierId, state: createDigester(f.m.db) };
+  const cashierId = f.m.services.auth.listUsers().find((u) => u.username === userOf('cashier'))!.id;
+  return { f, seed, cashierId, state: createDigester(f.m.services.db) };
 }
 
 // The document save gets a database of its own: its hostile lists may delete the catalogue that
@@ -115,7 +115,7 @@ function validPayload({ f, seed, cashierId }: Ground, name: string): Record<stri
   if (name === 'repo.saveAll' || name === 'repo.savePatch') {
     // The document as the screens hold it after a load, with one customer edited: whole, or as
     // the changed row.
-    const { stockSeq: _mark, ...document } = f.m.repo.loadScreens()!;
+    const { stockSeq: _mark, ...document } = f.m.services.repo.loadScreens()!;
     const customer = { ...document.customers[0], phone: '0111' };
     if (name === 'repo.saveAll')
       return { ...document, customers: [customer, ...document.customers.slice(1)] };
@@ -128,7 +128,7 @@ function validPayload({ f, seed, cashierId }: Ground, name: string): Record<stri
   return rows[name] ?? {};
 }
 
-const names = Object.keys(OPERATIONS);
+const names = GATED_NAMES;
 const groundOf = (name: string) => (name === 'repo.saveAll' || name === 'repo.savePatch' ? documents : main);
 const call = ({ f }: Ground, name: string, payload: unknown) =>
   (f.gate as unknown as Record<string, (p?: unknown) => Promise<unknown>>)[name](payload);
@@ -163,7 +163,7 @@ describe('hostile payloads at the gate', () => {
     const ground = groundOf(name);
     const { f, state } = ground;
     const problems: string[] = [];
-    let drift = JSON.stringify(f.m.stock.verifyIntegrity());
+    let drift = JSON.stringify(f.m.services.stock.verifyIntegrity());
     for (const { label, payload } of hostileCases(validPayload(ground, name))) {
       const before = state.digest();
       const outcome = await outcomeOf(ground, name, payload);
@@ -173,11 +173,11 @@ describe('hostile payloads at the gate', () => {
         problems.push(`${label}: refused but the database changed`);
       }
       if (!outcome.refused) {
-        const now = JSON.stringify(f.m.stock.verifyIntegrity());
+        const now = JSON.stringify(f.m.services.stock.verifyIntegrity());
         if (now !== drift && now !== '[]') problems.push(`${label}: stock cache drifted ${now}`);
         drift = now;
       }
-      expect(f.m.auth.current()?.username, `${label} changed the session`).toBe(userOf('owner'));
+      expect(f.m.services.auth.current()?.username, `${label} changed the session`).toBe(userOf('owner'));
     }
     expect(problems).toEqual([]);
   });
@@ -189,12 +189,12 @@ describe('hostile payloads at the gate', () => {
 
   it.each(['main', 'documents'] as const)('leaves a sound %s database and a working back end', (which) => {
     const { m } = (which === 'main' ? main : documents).f;
-    expect(integrityCheck(m.db)).toEqual(['ok']);
-    expect(m.db.pragma('foreign_key_check')).toEqual([]);
-    expect(m.stock.verifyIntegrity()).toEqual([]);
+    expect(integrityCheck(m.services.db)).toEqual(['ok']);
+    expect(m.services.db.pragma('foreign_key_check')).toEqual([]);
+    expect(m.services.stock.verifyIntegrity()).toEqual([]);
     expect(ledgerMismatches(m)).toEqual([]);
     if (which === 'main') {
-      const sale = m.trade.createSale({ items: [{ medicineId: 'med-b', qty: 1 }] });
+      const sale = m.services.trade.createSale({ items: [{ medicineId: 'med-b', qty: 1 }] });
       expect(sale.number).toMatch(/^INV-\d{5}$/);
     }
   });

@@ -2,7 +2,7 @@
 // makes sales, purchases, customer payments and document saves (whole or as the changed rows)
 // through the gate, as fast as it can, until it is killed. Any failed call ends it with a message,
 // which fails the test.
-import { createManager } from '../../backend/db/manager';
+import { createApp } from '../../backend/app';
 import { createHandlers } from '../../backend/gate';
 
 type Doc = {
@@ -11,10 +11,10 @@ type Doc = {
 };
 
 const [dir, username, password] = process.argv.slice(2);
-const m = createManager({ userDataDir: dir, deviceId: () => 'dev-crash' });
+const m = createApp({ userDataDir: dir, deviceId: () => 'dev-crash' });
 await m.init();
-const gate = createHandlers(() => m);
-const signedIn = await m.auth.login({ username, password });
+const gate = createHandlers(() => m.services);
+const signedIn = await m.services.auth.login({ username, password });
 if (!signedIn.ok) throw new Error(`sign-in failed: ${signedIn.error}`);
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)];

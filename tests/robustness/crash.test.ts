@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { money, qtyRound } from '@shared/money';
-import { createManager } from '../../backend/db/manager';
+import { createApp } from '../../backend/app';
 import { amountDue, subtotalOf } from '@shared/amounts';
 import {
   integrityCheck,
@@ -31,13 +31,19 @@ beforeAll(async () => {
   // One seeded file, copied for each lane so the lanes can run side by side.
   const f = await makeGateFixture('crash-seed');
   await seedCatalogue(f);
-  const db = f.m.db;
+  const db = f.m.services.db;
   db.prepare(
     "INSERT INTO customers (id, pos, name, phone) VALUES ('cus-2', 1, 'Karim', '0102'), ('cus-3', 2, 'Sara', '0103')",
   ).run();
-  f.m.repo.loadAll();
+  f.m.services.repo.loadAll();
   for (const medicineId of ['med-a', 'med-b']) {
-    f.m.trade.createPurchase({ supplierId: 'sup-1', medicineId, qty: 400, cost: 2000, batchNo: 'BULK' });
+    f.m.services.trade.createPurchase({
+      supplierId: 'sup-1',
+      medicineId,
+      qty: 400,
+      cost: 2000,
+      batchNo: 'BULK',
+    });
   }
   root = mkdtempSync(join(tmpdir(), 'zemlor-crash-'));
   template = join(root, 'template.db');
@@ -76,9 +82,9 @@ type Count = { invoices: number; purchases: number; saves: number; unpairedAdjus
 
 /** Reopens the file as the program does and checks that everything in it is whole. */
 async function checkFile(dir: string): Promise<{ problems: string[]; count: Count }> {
-  const m = createManager({ userDataDir: dir });
+  const m = createApp({ userDataDir: dir });
   await m.init();
-  const db = m.db;
+  const db = m.services.db;
   const problems: string[] = [];
   const ids = (sql: string) =>
     db
@@ -88,7 +94,7 @@ async function checkFile(dir: string): Promise<{ problems: string[]; count: Coun
   try {
     const integrity = integrityCheck(db);
     if (integrity.join() !== 'ok') problems.push(`integrity_check: ${integrity.join('; ')}`);
-    const drift = m.stock.verifyIntegrity();
+    const drift = m.services.stock.verifyIntegrity();
     if (drift.length) problems.push(`batch quantities differ from their movements: ${JSON.stringify(drift)}`);
 
     const checks: [string, string][] = [

@@ -1,4 +1,4 @@
-// Shared ground of the robustness tests: a real manager over a database file in a temp folder, one
+// Shared ground of the robustness tests: the real back end over a database file in a temp folder, one
 // account per role, a small catalogue stocked through purchases, and readers that look at every row.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -6,10 +6,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { ROLES, type Role } from '@shared/users';
-import { createManager, type Manager } from '../../backend/db/manager';
-import { createHandlers } from '../../backend/gate';
+import { createApp, type App } from '../../backend/app';
+import { createHandlers, OPERATIONS, PUBLIC } from '../../backend/gate';
 
 export const PASSWORD = 'Tr1al-Passw0rd';
+
+/**
+ * The operations the gate answers with its own refusals (sign-in, permission, payload): every row
+ * but the public ones (sign-in, the host's own) and those refused in their own words (the
+ * owner's backups).
+ */
+export const GATED_NAMES = Object.entries(OPERATIONS)
+  .filter(([, op]) => op.permission !== PUBLIC && !('refusal' in op))
+  .map(([name]) => name);
 
 /** The user name of the account that holds `role`. */
 export const userOf = (role: Role) => `${role.replace('_', '')}1`;
@@ -24,16 +33,18 @@ export function dayOffset(days: number): string {
 
 export async function makeGateFixture(prefix: string) {
   const dir = mkdtempSync(join(tmpdir(), `zemlor-${prefix}-`));
-  const m: Manager = createManager({ userDataDir: dir, deviceId: () => 'dev-robust' });
+  const m: App = createApp({ userDataDir: dir, deviceId: () => 'dev-robust' });
   await m.init();
-  const gate = createHandlers(() => m);
+  const gate = createHandlers(() => m.services);
   await Promise.all(
-    ROLES.map((role) => m.auth.createUser({ name: role, username: userOf(role), password: PASSWORD, role })),
+    ROLES.map((role) =>
+      m.services.auth.createUser({ name: role, username: userOf(role), password: PASSWORD, role }),
+    ),
   );
 
   async function signIn(role: Role) {
-    m.auth.logout();
-    const r = await m.auth.login({ username: userOf(role), password: PASSWORD });
+    m.services.auth.logout();
+    const r = await m.services.auth.login({ username: userOf(role), password: PASSWORD });
     if (!r.ok) throw new Error(`sign-in of ${role} failed: ${r.error}`);
     return r.user;
   }
@@ -74,7 +85,7 @@ export async function seedCatalogue(f: GateFixture) {
   });
   const b = medicine('med-b', 'Brufen 400', '6221000000028', 15, 9);
   b.batches.push({ id: 'bat-old', batchNo: 'OLD', qty: 5, expiry: dayOffset(-20) });
-  m.repo.saveAll({
+  m.services.repo.saveAll({
     medicines: [medicine('med-a', 'Amoxil 500', '6221000000011', 20, 12), b],
     customers: [{ id: 'cus-1', name: 'Mona', phone: '0100', notes: '' }],
     suppliers: [{ id: 'sup-1', name: 'Delta Pharma', phone: '0200' }],
@@ -82,7 +93,7 @@ export async function seedCatalogue(f: GateFixture) {
     purchases: [],
     settings: { pharmacyName: 'صيدلية الاختبار' },
   });
-  const a = m.trade.createPurchase({
+  const a = m.services.trade.createPurchase({
     supplierId: 'sup-1',
     medicineId: 'med-a',
     qty: 100,
@@ -91,8 +102,13 @@ export async function seedCatalogue(f: GateFixture) {
     expiry: dayOffset(300),
     paid: 200,
   });
-  const bought = m.trade.createPurchase({ supplierId: 'sup-1', medicineId: 'med-b', qty: 50, batchNo: 'B1' });
-  const sale = m.trade.createSale({
+  const bought = m.services.trade.createPurchase({
+    supplierId: 'sup-1',
+    medicineId: 'med-b',
+    qty: 50,
+    batchNo: 'B1',
+  });
+  const sale = m.services.trade.createSale({
     customerId: 'cus-1',
     items: [
       { medicineId: 'med-a', qty: 2 },
@@ -215,11 +231,11 @@ export function createDigester(db: Database.Database) {
 }
 
 /** Ledger parties whose stored balance rows do not add up the way the balance lists report them. */
-export function ledgerMismatches(m: Manager): string[] {
+export function ledgerMismatches(m: App): string[] {
   const out: string[] = [];
   const sums = (table: string, party: string) =>
     new Map(
-      m.db
+      m.services.db
         .prepare<[], { id: string; total: number }>(
           `SELECT ${party} AS id, total(amount) AS total FROM ${table} GROUP BY ${party}`,
         )
@@ -227,13 +243,13 @@ export function ledgerMismatches(m: Manager): string[] {
         .map((r) => [r.id, Math.round(r.total * 100) / 100]),
     );
   const customers = sums('customer_ledger', 'customer_id');
-  for (const row of m.trade.customerBalances()) {
+  for (const row of m.services.trade.customerBalances()) {
     const want = customers.get(row.customerId) ?? 0;
     if (Math.abs(row.balance - want) > 0.005)
       out.push(`customer ${row.customerId}: ${row.balance} ≠ ${want}`);
   }
   const suppliers = sums('supplier_ledger', 'supplier_id');
-  for (const row of m.trade.supplierBalances()) {
+  for (const row of m.services.trade.supplierBalances()) {
     const want = suppliers.get(row.supplierId) ?? 0;
     if (Math.abs(row.balance - want) > 0.005)
       out.push(`supplier ${row.supplierId}: ${row.balance} ≠ ${want}`);

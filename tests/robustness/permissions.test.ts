@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { can, PERMISSIONS, type Permission } from '@shared/permissions';
 import { ROLES, type Role } from '@shared/users';
 import { KINDS, PERMISSION_FOR } from '../../backend/export';
-import { DENIED, LOGIN, OPERATIONS, SIGNED_IN } from '../../backend/gate';
-import { makeGateFixture, seedCatalogue, type GateFixture } from './fixture';
+import { DENIED, LOGIN, NOT_ADMIN, OPERATIONS, PUBLIC, SIGNED_IN } from '../../backend/gate';
+import { GATED_NAMES, makeGateFixture, seedCatalogue, type GateFixture } from './fixture';
 
 type Need = Permission | typeof SIGNED_IN;
 
@@ -61,7 +61,23 @@ const EXPECTED: Record<string, Need> = {
   'export.run': 'export.run',
 };
 
-const operations = Object.entries(OPERATIONS as Record<string, { permission: Need }>);
+// The rows that answer in their own words: the owner's backups refuse everyone else as owner-only;
+// the sign-in operations and the host's own are open to anybody.
+const OWN_WORDS: Record<string, Need | typeof PUBLIC> = {
+  'backup.export': 'backup.run',
+  'backup.restore': 'backup.run',
+  'auth.status': PUBLIC,
+  'auth.setup': PUBLIC,
+  'auth.login': PUBLIC,
+  'auth.logout': PUBLIC,
+  'auth.changePassword': PUBLIC,
+  'host.setLang': PUBLIC,
+  'host.listPrinters': PUBLIC,
+  'host.printHtml': PUBLIC,
+};
+
+const rows = Object.entries(OPERATIONS as Record<string, { permission: string }>);
+const operations = rows.filter(([name]) => GATED_NAMES.includes(name)) as [string, { permission: Need }][];
 const names = operations.map(([name]) => name);
 
 let f: GateFixture;
@@ -100,12 +116,44 @@ describe('the operations table', () => {
   });
 
   it('answers the sign-in refusal to every operation while nobody is signed in', async () => {
-    f.m.auth.logout();
+    f.m.services.auth.logout();
     for (const name of names) {
       const answer = await answerOf(name, {});
       if (name === 'repo.loadAll') expect(answer, name).toBeUndefined();
       else expect(answer, name).toEqual(LOGIN);
     }
+  });
+});
+
+describe('the rows that answer in their own words', () => {
+  it('are exactly the rows the gate does not refuse itself, each with its permission', () => {
+    expect(
+      rows
+        .filter(([name]) => !names.includes(name))
+        .map(([name]) => name)
+        .sort(),
+    ).toEqual(Object.keys(OWN_WORDS).sort());
+    for (const [name, need] of Object.entries(OWN_WORDS))
+      expect([name, OPERATIONS[name as keyof typeof OPERATIONS].permission]).toEqual([name, need]);
+  });
+
+  it('refuse the backups as owner-only to nobody signed in and to every role but the owner', async () => {
+    f.m.services.auth.logout();
+    for (const name of ['backup.export', 'backup.restore'])
+      expect([name, await answerOf(name, {})]).toEqual([name, NOT_ADMIN]);
+    for (const role of ROLES) {
+      await f.signIn(role);
+      for (const name of ['backup.export', 'backup.restore']) {
+        const answer = await answerOf(name, {});
+        if (role === 'owner') expect([name, answer]).not.toEqual([name, NOT_ADMIN]);
+        else expect([name, role, answer]).toEqual([name, role, NOT_ADMIN]);
+      }
+    }
+  });
+
+  it('answer the sign-in status to nobody signed in', async () => {
+    f.m.services.auth.logout();
+    expect(await answerOf('auth.status', {})).toEqual({ needsSetup: false, user: null });
   });
 });
 

@@ -36,25 +36,32 @@ async function makeWorld() {
   const f = await makeGateFixture('role-payloads');
   const seed = await seedCatalogue(f);
   const { m } = f;
-  m.db.exec(`INSERT INTO groups (id, organization_id, name) VALUES ('grp-east', 'org-default', 'East');
+  m.services.db
+    .exec(`INSERT INTO groups (id, organization_id, name) VALUES ('grp-east', 'org-default', 'East');
     INSERT INTO groups (id, organization_id, name) VALUES ('grp-empty', 'org-default', 'Empty');
     INSERT INTO branches (id, group_id, name) VALUES ('br-east', 'grp-east', 'East 1');`);
   const account = (username: string, role: string, scope: Record<string, string>) =>
-    m.auth.createUser({ name: username, username, password: PASSWORD, role, ...scope });
+    m.services.auth.createUser({ name: username, username, password: PASSWORD, role, ...scope });
   await account('eastgm', 'group_manager', { groupId: 'grp-east' });
   await account('emptygm', 'group_manager', { groupId: 'grp-empty' });
   await account('eastph', 'pharmacist', { branchId: 'br-east' });
   const eastBatch = (batchNo: string, expiry: string, qty: number) => {
-    const b = m.stock.ensureBatch({ medicineId: 'med-a', branchId: 'br-east', batchNo, expiry, cost: 10 });
-    m.stock.move({ batchId: b.id, type: 'opening', qty, user: null });
+    const b = m.services.stock.ensureBatch({
+      medicineId: 'med-a',
+      branchId: 'br-east',
+      batchNo,
+      expiry,
+      cost: 10,
+    });
+    m.services.stock.move({ batchId: b.id, type: 'opening', qty, user: null });
     return b.id;
   };
   const eastOld = eastBatch('E-OLD', dayOffset(-5), 4);
   const eastNew = eastBatch('E-NEW', dayOffset(200), 7);
 
   async function signInAs(username: string) {
-    m.auth.logout();
-    const r = await m.auth.login({ username, password: PASSWORD });
+    m.services.auth.logout();
+    const r = await m.services.auth.login({ username, password: PASSWORD });
     if (!r.ok) throw new Error(`sign-in of ${username} failed: ${r.error}`);
     return r.user;
   }
@@ -64,9 +71,10 @@ async function makeWorld() {
 
   const eastBatches = [eastOld, eastNew];
   const invoice = (number: string) =>
-    m.db.prepare<[string], Answer>('SELECT * FROM invoices WHERE number = ?').get(number)!;
+    m.services.db.prepare<[string], Answer>('SELECT * FROM invoices WHERE number = ?').get(number)!;
   const qtyOf = (batchId: string) =>
-    m.db.prepare<[string], { qty: number }>('SELECT qty FROM batches WHERE id = ?').get(batchId)!.qty;
+    m.services.db.prepare<[string], { qty: number }>('SELECT qty FROM batches WHERE id = ?').get(batchId)!
+      .qty;
   const batchA = seed.batchA;
   return {
     f,
@@ -79,7 +87,7 @@ async function makeWorld() {
     signInAs,
     invoice,
     qtyOf,
-    state: createDigester(m.db),
+    state: createDigester(m.services.db),
   };
 }
 
@@ -153,11 +161,11 @@ const ROWS: Row[] = [
     payload: sale([{ medicineId: 'med-a', qty: 1, price: '20.00' }]),
     narrowed: (a, { w }) => {
       expect(a).toMatchObject({ ok: true, total: 20 });
-      expect(w.m.db.prepare('SELECT price FROM invoice_items WHERE invoice_id = ?').get(a.invoiceId)).toEqual(
-        {
-          price: 20,
-        },
-      );
+      expect(
+        w.m.services.db.prepare('SELECT price FROM invoice_items WHERE invoice_id = ?').get(a.invoiceId),
+      ).toEqual({
+        price: 20,
+      });
     },
   },
   {
@@ -169,10 +177,12 @@ const ROWS: Row[] = [
       expect(a.ok).toBe(true);
       expect(a.number).toMatch(/^INV-\d{5}$/);
       expect(w.invoice(a.number).date >= startedAt).toBe(true);
-      expect(w.m.db.prepare("SELECT count(*) AS n FROM invoices WHERE number = 'INV-90000'").get()).toEqual({
+      expect(
+        w.m.services.db.prepare("SELECT count(*) AS n FROM invoices WHERE number = 'INV-90000'").get(),
+      ).toEqual({
         n: 0,
       });
-      const moved = w.m.db
+      const moved = w.m.services.db
         .prepare<[string], { ts: string }>(
           "SELECT ts FROM stock_movements WHERE ref_id = ? AND type = 'sale'",
         )
@@ -202,7 +212,9 @@ const ROWS: Row[] = [
     },
     narrowed: (a, { w }) => {
       expect(a.ok).toBe(true);
-      const row = w.m.db.prepare<[string], { date: string }>('SELECT date FROM purchases WHERE id = ?');
+      const row = w.m.services.db.prepare<[string], { date: string }>(
+        'SELECT date FROM purchases WHERE id = ?',
+      );
       expect(row.get(a.purchaseId)!.date >= startedAt).toBe(true);
     },
   },
@@ -289,7 +301,7 @@ const ROWS: Row[] = [
     payload: { kind: 'audit', format: 'csv', filters: { branchId: 'br-default' } },
     narrowed: (a, { w, unchanged }) => {
       unchanged();
-      const east = w.m.audit.list({ branchId: 'br-east', limit: 1000 }).length;
+      const east = w.m.services.audit.list({ branchId: 'br-east', limit: 1000 }).length;
       expect(a).toMatchObject({ ok: true, rows: east });
     },
   },
@@ -404,7 +416,7 @@ describe('a hostile user of each role', () => {
 });
 
 describe('operations that wait record the user who asked', () => {
-  const byAction = (action: string) => w.m.audit.list({ action, limit: 1 })[0];
+  const byAction = (action: string) => w.m.services.audit.list({ action, limit: 1 })[0];
 
   it('a new account, while the owner signs out and a cashier signs in', async () => {
     const owner = await w.signInAs(who.owner);
@@ -417,14 +429,14 @@ describe('operations that wait record the user who asked', () => {
     });
     const cashier = await w.signInAs(who.cashier);
     expect(await pending).toMatchObject({ ok: true, user: { username: 'late.user' } });
-    expect(w.m.auth.current()?.id).toBe(cashier.id);
+    expect(w.m.services.auth.current()?.id).toBe(cashier.id);
     expect(byAction('user_create')).toMatchObject({ userId: owner.id, username: owner.username });
   });
 
   it('an export, while someone else signs in during its save dialog', async () => {
     const owner = await w.signInAs(who.owner);
     let choose!: (path: string) => void;
-    const gate = createHandlers(() => w.m, {
+    const gate = createHandlers(() => w.m.services, {
       pickSavePath: () => new Promise<string>((resolve) => (choose = resolve)),
     });
     const expected = (await w.f.gate['export.run']({ kind: 'sales', format: 'csv' })) as Answer;
@@ -439,7 +451,7 @@ describe('operations that wait record the user who asked', () => {
   it('a backup, while the owner signs out before the copy ends', async () => {
     const owner = await w.signInAs(who.owner);
     const pending = w.m.exportBackup(`${w.f.dir}/copy.db`);
-    w.m.auth.logout();
+    w.m.services.auth.logout();
     await pending;
     expect(byAction('backup_export')).toMatchObject({ userId: owner.id });
   });

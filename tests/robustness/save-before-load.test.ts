@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Role } from '@shared/users';
-import { createManager } from '../../backend/db/manager';
+import { createApp } from '../../backend/app';
 import { createHandlers, DENIED, INVALID_DOCUMENT } from '../../backend/gate';
 import { digestOf, makeGateFixture, PASSWORD, seedCatalogue, userOf } from './fixture';
 
@@ -42,11 +42,14 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 async function restartedAs(role: Role) {
   const dir = mkdtempSync(join(root, 'run-'));
   copyFileSync(template, join(dir, 'pharmacy.db'));
-  const m = createManager({ userDataDir: dir, deviceId: () => 'dev-restart' });
+  const m = createApp({ userDataDir: dir, deviceId: () => 'dev-restart' });
   await m.init();
-  const signed = await m.auth.login({ username: userOf(role), password: PASSWORD });
+  const signed = await m.services.auth.login({ username: userOf(role), password: PASSWORD });
   if (!signed.ok) throw new Error(signed.error);
-  const gate = createHandlers(() => m) as unknown as Record<string, (p?: unknown) => Promise<unknown>>;
+  const gate = createHandlers(() => m.services) as unknown as Record<
+    string,
+    (p?: unknown) => Promise<unknown>
+  >;
   return { m, gate, close: () => m.close() };
 }
 
@@ -130,13 +133,13 @@ describe('right after a restart, before any load', () => {
     async (role, _what, op, payload, outcome) => {
       const r = await restartedAs(role);
       try {
-        const before = digestOf(r.m.db);
+        const before = digestOf(r.m.services.db);
         const answer = await r.gate[op](payload());
         if (outcome === 'kept') {
           // Accepted, but the settings stay as stored: nothing at all changed.
           expect(answer).toEqual({ ok: true });
         } else expect(answer).toEqual(outcome === 'denied' ? DENIED : INVALID_DOCUMENT);
-        expect(digestOf(r.m.db)).toBe(before);
+        expect(digestOf(r.m.services.db)).toBe(before);
       } finally {
         r.close();
       }
@@ -147,7 +150,7 @@ describe('right after a restart, before any load', () => {
     const r = await restartedAs('owner');
     try {
       expect(await r.gate['repo.saveAll'](priced())).toEqual({ ok: true });
-      const [entry] = r.m.audit.list({ action: 'price_change' });
+      const [entry] = r.m.services.audit.list({ action: 'price_change' });
       expect(entry).toMatchObject({
         entityId: stored.medicines[0].id,
         before: { salePrice: stored.medicines[0].salePrice },
@@ -162,7 +165,7 @@ describe('right after a restart, before any load', () => {
     const r = await restartedAs('owner');
     try {
       const count = (t: string) =>
-        (r.m.db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
+        (r.m.services.db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
       const counts = () => ['medicines', 'batches', 'customers', 'suppliers', 'invoices'].map(count);
       const before = counts();
       const renamed = { ...stored.customers[0], name: 'Mona Adel' };
@@ -173,7 +176,7 @@ describe('right after a restart, before any load', () => {
         ok: true,
       });
       expect(counts()).toEqual(before);
-      expect(r.m.db.prepare("SELECT name FROM customers WHERE id = 'cus-1'").get()).toEqual({
+      expect(r.m.services.db.prepare("SELECT name FROM customers WHERE id = 'cus-1'").get()).toEqual({
         name: 'Mona Adel',
       });
     } finally {

@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createManager, type Manager } from '../../backend/db/manager';
+import { createApp, type App } from '../../backend/app';
 import { invoiceTotal } from '@shared/invoice';
 import { createHandlers, type OperationName } from '../../backend/gate';
 import { setLang } from '../../ui/src/i18n/language';
@@ -16,19 +16,21 @@ import { cartFigures, type CartLine } from '../../ui/src/screens/pos/cart';
 import { normalizeSettings } from '../../ui/src/store/settings';
 
 const PASSWORD = 'Owner-pass-2026';
-const managers: Manager[] = [];
+const managers: App[] = [];
 afterEach(() => {
   managers.splice(0).forEach((m) => m.close());
   setLang('ar');
 });
 
 async function world() {
-  const m = createManager({ userDataDir: mkdtempSync(join(tmpdir(), 'zemlor-figures-')) });
+  const m = createApp({ userDataDir: mkdtempSync(join(tmpdir(), 'zemlor-figures-')) });
   managers.push(m);
   await m.init();
-  expect((await m.auth.setup({ name: 'Owner', username: 'owner', password: PASSWORD })).ok).toBe(true);
-  m.db.prepare("INSERT INTO settings (key, value) VALUES ('settings', '{}')").run();
-  const gate = createHandlers(() => m);
+  expect((await m.services.auth.setup({ name: 'Owner', username: 'owner', password: PASSWORD })).ok).toBe(
+    true,
+  );
+  m.services.db.prepare("INSERT INTO settings (key, value) VALUES ('settings', '{}')").run();
+  const gate = createHandlers(() => m.services);
   const call = async (name: OperationName, payload?: unknown) => {
     const answer = (await gate[name](payload)) as Record<string, any>;
     expect(answer, name).toMatchObject({ ok: true });
@@ -123,15 +125,15 @@ describe('one invoice, one total', () => {
     const { m, call } = await world();
     // Each line its own medicine, stocked in one batch, so the full return has a line per medicine.
     const items = lines.map(([qty, price], i) => {
-      m.db
+      m.services.db
         .prepare('INSERT INTO medicines (id, pos, name, sale_price, purchase_price) VALUES (?, ?, ?, ?, 0)')
         .run(`m${i}`, i, `Medicine ${i}`, price);
-      m.db
+      m.services.db
         .prepare(
           "INSERT INTO batches (id, medicine_id, pos, batch_no, expiry, branch_id, cost) VALUES (?, ?, 0, ?, '', 'br-default', 0)",
         )
         .run(`b${i}`, `m${i}`, `N${i}`);
-      m.stock.move({ batchId: `b${i}`, type: 'opening', qty: 100, user: null });
+      m.services.stock.move({ batchId: `b${i}`, type: 'opening', qty: 100, user: null });
       return { medicineId: `m${i}`, qty, price };
     });
 
@@ -167,7 +169,7 @@ describe('one invoice, one total', () => {
     const stored = (await call('history.invoice', { id: sale.invoiceId })).invoice;
     const day = String(stored.date).slice(0, 10);
     const period = await call('history.period', { from: day, to: day });
-    const report = m.exporter.dataset('sales', {}).rows[0];
+    const report = m.services.exporter.dataset('sales', {}).rows[0];
 
     const full = await call('trade.createReturn', {
       invoiceId: sale.invoiceId,

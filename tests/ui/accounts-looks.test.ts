@@ -70,7 +70,7 @@ describe.each(SIZES)('at the %s size', (size, viewport) => {
     const { page, app } = await session.start(
       async (b) => {
         await seedAccounts(b);
-        const t = b.manager.trade;
+        const t = b.services.trade;
         t.createPurchase({
           supplierId: 's-delta',
           medicineId: 'm-pan',

@@ -3,7 +3,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createBackupOperations } from '../../backend/db/backup-operations';
 import { createBackupDialogs } from '../../backend/host/backup-dialogs';
 import { createFakeHost, type FakeHost } from '../../backend/host/fake-host';
 import type { Backend } from './harness';
@@ -38,19 +37,12 @@ export async function openScreen(page: Page, id: string) {
 }
 
 /**
- * The host's owner-only backup and restore on the test's back end. Their native dialogs are the
- * fake host's: the test queues the answers in `dialogAnswers` (an empty queue is a cancel).
- * Call it before the page opens, so the bridge lists the two operations.
+ * The file dialogs of the owner-only backup and restore on the test's back end: the fake host's,
+ * whose answers the test queues in `dialogAnswers` (an empty queue is a cancel).
  */
 export function withBackupDialogs(backend: Backend): FakeHost {
   const host = createFakeHost({ userData: backend.dir });
-  Object.assign(
-    backend.operations,
-    createBackupOperations(
-      () => backend.manager,
-      createBackupDialogs(host, () => 'ar'),
-    ),
-  );
+  backend.dialogs = createBackupDialogs(host, () => 'ar');
   return host;
 }
 

@@ -41,7 +41,7 @@ type Ids = Record<string, string>;
  */
 async function aBusyLog(b: Backend): Promise<Ids> {
   await seedPharmacy(b);
-  const m = b.manager;
+  const m = b.services;
   m.db.exec("INSERT INTO branches (id, group_id, name) VALUES ('br-north', 'grp-default', 'فرع الشمال')");
   await m.auth.createUser({ name: 'كاشير', username: 'cashier', password: PASSWORD, role: 'cashier' });
   await m.auth.createUser({
@@ -108,7 +108,7 @@ const busyLog = async (b: Backend) => {
 
 /** The ids the log holds for `where`, newest first, as the back end orders them. */
 function logIds(b: Backend, where = '1 = 1', ...params: string[]): string[] {
-  return b.manager.db
+  return b.services.db
     .prepare(`SELECT id FROM audit_log WHERE ${where} ORDER BY ts DESC, seq DESC`)
     .pluck()
     .all(...params) as string[];
@@ -135,8 +135,8 @@ const next = (page: Page) => page.getByRole('button', { name: 'التالي', ex
 const previous = (page: Page) => page.getByRole('button', { name: 'السابق', exact: true });
 
 async function signInAs(b: Backend, username: string) {
-  b.manager.auth.logout();
-  const r = await b.manager.auth.login({ username, password: PASSWORD });
+  b.services.auth.logout();
+  const r = await b.services.auth.login({ username, password: PASSWORD });
   if (!r.ok) throw new Error(r.error);
 }
 
@@ -243,7 +243,7 @@ describe('filters', () => {
     const { page, backend } = await start(busyLog);
     await openLog(page);
     const branch = page.locator('#audit-branch');
-    const main = backend.manager.db
+    const main = backend.services.db
       .prepare("SELECT name FROM branches WHERE id = 'br-default'")
       .pluck()
       .get();
@@ -291,7 +291,7 @@ describe('a failed reading', () => {
     await openLog(page);
     const shown = await shownIds(page);
     // Signed out underneath (another window's sign-out, a restore): the next reading is refused.
-    backend.manager.auth.logout();
+    backend.services.auth.logout();
     await page.locator('#audit-action').selectOption('sale');
     await page.getByRole('alert').filter({ hasText: 'سجّل الدخول أولاً' }).waitFor();
     expect(await shownIds(page)).toEqual(shown);

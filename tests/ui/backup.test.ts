@@ -64,7 +64,7 @@ describe('backup and restore', () => {
       filters: [{ name: 'Zemlor backup', extensions: ['db'] }],
     });
     expect(await status(page).innerText()).toBe('');
-    expect(backend.manager.audit.list({ action: 'backup_export' })).toHaveLength(0);
+    expect(backend.services.audit.list({ action: 'backup_export' })).toHaveLength(0);
 
     await writeBackup(page, host, file);
     expect(await status(page).innerText()).toBe(`تم حفظ النسخة الاحتياطية: ${file}`);
@@ -74,10 +74,10 @@ describe('backup and restore', () => {
     await storeEval(page, (s) =>
       s.setData((d: any) => ({ ...d, customers: d.customers.filter((c: any) => c.id !== 'c-ahmed') })),
     );
-    await expect.poll(() => customerIds(backend.manager.db)).toEqual(['c-cash']);
+    await expect.poll(() => customerIds(backend.services.db)).toEqual(['c-cash']);
     // Meanwhile another till sells; the sale's audit entry is written after the backup too.
-    const sale = backend.manager.trade.createSale({ items: [{ medicineId: 'm-pan', qty: 1 }] });
-    const [sold] = backend.manager.audit.list({ action: 'sale' });
+    const sale = backend.services.trade.createSale({ items: [{ medicineId: 'm-pan', qty: 1 }] });
+    const [sold] = backend.services.audit.list({ action: 'sale' });
     expect(sold.entityId).toBe(sale.invoiceId);
 
     // A dismissed open dialog clears the status and nothing else.
@@ -95,9 +95,9 @@ describe('backup and restore', () => {
     await page.locator('.splash[role=status]').waitFor();
     release();
     await page.locator('h1', { hasText: 'تسجيل الدخول' }).waitFor();
-    expect(backend.manager.auth.current()).toBeNull();
+    expect(backend.services.auth.current()).toBeNull();
 
-    const db = backend.manager.db;
+    const db = backend.services.db;
     expect(customerIds(db)).toEqual(['c-ahmed', 'c-cash']);
     const copies = readdirSync(join(backend.dir, 'backups'));
     expect(copies).toEqual([
@@ -108,8 +108,8 @@ describe('backup and restore', () => {
     safety.close();
     // The sale is gone with the rest of what followed the backup, but its audit entry survives.
     expect(db.prepare('SELECT count(*) AS n FROM invoices').get()).toEqual({ n: 0 });
-    expect(backend.manager.audit.list({ action: 'sale' }).map((e) => e.id)).toEqual([sold.id]);
-    const [restore] = backend.manager.audit.list({ action: 'backup_restore' });
+    expect(backend.services.audit.list({ action: 'sale' }).map((e) => e.id)).toEqual([sold.id]);
+    const [restore] = backend.services.audit.list({ action: 'backup_restore' });
     expect(restore).toMatchObject({ username: 'owner', entity: 'backup' });
     expect(restore.after).toMatchObject({ file: 'pharmacy-backup.db', safetyCopy: copies[0] });
     expect((restore.after as { auditRowsCarriedOver: number }).auditRowsCarriedOver).toBeGreaterThanOrEqual(
@@ -139,7 +139,7 @@ describe('backup and restore', () => {
     writeFileSync(text, 'a shopping list, not a backup at all');
     const foreign = join(dir, 'foreign.db');
     new Database(foreign).exec('CREATE TABLE things (id TEXT)').close();
-    const before = customerIds(backend.manager.db);
+    const before = customerIds(backend.services.db);
     const cases: [string, string][] = [
       [damaged, BACKUP_MESSAGES.corrupt],
       [text, BACKUP_MESSAGES.notBackup],
@@ -151,10 +151,10 @@ describe('backup and restore', () => {
       await expect.poll(() => status(page).innerText(), { message: file }).toBe(message);
       expect(await page.locator('[role=dialog]').count()).toBe(0);
     }
-    expect(backend.manager.auth.current()?.username).toBe('owner');
-    expect(customerIds(backend.manager.db)).toEqual(before);
+    expect(backend.services.auth.current()?.username).toBe('owner');
+    expect(customerIds(backend.services.db)).toEqual(before);
     expect(existsSync(join(backend.dir, 'backups'))).toBe(false);
-    expect(backend.manager.audit.list({ action: 'backup_restore' })).toHaveLength(0);
+    expect(backend.services.audit.list({ action: 'backup_restore' })).toHaveLength(0);
     // Still working on the same data: a change is saved as before.
     await page.fill('input[name=phone]', '0225550000');
     await expect
@@ -170,7 +170,9 @@ describe('stock integrity check', () => {
     await button(page, 'فحص سلامة أرصدة المخزون').click();
     await check.filter({ hasText: 'أرصدة المخزون مطابقة لحركاتها' }).waitFor();
     // A balance changed behind the movements' back, as a damaged or hand-edited file would have it.
-    backend.manager.db.prepare("UPDATE batches SET qty = qty + 1 WHERE id IN ('m-pan-b1', 'm-vit-b1')").run();
+    backend.services.db
+      .prepare("UPDATE batches SET qty = qty + 1 WHERE id IN ('m-pan-b1', 'm-vit-b1')")
+      .run();
     await button(page, 'فحص سلامة أرصدة المخزون').click();
     await check.filter({ hasText: 'يوجد 2 اختلاف بين أرصدة الدفعات وحركات المخزون' }).waitFor();
   });

@@ -32,7 +32,7 @@ const start = async (prepare?: (b: Backend) => Promise<void>) => {
 const toastWith = (page: Page, text: string) => toasts(page).filter({ hasText: text });
 const balanceCell = (page: Page, id: string) => row(page, 'customer', id).getByTestId('balance');
 const storedCustomers = (b: Backend) =>
-  b.manager.db.prepare('SELECT id, name, phone, notes FROM customers ORDER BY pos').all() as {
+  b.services.db.prepare('SELECT id, name, phone, notes FROM customers ORDER BY pos').all() as {
     id: string;
     name: string;
     phone: string;
@@ -55,7 +55,7 @@ describe('selling on account and collecting', () => {
   it('books the credit sale to the customer and collections bring the balance and statement down', async () => {
     const { page, backend, app } = await start((b) => {
       // Sara paid in advance: store credit of 20.
-      b.manager.trade.receiveCustomerPayment({ customerId: 'c-sara', amount: 20, method: 'cash' });
+      b.services.trade.receiveCustomerPayment({ customerId: 'c-sara', amount: 20, method: 'cash' });
       return Promise.resolve();
     });
     await sellOnAccount(page);
@@ -81,7 +81,7 @@ describe('selling on account and collecting', () => {
     await button(page, 'تسجيل التحصيل').click();
     await toastWith(page, `تم تسجيل الدفعة، الرصيد الآن ${arMoney(18.5)}`).waitFor();
     await expect.poll(() => balanceCell(page, CUSTOMER.id).textContent()).toBe(arMoney(18.5));
-    expect(backend.manager.trade.customerBalance(CUSTOMER.id)).toBe(18.5);
+    expect(backend.services.trade.customerBalance(CUSTOMER.id)).toBe(18.5);
 
     // The rest in cash: nothing is owed any more and collecting is no longer offered.
     await ahmed.getByRole('button', { name: 'تحصيل' }).click();
@@ -152,7 +152,7 @@ describe('selling on account and collecting', () => {
 describe('what each role may do', () => {
   it('refuses a pharmacist’s deletion with the back end’s message and keeps the customer', async () => {
     const { page, backend } = await start(async (b) => {
-      b.manager.trade.createSale({
+      b.services.trade.createSale({
         customerId: CUSTOMER.id,
         items: [{ medicineId: 'm-vit', qty: 2 }],
         paid: 0,
@@ -180,7 +180,7 @@ describe('what each role may do', () => {
 
   it('shows a cashier no balances and no account buttons, and reads none', async () => {
     const { page, backend } = await start(async (b) => {
-      b.manager.trade.createSale({
+      b.services.trade.createSale({
         customerId: CUSTOMER.id,
         items: [{ medicineId: 'm-vit', qty: 2 }],
         paid: 0,
@@ -240,7 +240,7 @@ describe('the point of sale’s "+"', () => {
     expect(await dialog(page).locator('select').inputValue()).toBe(omar.id);
     await button(page, 'تأكيد البيع').click();
     await page.getByRole('heading', { name: 'تمت العملية INV-00001' }).waitFor();
-    expect(backend.manager.trade.customerBalance(omar.id)).toBeGreaterThan(0);
+    expect(backend.services.trade.customerBalance(omar.id)).toBeGreaterThan(0);
   });
 
   it('leaves the sale as it was when nothing is added, and chooses only on a visit from the sale', async () => {

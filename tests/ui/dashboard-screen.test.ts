@@ -40,7 +40,7 @@ async function aSeededDay(b: Backend) {
   if (!saved.ok) throw new Error('save failed');
   // Dated sales go through the service: the gate gives every sale from the screens its own date.
   const onAccount = (customerId: string, medicineId: string, qty: number) =>
-    b.manager.trade.createSale({
+    b.services.trade.createSale({
       customerId,
       items: [{ medicineId, qty }],
       taxRate: 0,

@@ -24,7 +24,7 @@ describe('the dashboard', () => {
   it("shows today's sales from the back end and follows a sale made meanwhile", async () => {
     const { backend, page, app } = await start(async (b) => {
       await seed(b);
-      const trade = b.manager.trade;
+      const trade = b.services.trade;
       // 2 × 12.50 + 7.25 with 14 % VAT, less 2: 34.49; and 10 on the previous UTC day.
       trade.createSale({
         items: [
@@ -47,7 +47,7 @@ describe('the dashboard', () => {
     expect(backend.calls.some((c) => c.name === 'history.dashboard')).toBe(true);
 
     // A sale at the point of sale, then back to the dashboard: the figure follows.
-    backend.manager.trade.createSale({ items: [{ medicineId: 'm-two', qty: 1 }] });
+    backend.services.trade.createSale({ items: [{ medicineId: 'm-two', qty: 1 }] });
     await page.locator('[data-screen="pos"]').click();
     await page.locator('[data-screen="dashboard"]').click();
     await expect.poll(() => sales(page).locator('.figure-value').textContent()).toBe(arMoney(64.49));
@@ -64,7 +64,7 @@ describe('the dashboard', () => {
     const { page, app } = await start(
       async (b) => {
         await seed(b);
-        b.manager.trade.createSale({ items: [{ medicineId: 'm-pan', qty: 3 }], taxRate: 0.14 });
+        b.services.trade.createSale({ items: [{ medicineId: 'm-pan', qty: 3 }], taxRate: 0.14 });
       },
       { viewport: { width, height }, storage: { 'zemlor.lang': lang } },
     );

@@ -46,7 +46,7 @@ function seedStock(b: Backend, settings: Record<string, unknown> = {}) {
     minStock: 0,
     batches: [{ id: `b-${id}`, batchNo: id, qty: 4, expiry }],
   });
-  b.manager.repo.saveAll({
+  b.services.repo.saveAll({
     medicines: [
       medicine('m1', isoDay(-10)),
       medicine('m2', isoDay(-2)),
@@ -190,8 +190,8 @@ describe('saving the document', () => {
   const seedCustomers = async (b: Backend) => {
     await b.addUser({ username: 'cashier', password: PASSWORD, role: 'cashier' });
     seedStock(b);
-    const doc = b.manager.repo.loadAll()!;
-    b.manager.repo.saveAll({
+    const doc = b.services.repo.loadAll()!;
+    b.services.repo.saveAll({
       ...doc,
       customers: [...doc.customers, { id: 'c-x', name: 'Hany', phone: '', notes: '' }],
     });
@@ -219,7 +219,7 @@ describe('saving the document', () => {
     expect(calls(backend, 'repo.saveAll')).toBe(0);
     await storeSettled(page);
     expect(await banner(page).innerText()).toBe('ليست لديك صلاحية لهذه العملية');
-    const stored = backend.manager.db.prepare('SELECT id FROM customers ORDER BY pos').all();
+    const stored = backend.services.db.prepare('SELECT id FROM customers ORDER BY pos').all();
     expect(stored).toEqual([{ id: 'c-cash' }, { id: 'c-x' }]);
 
     // A later change that the back end accepts clears the banner.
@@ -230,7 +230,7 @@ describe('saving the document', () => {
       })),
     );
     await banner(page).waitFor({ state: 'detached' });
-    expect(backend.manager.db.prepare("SELECT name FROM customers WHERE id = 'c-new'").get()).toEqual({
+    expect(backend.services.db.prepare("SELECT name FROM customers WHERE id = 'c-new'").get()).toEqual({
       name: 'Nour',
     });
   });
@@ -261,7 +261,7 @@ describe('saving the document', () => {
     backend.operations['repo.savePatch'] = realSave;
     await storeEval(page, (s) => s.setData((d: any) => ({ ...d })));
     await banner(page).waitFor({ state: 'detached' });
-    expect(backend.manager.db.prepare("SELECT name FROM customers WHERE id = 'c-x'").get()).toEqual({
+    expect(backend.services.db.prepare("SELECT name FROM customers WHERE id = 'c-x'").get()).toEqual({
       name: 'Hany S.',
     });
   });

@@ -106,7 +106,7 @@ async function burst(page: Page, code: string) {
 }
 
 const saleMovements = (backend: Backend) =>
-  backend.manager.db
+  backend.services.db
     .prepare("SELECT batch_id, qty FROM stock_movements WHERE type = 'sale' ORDER BY seq")
     .all() as { batch_id: string; qty: number }[];
 
@@ -178,7 +178,7 @@ describe('a pack code at purchase', () => {
     await form.locator('input[name="batchNo"]').fill('P-2024B');
     await form.getByRole('button', { name: 'تسجيل الاستلام' }).click();
     await toasts(page).filter({ hasText: 'تم الاستلام' }).first().waitFor();
-    const bought = backend.manager.db
+    const bought = backend.services.db
       .prepare('SELECT medicine_id, qty, batch_no, expiry FROM purchases')
       .all();
     expect(bought).toEqual([{ medicine_id: 'm-amx', qty: 10, batch_no: 'P-2024B', expiry }]);

@@ -1,14 +1,16 @@
 // Runs the built screens in headless Chromium against the real back end on a temporary data
-// folder: the real service manager, the real command gate and the sign-in operations, reached
-// through the same kind of bridge as the desktop host's (window.zemlor over a page binding).
+// folder: the real back end and every operation of its table, reached through the same kind of
+// bridge as the desktop host's (window.zemlor over a page binding); the host's own pieces are
+// stand-ins that record what the page asked.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { createManager, type Manager, type ManagerOptions } from '../../backend/db/manager';
-import { createAccountHandlers, createHandlers, type GateUi } from '../../backend/gate';
+import { createApp, type App as BackEnd, type AppOptions } from '../../backend/app';
+import { createHandlers, type BackupDialogs, type GateContext } from '../../backend/gate';
+import type { Services } from '../../backend/services';
 import { answerWire } from '../../backend/host/bridge-wire';
 
 export const ORIGIN = 'https://zemlor.test';
@@ -71,8 +73,13 @@ export type Backend = {
   /** The wait of a held call of `name`, counting it against its hold (see `hold`). */
   takeHold(name: string): Promise<void> | undefined;
   dir: string;
-  manager: Manager;
+  /** The running back end on the data folder. */
+  app: BackEnd;
+  /** Its live services (a restore replaces them). */
+  readonly services: Services;
   operations: Record<string, (payload?: unknown) => Promise<unknown>>;
+  /** The file dialogs of the backup operations; without them those calls fail. */
+  dialogs?: BackupDialogs;
   /** Every call the page made, in order. */
   calls: Call[];
   prints: unknown[];
@@ -94,35 +101,45 @@ export type Backend = {
 };
 
 /**
- * The real back end on a fresh data folder; `ui` gives the gate its save dialog, `printToPdf` the
+ * The real back end on a fresh data folder; `ui` gives the export its save dialog, `printToPdf` the
  * exporter its HTML-to-PDF rendering.
  */
 export async function createBackend(
-  ui: GateUi = {},
-  { printToPdf }: Pick<ManagerOptions, 'printToPdf'> = {},
+  ui: Pick<GateContext, 'pickSavePath'> = {},
+  { printToPdf }: Pick<AppOptions, 'printToPdf'> = {},
 ): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'zemlor-ui-data-'));
-  const manager = createManager({ userDataDir: dir, deviceId: () => 'ui-test-device', printToPdf });
-  await manager.init();
+  const app = createApp({ userDataDir: dir, deviceId: () => 'ui-test-device', printToPdf });
+  await app.init();
   const calls: Call[] = [];
   const prints: unknown[] = [];
   const langs: unknown[] = [];
-  const getManager = () => manager;
   const held = new Map<string, { left: number; until: Promise<void> }>();
-  const operations: Backend['operations'] = {
-    ...createHandlers(getManager, ui),
-    ...createAccountHandlers(getManager),
-    'host.setLang': async (payload) => {
-      langs.push((payload as { lang?: unknown } | undefined)?.lang);
-      return { ok: true };
+  const dialogs = (): BackupDialogs => {
+    if (!backend.dialogs) throw new Error('This test answers no file dialogs');
+    return backend.dialogs;
+  };
+  const context: GateContext = {
+    ...ui,
+    dialogs: {
+      saveDialog: (options) => dialogs().saveDialog(options),
+      openDialog: (options) => dialogs().openDialog(options),
     },
-    'host.listPrinters': async () => [],
-    'host.printHtml': async (payload) => {
-      prints.push(payload);
-      return true;
+    backups: app,
+    host: {
+      setLang: async (payload) => {
+        langs.push((payload as { lang?: unknown } | undefined)?.lang);
+        return { ok: true };
+      },
+      listPrinters: async () => [],
+      printHtml: async (payload) => {
+        prints.push(payload);
+        return true;
+      },
     },
   };
-  return {
+  const operations: Backend['operations'] = { ...createHandlers(() => app.services, context) };
+  const backend: Backend = {
     takeHold(name) {
       const h = held.get(name);
       if (!h || h.left <= 0) return undefined;
@@ -130,7 +147,10 @@ export async function createBackend(
       return h.until;
     },
     dir,
-    manager,
+    app,
+    get services() {
+      return app.services;
+    },
     operations,
     calls,
     prints,
@@ -145,13 +165,14 @@ export async function createBackend(
       };
     },
     async addUser({ name, ...account }) {
-      await manager.auth.createUser({ name: name ?? account.username, ...account });
+      await app.services.auth.createUser({ name: name ?? account.username, ...account });
     },
     close() {
-      manager.close();
+      app.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  return backend;
 }
 
 function bridgeScript(names: string[]): string {

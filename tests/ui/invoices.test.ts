@@ -75,7 +75,7 @@ describe('the history table', () => {
       await seedSales(b);
       const { invoiceId } = await sale34(b, { paid: 40 });
       // An invoice of an older version: its payment method column left to the database's default.
-      const db = b.manager.db;
+      const db = b.services.db;
       db.prepare(
         `INSERT INTO invoices (id, pos, number, date, customer_id, customer_name, discount, paid, user_id, branch_id, tax)
          SELECT 'inv-old', min(pos) - 1, 'INV-00002', date, NULL, customer_name, discount, paid, user_id, branch_id, tax

@@ -64,7 +64,7 @@ async function openCheckout() {
 }
 
 function invoiceRow(number: string) {
-  return backend.manager.db
+  return backend.services.db
     .prepare('SELECT customer_id, discount, tax, paid, payment_method FROM invoices WHERE number = ?')
     .get(number) as {
     customer_id: string | null;
@@ -142,7 +142,7 @@ describe('cart and checkout figures', () => {
     await page.getByRole('heading', { name: 'تمت العملية INV-00001' }).waitFor();
     expect(saleCalls()[0].payload).toMatchObject({ customerId: CUSTOMER.id, paid: 20 });
     expect(await text('receipt-due')).toBe(arMoney(14.49));
-    expect(backend.manager.trade.customerBalance(CUSTOMER.id)).toBe(14.49);
+    expect(backend.services.trade.customerBalance(CUSTOMER.id)).toBe(14.49);
     expect(invoiceRow('INV-00001')).toMatchObject({ customer_id: CUSTOMER.id, paid: 20 });
   });
 
@@ -168,7 +168,7 @@ describe('cart and checkout figures', () => {
       paymentMethod: 'transfer',
     });
     expect(await testId(page, 'receipt-preview').textContent()).toContain('طريقة الدفعآجل');
-    expect(backend.manager.trade.customerBalance(CUSTOMER.id)).toBe(34.49);
+    expect(backend.services.trade.customerBalance(CUSTOMER.id)).toBe(34.49);
     // The dialog's customer stays in the dialog: the cart panel still sells to the cash customer.
     expect(await page.locator('.pos-cart select').inputValue()).toBe('');
   });
@@ -194,7 +194,7 @@ describe('after the sale', () => {
     await addByCard(page, 'm-pan', 2);
     await addByCard(page, 'm-five');
     // Another till sells one of the same medicine meanwhile.
-    backend.manager.trade.createSale({ items: [{ medicineId: 'm-five', qty: 1 }] });
+    backend.services.trade.createSale({ items: [{ medicineId: 'm-five', qty: 1 }] });
     await openCheckout();
     await button('تأكيد البيع').click();
     await page.getByRole('heading', { name: /تمت العملية INV-0000\d/ }).waitFor();
@@ -224,7 +224,7 @@ describe('refusals and the busy state', () => {
   it('shows the back end’s refusal in the checkout and leaves the cart as it was', async () => {
     await addByCard(page, 'm-five', 5);
     // Another till sells three meanwhile.
-    backend.manager.trade.createSale({ items: [{ medicineId: 'm-five', qty: 3 }] });
+    backend.services.trade.createSale({ items: [{ medicineId: 'm-five', qty: 3 }] });
     await openCheckout();
     await button('تأكيد البيع').click();
     await dialog().getByRole('alert').waitFor();
@@ -234,7 +234,7 @@ describe('refusals and the busy state', () => {
     expect(await button('تأكيد البيع').isEnabled()).toBe(true);
     await button('رجوع').click();
     expect(await line(page, 'm-five').locator('input').inputValue()).toBe('5');
-    expect(backend.manager.db.prepare('SELECT COUNT(*) AS n FROM invoices').get()).toEqual({ n: 1 });
+    expect(backend.services.db.prepare('SELECT COUNT(*) AS n FROM invoices').get()).toEqual({ n: 1 });
   });
 
   it('cannot be closed while the sale is being saved', async () => {

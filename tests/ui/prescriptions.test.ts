@@ -29,9 +29,9 @@ const listed = (page: Page) =>
   page.locator('tr[data-rx]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-rx')));
 const calls = (b: Backend, name: string) => b.calls.filter((c) => c.name === name);
 const count = (b: Backend, table: string) =>
-  (b.manager.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  (b.services.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 const batchQty = (b: Backend, id: string) =>
-  (b.manager.db.prepare('SELECT qty FROM batches WHERE id = ?').get(id) as { qty: number }).qty;
+  (b.services.db.prepare('SELECT qty FROM batches WHERE id = ?').get(id) as { qty: number }).qty;
 
 async function openPrescriptions(page: Page) {
   await openScreen(page, 'prescriptions');
@@ -142,7 +142,7 @@ describe('dispensing', () => {
       { id: expect.any(String), discount: 1, paid: 30, paymentMethod: 'card' },
     ]);
     // The invoice as the back end stores it, read from the database itself.
-    const invoice = backend.manager.db
+    const invoice = backend.services.db
       .prepare('SELECT id, number, customer_id, discount, tax, paid, payment_method FROM invoices')
       .all() as Record<string, unknown>[];
     expect(invoice).toEqual([
@@ -158,12 +158,12 @@ describe('dispensing', () => {
     ]);
     const invoiceId = invoice[0].id as string;
     expect(
-      backend.manager.db
+      backend.services.db
         .prepare('SELECT medicine_id, qty, price FROM invoice_items WHERE invoice_id = ?')
         .all(invoiceId),
     ).toEqual([{ medicine_id: 'm-pan', qty: 2, price: 12.5 }]);
     expect(
-      backend.manager.db
+      backend.services.db
         .prepare(
           "SELECT batch_id, qty FROM stock_movements WHERE ref_id = ? AND type = 'sale' ORDER BY batch_id",
         )
@@ -173,7 +173,7 @@ describe('dispensing', () => {
       { batch_id: 'b-pan-late', qty: -1 },
     ]);
     expect([batchQty(backend, 'b-pan-early'), batchQty(backend, 'b-pan-late')]).toEqual([0, 9]);
-    expect(backend.manager.trade.customerBalance(CUSTOMER.id)).toBe(0);
+    expect(backend.services.trade.customerBalance(CUSTOMER.id)).toBe(0);
 
     // The receipt shows the invoice as stored; printing sends it to the receipt printer.
     expect(await dialog(page).getByRole('heading').textContent()).toBe('تم صرف الوصفة RX-00001');
@@ -214,7 +214,7 @@ describe('dispensing', () => {
     await row(page, 'RX-00001').waitFor();
     expect(await row(page, 'RX-00001').locator('.badge').textContent()).toBe('تم الصرف');
     expect(await row(page, 'RX-00001').getByRole('button').count()).toBe(0);
-    const stored = backend.manager.db.prepare('SELECT status, invoice_id FROM prescriptions').get();
+    const stored = backend.services.db.prepare('SELECT status, invoice_id FROM prescriptions').get();
     expect(stored).toEqual({ status: 'dispensed', invoice_id: invoiceId });
     expect(app.errors).toEqual([]);
   });
@@ -242,12 +242,12 @@ describe('dispensing', () => {
       { id: expect.any(String), discount: 0, paid: 0, paymentMethod: 'wallet' },
     ]);
     expect(
-      backend.manager.db.prepare('SELECT number, paid, payment_method FROM invoices ORDER BY number').all(),
+      backend.services.db.prepare('SELECT number, paid, payment_method FROM invoices ORDER BY number').all(),
     ).toEqual([
       { number: 'INV-00001', paid: 50, payment_method: 'cash' },
       { number: 'INV-00002', paid: 0, payment_method: 'wallet' },
     ]);
-    expect(backend.manager.trade.customerBalance(CUSTOMER.id)).toBe(100);
+    expect(backend.services.trade.customerBalance(CUSTOMER.id)).toBe(100);
     expect(await page.getByTestId('rx-receipt').textContent()).toContain('آجل');
   });
 
@@ -302,7 +302,7 @@ describe('dispensing', () => {
       expect(await dialog(page).getByRole('alert').textContent()).toBe(error);
       expect(await button(page, 'صرف وإصدار فاتورة').isEnabled()).toBe(true);
       expect([count(backend, 'invoices'), count(backend, 'stock_movements')]).toEqual([invoices, movements]);
-      expect(backend.manager.db.prepare('SELECT status FROM prescriptions').get()).toEqual({ status });
+      expect(backend.services.db.prepare('SELECT status FROM prescriptions').get()).toEqual({ status });
     },
   );
 });
@@ -327,11 +327,11 @@ describe('cancelling', () => {
     await row(page, 'RX-00001').waitFor();
     expect(await row(page, 'RX-00001').locator('.badge').getAttribute('class')).toBe('badge badge-danger');
     expect(await row(page, 'RX-00001').getByRole('button').count()).toBe(0);
-    expect(backend.manager.audit.list({ action: 'prescription_cancel' })[0].after).toEqual({
+    expect(backend.services.audit.list({ action: 'prescription_cancel' })[0].after).toEqual({
       number: 'RX-00001',
       reason: 'الكمية غير متوفرة',
     });
-    const id = (backend.manager.db.prepare('SELECT id FROM prescriptions').get() as { id: string }).id;
+    const id = (backend.services.db.prepare('SELECT id FROM prescriptions').get() as { id: string }).id;
     expect(await backend.operations['ops.dispensePrescription']({ id })).toEqual({
       ok: false,
       error: 'الوصفة ليست قيد الانتظار',

@@ -30,7 +30,7 @@ const start = async (prepare?: (b: Backend) => Promise<void>) => {
 const calls = (b: Backend, name: string) => b.calls.filter((c) => c.name === name).map((c) => c.payload);
 const toastWith = (page: Page, text: string) => toasts(page).filter({ hasText: text });
 const batchesOf = (b: Backend, medicineId: string) =>
-  b.manager.db
+  b.services.db
     .prepare('SELECT batch_no, qty, expiry, cost FROM batches WHERE medicine_id = ? ORDER BY rowid')
     .all(medicineId);
 
@@ -120,7 +120,7 @@ describe('receiving goods and paying the supplier', () => {
     expect(calls(backend, 'trade.paySupplier')).toEqual([
       { supplierId: 's-delta', amount: 100, method: 'cash', note: '' },
     ]);
-    expect(backend.manager.trade.supplierBalance('s-delta')).toBe(150);
+    expect(backend.services.trade.supplierBalance('s-delta')).toBe(150);
 
     await delta.getByRole('button', { name: 'كشف الحساب' }).click();
     expect(await dialog(page).getByRole('heading').textContent()).toBe('كشف حساب دلتا للأدوية');
@@ -166,7 +166,7 @@ describe('receiving goods and paying the supplier', () => {
     expect(n7).toMatchObject({ batch_no: 'N7', qty: 15, expiry });
     expect(auto).toMatchObject({ qty: 2, expiry: '' });
     expect(auto.batch_no).toMatch(/^B-\d{6}$/);
-    expect(backend.manager.trade.supplierBalance('s-nile')).toBe(150);
+    expect(backend.services.trade.supplierBalance('s-nile')).toBe(150);
     await expect.poll(() => page.locator('[data-testid=purchases] tbody tr').count()).toBe(3);
 
     await openScreen(page, 'suppliers');
@@ -200,19 +200,19 @@ describe('receiving goods and paying the supplier', () => {
     expect(calls(backend, 'trade.createPurchase')).toEqual([]);
 
     // Another workstation deletes the supplier meanwhile.
-    backend.manager.db.prepare("DELETE FROM suppliers WHERE id = 's-delta'").run();
+    backend.services.db.prepare("DELETE FROM suppliers WHERE id = 's-delta'").run();
     await fillReceipt(page, { paid: '10' });
     await record.click();
     await expect.poll(() => error.textContent()).toBe('المورد غير موجود');
     expect(await page.locator('.purchases-form [name=qty]').inputValue()).toBe('4');
-    expect(backend.manager.db.prepare('SELECT count(*) AS n FROM purchases').get()).toEqual({ n: 0 });
+    expect(backend.services.db.prepare('SELECT count(*) AS n FROM purchases').get()).toEqual({ n: 0 });
   });
 });
 
 describe('supplier records', () => {
   it('adds, edits, searches and deletes suppliers through the document, the statement kept', async () => {
     const { page, backend } = await start((b) => {
-      b.manager.trade.createPurchase({ supplierId: 's-cairo', medicineId: 'm-pan', qty: 2, cost: 40 });
+      b.services.trade.createPurchase({ supplierId: 's-cairo', medicineId: 'm-pan', qty: 2, cost: 40 });
       return Promise.resolve();
     });
     await openScreen(page, 'suppliers');
@@ -232,7 +232,7 @@ describe('supplier records', () => {
     await button(page, 'حفظ').click();
     expect(await dialog(page).count()).toBe(0);
     const stored = () =>
-      backend.manager.db.prepare('SELECT id, name, phone FROM suppliers ORDER BY pos').all();
+      backend.services.db.prepare('SELECT id, name, phone FROM suppliers ORDER BY pos').all();
     await expect.poll(() => stored().length).toBe(4);
     const added = stored()[3] as { id: string; name: string; phone: string };
     expect(added).toMatchObject({ name: 'Alex Med', phone: '+20 (3) 555-0101' });
@@ -266,7 +266,7 @@ describe('supplier records', () => {
     await button(page, 'حذف المورد').click();
     await expect.poll(() => cairo.count()).toBe(0);
     await expect.poll(() => stored().map((s: any) => s.id)).toEqual(['s-delta', 's-nile', added.id]);
-    expect(backend.manager.trade.supplierStatement({ id: 's-cairo' })).toHaveLength(1);
+    expect(backend.services.trade.supplierStatement({ id: 's-cairo' })).toHaveLength(1);
     await row(page, 'supplier', 's-nile').getByRole('button', { name: 'حذف' }).click();
     expect(await dialog(page).locator('p').textContent()).toBe(
       'سيتم حذف المورد «\u2068النيل فارما\u2069». لا يمكن التراجع.',
@@ -288,8 +288,8 @@ describe('supplier records', () => {
 describe('supplier payments', () => {
   // Balances of 150, 0 and an advance of 50.
   const owe = async (b: Backend) => {
-    b.manager.trade.createPurchase({ supplierId: 's-delta', medicineId: 'm-pan', qty: 6, cost: 150 });
-    b.manager.trade.paySupplier({ supplierId: 's-cairo', amount: 50, method: 'bank' });
+    b.services.trade.createPurchase({ supplierId: 's-delta', medicineId: 'm-pan', qty: 6, cost: 150 });
+    b.services.trade.paySupplier({ supplierId: 's-cairo', amount: 50, method: 'bank' });
   };
 
   it('totals what is owed, hides zero balances on request and pays beyond the balance', async () => {
@@ -370,6 +370,6 @@ describe('supplier payments', () => {
     await page.locator('.supplier-payments > .form-error').waitFor();
     expect(await page.locator('.supplier-payments > .form-error').textContent()).toBe('تعذر قراءة الأرصدة');
     expect(await page.locator('[data-testid=supplier-balances] tbody tr[data-supplier]').count()).toBe(2);
-    expect(backend.manager.trade.supplierBalance('s-delta')).toBe(140);
+    expect(backend.services.trade.supplierBalance('s-delta')).toBe(140);
   });
 });

@@ -47,7 +47,7 @@ type Bought = { date: string; cost: number };
  */
 async function aPeriodOfTrade(b: Backend): Promise<{ sales: Made[]; purchases: Bought[] }> {
   await seedPharmacy(b);
-  const m = b.manager;
+  const m = b.services;
   const sales: Made[] = [];
   const sell = (daysBack: number, sale: Record<string, unknown>) => {
     const date = ago(daysBack);
@@ -244,7 +244,7 @@ describe('a failed reading', () => {
     await openReports(page);
     const month = expected(trade, dayText(29), dayText(0));
     await expect.poll(() => figures(page)).toEqual(month.figures);
-    backend.manager.auth.logout();
+    backend.services.auth.logout();
     await choose(page, 'all');
     await page.getByRole('alert').filter({ hasText: 'سجّل الدخول أولاً' }).waitFor();
     expect(await figures(page)).toEqual(month.figures);
@@ -323,15 +323,15 @@ describe('exports of the report', () => {
     let trade!: Awaited<ReturnType<typeof aPeriodOfTrade>>;
     const { page, backend } = await start(async (b) => {
       trade = await aPeriodOfTrade(b);
-      await b.manager.auth.createUser({
+      await b.services.auth.createUser({
         name: 'مدير المعادي',
         username: 'maadi.manager',
         password: PASSWORD,
         role: 'branch_manager',
         branchId: 'br-2',
       });
-      b.manager.auth.logout();
-      await b.manager.auth.login({ username: 'maadi.manager', password: PASSWORD });
+      b.services.auth.logout();
+      await b.services.auth.login({ username: 'maadi.manager', password: PASSWORD });
     });
     await openReports(page);
     // br-2 has one sale and one receipt today, and nothing else.

@@ -33,9 +33,11 @@ function sell(b: Backend, extra: Record<string, unknown> = {}) {
 }
 
 const batchQty = (b: Backend, id: string) =>
-  (b.manager.db.prepare('SELECT qty FROM batches WHERE id = ?').get(id) as { qty: number }).qty;
+  (b.services.db.prepare('SELECT qty FROM batches WHERE id = ?').get(id) as { qty: number }).qty;
 const returnsStored = (b: Backend) =>
-  b.manager.db.prepare('SELECT number, refund_method, refund_amount FROM sale_returns ORDER BY number').all();
+  b.services.db
+    .prepare('SELECT number, refund_method, refund_amount FROM sale_returns ORDER BY number')
+    .all();
 const balanceOf = async (b: Backend, id: string) =>
   ((await act(b, 'trade.customerBalances')).rows as { customerId: string; balance: number }[]).find(
     (r) => r.customerId === id,
@@ -124,7 +126,7 @@ describe('returning part of an invoice', () => {
     ]);
     // Back into the early batch the sale took from first; the later one is as the sale left it.
     expect([batchQty(backend, 'b-pan-early'), batchQty(backend, 'b-pan-late')]).toEqual([1, 9]);
-    const movement = backend.manager.db
+    const movement = backend.services.db
       .prepare(
         "SELECT type, qty, ref_type, reason FROM stock_movements WHERE batch_id = 'b-pan-early' ORDER BY seq DESC LIMIT 1",
       )

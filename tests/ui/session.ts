@@ -2,14 +2,14 @@
 import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { GateUi } from '../../backend/gate';
+import type { GateContext } from '../../backend/gate';
 import { buildScreens, createBackend, launchBrowser, openApp, type App, type Backend } from './harness';
 
 export type Started = { backend: Backend; app: App; page: App['page'] };
 
 export type SessionOptions = {
-  /** The gate's save dialog. */
-  ui?: GateUi;
+  /** The export's save dialog. */
+  ui?: Pick<GateContext, 'pickSavePath'>;
   /** Render PDF exports as the host does: the page printed by the session's browser. */
   renderPdf?: boolean;
 };

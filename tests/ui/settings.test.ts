@@ -25,7 +25,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 /** The settings record as the back end stores it. */
 function stored(b: Backend): any {
-  const row = b.manager.db.prepare("SELECT value FROM settings WHERE key = 'settings'").get() as
+  const row = b.services.db.prepare("SELECT value FROM settings WHERE key = 'settings'").get() as
     { value: string } | undefined;
   return row ? JSON.parse(row.value) : null;
 }
@@ -168,7 +168,7 @@ describe('saving every change', () => {
     const { page } = await settingsOf(async (b) => {
       await seed(b);
       // An earlier version stored the settings without hardware.
-      b.manager.db.prepare("UPDATE settings SET value = ? WHERE key = 'settings'").run(
+      b.services.db.prepare("UPDATE settings SET value = ? WHERE key = 'settings'").run(
         JSON.stringify({
           pharmacyName: 'صيدلية قديمة',
           branch: '',
@@ -246,7 +246,7 @@ describe('who sees and changes what', () => {
     await days.fill('30');
     await page.getByTestId('alert-days-card').getByRole('button', { name: 'حفظ' }).click();
     await toasts(page).filter({ hasText: 'تم حفظ أيام التنبيه' }).waitFor();
-    expect(backend.manager.expiry.alertDays()).toBe(30);
+    expect(backend.services.expiry.alertDays()).toBe(30);
 
     // A manager's change is kept, as the back end allows managers to edit settings.
     await page.fill('input[name=phone]', '0223334444');

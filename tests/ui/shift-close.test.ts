@@ -79,7 +79,7 @@ function methodTable(page: Page) {
 }
 
 function shifts(b: Backend) {
-  return b.manager.db
+  return b.services.db
     .prepare(
       'SELECT number, expected_cash, counted_cash, difference, note, started_at, closed_at FROM shifts ORDER BY closed_at',
     )

@@ -46,7 +46,7 @@ describe('first run', () => {
     await page.fill('input[name=confirm]', '12345678');
     await page.click('button[type=submit]');
     await page.locator('.form-error', { hasText: PASSWORD_TOO_EASY }).waitFor();
-    expect(backend.manager.auth.status().needsSetup).toBe(true);
+    expect(backend.services.auth.status().needsSetup).toBe(true);
 
     await page.fill('input[name=password]', PASSWORD);
     await page.fill('input[name=confirm]', PASSWORD);
@@ -56,7 +56,7 @@ describe('first run', () => {
 
     // The first sign-in stores the screens' initial document.
     await expect.poll(() => calls(backend, 'repo.savePatch')).toBeGreaterThan(0);
-    const db = backend.manager.db;
+    const db = backend.services.db;
     await expect
       .poll(() => db.prepare("SELECT value FROM settings WHERE key = 'settings'").get())
       .toBeTruthy();
@@ -181,7 +181,7 @@ describe('forced password change', () => {
     await page.fill('input[name=current]', 'Temp#2024a');
     await page.click('button[type=submit]');
     await page.locator('.frame').waitFor();
-    expect(backend.manager.auth.current()?.mustChangePassword).toBe(false);
+    expect(backend.services.auth.current()?.mustChangePassword).toBe(false);
   });
 
   it('signs out from the change screen', async () => {

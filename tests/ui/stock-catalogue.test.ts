@@ -32,7 +32,7 @@ const catalogueIds = (page: Page) =>
   );
 
 function medicineRow(b: Backend, name: string) {
-  return b.manager.db
+  return b.services.db
     .prepare('SELECT id, name, sale_price AS price FROM medicines WHERE name = ?')
     .get(name) as { id: string; name: string; price: number } | undefined;
 }
@@ -75,7 +75,7 @@ describe('adding, editing and deleting medicines', () => {
 
     await expect.poll(() => medicineRow(backend, 'Brufen 400')).toMatchObject({ price: 18.75 });
     const id = medicineRow(backend, 'Brufen 400')!.id;
-    const batch = backend.manager.db
+    const batch = backend.services.db
       .prepare('SELECT id, batch_no, qty, expiry FROM batches WHERE medicine_id = ?')
       .all(id);
     expect(batch).toEqual([{ id: expect.any(String), batch_no: 'BRF-7', qty: 12, expiry: day(365) }]);

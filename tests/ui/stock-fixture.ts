@@ -170,14 +170,14 @@ export const arQty = (n: number) => new Intl.NumberFormat(uiLocale('ar'), { maxi
 
 /** Rows of the stock movements table, as the back end keeps them. */
 export function movements(backend: Backend) {
-  return backend.manager.db
+  return backend.services.db
     .prepare('SELECT batch_id AS batchId, type, qty, reason FROM stock_movements ORDER BY seq')
     .all() as { batchId: string; type: string; qty: number; reason: string | null }[];
 }
 
 export function batchQty(backend: Backend, batchId: string): number | undefined {
   return (
-    backend.manager.db.prepare('SELECT qty FROM batches WHERE id = ?').get(batchId) as
+    backend.services.db.prepare('SELECT qty FROM batches WHERE id = ?').get(batchId) as
       { qty: number } | undefined
   )?.qty;
 }

@@ -184,7 +184,7 @@ describe('expiry alerts', () => {
     await expect
       .poll(() => page.getByTestId('expiry-expiring').locator('td.st-empty').textContent())
       .toBe('لا توجد أصناف');
-    expect(backend.manager.expiry.alertDays()).toBe(10);
+    expect(backend.services.expiry.alertDays()).toBe(10);
 
     await button(page, `إعدام المنتهي (${arQty(1)})`).click();
     expect(await dialog(page).locator('p').textContent()).toBe(
@@ -238,7 +238,7 @@ describe('expiry alerts', () => {
     await list.locator('tr[data-batch-id]').first().waitFor();
     const drawn = () => list.locator('tr[data-batch-id], tr .st-placeholder').count();
     expect(await drawn()).toBeLessThan(60);
-    const report = backend.manager.expiry.report({}).expiring;
+    const report = backend.services.expiry.report({}).expiring;
     const shownIds = () =>
       list.locator('tr[data-batch-id]').evaluateAll((trs) => trs.map((t) => t.getAttribute('data-batch-id')));
     expect((await shownIds())[0]).toBe(report[0].batchId);

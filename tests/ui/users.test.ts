@@ -34,7 +34,7 @@ async function submit(page: Page, label: string) {
 }
 
 function userRow(b: Backend, username: string) {
-  return b.manager.db
+  return b.services.db
     .prepare('SELECT role, group_id, branch_id, must_change_password FROM users WHERE username = ?')
     .get(username) as {
     role: string;
@@ -44,7 +44,7 @@ function userRow(b: Backend, username: string) {
   };
 }
 
-const audits = (b: Backend, action: string) => b.manager.audit.list({ action });
+const audits = (b: Backend, action: string) => b.services.audit.list({ action });
 
 /** The groups tab as shown: each heading with its branch rows. */
 function tree(page: Page) {
@@ -251,7 +251,7 @@ describe('the owner sets up the tree and the staff', () => {
     await page.locator('.form-error', { hasText: AUTH_MESSAGES.badLogin }).waitFor();
     await signIn(page, 'sara', 'Reset#2024z');
     await page.locator('h1', { hasText: 'تغيير كلمة المرور' }).waitFor();
-    expect(backend.manager.auth.current()?.mustChangePassword).toBe(true);
+    expect(backend.services.auth.current()?.mustChangePassword).toBe(true);
   });
 });
 
@@ -278,7 +278,7 @@ describe('nobody but the owner', () => {
       { ok: false, error: 'ليست لديك صلاحية لهذه العملية' },
       { ok: false, error: 'ليست لديك صلاحية لهذه العملية' },
     ]);
-    expect(backend.manager.auth.listUsers().map((u) => u.username)).toEqual(['owner', 'hala']);
+    expect(backend.services.auth.listUsers().map((u) => u.username)).toEqual(['owner', 'hala']);
   });
 });
 

@@ -39,7 +39,7 @@ async function start(role: string, options: Parameters<typeof openApp>[3] = {}) 
   const backend = await createBackend({ pickSavePath: async () => picked });
   open.backend = backend;
   await backend.addUser({ username: 'user1', password: PASSWORD, role });
-  await backend.manager.auth.login({ username: 'user1', password: PASSWORD });
+  await backend.services.auth.login({ username: 'user1', password: PASSWORD });
   const app = await openApp(browser, dist, backend, options);
   open.app = app;
   await app.page.locator('#widgets').waitFor();

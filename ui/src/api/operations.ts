@@ -1,6 +1,6 @@
 // Every named operation of the back end, with what it takes and what it answers. A screen can
 // call only the names listed here; the payload and answer types follow the services' records.
-import type { OperationName as GatedName, createAccountHandlers } from '../../../backend/gate';
+import type { OperationName as GatedName } from '../../../backend/gate/operations';
 import type { AuditEntry } from '../../../backend/audit/log';
 import type { AuditChoices } from '../../../backend/gate/audit-filters';
 import type { PharmacyData, Result, SystemPrinter } from './types';
@@ -374,7 +374,7 @@ void _complete;
 
 // The map must follow the back end's own tables: every gated and account operation is here, and
 // nothing is here that neither the gate, the sign-in service nor the host answers.
-type AccountName = keyof ReturnType<typeof createAccountHandlers>;
+type AccountName = never; // the sign-in operations are rows of the gate's table, in GatedName
 type HostName = 'backup.export' | 'backup.restore' | 'host.setLang' | 'host.listPrinters' | 'host.printHtml';
 type Unlisted = Exclude<GatedName | AccountName, OperationName>;
 type Unknown = Exclude<OperationName, GatedName | AccountName | HostName>;

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createManager, type Manager } from '../../../backend/db/manager';
+import { createApp } from '../../../backend/app';
 import { createHandlers } from '../../../backend/gate';
 import type { PharmacyData } from '../api/types';
 import { mergeMedicine } from './merge';
@@ -36,10 +36,11 @@ type Call = { name: string; payload: unknown };
 
 async function world({ seed = true, role = 'owner' } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'zemlor-sync-'));
-  const m: Manager = createManager({ userDataDir: dir });
-  await m.init();
+  const app = createApp({ userDataDir: dir });
+  await app.init();
+  const m = app.services;
   cleanups.push(() => {
-    m.close();
+    app.close();
     rmSync(dir, { recursive: true, force: true });
   });
   await m.auth.createUser({ name: role, username: 'u', password: PASSWORD, role });

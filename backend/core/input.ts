@@ -1,11 +1,16 @@
-import { need } from '../core';
-import type { GetUser, Payload } from './types';
 import type { PublicUser } from '@shared/users';
+import { need } from './errors';
 
 // Reading the screens' untrusted payloads: absent values take their defaults, anything else is
 // checked by the operation with its own message.
 
 export const SIGN_IN_FIRST = 'سجّل الدخول أولاً';
+
+/** A payload of the screens read as a record of named fields. */
+export type Payload = Record<string, unknown>;
+
+/** Who is signed in, asked at the moment of the work. */
+export type GetUser = () => PublicUser | null | undefined;
 
 export function signedIn(getUser: GetUser): PublicUser {
   const user = getUser();

@@ -1,0 +1,49 @@
+// What the operations reach besides the services: the pieces the host builds for them at
+// registration (dialogs, printing, the window's language) and the live connection's backups.
+import type { App } from '../app';
+import type { Services } from '../services';
+
+export type FileFilter = { name: string; extensions: string[] };
+
+/** The host's native file dialogs; titles are given in Arabic and shown in the host's language. */
+export type BackupDialogs = {
+  saveDialog(options: {
+    title: string;
+    defaultName: string;
+    filters: FileFilter[];
+  }): Promise<string | undefined>;
+  openDialog(options: { title: string; filters: FileFilter[] }): Promise<string | undefined>;
+};
+
+/** An installed printer; `status` is the printing system's state number (3 idle, 4 printing, 5 stopped). */
+export type PrinterInfo = { name: string; isDefault: boolean; status: number };
+
+/** What the host answers itself, signed in or not. */
+export type HostPieces = {
+  /** Sets the language of the window title and the native dialogs (`{ lang }` or the code itself). */
+  setLang(payload: unknown): Promise<{ ok: true }>;
+  /** The installed printers; none without a window or when the printing system cannot be asked. */
+  listPrinters(): Promise<PrinterInfo[]>;
+  /** Prints `{ html, deviceName, silent }`; true only when the printing system accepted the page. */
+  printHtml(payload: unknown): Promise<boolean>;
+};
+
+/** Everything a piece may be missing from: a test or a tool registers only what it has. */
+export type GateContext = {
+  /** The export's save dialog: the chosen path, or nothing when cancelled. Without it an export renders without writing. */
+  pickSavePath?: (options: { defaultName: string; ext: string }) => Promise<string | null | undefined>;
+  /** The backup operations' save and open dialogs. */
+  dialogs?: BackupDialogs;
+  /** The copy of the live database and the restore that rewires the services (backend/app.ts). */
+  backups?: Pick<App, 'exportBackup' | 'restoreBackup'>;
+  host?: HostPieces;
+};
+
+/** The context as an operation receives it: the host's pieces and the live services at this moment. */
+export type OperationContext = GateContext & { services: () => Services };
+
+/** The piece an operation needs; a host that did not give it makes the call fail. */
+export function piece<T>(given: T | undefined, what: string): T {
+  if (given === undefined) throw new Error(`The host offers no ${what}`);
+  return given;
+}
