@@ -60,6 +60,19 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     rules: {
       'import-x/no-nodejs-modules': 'error',
+      // The operation table is named for its types only: its code stays in the back end.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@backend/gate/operations',
+              allowTypeImports: true,
+              message: 'The screens read the operation table as types only.',
+            },
+          ],
+        },
+      ],
       'no-restricted-globals': [
         'error',
         ...NODE_GLOBALS.map((name) => ({ name, message: 'Node is not there in the page.' })),

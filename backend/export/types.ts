@@ -1,5 +1,6 @@
 /** The language of a report: Arabic (right to left, the default) or English. */
-export type Lang = 'ar' | 'en';
+import type { Lang } from '@shared/i18n';
+export type { Lang };
 
 export type ColumnType = 'text' | 'int' | 'qty' | 'money' | 'date';
 

@@ -13,7 +13,9 @@ export const PRESCRIPTION_MESSAGES = {
 } as const;
 
 const LIST_LIMIT = 500;
-const STATUSES = ['pending', 'dispensed', 'cancelled'];
+const STATUSES = ['pending', 'dispensed', 'cancelled'] as const;
+/** A prescription's state, as its table allows it. */
+export type PrescriptionStatus = (typeof STATUSES)[number];
 
 type PrescriptionRow = {
   id: string;
@@ -24,7 +26,7 @@ type PrescriptionRow = {
   patient_name: string;
   doctor_name: string;
   notes: string;
-  status: string;
+  status: PrescriptionStatus;
   invoice_id: string | null;
 };
 type ItemRow = { medicine_id: string; name: string; qty: number; dosage: string };
@@ -127,7 +129,7 @@ export function createPrescriptions(db: Db, { audit, trade, scope, getUser }: Op
     const status = payloadOf(input).status;
     const rows =
       typeof status === 'string' && status !== ''
-        ? STATUSES.includes(status)
+        ? (STATUSES as readonly string[]).includes(status)
           ? listByStatus.all(branchId, status, LIST_LIMIT)
           : []
         : listAll.all(branchId, LIST_LIMIT);

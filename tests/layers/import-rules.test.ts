@@ -30,6 +30,11 @@ describe('import rules', () => {
     ['ui/src/lib/fixture.ts', "import { newId } from '../../../backend/core'; void newId;", RESTRICTED],
     ['ui/src/lib/fixture.ts', "import { join } from 'node:path'; void join;", NODE],
     ['ui/src/lib/fixture.ts', 'void Buffer.from("");', 'no-restricted-globals'],
+    [
+      'ui/src/api/fixture.ts',
+      "import { OPERATIONS } from '@backend/gate/operations'; void OPERATIONS;",
+      '@typescript-eslint/no-restricted-imports',
+    ],
     // A lower layer does not reach up.
     ['backend/db/fixture.ts', "import { createTrade } from '../trade'; void createTrade;", RESTRICTED],
     ['backend/core/fixture.ts', "import { openDatabase } from '../db/open'; void openDatabase;", RESTRICTED],
@@ -48,6 +53,10 @@ describe('import rules', () => {
     ['backend/db/fixture.ts', "import { money } from '@shared/money'; void money;"],
     ['backend/trade/fixture.ts', "import { need } from '../core'; void need;"],
     ['ui/src/lib/fixture.ts', "import { money } from '@shared/money'; void money;"],
+    [
+      'ui/src/api/fixture.ts',
+      "import type { OperationName } from '@backend/gate/operations'; export type N = OperationName;",
+    ],
     ['ui/src/screens/pos/fixture.ts', "import { saleTotals } from './cart'; void saleTotals;"],
   ])('%s allows: %s', async (file, code) => {
     expect(await rulesBroken(file, code)).toEqual([]);

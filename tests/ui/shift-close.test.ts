@@ -58,7 +58,7 @@ async function aDayOfBusiness(b: Backend) {
  */
 async function closeAt(b: Backend, payload: Record<string, unknown>) {
   const { shiftId } = await act(b, 'ops.closeShift', payload);
-  const { closed_at: closedAt } = b.manager.db
+  const { closed_at: closedAt } = b.app.services.db
     .prepare('SELECT closed_at FROM shifts WHERE id = ?')
     .get(shiftId) as { closed_at: string };
   while (new Date().toISOString() <= closedAt) await new Promise((r) => setImmediate(r));

@@ -1,5 +1,5 @@
 // The screens' only way to the back end: the bridge that the desktop host puts on the window.
-import type { AnswerOf, OperationName, PayloadOf } from './operations';
+import type { AnswerOf, OkFields, OperationName, PayloadOf } from './operations';
 import type { Outcome } from './types';
 
 /**
@@ -73,13 +73,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-type OkPart<A> = A extends { ok: true } ? A : never;
-
 /** Turns any pending back-end answer into a result record; it never fails. */
 export async function callOperation<A>(
   pending: Promise<A> | undefined | null,
-): Promise<Outcome<Omit<OkPart<A>, 'ok'>>> {
-  type R = Outcome<Omit<OkPart<A>, 'ok'>>;
+): Promise<Outcome<OkFields<A>>> {
+  type R = Outcome<OkFields<A>>;
   if (!pending) return { ok: false, error: DESKTOP_ONLY_FEATURE };
   let answer: unknown;
   try {

@@ -28,7 +28,8 @@ export function ExportButton({ kind, filters = {}, label = 'تصدير', permiss
     const result = await call('export.run', { kind, format, filters, lang });
     setBusy(false);
     if (result.ok) {
-      toast(result.path ? `تم تصدير ${result.rows} سجل إلى ${result.path}` : `تم تصدير ${result.rows} سجل`);
+      const path = 'path' in result ? result.path : undefined;
+      toast(path ? `تم تصدير ${result.rows} سجل إلى ${path}` : `تم تصدير ${result.rows} سجل`);
     } else if (!result.canceled) {
       toast(result.error, true);
     }

@@ -1,10 +1,10 @@
 // The one current language of the screens: stored choice, document direction and title, the live
 // page translation, and the host's copy for its dialogs.
-import { toEnglish } from '@shared/i18n';
+import { toEnglish, type Lang } from '@shared/i18n';
 import { invoke } from '../api/client';
 import { createPageTranslator } from './page-translator';
 
-export type Lang = 'ar' | 'en';
+export type { Lang };
 
 export const LANG_KEY = 'zemlor.lang';
 export const APP_TITLE = 'صيدليات زملور — إدارة الصيدليات';

@@ -1,5 +1,6 @@
 // What the customers and suppliers screens share about a party's account: the statement's entry
 // labels, the payment dialog's methods and check, the contact editor's check, and the list search.
+import type { OkOf } from '../api/operations';
 import { newClientId } from '../lib/ids';
 
 export type PartyKind = 'supplier' | 'customer';
@@ -8,18 +9,7 @@ export type PartyKind = 'supplier' | 'customer';
 export type Party = { kind: PartyKind; id: string; name: string };
 
 /** One ledger entry as the back end answers it, with the running balance after it. */
-export type StatementRow = {
-  id: string;
-  ts: string;
-  type: string;
-  amount: number;
-  balance: number;
-  method: string | null;
-  refType: string | null;
-  refId: string | null;
-  note: string | null;
-  userId: string | null;
-};
+export type StatementRow = OkOf<'trade.customerStatement'>['rows'][number];
 
 export const ENTRY_LABELS: Record<string, string> = {
   purchase: 'مشتريات',

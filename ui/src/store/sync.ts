@@ -12,6 +12,16 @@ import { documentPatch, freezeDocument } from './patch';
 export const SAVE_REFUSED = 'تعذر حفظ البيانات';
 export const SAVE_FAILED = 'تعذر حفظ البيانات على القرص. لا تغلق البرنامج وتواصل مع الدعم.';
 
+/** A report of `repo.changes` that can be taken: anything else asks for the whole document again. */
+function isStockChanges(answer: unknown): answer is StockChanges {
+  return (
+    isRecord(answer) &&
+    answer.ok === true &&
+    Array.isArray(answer.medicines) &&
+    typeof answer.stockSeq === 'number'
+  );
+}
+
 /** Starts a back-end operation; nothing when the host does not offer it. */
 export type SyncCall = (
   name: 'repo.loadAll' | 'repo.savePatch' | 'repo.changes',
@@ -174,8 +184,8 @@ export function createDocumentSync({
     const result = await answerOf('repo.changes', { stockSeq });
     if (mine !== epoch || 'none' in result) return;
     if ('failed' in result) return log('reload failed', result.failed);
-    const answer = result.answer as (StockChanges & { ok?: boolean }) | undefined;
-    if (!isRecord(answer) || answer.ok !== true || !Array.isArray(answer.medicines)) return fullLoad(false);
+    const answer = result.answer;
+    if (!isStockChanges(answer)) return fullLoad(false);
     takeChanges(answer.medicines);
     stockSeq = answer.stockSeq;
     scheduleFlush(); // an edit made meanwhile, now measured against the reported stock

@@ -93,7 +93,7 @@ export function AuditScreen() {
   const owner = user?.role === 'owner';
   const branches = useMemo(() => choices?.branches ?? [], [choices]);
   const several = branches.length > 1;
-  const names = useMemo(() => new Map(branches.map((b) => [b.id, b.name])), [branches]);
+  const names = useMemo(() => new Map<string, string>(branches.map((b) => [b.id, b.name])), [branches]);
   const branchName = (id: string | null) => (id ? (names.get(id) ?? id) : '—');
   // The records an entry names by id, shown by their names where the document knows them.
   const nameOf = useMemo(() => {

@@ -49,7 +49,7 @@ export function PrescriptionsScreen(_props: ScreenProps) {
     const answer = await call('ops.listPrescriptions', status ? { status } : {});
     if (ticket !== reading.current) return;
     if (answer.ok) {
-      setRows(answer.rows as unknown as Prescription[]);
+      setRows(answer.rows);
       setError('');
     } else setError(answer.error);
   }, [status]);

@@ -1,27 +1,16 @@
 // The prescriptions screens' own rules, free of React: statuses and their badges, the search over
 // the rows read, the new prescription form's checks, and the dispense's figures and request.
+import type { OkOf } from '../../api/operations';
 import { money } from '@shared/money';
 import type { Customer, Medicine, PaymentMethod } from '@shared/document';
 import { formatQty, sellableQty, type Tone } from '../../lib/format';
 import { amountOr0, CASH_CUSTOMER_ID, CASH_CUSTOMER_NAME, parseAmount, settle } from '../../lib/payment';
 
-export type PrescriptionStatus = 'pending' | 'dispensed' | 'cancelled';
-
 export type PrescriptionItem = { medicineId: string; name: string; qty: number; dosage: string };
 
 /** A prescription as the back end lists it. */
-export type Prescription = {
-  id: string;
-  number: string;
-  ts: string;
-  patientName: string;
-  doctorName: string;
-  notes: string;
-  status: PrescriptionStatus;
-  customerId: string | null;
-  invoiceId: string | null;
-  items: PrescriptionItem[];
-};
+export type Prescription = OkOf<'ops.listPrescriptions'>['rows'][number];
+export type PrescriptionStatus = Prescription['status'];
 
 export const STATUS_BADGES: Record<PrescriptionStatus, { label: string; tone: Tone }> = {
   pending: { label: 'قيد الصرف', tone: 'warn' },

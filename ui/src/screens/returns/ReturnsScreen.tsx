@@ -68,7 +68,7 @@ export function ReturnsScreen() {
   const readReturns = useCallback(async () => {
     const answer = await call('trade.listReturns', {});
     // A failed reading keeps the rows already shown.
-    if (alive.current && answer.ok) setReturns(answer.rows as unknown as ReturnRow[]);
+    if (alive.current && answer.ok) setReturns(answer.rows);
   }, []);
 
   useEffect(() => {

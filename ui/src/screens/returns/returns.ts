@@ -1,6 +1,7 @@
 // A sale return as the screen prepares it: one line per medicine of the invoice, the estimated
 // refund (the invoice's discount and VAT shared out in proportion), the checks made before the
 // back end is asked, and the texts of the confirmation.
+import type { OkOf } from '../../api/operations';
 import type { Invoice } from '@shared/document';
 import { formatMoney } from '../../lib/format';
 import { parseAmount } from '../../lib/payment';
@@ -138,16 +139,7 @@ export function doneToast(number: string, refundAmount: number): string {
 }
 
 /** A row of trade `listReturns`, with the number of its invoice. */
-export type ReturnRow = {
-  id: string;
-  number: string;
-  ts: string;
-  invoice_id: string;
-  invoiceNumber?: string | null;
-  reason: string;
-  refund_method: string;
-  refund_amount: number;
-};
+export type ReturnRow = OkOf<'trade.listReturns'>['rows'][number];
 
 export function refundLabel(method: string): string {
   return REFUND_LABELS[method as RefundMethod] ?? method;

@@ -46,10 +46,10 @@ export function ShiftScreen() {
   const read = useCallback(async () => {
     const [s, h] = await Promise.all([call('ops.shiftSummary'), call('ops.listShifts', {})]);
     if (!alive.current) return;
-    if (s.ok) setSummary(s as unknown as ShiftSummary);
+    if (s.ok) setSummary(s);
     else setError(s.error);
     // A failed history reading keeps the rows already shown.
-    if (h.ok) setHistory(h.rows as unknown as ClosedShift[]);
+    if (h.ok) setHistory(h.rows);
   }, []);
 
   useEffect(() => {
@@ -77,7 +77,7 @@ export function ShiftScreen() {
       setError(answer.error);
       // The figures may have moved since they were read (a sale at another till): show them anew.
       const s = await call('ops.shiftSummary');
-      if (alive.current && s.ok) setSummary(s as unknown as ShiftSummary);
+      if (alive.current && s.ok) setSummary(s);
       return;
     }
     toast(closedToast(String(answer.number ?? ''), Number(answer.difference) || 0));

@@ -25,7 +25,12 @@ function summary(expectedCash: number): ShiftSummary {
     refundsCash: 0,
     supplierCash: 0,
     expectedCash,
-    byMethod: {},
+    byMethod: Object.fromEntries(
+      (['cash', 'card', 'transfer', 'wallet'] as const).map((m) => [
+        m,
+        { sales: 0, customer: 0, supplier: 0 },
+      ]),
+    ) as ShiftSummary['byMethod'],
   };
 }
 

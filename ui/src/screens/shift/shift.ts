@@ -2,45 +2,23 @@
 // follow it, when the close may start, and the rows of the per-method table. Every figure of the
 // drawer comes from the back end; only the preview is worked out here.
 import { money } from '@shared/money';
+import type { OkOf } from '../../api/operations';
 import type { Settings } from '../../api/types';
 import type { PaymentMethod } from '@shared/document';
 import { formatMoney } from '../../lib/format';
 import { parseAmount, PAYMENT_LABELS, SALE_METHODS } from '../../lib/payment';
 import { receiptPaperWidth, type ShiftReportInput } from '../../print';
 
-export type MethodTotals = { sales: number; customer: number; supplier: number };
+/** A method's cash figures, as the back end counts them. */
+export type MethodTotals = ShiftSummary['byMethod'][PaymentMethod];
+/** The figures by method of a shift; a shift stored by an older version may lack some. */
 export type ByMethod = Partial<Record<PaymentMethod, Partial<MethodTotals>>>;
 
 /** The open shift as the back end works it out. */
-export type ShiftSummary = {
-  startedAt: string | null;
-  until: string;
-  invoices: number;
-  salesCash: number;
-  customerCash: number;
-  refundsCash: number;
-  supplierCash: number;
-  expectedCash: number;
-  byMethod: ByMethod;
-};
+export type ShiftSummary = OkOf<'ops.shiftSummary'>;
 
 /** A closed shift as the back end lists it, under its column names. */
-export type ClosedShift = {
-  id: string;
-  number: string;
-  started_at: string;
-  closed_at: string;
-  userName: string;
-  sales_cash: number;
-  customer_cash: number;
-  refunds_cash: number;
-  supplier_cash: number;
-  expected_cash: number;
-  counted_cash: number;
-  difference: number;
-  note: string;
-  by_method: ByMethod;
-};
+export type ClosedShift = OkOf<'ops.listShifts'>['rows'][number];
 
 export const DRAWER_MATCHES = 'الدرج مطابق';
 export const SHORTAGE = '(عجز)';
