@@ -13,26 +13,26 @@ const OWNER_PW = 'Owner-pass-2025';
 const STAFF_PW = 'Staff-pass-2025';
 const PDF = Buffer.from('%PDF-1.7 from the host');
 
-let manager: App;
+let app: App;
 let dir: string;
 let account: ReturnType<typeof createHandlers>;
 const printToPdf = vi.fn(async (_html: string) => PDF);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zemlor-gate-export-'));
-  manager = createApp({ userDataDir: dir, printToPdf });
-  await manager.init();
-  account = createHandlers(() => manager.services);
+  app = createApp({ userDataDir: dir, printToPdf });
+  await app.init();
+  account = createHandlers(() => app.services);
   await account['auth.setup']({ name: 'Mona', username: 'owner', password: OWNER_PW });
-  const { db } = manager.services;
+  const { db } = app.services;
   db.exec(`INSERT INTO branches (id, group_id, name) VALUES ('b-2', 'grp-default', 'Second branch');
     INSERT INTO medicines (id, pos, name, sale_price, purchase_price) VALUES ('m', 0, 'بنادول', 20, 12);
     INSERT INTO batches (id, medicine_id, pos, batch_no, expiry, branch_id) VALUES
       ('b-here', 'm', 0, 'HERE', '2099-01-01', 'br-default'), ('b-there', 'm', 1, 'THERE', '2099-01-01', 'b-2');
     INSERT INTO suppliers (id, pos, name) VALUES ('s', 0, 'مورد الأدوية');
     INSERT INTO settings (key, value) VALUES ('settings', '{"pharmacyName":"صيدلية النور"}');`);
-  manager.services.stock.move({ batchId: 'b-here', type: 'opening', qty: 5, user: null });
-  manager.services.stock.move({ batchId: 'b-there', type: 'opening', qty: 7, user: null });
+  app.services.stock.move({ batchId: 'b-here', type: 'opening', qty: 5, user: null });
+  app.services.stock.move({ batchId: 'b-there', type: 'opening', qty: 7, user: null });
   const staffHash = await hashPassword(STAFF_PW);
   const add = db.prepare(
     "INSERT INTO users (id, name, username, password_hash, role, branch_id) VALUES (?, ?, ?, ?, ?, 'br-default')",
@@ -42,7 +42,7 @@ beforeAll(async () => {
   add.run('u-cash', 'Cashier', 'cash', staffHash, 'cashier');
 });
 
-afterAll(() => manager.close());
+afterAll(() => app.close());
 
 async function signIn(username: string) {
   const r = (await account['auth.login']({
@@ -55,10 +55,10 @@ async function signIn(username: string) {
 }
 
 function gateWith(ui: GateContext) {
-  return createHandlers(() => manager.services, ui)['export.run'];
+  return createHandlers(() => app.services, ui)['export.run'];
 }
 
-const exports = () => manager.services.audit.list({ action: 'data_export' });
+const exports = () => app.services.audit.list({ action: 'data_export' });
 
 describe('export operation', () => {
   it('writes the chosen file and records the export with the narrowed filters', async () => {

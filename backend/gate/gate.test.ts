@@ -15,15 +15,15 @@ import { PUBLIC, SIGNED_IN, run } from './run';
 const OWNER_PW = 'Owner-pass-2025';
 const STAFF_PW = 'Staff-pass-2025';
 const answers: unknown[] = [];
-const managers: App[] = [];
+const apps: App[] = [];
 const ACCOUNT = ['auth.status', 'auth.setup', 'auth.login', 'auth.logout', 'auth.changePassword'] as const;
 let staffHash: string;
 
 async function started(options: { deviceId?: () => string | undefined } = {}) {
-  const manager = createApp({ userDataDir: mkdtempSync(join(tmpdir(), 'zemlor-gate-')), ...options });
-  await manager.init();
-  managers.push(manager);
-  const gate = createHandlers(() => manager.services);
+  const app = createApp({ userDataDir: mkdtempSync(join(tmpdir(), 'zemlor-gate-')), ...options });
+  await app.init();
+  apps.push(app);
+  const gate = createHandlers(() => app.services);
   const rawAccount = Object.fromEntries(ACCOUNT.map((name) => [name, gate[name]])) as Pick<
     typeof gate,
     (typeof ACCOUNT)[number]
@@ -39,13 +39,13 @@ async function started(options: { deviceId?: () => string | undefined } = {}) {
       },
     ]),
   ) as typeof rawAccount;
-  return { manager, gate, account };
+  return { app, gate, account };
 }
 
 // One organisation: the default group with br-default and b-3, a second group g-2 with b-2.
 async function organisation() {
   const w = await started({ deviceId: () => 'desk-1' });
-  const { db } = w.manager.services;
+  const { db } = w.app.services;
   const setup = await w.account['auth.setup']({ name: 'Mona', username: 'owner', password: OWNER_PW });
   db.exec(`INSERT INTO groups (id, organization_id, name) VALUES ('g-2', 'org-default', 'North');
     INSERT INTO branches (id, group_id, name) VALUES ('b-2', 'g-2', 'North 1'), ('b-3', 'grp-default', 'Main 2');`);
@@ -75,7 +75,7 @@ beforeAll(async () => {
 afterAll(() => {
   const texts = [
     JSON.stringify(answers),
-    ...managers.map((m) =>
+    ...apps.map((m) =>
       m.services.db.open ? JSON.stringify(m.services.db.prepare('SELECT * FROM audit_log').all()) : '',
     ),
   ];
@@ -84,7 +84,7 @@ afterAll(() => {
     expect(t).not.toContain(OWNER_PW);
     expect(t).not.toContain(STAFF_PW);
   }
-  for (const m of managers) m.close();
+  for (const m of apps) m.close();
 });
 
 // The rows the gate answers with its own refusals: neither public nor refused in their own words.
@@ -174,7 +174,7 @@ describe('permissions', () => {
     expect(
       await org.gate['auth.changeRole']({ userId: 'u-pharm', role: 'pharmacist', branchId: 'b-3' }),
     ).toMatchObject({ ok: true, user: { id: 'u-pharm', branchId: 'b-3' } });
-    const [entry] = org.manager.services.audit.list({ action: 'role_change' });
+    const [entry] = org.app.services.audit.list({ action: 'role_change' });
     expect(entry).toMatchObject({ userId: owner.id, deviceId: 'desk-1', after: { branchId: 'b-3' } });
   });
 
@@ -229,7 +229,7 @@ describe('branch narrowing', () => {
     ['cashier with an empty branch', CASHIER_3, { branchId: '' }, { branchId: 'b-3' }],
   ])('%s', (_label, user, request, expected) => {
     const copy = structuredClone(request);
-    expect(filtersFor(org.manager.services, user, request)).toEqual(expected);
+    expect(filtersFor(org.app.services, user, request)).toEqual(expected);
     expect(request).toEqual(copy); // works on a copy
   });
 
@@ -244,17 +244,17 @@ describe('branch narrowing', () => {
     [BM, 'b-none', false],
     [BM, undefined, false],
   ])('allowedBranch(%s, %j) is %s', (user, branchId, expected) => {
-    expect(allowedBranch(org.manager.services, user, branchId)).toBe(expected);
+    expect(allowedBranch(org.app.services, user, branchId)).toBe(expected);
   });
 
   it('a branch manager asking the audit list of another branch with the all-branches flag gets the own branch', async () => {
-    const { manager } = org;
+    const { app } = org;
     for (const [branchId, action] of [
       ['br-default', 'n-main'],
       ['b-2', 'n-north'],
       ['b-3', 'n-main2'],
     ]) {
-      manager.services.audit.record({ action, entity: 'x', user: staff('cashier', { branchId }) });
+      app.services.audit.record({ action, entity: 'x', user: staff('cashier', { branchId }) });
     }
     const actions = async (filters: Record<string, unknown>) => {
       const r = (await org.gate['audit.list'](filters)) as { ok: boolean; rows: { action: string }[] };
@@ -274,7 +274,7 @@ describe('branch narrowing', () => {
 describe('run', () => {
   const signedIn = () => org.as('cash');
   const handler = (call: Parameters<typeof run>[2], options: Parameters<typeof run>[3] = {}) =>
-    run(() => org.manager.services, 'sale.create', call, options);
+    run(() => org.app.services, 'sale.create', call, options);
 
   it.each([
     ['a plain answer', () => ({ rows: [1] }), { ok: true, rows: [1] }],
@@ -327,7 +327,7 @@ describe('run', () => {
     let seen: [unknown, PublicUser] | null = null;
     let fetched = 0;
     const h = run(
-      () => (fetched++, org.manager.services),
+      () => (fetched++, org.app.services),
       SIGNED_IN,
       (_m, p, user) => {
         p.qty = 99;
@@ -343,9 +343,9 @@ describe('run', () => {
   });
 
   it('passes plain answers on and answers nothing when asked to for nobody signed in', async () => {
-    const { manager } = await started();
+    const { app } = await started();
     const h = run(
-      () => manager.services,
+      () => app.services,
       SIGNED_IN,
       () => 'doc',
       { plain: true, nothingWhenSignedOut: true },
@@ -354,7 +354,7 @@ describe('run', () => {
     await signedIn();
     expect(
       await run(
-        () => org.manager.services,
+        () => org.app.services,
         SIGNED_IN,
         () => undefined,
         { plain: true },
@@ -362,7 +362,7 @@ describe('run', () => {
     ).toBeUndefined();
     expect(
       await run(
-        () => org.manager.services,
+        () => org.app.services,
         SIGNED_IN,
         () => 'doc',
         { plain: true },
@@ -371,7 +371,7 @@ describe('run', () => {
   });
 });
 
-describe('account operations and the manager', () => {
+describe('account operations and the running back end', () => {
   it('pass straight to the sign-in service, also with odd payloads', async () => {
     const { account } = await started();
     expect(await account['auth.status']()).toEqual({ needsSetup: true, user: null });
@@ -381,30 +381,28 @@ describe('account operations and the manager', () => {
   });
 
   it('after a rewiring nobody is signed in and the same handlers reach the new services', async () => {
-    const { manager, gate, account } = await started();
+    const { app, gate, account } = await started();
     await account['auth.setup']({ name: 'Mona', username: 'owner', password: OWNER_PW });
     expect(await gate.permissionsOf()).toMatchObject({ ok: true });
-    const before = manager.services.auth;
-    manager.close();
-    expect(() => manager.services.auth).toThrow();
+    const before = app.services.auth;
+    app.close();
+    expect(() => app.services.auth).toThrow();
     expect(() => before.listUsers()).toThrow(); // the old service's connection is closed
-    await manager.init();
-    expect(manager.services.auth).not.toBe(before);
+    await app.init();
+    expect(app.services.auth).not.toBe(before);
     expect(await account['auth.status']()).toEqual({ needsSetup: false, user: null });
     expect(await gate.permissionsOf()).toEqual(LOGIN);
   });
 
   it('writes audit rows without a device when created without a device-id function', async () => {
-    const { manager, account } = await started();
+    const { app, account } = await started();
     await account['auth.setup']({ name: 'Mona', username: 'owner', password: OWNER_PW });
-    expect(manager.services.audit.list()).toEqual([
-      expect.objectContaining({ action: 'setup', deviceId: null }),
-    ]);
-    expect(manager.services.scope()).toEqual({
+    expect(app.services.audit.list()).toEqual([expect.objectContaining({ action: 'setup', deviceId: null })]);
+    expect(app.services.scope()).toEqual({
       organizationId: 'org-default',
       groupId: 'grp-default',
       branchId: 'br-default',
     });
-    expect(manager.services.getUser()).toMatchObject({ username: 'owner' });
+    expect(app.services.getUser()).toMatchObject({ username: 'owner' });
   });
 });

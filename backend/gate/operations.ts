@@ -80,7 +80,7 @@ const countedBatches = (p: Payload) =>
 const body = (payload: unknown) => (isRecord(payload) ? payload : {});
 
 export const OPERATIONS = {
-  permissionsOf: { permission: SIGNED_IN, call: (_m, _p, user) => ({ permissions: permissionsOf(user) }) },
+  permissionsOf: { permission: SIGNED_IN, call: (_s, _p, user) => ({ permissions: permissionsOf(user) }) },
   'audit.list': { permission: 'audit.view', scoped: true, call: (s, p) => ({ rows: s.audit.list(p) }) },
   // The branches and people the audit viewer offers as filters, within what the user may read.
   'audit.filters': { permission: 'audit.view', call: (s, _p, user) => auditChoices(s, user) },

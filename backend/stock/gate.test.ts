@@ -1,5 +1,5 @@
 // Stock and expiry operations as the screens reach them: through the command gate, over the live
-// services of a real manager, signed in as real accounts.
+// services of a real app, signed in as real accounts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -13,7 +13,7 @@ import { dayOffset } from '../../tests/support/data-folder';
 const OWNER_PW = 'Owner-pass-2025';
 const STAFF_PW = 'Staff-pass-2025';
 
-let manager: App;
+let app: App;
 let gate: ReturnType<typeof createHandlers>;
 let account: ReturnType<typeof createHandlers>;
 
@@ -44,20 +44,20 @@ async function signIn(username: string) {
 
 const call = (name: TradeOperation, payload?: unknown) => gate[name](payload) as Promise<Record<string, any>>;
 const qtyOf = (id: string) =>
-  (manager.services.db.prepare('SELECT qty FROM batches WHERE id = ?').get(id) as { qty: number }).qty;
+  (app.services.db.prepare('SELECT qty FROM batches WHERE id = ?').get(id) as { qty: number }).qty;
 const count = (table: string) =>
-  (manager.services.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  (app.services.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 let saleInvoice: string;
 
 beforeAll(async () => {
-  manager = createApp({ userDataDir: mkdtempSync(join(tmpdir(), 'zemlor-trade-gate-')) });
-  await manager.init();
-  gate = createHandlers(() => manager.services);
-  account = createHandlers(() => manager.services);
+  app = createApp({ userDataDir: mkdtempSync(join(tmpdir(), 'zemlor-trade-gate-')) });
+  await app.init();
+  gate = createHandlers(() => app.services);
+  account = createHandlers(() => app.services);
   await account['auth.setup']({ name: 'Owner', username: 'owner', password: OWNER_PW });
   const hash = await hashPassword(STAFF_PW);
-  const { db } = manager.services;
+  const { db } = app.services;
   const addUser = db.prepare(
     'INSERT INTO users (id, name, username, password_hash, role, branch_id) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -88,8 +88,8 @@ beforeAll(async () => {
 });
 
 afterAll(() => {
-  expect(manager.services.stock.verifyIntegrity()).toEqual([]);
-  manager.close();
+  expect(app.services.stock.verifyIntegrity()).toEqual([]);
+  app.close();
 });
 
 const payloads: Record<TradeOperation, () => unknown> = {
@@ -179,7 +179,7 @@ describe('trade through the gate', () => {
 
   it('shows the database refusing a movement as the Arabic stock message and undoes the sale', async () => {
     await signIn('cash');
-    const { db } = manager.services;
+    const { db } = app.services;
     const invoices = count('invoices');
     const stockBefore = qtyOf(
       (db.prepare("SELECT id FROM batches WHERE medicine_id = 'm1'").get() as { id: string }).id,
@@ -205,8 +205,8 @@ describe('trade through the gate', () => {
 
   it('numbers on from the stored invoices after the services are wired again', async () => {
     const invoices = count('invoices');
-    manager.close();
-    await manager.init();
+    app.close();
+    await app.init();
     await signIn('cash');
     const sale = await call('trade.createSale', { items: [{ medicineId: 'm1', qty: 1 }] });
     expect(sale.number).toBe(`INV-${String(invoices + 1).padStart(5, '0')}`);
