@@ -3,29 +3,7 @@
 import { money } from '@shared/money';
 import { invoiceTotal } from '@shared/invoice';
 
-import type {
-  Batch,
-  Medicine,
-  Customer,
-  Supplier,
-  InvoiceItem,
-  PaymentMethod,
-  Invoice,
-  Purchase,
-  PharmacyData,
-} from '@shared/document';
-
-export type {
-  Batch,
-  Medicine,
-  Customer,
-  Supplier,
-  InvoiceItem,
-  PaymentMethod,
-  Invoice,
-  Purchase,
-  PharmacyData,
-};
+import type { InvoiceItem, PaymentMethod, Invoice } from '@shared/document';
 
 /** An invoice as read from its table, column by column in the order of the document's fields. */
 export type InvoiceRow = [
