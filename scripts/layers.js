@@ -59,7 +59,8 @@ export const UI_LAYERS = {
   catalogue: ['api', 'i18n', 'lib', 'store', 'components', 'print'],
   parties: ['api', 'i18n', 'lib', 'store', 'components'],
   auth: ['api', 'i18n', 'lib', 'store', 'components'],
-  screens: ['api', 'i18n', 'lib', 'store', 'components', 'print', 'scan', 'catalogue', 'parties'],
+  import: ['api', 'i18n', 'lib', 'store', 'components'],
+  screens: ['api', 'i18n', 'lib', 'store', 'components', 'print', 'scan', 'catalogue', 'parties', 'import'],
   shell: ['api', 'i18n', 'lib', 'store', 'components', 'print', 'auth', 'screens'],
 };
 
