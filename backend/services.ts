@@ -6,6 +6,7 @@ import { createAuditLog } from './audit';
 import { createAuthService, type AuthService } from './auth';
 import { createRepository } from './db/repository';
 import { createExporter, type PrintToPdf } from './export';
+import { createImporter } from './import';
 import { createOps } from './ops';
 import { createExpiryService, createStock } from './stock';
 import { createHistory, createLedger, createTrade } from './trade';
@@ -46,7 +47,9 @@ export function createServices(db: Database.Database, options: ServicesOptions =
   const history = createHistory(db);
   const exporter = createExporter({ db, audit, expiry, trade, scope, printToPdf: options.printToPdf });
   const ops = createOps(db, { audit, auth, trade, scope, getUser });
-  return { db, getUser, scope, audit, auth, stock, ledger, repo, expiry, trade, history, exporter, ops };
+  // Medicines, customers and suppliers from a spreadsheet, in one transaction per import.
+  const importer = createImporter(db, { audit, stock, ledger, scope });
+  return { db, getUser, scope, audit, auth, stock, ledger, repo, expiry, trade, history, exporter, ops, importer };
 }
 
 /** The services of one wiring, each built on the same connection. */

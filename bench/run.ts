@@ -27,6 +27,7 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   settings: { title: 'Settings', load: () => import('./settings') },
   stock: { title: 'Stock screens', load: () => import('./stock') },
   'history-screens': { title: 'Sales history screens', load: () => import('./history-screens') },
+  import: { title: 'Import from a spreadsheet, from the page', load: () => import('./import') },
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

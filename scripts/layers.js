@@ -21,10 +21,24 @@ export const BACKEND_LAYERS = {
   trade: ['core', 'db', 'audit', 'stock'],
   ops: ['core', 'db', 'audit', 'auth', 'stock', 'trade'],
   export: ['core', 'db', 'audit', 'stock', 'trade'],
-  'services.ts': ['core', 'db', 'audit', 'auth', 'stock', 'trade', 'ops', 'export'],
-  'app.ts': ['core', 'db', 'audit', 'auth', 'stock', 'trade', 'ops', 'export', 'services.ts'],
-  gate: ['core', 'db', 'audit', 'auth', 'stock', 'trade', 'ops', 'export', 'services.ts', 'app.ts'],
-  host: ['core', 'db', 'audit', 'auth', 'stock', 'trade', 'ops', 'export', 'services.ts', 'app.ts', 'gate'],
+  import: ['core', 'db', 'audit', 'stock', 'trade'],
+  'services.ts': ['core', 'db', 'audit', 'auth', 'stock', 'trade', 'ops', 'export', 'import'],
+  'app.ts': ['core', 'db', 'audit', 'auth', 'stock', 'trade', 'ops', 'export', 'import', 'services.ts'],
+  gate: ['core', 'db', 'audit', 'auth', 'stock', 'trade', 'ops', 'export', 'import', 'services.ts', 'app.ts'],
+  host: [
+    'core',
+    'db',
+    'audit',
+    'auth',
+    'stock',
+    'trade',
+    'ops',
+    'export',
+    'import',
+    'services.ts',
+    'app.ts',
+    'gate',
+  ],
   'main.ts': ['core', 'host'],
 };
 
@@ -45,7 +59,8 @@ export const UI_LAYERS = {
   catalogue: ['api', 'i18n', 'lib', 'store', 'components', 'print'],
   parties: ['api', 'i18n', 'lib', 'store', 'components'],
   auth: ['api', 'i18n', 'lib', 'store', 'components'],
-  screens: ['api', 'i18n', 'lib', 'store', 'components', 'print', 'scan', 'catalogue', 'parties'],
+  import: ['api', 'i18n', 'lib', 'store', 'components'],
+  screens: ['api', 'i18n', 'lib', 'store', 'components', 'print', 'scan', 'catalogue', 'parties', 'import'],
   shell: ['api', 'i18n', 'lib', 'store', 'components', 'print', 'auth', 'screens'],
 };
 

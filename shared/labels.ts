@@ -38,6 +38,7 @@ export const ACTION_LABELS: Record<string, string> = {
   prescription_dispense: 'صرف وصفة',
   prescription_cancel: 'إلغاء وصفة',
   user_create: 'إنشاء مستخدم',
+  import: 'استيراد',
   group_create: 'إنشاء مجموعة',
   branch_create: 'إنشاء فرع',
 };

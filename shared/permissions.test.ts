@@ -29,14 +29,15 @@ const PHARMACIST = [
   'item.manage',
   'shift.close',
   'prescription.manage',
+  'import.run',
 ];
 const OWNER_ONLY = ['users.manage', 'org.manage', 'backup.run'];
 const EVERY = Object.keys(PERMISSIONS);
 const MANAGER = EVERY.filter((p) => !OWNER_ONLY.includes(p));
 
 describe('permission table', () => {
-  it('holds 28 names in their fixed order', () => {
-    expect(EVERY).toHaveLength(28);
+  it('holds 29 names in their fixed order', () => {
+    expect(EVERY).toHaveLength(29);
     expect(EVERY.slice(0, 4)).toEqual(['sale.create', 'return.create', 'purchase.create', 'stock.adjust']);
     expect(EVERY.slice(-3)).toEqual(OWNER_ONLY);
   });
@@ -56,11 +57,11 @@ describe('permission table', () => {
     for (const p of EVERY) expect(can(user(role), p)).toBe(expected.includes(p));
   });
 
-  it('counts 5, 13, 25, 25 and 28', () => {
+  it('counts 5, 14, 26, 26 and 29', () => {
     const counts = ['cashier', 'pharmacist', 'branch_manager', 'group_manager', 'owner'].map(
       (r) => permissionsOf(user(r)).length,
     );
-    expect(counts).toEqual([5, 13, 25, 25, 28]);
+    expect(counts).toEqual([5, 14, 26, 26, 29]);
   });
 
   it('gives nothing to no user and nothing for an unknown name', () => {

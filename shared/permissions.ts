@@ -35,6 +35,8 @@ export const PERMISSIONS = {
   'prescription.manage': STAFF,
   'reports.view': MANAGERS,
   'settings.view': MANAGERS,
+  // Bringing medicines, customers or suppliers in from a file; each kind also needs its own right.
+  'import.run': STAFF,
   'users.manage': OWNER,
   'org.manage': OWNER,
   'backup.run': OWNER,

@@ -18,6 +18,7 @@ import { auditChoices } from './audit-filters';
 import { exportBackupFile, restoreBackupFile } from './backup';
 import { piece } from './context';
 import { exportReport } from './export';
+import { chooseImportFile, previewImport, runImport, saveRejected, saveTemplate } from './import';
 import { allowedBranch, isRecord, type Payload } from './narrow';
 import { INVALID_DOCUMENT, NOT_ADMIN } from './refusals';
 import { PUBLIC, SIGNED_IN, type PublicCall, type RunOptions, type ServiceCall } from './run';
@@ -242,6 +243,13 @@ export const OPERATIONS = {
   // The report's own permission, the narrowing of its filters and the save dialog are the
   // operation's: see exportReport.
   'export.run': { permission: 'export.run', call: exportReport },
+  // Medicines, customers and suppliers from a CSV or XLSX file: the file chosen in the host's open
+  // dialog, a dry run, the write, and the template and rejected rows saved through the save dialog.
+  'import.chooseFile': { permission: 'import.run', call: (_s, p, user, ctx) => chooseImportFile(p, user, ctx) },
+  'import.preview': { permission: 'import.run', call: (s, p, user) => previewImport(s, p, user) },
+  'import.run': { permission: 'import.run', call: (s, p, user) => runImport(s, p, user) },
+  'import.template': { permission: 'import.run', call: (_s, p, user, ctx) => saveTemplate(p, user, ctx) },
+  'import.rejected': { permission: 'import.run', call: (s, p, user, ctx) => saveRejected(s, p, user, ctx) },
   // The owner's backup to a file and restore from one, each through the host's native dialog. A
   // dismissed dialog answers `{ ok: false, canceled: true }`; who may is checked again after it.
   'backup.export': {

@@ -59,6 +59,11 @@ const EXPECTED: Record<string, Need> = {
   'ops.resetPassword': 'users.manage',
   'ops.createUser': 'users.manage',
   'export.run': 'export.run',
+  'import.chooseFile': 'import.run',
+  'import.preview': 'import.run',
+  'import.run': 'import.run',
+  'import.template': 'import.run',
+  'import.rejected': 'import.run',
 };
 
 // The rows that answer in their own words: the owner's backups refuse everyone else as owner-only;

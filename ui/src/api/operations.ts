@@ -70,6 +70,17 @@ export type ExpiryRowsRequest = ExpiryQuery & { list: ExpiryList; offset?: numbe
 export type ExportFormat = 'xlsx' | 'csv' | 'pdf';
 export type ExportRequest = { kind: string; format: ExportFormat; filters?: Filters; lang?: 'ar' | 'en' };
 
+/** What an import brings in, from which file, and how its columns map to fields. */
+export type ImportKind = 'medicines' | 'customers' | 'suppliers';
+export type ImportRequest = {
+  kind: ImportKind;
+  path: string;
+  sheet?: string;
+  mapping?: Record<string, string>;
+  skipErrors?: boolean;
+  lang?: 'ar' | 'en';
+};
+
 /** What each operation takes; an operation not named here takes nothing. */
 type Payloads = {
   'repo.saveAll': PharmacyData;
@@ -110,6 +121,11 @@ type Payloads = {
   'ops.resetPassword': Rec;
   'ops.createUser': Rec;
   'export.run': ExportRequest;
+  'import.chooseFile': { kind: ImportKind };
+  'import.preview': ImportRequest;
+  'import.run': ImportRequest;
+  'import.template': { kind: ImportKind; lang?: 'ar' | 'en' };
+  'import.rejected': ImportRequest;
   'auth.setup': { name: string; username: string; password: string };
   'auth.login': { username: string; password: string };
   'auth.changePassword': { currentPassword: string; newPassword: string };
@@ -143,6 +159,7 @@ export type ExpiryReport = OkOf<'expiry.report'>;
 export type ExpirySummary = OkOf<'expiry.summary'>;
 export type ExpiryAtRisk = ExpirySummary['atRisk'];
 export type ExpiryRows = OkOf<'expiry.rows'>;
+export type ImportPreview = OkOf<'import.preview'>;
 export type ExpiryRow = ExpiryRows['rows'][number];
 export type AuthStatus = GateAnswer<'auth.status'>;
 export type UserAnswer = GateAnswer<'auth.login'>;

@@ -35,6 +35,8 @@ export type Store = {
   can: (permission: string) => boolean;
   /** After a business event: brings the document up to date with the stock moved meanwhile. */
   reload: () => Promise<void>;
+  /** After a bulk change (an import): reads the whole document again, once. */
+  reloadDocument: () => Promise<void>;
   ready: boolean;
   saveError: string | null;
   /** Resolves once every exchange about the document started so far is done (a save included). */
@@ -80,6 +82,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
   );
 
   const reload = useCallback(() => sync.refresh(), [sync]);
+  const reloadDocument = useCallback(() => sync.reloadAll(), [sync]);
   const settled = useCallback(() => sync.settled(), [sync]);
 
   /** Every change of the signed-in user: read that user's document and permissions, or forget them. */
@@ -172,6 +175,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       permissions,
       can,
       reload,
+      reloadDocument,
       ready,
       saveError,
       settled,
@@ -188,6 +192,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       permissions,
       can,
       reload,
+      reloadDocument,
       ready,
       saveError,
       settled,

@@ -213,6 +213,13 @@ export function createDocumentSync({
       replace({ ...doc, settings: normalize(doc.settings) });
       if (loaded) scheduleFlush();
     },
+    /** After a bulk change (an import): send what is pending, then read the whole document once. */
+    reloadAll(): Promise<void> {
+      return enqueue(async () => {
+        await flush();
+        await fullLoad(false);
+      });
+    },
     /** After a business event: bring the document up to the stock as it now stands. */
     refresh(): Promise<void> {
       return enqueue(refresh);

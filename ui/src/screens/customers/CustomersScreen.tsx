@@ -1,5 +1,6 @@
 // Customers: the list with search, balances for those who handle credit, the statement and the
 // collection dialogs, and adding, editing and deleting customers through the data document.
+import { ImportButton } from '../../import/ImportDialog';
 import { useState } from 'react';
 import { useLang } from '../../i18n/LanguageProvider';
 import type { ScreenProps } from '../../lib/screen-types';
@@ -55,6 +56,7 @@ export function CustomersScreen({ navigate }: ScreenProps) {
       balanceCell={balanceCell}
       canPay={(balance) => credit && canCollect(balance)}
       withNotes
+      tools={<ImportButton kind="customers" />}
       deleteMessage={deleteMessage}
       onSave={save}
       onRemove={(id) => setData((d) => ({ ...d, customers: d.customers.filter((c) => c.id !== id) }))}

@@ -16,6 +16,7 @@ import {
   shownPage,
 } from '../../catalogue/catalogue';
 import { useMedicineDialogs } from '../../catalogue/useMedicineDialogs';
+import { ImportButton } from '../../import/ImportDialog';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty, todayIso } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
@@ -88,6 +89,7 @@ export function MedicinesScreen() {
         </select>
         {mayChange && (
           <div className="st-toolbar-end">
+            <ImportButton kind="medicines" />
             <button type="button" className="btn btn-primary" onClick={() => openEditor(null)}>
               + إضافة دواء
             </button>

@@ -1,5 +1,6 @@
 // Suppliers: the list with what the pharmacy owes each, the statement and payment dialogs, adding,
 // editing and deleting suppliers through the data document, and the way to receiving goods.
+import { ImportButton } from '../../import/ImportDialog';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney } from '../../lib/format';
 import type { ScreenProps } from '../../lib/screen-types';
@@ -46,11 +47,14 @@ export function SuppliersScreen({ navigate }: ScreenProps) {
       balanceCell={balanceCell}
       canPay={() => pay}
       tools={
-        can('purchase.create') && (
-          <button type="button" className="btn btn-secondary" onClick={() => navigate('purchases')}>
-            استلام بضاعة
-          </button>
-        )
+        <>
+          <ImportButton kind="suppliers" />
+          {can('purchase.create') && (
+            <button type="button" className="btn btn-secondary" onClick={() => navigate('purchases')}>
+              استلام بضاعة
+            </button>
+          )}
+        </>
       }
       deleteMessage={deleteMessage}
       onSave={save}
