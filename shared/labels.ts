@@ -11,6 +11,22 @@ export const PAYMENT_LABELS: Record<string, string> = {
   wallet: 'محفظة',
 };
 
+/** A sale put on the customer's account reads so on every screen, paper and export. */
+export const CREDIT_LABEL = 'آجل';
+
+/**
+ * How a sale's payment reads: "آجل" when nothing was paid of a total above zero (a sale on the
+ * customer's account: earlier versions stored those with the method last chosen, cash, so the
+ * state is read from the amounts, never from the stored method), else the method's label. What
+ * is still owed is shown beside it as its own figure.
+ */
+export function salePaymentLabel(method: unknown, paid: unknown, total?: unknown): string {
+  const p = Number(paid) || 0;
+  const owed = total === undefined ? true : (Number(total) || 0) > 0;
+  if (p <= 0 && owed) return CREDIT_LABEL;
+  return labelOf(PAYMENT_LABELS, method ?? 'cash');
+}
+
 export const ACTION_LABELS: Record<string, string> = {
   setup: 'إعداد النظام',
   login: 'تسجيل دخول',

@@ -34,7 +34,7 @@ export const SALES_COLUMNS: Column[] = [
   { key: 'customer', header: 'العميل', type: 'text', width: 20 },
   { key: 'user', header: 'المستخدم', type: 'text', width: 16 },
   { key: 'lines', header: 'عدد الأصناف', type: 'int', width: 10 },
-  { key: 'method', header: 'طريقة الدفع', type: 'text', width: 12 },
+  { key: 'method', header: 'طريقة الدفع', type: 'text', width: 15 },
   { key: 'subtotal', header: 'الإجمالي (ج.م)', type: 'money', width: 16 },
   { key: 'discount', header: 'الخصم (ج.م)', type: 'money', width: 16 },
   { key: 'net', header: 'الصافي (ج.م)', type: 'money', width: 16 },

@@ -17,7 +17,7 @@ import {
   TITLES,
   expiryTitle,
 } from './columns';
-import { ACTION_LABELS, PAYMENT_LABELS, labelOf } from '@shared/labels';
+import { ACTION_LABELS, labelOf, salePaymentLabel } from '@shared/labels';
 import type { Dataset, Row } from './types';
 
 export type Filters = Record<string, unknown>;
@@ -177,7 +177,7 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
         customer: inv.customer,
         user: inv.user ?? '',
         lines: inv.lines,
-        method: labelOf(PAYMENT_LABELS, inv.method),
+        method: salePaymentLabel(inv.method, inv.paid, net),
         subtotal,
         discount: money(inv.discount),
         net,

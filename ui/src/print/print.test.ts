@@ -142,11 +142,12 @@ describe('A4 invoice', () => {
     ['transfer', 'other'],
     ['wallet', 'other'],
     ['other', 'other'],
+    ['credit', 'credit'],
   ])('paid by %s ticks %s', (method, box) => {
     expect(invoiceMethodBox(method)).toBe(box);
     const html = invoiceA4Html({ ...input, method });
     const ticks = [...html.matchAll(/<span class="zi-tick"><span>(✓?)<\/span>/g)].map((m) => m[1]);
-    expect(ticks).toEqual(['cash', 'card', 'other'].map((b) => (b === box ? '✓' : '')));
+    expect(ticks).toEqual(['cash', 'card', 'other', 'credit'].map((b) => (b === box ? '✓' : '')));
   });
 
   it('lists the lines, totals and barcode in English with the date in en-GB', () => {

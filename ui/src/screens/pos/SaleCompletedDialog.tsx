@@ -21,7 +21,7 @@ export function saleReceiptHtml(settings: Settings, sale: CompletedSale): string
     tax: sale.tax,
     paid: sale.paid,
     due: sale.due,
-    paymentLabel: paymentLabel(sale.paymentMethod, sale.paid),
+    paymentLabel: paymentLabel(sale.paymentMethod, sale.paid, sale.total),
     widthMm: receiptPaperWidth(settings),
   });
 }
@@ -113,7 +113,7 @@ export function SaleCompletedDialog({
         </div>
         <div className="pos-receipt-row">
           <span>طريقة الدفع</span>
-          <span>{paymentLabel(sale.paymentMethod, sale.paid)}</span>
+          <span>{paymentLabel(sale.paymentMethod, sale.paid, sale.total)}</span>
         </div>
         <div className="pos-receipt-row">
           <span>المدفوع</span>

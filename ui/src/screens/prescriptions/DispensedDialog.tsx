@@ -20,7 +20,7 @@ export function dispensedReceiptHtml(settings: Settings, done: Dispensed): strin
     tax: 0,
     paid: done.paid,
     due: done.due,
-    paymentLabel: paymentLabel(done.paymentMethod, done.paid),
+    paymentLabel: paymentLabel(done.paymentMethod, done.paid, done.total),
     widthMm: receiptPaperWidth(settings),
   });
 }
