@@ -41,6 +41,12 @@ export type PeriodSummary = {
   average: number;
   /** Sum over the invoices of what is left unpaid (never below 0 per invoice). */
   credit: number;
+  /**
+   * What customers owe now: their ledger balances (sales on account less collections and
+   * returns), each customer's counted when above 0, of the request's branch when it names one.
+   * A collection lowers it, which the period's unpaid invoices never show.
+   */
+  owed: number;
   /** Sum of the period's purchase costs and their number. */
   purchases: number;
   purchaseCount: number;
@@ -315,6 +321,13 @@ export function createHistory(db: Db) {
     const topRows = (top.all(...w.params) as (TopItem & { lastLine: number })[]).map(
       ({ medicineId, name, qty, revenue }) => ({ medicineId, name, qty, revenue }),
     );
+    const owedNow = statement(
+      `owed|${branchId !== undefined}`,
+      () => `SELECT total(max(0, balance)) FROM (SELECT total(amount) AS balance FROM customer_ledger
+             ${branchId !== undefined ? 'WHERE branch_id = ?' : ''} GROUP BY customer_id)`,
+    )
+      .pluck()
+      .get(...(branchId !== undefined ? [branchId] : [])) as number;
     const pw = where('p');
     const bought = statement(
       `purchases|${pw.key}`,
@@ -340,6 +353,7 @@ export function createHistory(db: Db) {
       count,
       average: count > 0 ? total / count : 0,
       credit: money(credit),
+      owed: money(owedNow),
       purchases: money(bought.cost),
       purchaseCount: bought.count,
       days,
