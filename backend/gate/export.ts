@@ -1,6 +1,6 @@
 import { type PublicUser } from '@shared/users';
 import { can } from '@shared/permissions';
-import { todayUtc } from '../core';
+import { today } from '@shared/days';
 import { isKind, PERMISSION_FOR } from '../export';
 import type { Services } from '../services';
 import type { OperationContext } from './context';
@@ -16,7 +16,7 @@ function namePart(v: unknown): string {
 }
 
 export function defaultExportName(kind: unknown): string {
-  return `zemlor-${namePart(kind)}-${todayUtc()}`;
+  return `zemlor-${namePart(kind)}-${today()}`;
 }
 
 /**

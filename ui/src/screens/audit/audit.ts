@@ -1,6 +1,7 @@
 // The audit viewer's own rules, free of React: the actions and entities it offers, the request of
 // one page and of the export, the search over the page shown, paging, and the entry's text.
 import { ACTION_LABELS, labelOf } from '@shared/labels';
+import { dayEnd, dayStart } from '@shared/days';
 import type { AuditEntry, AuditQuery, Filters } from '../../api/operations';
 
 export const PAGE_SIZE = 100;
@@ -133,11 +134,11 @@ export const NO_FILTERS: AuditFilters = {
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
-/** The filters as the log takes them, the dates widened to the first and last millisecond of their days. */
+/** The filters as the log takes them, the dates widened to the first and last millisecond of their local days. */
 export function exportFilters(f: AuditFilters): Filters & AuditQuery {
   const out: Filters & AuditQuery = {};
-  if (DAY_TEXT.test(f.from)) out.from = `${f.from}T00:00:00.000Z`;
-  if (DAY_TEXT.test(f.to)) out.to = `${f.to}T23:59:59.999Z`;
+  if (DAY_TEXT.test(f.from)) out.from = dayStart(f.from);
+  if (DAY_TEXT.test(f.to)) out.to = dayEnd(f.to);
   if (f.action) out.action = f.action;
   if (f.userId) out.userId = f.userId;
   if (f.entity) out.entity = f.entity;
