@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as XLSX from 'xlsx';
 import { createApp, type App } from '../../backend/app';
 import { pdfCellText } from '../../backend/export/pdf';
 import { createHandlers } from '../../backend/gate';
@@ -89,6 +90,20 @@ describe("the shop's day in Cairo", () => {
     const rows = parse(csv.buffer.toString('utf8').replace(/^\uFEFF/, '')) as string[][];
     expect(rows.slice(1, -1).map((r) => [r[0], r[1]])).toEqual([['AT-ONE', '2026-12-31 01:00:00']]);
     expect(pdfCellText(AT_ONE, 'date')).toBe('2026-12-31 01:00');
+    const xlsx = await app.services.exporter.render('sales', 'xlsx', {}, { lang: 'en' });
+    const book = XLSX.read(xlsx.buffer, { type: 'buffer', cellDates: true, cellNF: true });
+    const sheet = book.Sheets[book.SheetNames[0]];
+    const cells = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: true });
+    const at = cells.findIndex((r) => r[0] === 'AT-ONE');
+    const when = cells[at][1] as Date;
+    // The reader takes a spreadsheet's date as local time: 01:00 on the 31st, as the shop saw it.
+    expect(when).toBeInstanceOf(Date);
+    expect([when.getFullYear(), when.getMonth() + 1, when.getDate(), when.getHours(), when.getMinutes()]).toEqual([
+      2026, 12, 31, 1, 0,
+    ]);
+    const cell = sheet[XLSX.utils.encode_cell({ r: at, c: 1 })];
+    expect([cell.t, cell.z]).toEqual(['d', 'dd/mm/yyyy hh:mm']);
+
 
   });
 
