@@ -36,10 +36,12 @@ export function statusOf(invoice: Invoice): Status {
   return due > 0 ? { tone: 'warn', due } : { tone: 'ok', due: null };
 }
 
-export function receiptInputOf(invoice: Invoice, settings: Settings): ReceiptInput {
+export function receiptInputOf(invoice: Invoice, settings: Settings, cashier?: string): ReceiptInput {
   return {
     settings,
     number: invoice.number,
+    date: invoice.date,
+    cashier,
     customerName: invoice.customerName,
     lines: invoice.items.map((i) => ({ name: i.name, qty: i.qty, price: i.price })),
     discount: invoice.discount,

@@ -24,6 +24,7 @@ const DETAILS: { field: SettingsField; label: string; dir?: 'ltr' }[] = [
   { field: 'branch', label: 'الفرع' },
   { field: 'phone', label: 'الهاتف', dir: 'ltr' },
   { field: 'address', label: 'العنوان' },
+  { field: 'taxNumber', label: 'الرقم الضريبي', dir: 'ltr' },
 ];
 
 export function SettingsScreen() {
@@ -65,7 +66,7 @@ export function SettingsScreen() {
               label={label}
               name={field}
               dir={dir}
-              value={settings[field]}
+              value={settings[field] ?? ''}
               disabled={locked}
               onValue={(value) => edit((d) => withSettings(d, { [field]: value }))}
             />
