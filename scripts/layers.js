@@ -43,7 +43,7 @@ export const UI_LAYERS = {
   print: ['api', 'i18n', 'lib', 'store'],
   scan: ['api', 'lib'],
   catalogue: ['api', 'i18n', 'lib', 'store', 'components', 'print'],
-  parties: ['api', 'i18n', 'lib', 'store', 'components'],
+  parties: ['api', 'i18n', 'lib', 'store', 'components', 'print'],
   auth: ['api', 'i18n', 'lib', 'store', 'components'],
   screens: ['api', 'i18n', 'lib', 'store', 'components', 'print', 'scan', 'catalogue', 'parties'],
   shell: ['api', 'i18n', 'lib', 'store', 'components', 'print', 'auth', 'screens'],

@@ -11,6 +11,21 @@ export const PAYMENT_LABELS: Record<string, string> = {
   wallet: 'محفظة',
 };
 
+/** The kinds of entry of a customer's or supplier's account, as its statement names them. */
+export const LEDGER_ENTRY_LABELS: Record<string, string> = {
+  purchase: 'مشتريات',
+  payment: 'دفعة',
+  return: 'مرتجع',
+  adjustment: 'تسوية',
+  sale: 'مبيعات آجلة',
+};
+
+/** An account entry's kind as a label (an unknown kind as its code), marked when paid in cash. */
+export function ledgerEntryLabel(type: string, method?: string | null): string {
+  const label = labelOf(LEDGER_ENTRY_LABELS, type);
+  return method === 'cash' ? `${label} (نقداً)` : label;
+}
+
 /** A sale put on the customer's account reads so on every screen, paper and export. */
 export const CREDIT_LABEL = 'آجل';
 

@@ -78,6 +78,19 @@ export const SUPPLIER_BALANCE_COLUMNS: Column[] = [
   { key: 'lastActivity', header: 'آخر حركة', type: 'date', width: 22 },
 ];
 
+/** A customer's or supplier's statement: the title names the party. */
+export function statementTitle(name: string): string {
+  return `كشف حساب ${name}`;
+}
+
+export const STATEMENT_COLUMNS: Column[] = [
+  { key: 'ts', header: 'التاريخ', type: 'date', width: 22 },
+  { key: 'type', header: 'النوع', type: 'text', width: 18 },
+  { key: 'note', header: 'ملاحظة', type: 'text', width: 30 },
+  { key: 'amount', header: 'المبلغ (ج.م)', type: 'money', width: 16 },
+  { key: 'balance', header: 'الرصيد (ج.م)', type: 'money', width: 16 },
+];
+
 export const AUDIT_COLUMNS: Column[] = [
   { key: 'ts', header: 'الوقت', type: 'date', width: 24 },
   { key: 'user', header: 'المستخدم', type: 'text', width: 16 },

@@ -76,7 +76,7 @@ export function rollHeader(settings: Settings | undefined, title = ''): string {
     `<div style="text-align:center">` +
     `<div style="font-weight:bold;font-size:14px">${escapeHtml(t(settings?.pharmacyName ?? ''))}</div>` +
     `<div>${escapeHtml(t(settings?.branch ?? ''))}</div>` +
-    (address ? `<div class="roll-address">${escapeHtml(address)}</div>` : '') +
+    (address ? `<div class="roll-address"><bdi>${escapeHtml(address)}</bdi></div>` : '') +
     `<div><span dir="ltr">${escapeHtml(settings?.phone)}</span></div>` +
     (taxNumber
       ? `<div class="roll-tax-number">${t('الرقم الضريبي:')} <span dir="ltr">${escapeHtml(taxNumber)}</span></div>`
