@@ -81,7 +81,9 @@ describe("the shop's day in Cairo", () => {
       { day: '2026-12-30', count: 1, sales: 25 },
     ]);
     // A bare day asked for is the shop's day too.
-    expect(await gate['history.period']({ from: '2026-12-31', to: '2026-12-31' })).toMatchObject({ count: 1 });
+    expect(await gate['history.period']({ from: '2026-12-31', to: '2026-12-31' })).toMatchObject({
+      count: 1,
+    });
   });
 
   it("exports today's sales with their local dates and times", async () => {
@@ -98,13 +100,15 @@ describe("the shop's day in Cairo", () => {
     const when = cells[at][1] as Date;
     // The reader takes a spreadsheet's date as local time: 01:00 on the 31st, as the shop saw it.
     expect(when).toBeInstanceOf(Date);
-    expect([when.getFullYear(), when.getMonth() + 1, when.getDate(), when.getHours(), when.getMinutes()]).toEqual([
-      2026, 12, 31, 1, 0,
-    ]);
+    expect([
+      when.getFullYear(),
+      when.getMonth() + 1,
+      when.getDate(),
+      when.getHours(),
+      when.getMinutes(),
+    ]).toEqual([2026, 12, 31, 1, 0]);
     const cell = sheet[XLSX.utils.encode_cell({ r: at, c: 1 })];
     expect([cell.t, cell.z]).toEqual(['d', 'dd/mm/yyyy hh:mm']);
-
-
   });
 
   it("narrows the audit log to the shop's days", () => {

@@ -80,7 +80,10 @@ describe('a sale on the customer account', () => {
       paid: 0,
       paymentMethod: 'cash',
     });
-    const cash = await call('trade.createSale', { items: [{ medicineId: 'm1', qty: 1 }], paymentMethod: 'cash' });
+    const cash = await call('trade.createSale', {
+      items: [{ medicineId: 'm1', qty: 1 }],
+      paymentMethod: 'cash',
+    });
     expect(credit.due).toBe(80);
 
     const stored = (await call('history.invoice', { id: credit.invoiceId })).invoice;
@@ -127,7 +130,10 @@ describe('a sale on the customer account', () => {
       // pdftotext marks reordered runs with embedding controls and may put a vowel mark before
       // its letter: the letters are what counts.
       const text = bare(
-        execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/[\u202A-\u202E]/g, ''),
+        execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(
+          /[\u202A-\u202E]/g,
+          '',
+        ),
       );
       const line = text.split('\n').find((l) => l.includes(credit.number)) ?? '';
       expect(line).toContain(bare(creditWord));
@@ -148,7 +154,9 @@ describe('a sale on the customer account', () => {
       )
       .run();
     app.services.db
-      .prepare("INSERT INTO invoice_items (invoice_id, pos, medicine_id, name, qty, price) VALUES ('old', 0, 'm1', 'Panadol', 1, 40)")
+      .prepare(
+        "INSERT INTO invoice_items (invoice_id, pos, medicine_id, name, qty, price) VALUES ('old', 0, 'm1', 'Panadol', 1, 40)",
+      )
       .run();
     const stored = (await call('history.invoice', { id: 'old' })).invoice;
     expect(stored.paymentMethod ?? 'cash').toBe('cash');

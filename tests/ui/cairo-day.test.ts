@@ -40,7 +40,10 @@ describe("the shop's day in Cairo", () => {
     await page.locator('.reports[data-loading="no"]').waitFor();
     const days = () =>
       page.$$eval('[data-testid="report-days"] li', (rows) =>
-        rows.map((r) => [r.getAttribute('data-day'), r.querySelector('[data-testid="day-sales"]')?.textContent]),
+        rows.map((r) => [
+          r.getAttribute('data-day'),
+          r.querySelector('[data-testid="day-sales"]')?.textContent,
+        ]),
       );
     await expect.poll(days).toEqual([
       ['2026-12-31', arMoney(100)],

@@ -96,7 +96,10 @@ describe('a return slip', () => {
     await page.locator('.frame').waitFor();
     await page.locator('[data-screen="returns"]').click();
     await page.locator('#return-search').fill('INV-00001');
-    await page.locator('.ret-match[data-invoice="INV-00001"]').getByRole('button', { name: 'اختيار' }).click();
+    await page
+      .locator('.ret-match[data-invoice="INV-00001"]')
+      .getByRole('button', { name: 'اختيار' })
+      .click();
     await page.locator('tr[data-line="m-pan"] input').fill('1');
     await page.locator('#return-reason').fill('عبوة تالفة');
     await page.locator('#return-submit').click();
@@ -128,58 +131,63 @@ describe('the papers as printed', () => {
     taxNumber: '123-456-789',
   });
 
-  it.each(['ar', 'en'] as const)('are drawn in %s: receipt, A4 credit invoice, statement and return slip', async (lang) => {
-    const { backend, app } = await start(async (b) => {
-      await anAccount(b);
-    });
-    const invoice = (await act(backend, 'history.sales', {})).rows.at(-1);
-    const statement = (await act(backend, 'trade.customerStatement', { id: CUSTOMER.id })).rows;
-    setLang(lang);
-    const papers = {
-      receipt: receiptHtml({ ...receiptInputOf(invoice, settings, 'مالك الصيدلية'), taxRate: 0 }),
-      invoice: invoiceA4Html(
-        a4InputOf(invoice, { settings, cashier: 'مالك الصيدلية', customers: [CUSTOMER], medicines: [] }),
-      ),
-      statement: statementA4Html({
-        settings,
-        kind: 'customer',
-        name: CUSTOMER.name,
-        phone: CUSTOMER.phone,
-        rows: statement,
-      }),
-      slip: returnSlipHtml({
-        settings,
-        number: 'RET-00001',
-        invoiceNumber: invoice.number,
-        date: invoice.date,
-        cashier: 'مالك الصيدلية',
-        customerName: CUSTOMER.name,
-        lines: [{ name: 'بانادول', qty: 1 }],
-        reason: 'عبوة تالفة',
-        refundAmount: 12.5,
-        refundLabel: 'رصيد للعميل',
-      }),
-    };
-    const credit = lang === 'ar' ? 'آجل' : 'On account';
-    expect(printedText(papers.receipt)).toContain(lang === 'ar' ? `طريقة الدفع: ${credit}` : `Payment method: ${credit}`);
-    expect(tickedMethod(papers.invoice)).toEqual([credit]);
-    for (const [name, html] of Object.entries(papers)) {
-      if (name === 'invoice' || name === 'statement') {
-        const pdf = await renderPrinted(app.context, html, SHOTS, `${name}-${lang}`);
-        expect([pdf.pages, pdf.size], name).toEqual([1, expect.stringContaining('(A4)')]);
-        continue;
+  it.each(['ar', 'en'] as const)(
+    'are drawn in %s: receipt, A4 credit invoice, statement and return slip',
+    async (lang) => {
+      const { backend, app } = await start(async (b) => {
+        await anAccount(b);
+      });
+      const invoice = (await act(backend, 'history.sales', {})).rows.at(-1);
+      const statement = (await act(backend, 'trade.customerStatement', { id: CUSTOMER.id })).rows;
+      setLang(lang);
+      const papers = {
+        receipt: receiptHtml({ ...receiptInputOf(invoice, settings, 'مالك الصيدلية'), taxRate: 0 }),
+        invoice: invoiceA4Html(
+          a4InputOf(invoice, { settings, cashier: 'مالك الصيدلية', customers: [CUSTOMER], medicines: [] }),
+        ),
+        statement: statementA4Html({
+          settings,
+          kind: 'customer',
+          name: CUSTOMER.name,
+          phone: CUSTOMER.phone,
+          rows: statement,
+        }),
+        slip: returnSlipHtml({
+          settings,
+          number: 'RET-00001',
+          invoiceNumber: invoice.number,
+          date: invoice.date,
+          cashier: 'مالك الصيدلية',
+          customerName: CUSTOMER.name,
+          lines: [{ name: 'بانادول', qty: 1 }],
+          reason: 'عبوة تالفة',
+          refundAmount: 12.5,
+          refundLabel: 'رصيد للعميل',
+        }),
+      };
+      const credit = lang === 'ar' ? 'آجل' : 'On account';
+      expect(printedText(papers.receipt)).toContain(
+        lang === 'ar' ? `طريقة الدفع: ${credit}` : `Payment method: ${credit}`,
+      );
+      expect(tickedMethod(papers.invoice)).toEqual([credit]);
+      for (const [name, html] of Object.entries(papers)) {
+        if (name === 'invoice' || name === 'statement') {
+          const pdf = await renderPrinted(app.context, html, SHOTS, `${name}-${lang}`);
+          expect([pdf.pages, pdf.size], name).toEqual([1, expect.stringContaining('(A4)')]);
+          continue;
+        }
+        // A roll paper is as wide as its roll (80 mm at 96 px an inch is 302 px) and as tall as it is.
+        const page = await app.context.newPage();
+        await page.setContent(printPageHtml(html), { waitUntil: 'load' });
+        await page.evaluate(() => document.fonts.ready);
+        const roll = page.locator('[data-roll-paper-mm]');
+        expect(Math.round((await roll.boundingBox())!.width), name).toBe(302);
+        // Drawn twice as large for the eye.
+        await page.evaluate(() => (document.body.style.zoom = '2'));
+        await roll.screenshot({ path: join(SHOTS, `${name}-${lang}.png`) });
+        await page.close();
       }
-      // A roll paper is as wide as its roll (80 mm at 96 px an inch is 302 px) and as tall as it is.
-      const page = await app.context.newPage();
-      await page.setContent(printPageHtml(html), { waitUntil: 'load' });
-      await page.evaluate(() => document.fonts.ready);
-      const roll = page.locator('[data-roll-paper-mm]');
-      expect(Math.round((await roll.boundingBox())!.width), name).toBe(302);
-      // Drawn twice as large for the eye.
-      await page.evaluate(() => (document.body.style.zoom = '2'));
-      await roll.screenshot({ path: join(SHOTS, `${name}-${lang}.png`) });
-      await page.close();
-    }
-    expect(printedText(papers.statement)).toContain(formatMoney(31.75));
-  });
+      expect(printedText(papers.statement)).toContain(formatMoney(31.75));
+    },
+  );
 });

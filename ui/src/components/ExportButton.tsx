@@ -4,6 +4,7 @@ import type { ExportFormat, Filters } from '../api/operations';
 import { useLang } from '../i18n/LanguageProvider';
 import { useStore } from '../store/StoreProvider';
 import { useToast } from './Toasts';
+import { countOf, RECORDS } from '../lib/plural';
 
 const FORMATS: { label: string; format: ExportFormat }[] = [
   { label: 'Excel', format: 'xlsx' },
@@ -29,7 +30,8 @@ export function ExportButton({ kind, filters = {}, label = 'تصدير', permiss
     setBusy(false);
     if (result.ok) {
       const path = 'path' in result ? result.path : undefined;
-      toast(path ? `تم تصدير ${result.rows} سجل إلى ${path}` : `تم تصدير ${result.rows} سجل`);
+      const count = countOf(result.rows, RECORDS);
+      toast(path ? `تم تصدير ${count} إلى ${path}` : `تم تصدير ${count}`);
     } else if (!result.canceled) {
       toast(result.error, true);
     }

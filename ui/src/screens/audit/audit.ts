@@ -182,12 +182,23 @@ export const nextOffset = (offset: number) => offset + PAGE_SIZE;
 export function searchPage(rows: AuditEntry[], query: string): AuditEntry[] {
   const q = query.trim().toLowerCase();
   if (!q) return rows;
-  return rows.filter((e) => `${e.username ?? ''} ${e.entity} ${e.entityId ?? ''}`.toLowerCase().includes(q));
+  return rows.filter((e) =>
+    `${e.username ?? ''} ${e.entity} ${e.entityId ?? ''} ${e.entityName ?? ''}`.toLowerCase().includes(q),
+  );
 }
 
-/** The entity column: the entity, then " · " and the last 8 characters of its id when it has one. */
-export function entityText(e: Pick<AuditEntry, 'entity' | 'entityId'>): string {
-  return e.entityId ? `${e.entity} · ${e.entityId.slice(-8)}` : e.entity;
+/**
+ * The entity column: the entity, then " · " and the record's number or name as the user knows it,
+ * else the last 8 characters of its id when it has one.
+ */
+export function entityText(e: Pick<AuditEntry, 'entity' | 'entityId' | 'entityName'>): string {
+  const ref = entityRef(e);
+  return ref ? `${e.entity} · ${ref}` : e.entity;
+}
+
+/** The record's number or name, else the last 8 characters of its id; empty without either. */
+export function entityRef(e: Pick<AuditEntry, 'entityId' | 'entityName'>): string {
+  return e.entityName || (e.entityId ? e.entityId.slice(-8) : '');
 }
 
 const DANGER = new Set(['login_failed', 'record_delete', 'expiry_writeoff', 'backup_restore']);
