@@ -71,6 +71,7 @@ export const ACTION_LABELS: Record<string, string> = {
   user_create: 'إنشاء مستخدم',
   group_create: 'إنشاء مجموعة',
   branch_create: 'إنشاء فرع',
+  branch_switch: 'تغيير فرع الجهاز',
 };
 
 /** The label of a stored code, or the code itself when it has none. */

@@ -56,6 +56,8 @@ const EXPECTED: Record<string, Need> = {
   'ops.structure': 'users.manage',
   'ops.createGroup': 'org.manage',
   'ops.createBranch': 'org.manage',
+  'ops.activeBranch': SIGNED_IN,
+  'ops.setActiveBranch': 'org.manage',
   'ops.resetPassword': 'users.manage',
   'ops.createUser': 'users.manage',
   'export.run': 'export.run',

@@ -266,7 +266,7 @@ export function AuditScreen() {
                   {entityRef(e) && (
                     <>
                       {' · '}
-                      <bdi className="audit-mono" translate="no">
+                      <bdi className={e.entityName ? undefined : 'audit-mono'} translate="no">
                         {entityRef(e)}
                       </bdi>
                     </>

@@ -36,6 +36,7 @@ export const ACTION_ORDER = [
   'user_create',
   'group_create',
   'branch_create',
+  'branch_switch',
 ] as const;
 
 export const ACTION_OPTIONS = ACTION_ORDER.map((action) => ({ value: action, label: ACTION_LABELS[action] }));
@@ -80,6 +81,7 @@ const ENTITIES_OF: Record<string, string[]> = {
   user_create: ['user'],
   group_create: ['group'],
   branch_create: ['branch'],
+  branch_switch: ['branch'],
   sale: ['invoice'],
   return: ['sale_return'],
   purchase: ['purchase'],

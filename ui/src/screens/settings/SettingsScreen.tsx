@@ -9,6 +9,7 @@ import { t } from '../../i18n/language';
 import { APP_VERSION } from '../../lib/version';
 import { useStore } from '../../store/StoreProvider';
 import { BackupCard } from './BackupCard';
+import { BranchCard } from './BranchCard';
 import { withSettings, type SettingsField } from './edits';
 import { SettingsCard, TextField } from './fields';
 import { LabelsCard } from './LabelsCard';
@@ -87,6 +88,7 @@ export function SettingsScreen() {
       <PrintersCard data={data} edit={edit} disabled={locked} />
       <ScannerCard data={data} edit={edit} disabled={locked} />
       <LabelsCard data={data} edit={edit} disabled={locked} />
+      {can('org.manage') && <BranchCard reloadWindow={reloadWindow} />}
       {can('expiry.configure') && <AlertDaysCard />}
       <PasswordCard />
       {can('backup.run') && <BackupCard reloadWindow={reloadWindow} />}
