@@ -57,7 +57,7 @@ export const UI_LAYERS = {
   print: ['api', 'i18n', 'lib', 'store'],
   scan: ['api', 'lib'],
   catalogue: ['api', 'i18n', 'lib', 'store', 'components', 'print'],
-  parties: ['api', 'i18n', 'lib', 'store', 'components'],
+  parties: ['api', 'i18n', 'lib', 'store', 'components', 'print'],
   auth: ['api', 'i18n', 'lib', 'store', 'components'],
   import: ['api', 'i18n', 'lib', 'store', 'components'],
   screens: ['api', 'i18n', 'lib', 'store', 'components', 'print', 'scan', 'catalogue', 'parties', 'import'],

@@ -11,6 +11,37 @@ export const PAYMENT_LABELS: Record<string, string> = {
   wallet: 'محفظة',
 };
 
+/** The kinds of entry of a customer's or supplier's account, as its statement names them. */
+export const LEDGER_ENTRY_LABELS: Record<string, string> = {
+  purchase: 'مشتريات',
+  payment: 'دفعة',
+  return: 'مرتجع',
+  adjustment: 'تسوية',
+  sale: 'مبيعات آجلة',
+};
+
+/** An account entry's kind as a label (an unknown kind as its code), marked when paid in cash. */
+export function ledgerEntryLabel(type: string, method?: string | null): string {
+  const label = labelOf(LEDGER_ENTRY_LABELS, type);
+  return method === 'cash' ? `${label} (نقداً)` : label;
+}
+
+/** A sale put on the customer's account reads so on every screen, paper and export. */
+export const CREDIT_LABEL = 'آجل';
+
+/**
+ * How a sale's payment reads: "آجل" when nothing was paid of a total above zero (a sale on the
+ * customer's account: earlier versions stored those with the method last chosen, cash, so the
+ * state is read from the amounts, never from the stored method), else the method's label. What
+ * is still owed is shown beside it as its own figure.
+ */
+export function salePaymentLabel(method: unknown, paid: unknown, total?: unknown): string {
+  const p = Number(paid) || 0;
+  const owed = total === undefined ? true : (Number(total) || 0) > 0;
+  if (p <= 0 && owed) return CREDIT_LABEL;
+  return labelOf(PAYMENT_LABELS, method ?? 'cash');
+}
+
 export const ACTION_LABELS: Record<string, string> = {
   setup: 'إعداد النظام',
   login: 'تسجيل دخول',
@@ -41,6 +72,7 @@ export const ACTION_LABELS: Record<string, string> = {
   import: 'استيراد',
   group_create: 'إنشاء مجموعة',
   branch_create: 'إنشاء فرع',
+  branch_switch: 'تغيير فرع الجهاز',
 };
 
 /** The label of a stored code, or the code itself when it has none. */

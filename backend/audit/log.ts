@@ -37,8 +37,25 @@ export type AuditEntry = {
   action: string;
   entity: string;
   entityId: string | null;
+  /** How the user knows the record: its number or name, when it has one and still exists. */
+  entityName?: string;
   before: unknown;
   after: unknown;
+};
+
+/** The column that names a record of each kind the log refers to. */
+const NAME_OF: Record<string, { table: string; column: string }> = {
+  invoice: { table: 'invoices', column: 'number' },
+  sale_return: { table: 'sale_returns', column: 'number' },
+  shift: { table: 'shifts', column: 'number' },
+  prescription: { table: 'prescriptions', column: 'number' },
+  medicine: { table: 'medicines', column: 'name' },
+  customer: { table: 'customers', column: 'name' },
+  supplier: { table: 'suppliers', column: 'name' },
+  user: { table: 'users', column: 'name' },
+  branch: { table: 'branches', column: 'name' },
+  group: { table: 'groups', column: 'name' },
+  batch: { table: 'batches', column: 'batch_no' },
 };
 
 type AuditRow = {
@@ -220,12 +237,33 @@ export function createAuditLog(db: Database.Database, { getUser, deviceId }: Aud
     return id;
   }
 
+  const nameStatements = new Map<string, Database.Statement<[string], string> | null>();
+  function nameOf(entity: string, id: string | null): string | undefined {
+    if (!id || !Object.prototype.hasOwnProperty.call(NAME_OF, entity)) return undefined;
+    let s = nameStatements.get(entity);
+    if (s === undefined) {
+      const { table, column } = NAME_OF[entity];
+      try {
+        s = db.prepare<[string], string>(`SELECT ${column} FROM ${table} WHERE id = ?`).pluck();
+      } catch {
+        s = null; // a table of a later version
+      }
+      nameStatements.set(entity, s);
+    }
+    const name = s?.get(id);
+    return typeof name === 'string' && name.trim() !== '' ? name : undefined;
+  }
+
   function list(request?: AuditFilters | null): AuditEntry[] {
     const { sql, params } = listQuery(request);
     return db
       .prepare<(string | number)[], AuditRow>(sql)
       .all(...params)
-      .map(toEntry);
+      .map((row) => {
+        const entry = toEntry(row);
+        const name = nameOf(entry.entity, entry.entityId);
+        return name === undefined ? entry : { ...entry, entityName: name };
+      });
   }
 
   return { record, list, scope };

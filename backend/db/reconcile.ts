@@ -134,6 +134,7 @@ export function createBatchReconciler(db: Database.Database, { stock, getUser }:
     }
 
     const adjusted: ManualChange[] = [];
+    const opened: ManualChange[] = [];
     for (const d of deltas) {
       const sign = d.delta < 0 ? -1 : 1;
       let remaining = Math.abs(d.delta);
@@ -179,12 +180,14 @@ export function createBatchReconciler(db: Database.Database, { stock, getUser }:
       const reason = d.isNew ? OPENING_REASON : MANUAL_REASON;
       if (d.isNew && sign > 0) {
         stock.move({ batchId: d.batchId, type: 'opening', qty, reason, user });
+        // The opening stock of a batch made in the editor is on record, as the editor says.
+        opened.push({ batchId: d.batchId, before: 0, after: qtyNow(d.batchId), delta: qty, reason });
       } else {
         stock.move({ batchId: d.batchId, type: 'adjustment', qty, reason, user });
         adjusted.push({ batchId: d.batchId, before: d.dbQty, after: qtyNow(d.batchId), delta: qty, reason });
       }
     }
-    return [...dropped, ...adjusted];
+    return [...dropped, ...opened, ...adjusted];
   }
 
   return { reconcileBatches, retireMedicine };

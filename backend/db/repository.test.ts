@@ -28,6 +28,11 @@ function saveAndReload(d: unknown) {
 
 const lastMovement = (batchId: string) => f.movementsOf(batchId).at(-1)!;
 const auditOf = (action: string) => f.audit.list({ action });
+/** The stock adjustments other than the opening stock of new batches (on record since the editor says so). */
+const manualAdjustments = () =>
+  auditOf('stock_adjust').filter(
+    (e) => (e.after as { reason?: string } | null)?.reason !== 'رصيد افتتاحي من شاشة المخزون',
+  );
 
 describe('loading and saving the document', () => {
   it('answers nothing before anything was saved', () => {
@@ -289,7 +294,14 @@ describe('stock from batch quantities', () => {
         items: [{ medicineId: 'm1', qty: 3, price: 10 }],
       },
     });
-    expect(auditOf('stock_adjust')).toEqual([]);
+    expect(manualAdjustments()).toEqual([]);
+  });
+
+  it('records the opening stock of a medicine made with its batch', () => {
+    f.repo.saveAll(doc({ medicines: [medicine('m1', [batch('b1', 4)])] }));
+    expect(auditOf('stock_adjust').map((e) => [e.entityId, e.before, e.after])).toEqual([
+      ['b1', { qty: 0 }, { qty: 4, delta: 4, reason: 'رصيد افتتاحي من شاشة المخزون' }],
+    ]);
   });
 
   it('attributes a new batch to the new purchase with its number', () => {
@@ -360,7 +372,7 @@ describe('stock from batch quantities', () => {
     expect(lastMovement('b3')).toMatchObject({ type: 'adjustment', qty: -8, reason: 'حذف الصنف' });
     expect([f.qtyOf('b1'), f.qtyOf('b3')]).toEqual([undefined, undefined]);
     // Only the dropped batch is audited; the deleted medicine's write-off is not.
-    expect(auditOf('stock_adjust').map((e) => [e.entityId, e.before, e.after])).toEqual([
+    expect(manualAdjustments().map((e) => [e.entityId, e.before, e.after])).toEqual([
       ['b1', { qty: 10 }, { qty: 0, delta: -10, reason: 'حذف الدفعة' }],
     ]);
   });

@@ -36,7 +36,7 @@ import {
 } from './document-diff';
 import { type Medicine, type PharmacyData } from '@shared/document';
 import { invoiceTotal } from '@shared/invoice';
-import { createBatchReconciler } from './reconcile';
+import { createBatchReconciler, OPENING_REASON } from './reconcile';
 import { createRowReaders, documentOf, type LoadedLists } from './row-readers';
 import type { AuditRecorder, BranchScope, LedgerPoster, StockMover } from './ports';
 
@@ -295,6 +295,8 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
     // Only now that every row of the save exists can movements point to its invoices and purchases.
     for (const { row, prev } of changedMedicines) {
       for (const change of reconcileBatches(row, prev, newInvoices, newPurchases, branchId, known.qty)) {
+        // The one-time import of older data is on record as such, not batch by batch.
+        if (initial && change.reason === OPENING_REASON) continue;
         audit?.record({
           action: 'stock_adjust',
           entity: 'batch',

@@ -301,16 +301,16 @@ afterAll(() => db?.close());
 const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[];
 
 describe('a new database', () => {
-  it('is at version 7 with the seed rows', () => {
-    expect(db.pragma('user_version', { simple: true })).toBe(7);
+  it('is at version 11 with the seed rows', () => {
+    expect(db.pragma('user_version', { simple: true })).toBe(11);
     expect(all('SELECT id, name FROM organizations')).toEqual([
       { id: 'org-default', name: 'Zemlor Pharmacies' },
     ]);
     expect(all('SELECT id, organization_id, name FROM groups')).toEqual([
-      { id: 'grp-default', organization_id: 'org-default', name: 'Main' },
+      { id: 'grp-default', organization_id: 'org-default', name: 'المجموعة الرئيسية' },
     ]);
     expect(all('SELECT id, group_id, name FROM branches')).toEqual([
-      { id: 'br-default', group_id: 'grp-default', name: 'Main branch' },
+      { id: 'br-default', group_id: 'grp-default', name: 'الفرع الرئيسي' },
     ]);
     expect(all('SELECT role, level, scope FROM roles ORDER BY level, role')).toEqual([
       { role: 'owner', level: 0, scope: 'organization' },

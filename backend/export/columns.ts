@@ -34,7 +34,7 @@ export const SALES_COLUMNS: Column[] = [
   { key: 'customer', header: 'العميل', type: 'text', width: 20 },
   { key: 'user', header: 'المستخدم', type: 'text', width: 16 },
   { key: 'lines', header: 'عدد الأصناف', type: 'int', width: 10 },
-  { key: 'method', header: 'طريقة الدفع', type: 'text', width: 12 },
+  { key: 'method', header: 'طريقة الدفع', type: 'text', width: 15 },
   { key: 'subtotal', header: 'الإجمالي (ج.م)', type: 'money', width: 16 },
   { key: 'discount', header: 'الخصم (ج.م)', type: 'money', width: 16 },
   { key: 'net', header: 'الصافي (ج.م)', type: 'money', width: 16 },
@@ -76,6 +76,19 @@ export const SUPPLIER_BALANCE_COLUMNS: Column[] = [
   { key: 'paid', header: 'المدفوع (ج.م)', type: 'money', width: 16 },
   { key: 'balance', header: 'المستحق للمورد (ج.م)', type: 'money', width: 20 },
   { key: 'lastActivity', header: 'آخر حركة', type: 'date', width: 22 },
+];
+
+/** A customer's or supplier's statement: the title names the party. */
+export function statementTitle(name: string): string {
+  return `كشف حساب ${name}`;
+}
+
+export const STATEMENT_COLUMNS: Column[] = [
+  { key: 'ts', header: 'التاريخ', type: 'date', width: 22 },
+  { key: 'type', header: 'النوع', type: 'text', width: 18 },
+  { key: 'note', header: 'ملاحظة', type: 'text', width: 30 },
+  { key: 'amount', header: 'المبلغ (ج.م)', type: 'money', width: 16 },
+  { key: 'balance', header: 'الرصيد (ج.م)', type: 'money', width: 16 },
 ];
 
 export const AUDIT_COLUMNS: Column[] = [

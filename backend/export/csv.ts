@@ -7,6 +7,8 @@ import {
   isAbsent,
   isNumericType,
   langOf,
+  localStamp,
+  storedTimeOf,
   typeOf,
   visibleText,
 } from './types';
@@ -43,6 +45,9 @@ function quoted(text: string): string {
  */
 export function csvCell(value: unknown, type: ColumnType = 'text'): string {
   if (isAbsent(value)) return '';
+  // A stored time in a date column is written as the shop's local date and time.
+  const at = type === 'date' ? storedTimeOf(value) : undefined;
+  if (at) return localStamp(at, true);
   let text = textOf(value);
   const guarded = !isNumericType(type) || typeof value !== 'number';
   if (guarded && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;

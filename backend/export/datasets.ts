@@ -12,12 +12,14 @@ import {
   EXPIRY_COLUMNS,
   SALES_COLUMNS,
   SALES_ITEM_COLUMNS,
+  STATEMENT_COLUMNS,
   STOCK_COLUMNS,
   SUPPLIER_BALANCE_COLUMNS,
   TITLES,
   expiryTitle,
+  statementTitle,
 } from './columns';
-import { ACTION_LABELS, PAYMENT_LABELS, labelOf } from '@shared/labels';
+import { ACTION_LABELS, labelOf, ledgerEntryLabel, salePaymentLabel } from '@shared/labels';
 import type { Dataset, Row } from './types';
 
 export type Filters = Record<string, unknown>;
@@ -25,7 +27,7 @@ export type Filters = Record<string, unknown>;
 export type DatasetDeps = {
   audit: Pick<AuditLog, 'list'>;
   expiry: Pick<ExpiryService, 'report'>;
-  trade: Pick<Trade, 'supplierBalances'>;
+  trade: Pick<Trade, 'supplierBalances' | 'customerStatement' | 'supplierStatement'>;
   scope: ScopeOf;
 };
 
@@ -177,7 +179,7 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
         customer: inv.customer,
         user: inv.user ?? '',
         lines: inv.lines,
-        method: labelOf(PAYMENT_LABELS, inv.method),
+        method: salePaymentLabel(inv.method, inv.paid, net),
         subtotal,
         discount: money(inv.discount),
         net,
@@ -288,6 +290,39 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
     };
   }
 
+  const partyName = {
+    customer: db.prepare<[string], { name: string }>('SELECT name FROM customers WHERE id = ?'),
+    supplier: db.prepare<[string], { name: string }>('SELECT name FROM suppliers WHERE id = ?'),
+  };
+
+  /**
+   * One customer's or supplier's account (`party`, `id`), oldest entry first, with the running
+   * balance after each entry as the statement on the screen shows it; `from`/`to` narrow the
+   * entries shown, the balance still counting every earlier one. The total is the last balance.
+   */
+  function statement(filters: Filters = {}): Dataset {
+    filters = filters ?? {};
+    const party = filters.party === 'supplier' ? 'supplier' : 'customer';
+    const id = text(filters.id) ?? '';
+    const input = { id, from: text(filters.from), to: text(filters.to) };
+    const entries = party === 'supplier' ? trade.supplierStatement(input) : trade.customerStatement(input);
+    const rows = entries.map((e) => ({
+      ts: e.ts,
+      type: ledgerEntryLabel(e.type, e.method),
+      note: e.note ?? '',
+      amount: money(e.amount),
+      balance: money(e.balance),
+    }));
+    const last = rows.at(-1);
+    return {
+      kind: 'statement',
+      title: statementTitle(partyName[party].get(id)?.name ?? ''),
+      columns: STATEMENT_COLUMNS,
+      rows,
+      totals: { balance: last ? last.balance : 0 },
+    };
+  }
+
   function auditLog(filters: Filters = {}): Dataset {
     filters = filters ?? {};
     const limit =
@@ -307,7 +342,7 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
     return { kind: 'audit', title: TITLES.audit, columns: AUDIT_COLUMNS, rows };
   }
 
-  return { sales, stock, expiry: expiryReport, supplierBalances, audit: auditLog };
+  return { sales, stock, expiry: expiryReport, supplierBalances, audit: auditLog, statement };
 }
 
 export type Datasets = ReturnType<typeof createDatasets>;

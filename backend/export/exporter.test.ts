@@ -86,7 +86,7 @@ describe('render', () => {
     expect(result).toEqual({ buffer: pdf, ext: 'pdf', rows: 1, title: 'أرصدة الموردين' });
     const html = printToPdf.mock.calls[0][0];
     expect(html).toContain('<h1>أرصدة الموردين</h1>');
-    expect(html).toContain('صيدلية &lt;النور&gt; — Main branch');
+    expect(html).toContain('صيدلية &lt;النور&gt; — الفرع الرئيسي');
   });
 
   it.each([
@@ -99,7 +99,8 @@ describe('render', () => {
     f = openDataFolder({ prefix: 'export', printToPdf });
     f.settings(settings);
     await f.exporter.render('stock', 'pdf', {}, { lang });
-    expect(printToPdf.mock.calls[0][0]).toContain(`<div class="place">${name} — Main branch</div>`);
+    const branch = lang === 'en' ? 'Main branch' : 'الفرع الرئيسي';
+    expect(printToPdf.mock.calls[0][0]).toContain(`<div class="place">${name} — ${branch}</div>`);
   });
 
   it('refuses PDF without the host function, in the report language', async () => {

@@ -13,7 +13,7 @@ import { toPdf, type PrintToPdf } from './pdf';
 import { type Dataset, type Lang, type Row, langOf } from './types';
 import { toXlsx } from './xlsx';
 
-export const KINDS = ['sales', 'stock', 'expiry', 'supplierBalances', 'audit'] as const;
+export const KINDS = ['sales', 'stock', 'expiry', 'supplierBalances', 'audit', 'statement'] as const;
 export const FORMATS = ['xlsx', 'csv', 'pdf'] as const;
 export type Kind = (typeof KINDS)[number];
 export type Format = (typeof FORMATS)[number];
@@ -23,6 +23,15 @@ export const PERMISSION_FOR: Readonly<Partial<Record<Kind, string>>> = {
   audit: 'audit.view',
   supplierBalances: 'supplier.view',
 };
+
+/** The permission a report needs beyond `export.run`: a statement needs the one its party's account does. */
+export function permissionFor(kind: Kind, filters: unknown): string | undefined {
+  if (kind === 'statement') {
+    const party = (filters as { party?: unknown } | null | undefined)?.party;
+    return party === 'supplier' ? 'supplier.view' : 'customer.credit';
+  }
+  return PERMISSION_FOR[kind];
+}
 
 export const UNKNOWN_KIND = 'نوع التقرير غير معروف';
 export const UNSUPPORTED_FORMAT = 'صيغة الملف غير مدعومة';
@@ -42,7 +51,7 @@ export type ExporterDeps = {
   db: Database.Database;
   audit: Pick<AuditLog, 'list' | 'record'>;
   expiry: Pick<ExpiryService, 'report'>;
-  trade: Pick<Trade, 'supplierBalances'>;
+  trade: Pick<Trade, 'supplierBalances' | 'customerStatement' | 'supplierStatement'>;
   scope: ScopeOf;
   printToPdf?: PrintToPdf;
 };

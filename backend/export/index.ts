@@ -1,4 +1,4 @@
-export { createExporter, englishCopy, KINDS, FORMATS, PERMISSION_FOR, isKind, isFormat } from './exporter';
+export { createExporter, englishCopy, KINDS, FORMATS, PERMISSION_FOR, permissionFor, isKind, isFormat } from './exporter';
 export { UNKNOWN_KIND, UNSUPPORTED_FORMAT, PDF_UNAVAILABLE } from './exporter';
 export type { Exporter, ExporterDeps, Kind, Format, RenderResult, ExportResult } from './exporter';
 export { createDatasets, totalsOf, AUDIT_EXPORT_LIMIT } from './datasets';

@@ -10,7 +10,9 @@ import {
   isAbsent,
   isNumericType,
   langOf,
+  localStamp,
   numberOf,
+  storedTimeOf,
   typeOf,
   visibleText,
   widthOf,
@@ -36,7 +38,7 @@ const MONEY = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximum
 const QTY = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
 const INT = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
-/** A cell as shown on the page: Latin digits in both languages, ISO times as `YYYY-MM-DD HH:MM`. */
+/** A cell as shown on the page: Latin digits in both languages, stored times as the shop's local `YYYY-MM-DD HH:MM`. */
 export function pdfCellText(value: unknown, type: ColumnType): string {
   if (isAbsent(value)) return '';
   if (isNumericType(type)) {
@@ -49,12 +51,15 @@ export function pdfCellText(value: unknown, type: ColumnType): string {
     }
   }
   const text = typeof value === 'object' ? (JSON.stringify(value) ?? '') : visibleText(String(value));
-  if (type === 'date' && /^\d{4}-\d{2}-\d{2}T/.test(text)) return text.slice(0, 16).replace('T', ' ');
+  if (type === 'date') {
+    const at = storedTimeOf(text);
+    if (at) return localStamp(at);
+  }
   return text;
 }
 
 function nowStamp(): string {
-  return new Date().toISOString().slice(0, 16).replace('T', ' ');
+  return localStamp(new Date());
 }
 
 function pageStyle(rtl: boolean): string {

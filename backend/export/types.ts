@@ -59,3 +59,21 @@ export function visibleText(text: string): string {
     String.fromCharCode(c === '\u007F' ? 0x2421 : 0x2400 + c.charCodeAt(0)),
   );
 }
+
+const STORED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** A stored time (UTC ISO text) as a date; undefined for anything else, a bare day included. */
+export function storedTimeOf(value: unknown): Date | undefined {
+  if (typeof value !== 'string' || !STORED_TIME.test(value)) return undefined;
+  const d = new Date(value);
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The shop's local date and time of a stored time, `YYYY-MM-DD HH:MM` (with `:SS` when asked). */
+export function localStamp(d: Date, seconds = false): string {
+  const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}${seconds ? `:${pad(d.getSeconds())}` : ''}`;
+  return `${day} ${time}`;
+}

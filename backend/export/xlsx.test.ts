@@ -173,3 +173,38 @@ describe('control characters', () => {
       expect([...text].filter((c) => (c < ' ' && !'\t\n\r'.includes(c)) || c === '\u007f')).toEqual([]);
   });
 });
+
+describe('dates in the workbook', () => {
+  const DATES: Dataset = {
+    kind: 'x',
+    title: 'تواريخ',
+    columns: [
+      { key: 'when', header: 'الوقت', type: 'date' },
+      { key: 'expiry', header: 'الصلاحية', type: 'date' },
+      { key: 'note', header: 'ملاحظة', type: 'text' },
+    ],
+    rows: [
+      { when: '2025-03-01T10:05:00.000Z', expiry: '2027-04-09', note: '2025-03-01T10:05:00.000Z' },
+      { when: 'لم يحدد', expiry: '2027-02-30', note: '09/04/2027' },
+    ],
+  };
+
+  it('writes stored times and days as real dates read back as dates, and leaves text as text', async () => {
+    const XLSX = await import('xlsx');
+    const book = XLSX.read(await toXlsx(DATES), { type: 'buffer', cellDates: true, cellNF: true });
+    const sheet = book.Sheets[book.SheetNames[0]];
+    const at = (r: number, c: number) => sheet[XLSX.utils.encode_cell({ r, c })];
+    // The first data row is the sheet's third (title, header).
+    expect([at(2, 0).t, at(2, 0).z]).toEqual(['d', 'dd/mm/yyyy hh:mm']);
+    expect((at(2, 0).v as Date).getHours()).toBe(new Date('2025-03-01T10:05:00.000Z').getHours());
+    expect(at(2, 0).w).toMatch(/^01\/03\/2025 \d\d:05$/);
+    expect([at(2, 1).t, at(2, 1).z, at(2, 1).w]).toEqual(['d', 'dd/mm/yyyy', '09/04/2027']);
+    const expiry = at(2, 1).v as Date;
+    expect([expiry.getFullYear(), expiry.getMonth() + 1, expiry.getDate()]).toEqual([2027, 4, 9]);
+    // Text columns, words in a date column and a day that does not exist stay text.
+    expect([at(2, 2).t, at(2, 2).v]).toEqual(['s', '2025-03-01T10:05:00.000Z']);
+    expect([at(3, 0).t, at(3, 0).v]).toEqual(['s', 'لم يحدد']);
+    expect([at(3, 1).t, at(3, 1).v]).toEqual(['s', '2027-02-30']);
+    expect([at(3, 2).t, at(3, 2).v]).toEqual(['s', '09/04/2027']);
+  });
+});

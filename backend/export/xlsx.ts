@@ -11,6 +11,7 @@ import {
   isNumericType,
   langOf,
   numberOf,
+  storedTimeOf,
   typeOf,
   visibleText,
   widthOf,
@@ -26,7 +27,11 @@ const NUMBER_FORMATS: Partial<Record<ColumnType, string>> = {
   money: '#,##0.00',
   qty: '#,##0.###',
   int: '#,##0',
+  date: 'dd/mm/yyyy hh:mm',
 };
+/** A bare day (an expiry) is a date without a time. */
+const DAY_FORMAT = 'dd/mm/yyyy';
+const BARE_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 let loading: Promise<ExcelModule> | undefined;
 
@@ -67,14 +72,13 @@ function buildStyles(columns: Column[], rtl: boolean) {
   });
   const topBorder: Partial<ExcelTypes.Borders> = { top: { style: 'thin' } };
 
-  const cellStyle = (type: ColumnType, bold: boolean, border: boolean): Style => {
-    const numeric = isNumericType(type);
+  const cellStyle = (type: ColumnType, bold: boolean, border: boolean, numFmtOf = NUMBER_FORMATS[type]): Style => {
+    const numeric = isNumericType(type) || type === 'date';
     const style: Style = {
       font: font(bold),
       alignment: { horizontal: numeric ? end : start, vertical: 'middle', readingOrder },
     };
-    const numFmt = NUMBER_FORMATS[type];
-    if (numFmt) style.numFmt = numFmt;
+    if (numFmtOf) style.numFmt = numFmtOf;
     if (border) style.border = topBorder;
     return style;
   };
@@ -91,6 +95,8 @@ function buildStyles(columns: Column[], rtl: boolean) {
       alignment: { horizontal: 'center', vertical: 'middle', wrapText: true, readingOrder },
     } as Style,
     data: types.map((t) => cellStyle(t, false, false)),
+    // A bare day in a date column shows without a time.
+    dataDay: types.map((t) => cellStyle(t, false, false, DAY_FORMAT)),
     // Text written into a numeric column keeps the text alignment.
     dataText: types.map(() => cellStyle('text', false, false)),
     total: types.map((t) => cellStyle(t, true, false)),
@@ -99,13 +105,30 @@ function buildStyles(columns: Column[], rtl: boolean) {
   };
 }
 
-// A numeric column's value becomes a number; everything else is written as text, so a text that
-// looks like a formula stays text.
-function cellValue(value: unknown, type: ColumnType): number | string | null {
+// A spreadsheet's dates carry no time zone: a stored time is written as the shop's local wall time
+// (the writer counts a date's UTC fields, so the local fields are handed over as UTC ones).
+function wallTime(d: Date): Date {
+  return new Date(
+    Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()),
+  );
+}
+
+// A numeric column's value becomes a number and a date column's stored time or day a date;
+// everything else is written as text, so a text that looks like a formula stays text.
+function cellValue(value: unknown, type: ColumnType): number | string | Date | null {
   if (isAbsent(value) || value === '') return null;
   if (isNumericType(type)) {
     const n = numberOf(value);
     if (n !== undefined) return n;
+  }
+  if (type === 'date') {
+    const at = storedTimeOf(value);
+    if (at) return wallTime(at);
+    const day = typeof value === 'string' ? BARE_DAY.exec(value) : null;
+    if (day) {
+      const d = new Date(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3])));
+      if (d.getUTCDate() === Number(day[3])) return d;
+    }
   }
   if (typeof value === 'object') return JSON.stringify(value) ?? '';
   return visibleText(String(value));
@@ -113,7 +136,7 @@ function cellValue(value: unknown, type: ColumnType): number | string | null {
 
 // Texts go in as inline strings: the standard form for a sheet written row by row, with no table
 // of every distinct text kept in memory until the end.
-function written(value: number | string): ExcelTypes.CellValue {
+function written(value: number | string | Date): ExcelTypes.CellValue {
   return typeof value === 'string' ? { richText: [{ text: value }] } : value;
 }
 
@@ -129,7 +152,12 @@ function writeDataRow(
     const value = cellValue(row[c.key], typeOf(c));
     const cell = xrow.getCell(i + 1);
     if (value !== null) cell.value = written(value);
-    cell.style = typeof value === 'string' ? styles.dataText[i] : styles.data[i];
+    cell.style =
+      typeof value === 'string'
+        ? styles.dataText[i]
+        : value instanceof Date && BARE_DAY.test(String(row[c.key]))
+          ? styles.dataDay[i]
+          : styles.data[i];
   });
   xrow.commit();
 }

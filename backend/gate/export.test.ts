@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../auth';
-import { todayUtc } from '../core';
+import { today } from '@shared/days';
 import { createApp, type App } from '../app';
 import { defaultExportName } from './export';
 import type { GateContext } from './context';
@@ -71,7 +71,7 @@ describe('export operation', () => {
       filters: { allBranches: true, branchId: 'b-2' },
       lang: 'en',
     });
-    expect(pickSavePath).toHaveBeenCalledWith({ defaultName: `zemlor-stock-${todayUtc()}`, ext: 'csv' });
+    expect(pickSavePath).toHaveBeenCalledWith({ defaultName: `zemlor-stock-${today()}`, ext: 'csv' });
     const bytes = readFileSync(file);
     expect(answer).toEqual({ ok: true, path: file, rows: 1, bytes: bytes.length });
     const text = bytes.toString('utf8');
@@ -193,8 +193,8 @@ describe('export operation', () => {
   });
 
   it('keeps the proposed file name to plain name characters', () => {
-    expect(defaultExportName('sales')).toBe(`zemlor-sales-${todayUtc()}`);
-    expect(defaultExportName('../../etc/passwd')).toBe(`zemlor--etc-passwd-${todayUtc()}`);
-    expect(defaultExportName(undefined)).toBe(`zemlor--${todayUtc()}`);
+    expect(defaultExportName('sales')).toBe(`zemlor-sales-${today()}`);
+    expect(defaultExportName('../../etc/passwd')).toBe(`zemlor--etc-passwd-${today()}`);
+    expect(defaultExportName(undefined)).toBe(`zemlor--${today()}`);
   });
 });

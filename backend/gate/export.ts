@@ -1,7 +1,7 @@
 import { type PublicUser } from '@shared/users';
 import { can } from '@shared/permissions';
-import { todayUtc } from '../core';
-import { isKind, PERMISSION_FOR } from '../export';
+import { today } from '@shared/days';
+import { isKind, permissionFor } from '../export';
 import type { Services } from '../services';
 import type { OperationContext } from './context';
 import { filtersFor, type Payload } from './narrow';
@@ -16,7 +16,7 @@ function namePart(v: unknown): string {
 }
 
 export function defaultExportName(kind: unknown): string {
-  return `zemlor-${namePart(kind)}-${todayUtc()}`;
+  return `zemlor-${namePart(kind)}-${today()}`;
 }
 
 /**
@@ -39,7 +39,7 @@ export async function exportReport(
   ctx: OperationContext,
 ): Promise<ExportAnswer> {
   const { kind, format } = p;
-  const extra = isKind(kind) ? PERMISSION_FOR[kind] : undefined;
+  const extra = isKind(kind) ? permissionFor(kind, p.filters) : undefined;
   if (extra && !can(user, extra)) return DENIED;
   const filters = filtersFor(s, user, p.filters);
   const lang = p.lang === 'en' ? 'en' : 'ar';

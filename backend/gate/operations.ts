@@ -233,6 +233,8 @@ export const OPERATIONS = {
   'ops.structure': { permission: 'users.manage', call: (s) => s.ops.structure() },
   'ops.createGroup': { permission: 'org.manage', call: (s, p) => s.ops.createGroup(p) },
   'ops.createBranch': { permission: 'org.manage', call: (s, p) => s.ops.createBranch(p) },
+  'ops.activeBranch': { permission: SIGNED_IN, call: (s) => s.ops.activeBranch() },
+  'ops.setActiveBranch': { permission: 'org.manage', call: (s, p) => s.ops.setActiveBranch(p) },
   'ops.resetPassword': {
     permission: 'users.manage',
     call: async (s, p) => {

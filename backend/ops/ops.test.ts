@@ -451,7 +451,7 @@ describe('organization and user administration', () => {
     });
     const b = await w.call('ops.createBranch', { name: 'Tanta', groupId: g.groupId });
     const s = await w.call('ops.structure');
-    expect(s.groups.map((x: { name: string }) => x.name)).toEqual(['Main', 'North']);
+    expect(s.groups.map((x: { name: string }) => x.name)).toEqual(['المجموعة الرئيسية', 'North']);
     expect(s.branches).toContainEqual({ id: b.branchId, groupId: g.groupId, name: 'Tanta' });
     expect(s.activeBranchId).toBe('br-default');
 

@@ -1,6 +1,6 @@
 import { need, newId, payloadOf, signedIn, textOf } from '../core';
 import { hashPassword, validatePassword } from '../auth';
-import { isRole, USERNAME_RE, BRANCH_ROLES } from '@shared/users';
+import { isRole, USERNAME_RE, BRANCH_ROLES, DEFAULT_BRANCH } from '@shared/users';
 import { AUTH_MESSAGES } from '../auth';
 import type { Db, OpsDeps } from './types';
 
@@ -17,6 +17,7 @@ export const ORG_MESSAGES = {
   ownPassword: 'غيّر كلمة مرورك من شاشة الإعدادات',
   groupNotFound: 'المجموعة غير موجودة',
   branchOutsideGroup: 'الفرع المختار لا يتبع المجموعة المختارة',
+  branchNotFound: 'الفرع غير موجود',
 } as const;
 
 type GroupRow = { id: string; name: string };
@@ -56,6 +57,48 @@ export function createOrg(db: Db, { audit, auth, scope, getUser }: OpsDeps) {
           : bs.filter((b) => b.id === where.branchId);
     }
     return { groups: gs, branches: bs, activeBranchId: where.branchId };
+  }
+
+  const branchName = db.prepare<[string], string>('SELECT name FROM branches WHERE id = ?').pluck();
+  const configured = db
+    .prepare<[], string>("SELECT value FROM config WHERE key = 'device.branch_id'")
+    .pluck();
+  const setConfigured = db.prepare<[string]>(
+    "INSERT INTO config (key, value) VALUES ('device.branch_id', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  );
+
+  /** The branch the signed-in user works in on this workstation, with its name. */
+  function activeBranch() {
+    const user = signedIn(getUser);
+    const where = scope(user);
+    return {
+      branchId: where.branchId,
+      name: branchName.get(where.branchId) ?? '',
+      isDefault: where.branchId === DEFAULT_BRANCH,
+    };
+  }
+
+  /**
+   * The owner chooses the branch this workstation works as (`device.branch_id`): sales, stock and
+   * the other records of owners and group managers land there from the next operation on.
+   */
+  function setActiveBranch(input?: unknown) {
+    return db.transaction(() => {
+      signedIn(getUser);
+      const p = payloadOf(input);
+      const branchId = typeof p.branchId === 'string' ? p.branchId : '';
+      need(branchId && branchById.get(branchId), ORG_MESSAGES.branchNotFound);
+      const before = configured.get() ?? null;
+      setConfigured.run(branchId);
+      audit.record({
+        action: 'branch_switch',
+        entity: 'branch',
+        entityId: branchId,
+        before: { branchId: before },
+        after: { branchId, name: branchName.get(branchId) ?? '' },
+      });
+      return activeBranch();
+    })();
   }
 
   function createGroup(input?: unknown) {
@@ -155,5 +198,5 @@ export function createOrg(db: Db, { audit, auth, scope, getUser }: OpsDeps) {
     })();
   }
 
-  return { structure, createGroup, createBranch, createUser, resetPassword };
+  return { structure, createGroup, createBranch, createUser, resetPassword, activeBranch, setActiveBranch };
 }

@@ -311,11 +311,16 @@ describe('summaries', () => {
     const daily = [...days.values()]
       .sort((a, b) => (a.day < b.day ? 1 : -1))
       .map((d) => ({ ...d, sales: money(d.sales) }));
+    // What customers owe now, whatever the period: their balances as the accounts screen shows them.
+    const owed = m.services.trade
+      .customerBalances()
+      .reduce((sum, c) => sum + Math.max(0, c.balance), 0);
     return {
       sales,
       count: inPeriod.length,
       average: inPeriod.length ? sales / inPeriod.length : 0,
       credit: money(credit),
+      owed: money(owed),
       purchases: money(purchases.reduce((s, p) => s + p.cost, 0)),
       purchaseCount: purchases.length,
       days: daily,
@@ -386,6 +391,26 @@ describe('summaries', () => {
     const got = (await gate['history.period']({ from: '2001-05-06', to: '2001-05-06' })) as PeriodSummary;
     expect(got).toMatchObject({ sales: 2.5, count: 1, average: 2.5, credit: 2.5, largestDay: 2.5, top: [] });
     expect(got.days).toEqual([{ day: '2001-05-06', count: 1, sales: 2.5 }]);
+  });
+
+  it("lowers what customers owe by a collection, which the period's unpaid invoices do not show", async () => {
+    const before = (await gate['history.period']({})) as PeriodSummary;
+    const sale = m.services.trade.createSale({
+      customerId: 'c1',
+      items: [{ medicineId: 'm3', qty: 2, price: 20 }],
+      paid: 0,
+    });
+    const owing = (await gate['history.period']({})) as PeriodSummary;
+    expect(owing.owed).toBe(money(before.owed + sale.total));
+    expect(owing.credit).toBe(money(before.credit + sale.total));
+    expect(await gate['trade.receiveCustomerPayment']({ customerId: 'c1', amount: 15 })).toMatchObject({
+      ok: true,
+    });
+    const after = (await gate['history.period']({})) as PeriodSummary;
+    expect(after.owed).toBe(money(owing.owed - 15));
+    expect(after.credit).toBe(owing.credit);
+    // A branch with no sales on account owes nothing.
+    expect(((await gate['history.period']({ branchId: 'br-2' })) as PeriodSummary).owed).toBe(0);
   });
 
   it('is for the managers only, and their own branch', async () => {

@@ -4,7 +4,8 @@
 // narrowed to one branch when the request names one (the gate fills it in for every role but the
 // owner).
 import type Database from 'better-sqlite3';
-import { nowIso, payloadOf } from '../core';
+import { payloadOf } from '../core';
+import { dayEnd, dayStart, localDay, today } from '@shared/days';
 import { money } from '@shared/money';
 import { invoiceOf, type InvoiceRow } from '../db/document';
 import { type Invoice, type InvoiceItem } from '@shared/document';
@@ -20,7 +21,7 @@ export const TOP_ITEMS = 10;
 export type SalesPage = { rows: Invoice[]; total: number; asOf: number | null };
 
 export type DashboardSummary = {
-  /** The UTC day the figures are for, YYYY-MM-DD. */
+  /** The shop's day the figures are for (the workstation's local calendar day), YYYY-MM-DD. */
   day: string;
   /** Sum of the day's invoice totals. */
   sales: number;
@@ -41,10 +42,16 @@ export type PeriodSummary = {
   average: number;
   /** Sum over the invoices of what is left unpaid (never below 0 per invoice). */
   credit: number;
+  /**
+   * What customers owe now: their ledger balances (sales on account less collections and
+   * returns), each customer's counted when above 0, of the request's branch when it names one.
+   * A collection lowers it, which the period's unpaid invoices never show.
+   */
+  owed: number;
   /** Sum of the period's purchase costs and their number. */
   purchases: number;
   purchaseCount: number;
-  /** Every day of the period with sales, newest first. */
+  /** Every day of the period with sales (the shop's local days), newest first. */
   days: DaySales[];
   /** The largest day total of the whole period, 0 without sales: the scale of the daily bars. */
   largestDay: number;
@@ -80,12 +87,12 @@ function lowerOf(v: unknown): string {
 
 /**
  * A period bound as the screens send date filters (a day widened to its first or last moment);
- * a bare day is widened here. Anything that is not a text bounds nothing.
+ * a bare day is a local day of the shop, widened here. Anything that is not a text bounds nothing.
  */
 function boundOf(v: unknown, end: boolean): string | undefined {
   if (typeof v !== 'string' || v.trim() === '') return undefined;
   const t = v.trim();
-  if (/^\d{4}-\d{2}-\d{2}$/.test(t)) return `${t}${end ? 'T23:59:59.999Z' : 'T00:00:00.000Z'}`;
+  if (/^\d{4}-\d{2}-\d{2}$/.test(t)) return end ? dayEnd(t) : dayStart(t);
   return t;
 }
 
@@ -129,6 +136,8 @@ export function createHistory(db: Db) {
   // subtotal, then the discount and the VAT.
   registerInvoiceSql(db);
   db.function('zemlor_lower', { deterministic: true }, (s: unknown) => lowerOf(s));
+  // The shop's day of a stored time, as the screens cut days (shared/days.ts).
+  db.function('zemlor_local_day', (t: unknown) => (typeof t === 'string' ? localDay(t) : null));
   // The listing's order, each with the two searched texts, so that a search reads the index
   // alone, without the rows; they serve every read the narrower (pos, id) indexes of earlier
   // builds served.
@@ -239,7 +248,7 @@ export function createHistory(db: Db) {
   function dashboard(input: unknown): DashboardSummary {
     const p = payloadOf(input);
     const branchId = branchOf(p);
-    const day = nowIso().slice(0, 10);
+    const day = today();
     const latest = Math.min(50, Math.max(1, wholeOf(p.latest, DASHBOARD_LATEST)));
     const narrowed = branchId !== undefined;
     const branch = narrowed ? 'AND branch_id = ?' : '';
@@ -248,8 +257,8 @@ export function createHistory(db: Db) {
       () => `SELECT count(*) AS count, total(${invoiceTotalSql('i')}) AS sales
              FROM invoices i WHERE date >= ? AND date <= ? ${branch}`,
     );
-    const from = `${day}T00:00:00.000Z`;
-    const to = `${day}T23:59:59.999Z`;
+    const from = dayStart(day);
+    const to = dayEnd(day);
     const figures = (narrowed ? totals.get(from, to, branchId) : totals.get(from, to)) as {
       count: number;
       sales: number;
@@ -299,7 +308,7 @@ export function createHistory(db: Db) {
       // One pass over the period's invoices joined to their lines (an invoice without lines counts
       // 0), rather than a lookup of each invoice's lines apart: a year of sales in two thirds the time.
       () => `SELECT day, count(*) AS count, total(amount) AS sales, total(max(0, amount - paid)) AS credit
-             FROM (SELECT substr(i.date, 1, 10) AS day, i.paid AS paid, ${invoiceTotalOfJoinedSql('i', 'it')} AS amount
+             FROM (SELECT zemlor_local_day(i.date) AS day, i.paid AS paid, ${invoiceTotalOfJoinedSql('i', 'it')} AS amount
                    FROM invoices i LEFT JOIN invoice_items it ON it.invoice_id = i.id ${w.clause}
                    GROUP BY i.id)
              GROUP BY day ORDER BY day DESC`,
@@ -315,6 +324,13 @@ export function createHistory(db: Db) {
     const topRows = (top.all(...w.params) as (TopItem & { lastLine: number })[]).map(
       ({ medicineId, name, qty, revenue }) => ({ medicineId, name, qty, revenue }),
     );
+    const owedNow = statement(
+      `owed|${branchId !== undefined}`,
+      () => `SELECT total(max(0, balance)) FROM (SELECT total(amount) AS balance FROM customer_ledger
+             ${branchId !== undefined ? 'WHERE branch_id = ?' : ''} GROUP BY customer_id)`,
+    )
+      .pluck()
+      .get(...(branchId !== undefined ? [branchId] : [])) as number;
     const pw = where('p');
     const bought = statement(
       `purchases|${pw.key}`,
@@ -340,6 +356,7 @@ export function createHistory(db: Db) {
       count,
       average: count > 0 ? total / count : 0,
       credit: money(credit),
+      owed: money(owedNow),
       purchases: money(bought.cost),
       purchaseCount: bought.count,
       days,

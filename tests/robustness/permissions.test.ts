@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { can, PERMISSIONS, type Permission } from '@shared/permissions';
 import { ROLES, type Role } from '@shared/users';
-import { KINDS, PERMISSION_FOR } from '../../backend/export';
+import { KINDS, permissionFor } from '../../backend/export';
 import { DENIED, LOGIN, NOT_ADMIN, OPERATIONS, PUBLIC, SIGNED_IN } from '../../backend/gate';
 import { GATED_NAMES, makeGateFixture, seedCatalogue, type GateFixture } from './fixture';
 
@@ -56,6 +56,8 @@ const EXPECTED: Record<string, Need> = {
   'ops.structure': 'users.manage',
   'ops.createGroup': 'org.manage',
   'ops.createBranch': 'org.manage',
+  'ops.activeBranch': SIGNED_IN,
+  'ops.setActiveBranch': 'org.manage',
   'ops.resetPassword': 'users.manage',
   'ops.createUser': 'users.manage',
   'export.run': 'export.run',
@@ -182,7 +184,7 @@ describe.each(ROLES.map((role) => [role] as [Role]))('as %s', (role) => {
     const user = await f.signIn(role);
     const wrong: string[] = [];
     for (const kind of KINDS) {
-      const extra = PERMISSION_FOR[kind];
+      const extra = permissionFor(kind, undefined);
       const allowed = can(user, 'export.run') && (!extra || can(user, extra));
       const answer = await answerOf('export.run', { kind, format: 'csv' });
       const denied = JSON.stringify(answer) === JSON.stringify(DENIED);

@@ -193,6 +193,8 @@ export type OpenOptions = {
   viewport?: { width: number; height: number };
   /** Installs a controllable clock starting at this time before the page loads. */
   clock?: Date;
+  /** The page's time zone (the workstation's); the machine's own when not given. */
+  timezoneId?: string;
 };
 
 export type App = { context: BrowserContext; page: Page; errors: string[] };
@@ -207,6 +209,7 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 1440, height: 900 },
     locale: 'ar-EG',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const errors: string[] = [];
   if (options.clock) await context.clock.install({ time: options.clock });

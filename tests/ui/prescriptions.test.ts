@@ -399,6 +399,8 @@ describe('looks', () => {
   const names = [
     ...MEDICINES.map((m) => m.name),
     CUSTOMER.name,
+    // The cashier on the receipt: the signed-in user's own name.
+    'مالك الصيدلية',
     'عميل نقدي',
     'سامي حسن',
     'منى سالم',

@@ -82,7 +82,7 @@ describe('the owner sets up the tree and the staff', () => {
     expect(await own.locator('td').nth(3).innerText()).toBe('كل المؤسسة');
 
     await tab(page, 'المجموعات والفروع').click();
-    expect(await tree(page)).toEqual([['مجموعة: Main', [['Main branch', '0 مستخدم']]]]);
+    expect(await tree(page)).toEqual([['مجموعة: المجموعة الرئيسية', [['الفرع الرئيسي', '0 مستخدم']]]]);
     await page.getByRole('button', { name: '+ مجموعة' }).click();
     await submit(page, 'حفظ');
     expect(await dialogError(page).innerText()).toBe('أدخل اسم المجموعة');
@@ -95,7 +95,10 @@ describe('the owner sets up the tree and the staff', () => {
     await page.getByRole('button', { name: '+ فرع' }).click();
     const groupSelect = page.locator('[role=dialog] select[name=groupId]');
     // Every group, the first chosen, no empty choice.
-    expect(await groupSelect.locator('option').allTextContents()).toEqual(['Main', 'مجموعة الدلتا']);
+    expect(await groupSelect.locator('option').allTextContents()).toEqual([
+      'المجموعة الرئيسية',
+      'مجموعة الدلتا',
+    ]);
     await groupSelect.selectOption({ label: 'مجموعة الدلتا' });
     await submit(page, 'حفظ');
     expect(await dialogError(page).innerText()).toBe('أدخل اسم الفرع');
@@ -206,7 +209,7 @@ describe('the owner sets up the tree and the staff', () => {
     await submit(page, 'حفظ');
     await toasts(page).filter({ hasText: 'تم تغيير الدور' }).waitFor();
     await expect.poll(() => row(page, 'karim').locator('td').nth(2).innerText()).toBe('مدير مجموعة');
-    expect(await row(page, 'karim').locator('td').nth(3).innerText()).toBe('مجموعة Main');
+    expect(await row(page, 'karim').locator('td').nth(3).innerText()).toBe('مجموعة المجموعة الرئيسية');
     expect(userRow(backend, 'karim')).toMatchObject({
       role: 'group_manager',
       group_id: 'grp-default',
@@ -220,7 +223,9 @@ describe('the owner sets up the tree and the staff', () => {
 
     // Group managers and owners are not counted in a branch; the branch manager is.
     await tab(page, 'المجموعات والفروع').click();
-    await expect.poll(() => tree(page)).toEqual([['مجموعة: Main', [['Main branch', '1 مستخدم']]]]);
+    await expect
+      .poll(() => tree(page))
+      .toEqual([['مجموعة: المجموعة الرئيسية', [['الفرع الرئيسي', '1 مستخدم']]]]);
   });
 
   it('resets a password, after which the old one fails and the new one must be changed again', async () => {

@@ -118,6 +118,7 @@ type Payloads = {
   'ops.cancelPrescription': Rec;
   'ops.createGroup': Rec;
   'ops.createBranch': Rec;
+  'ops.setActiveBranch': { branchId: string };
   'ops.resetPassword': Rec;
   'ops.createUser': Rec;
   'export.run': ExportRequest;

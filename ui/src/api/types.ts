@@ -54,6 +54,8 @@ export type Settings = {
   branch: string;
   phone: string;
   address: string;
+  /** The pharmacy's tax registration number, printed on receipts when set. */
+  taxNumber?: string;
   currency: string;
   hardware: Hardware;
 };

@@ -4,12 +4,30 @@ import type { ExportFormat, Filters } from '../api/operations';
 import { useLang } from '../i18n/LanguageProvider';
 import { useStore } from '../store/StoreProvider';
 import { useToast } from './Toasts';
+import { countText } from '../lib/plural';
 
 const FORMATS: { label: string; format: ExportFormat }[] = [
   { label: 'Excel', format: 'xlsx' },
   { label: 'CSV', format: 'csv' },
   { label: 'PDF', format: 'pdf' },
 ];
+
+/** The toast of a finished export, its count written as a person writes it. */
+export function exportedText(rows: number, path?: string): string {
+  return path
+    ? countText(rows, {
+        one: () => `تم تصدير سجل واحد إلى ${path}`,
+        two: () => `تم تصدير سجلين إلى ${path}`,
+        few: (n) => `تم تصدير ${n} سجلات إلى ${path}`,
+        many: (n) => `تم تصدير ${n} سجل إلى ${path}`,
+      })
+    : countText(rows, {
+        one: () => 'تم تصدير سجل واحد',
+        two: () => 'تم تصدير سجلين',
+        few: (n) => `تم تصدير ${n} سجلات`,
+        many: (n) => `تم تصدير ${n} سجل`,
+      });
+}
 
 export type ExportButtonProps = { kind: string; filters?: Filters; label?: string; permission?: string };
 
@@ -29,7 +47,7 @@ export function ExportButton({ kind, filters = {}, label = 'تصدير', permiss
     setBusy(false);
     if (result.ok) {
       const path = 'path' in result ? result.path : undefined;
-      toast(path ? `تم تصدير ${result.rows} سجل إلى ${path}` : `تم تصدير ${result.rows} سجل`);
+      toast(exportedText(result.rows, path));
     } else if (!result.canceled) {
       toast(result.error, true);
     }

@@ -88,6 +88,15 @@ export function formatDateTime(v: string | null | undefined): string {
   ).format(d);
 }
 
+/** A stored time as the shop's local `dd/mm/yyyy hh:mm` (24-hour, Latin digits), the same in both languages. */
+export function formatStamp(v: string | null | undefined): string {
+  if (!v) return '—';
+  const d = toDate(v);
+  if (!d) return v;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
 /** Today as the current UTC calendar date, YYYY-MM-DD. */
 export function todayIso(): string {
   return new Date().toISOString().slice(0, 10);

@@ -2,6 +2,7 @@
 // methods and their labels, reading typed amounts, and what is paid, left on account or handed back.
 import { money } from '@shared/money';
 import type { PaymentMethod } from '@shared/document';
+import { CREDIT_LABEL, salePaymentLabel } from '@shared/labels';
 
 export const PAYMENT_LABELS: Record<PaymentMethod, string> = {
   cash: 'نقداً',
@@ -13,7 +14,7 @@ export const PAYMENT_LABELS: Record<PaymentMethod, string> = {
 /** Every method a sale may be paid by, in the order they are offered. */
 export const SALE_METHODS: PaymentMethod[] = ['cash', 'card', 'transfer', 'wallet'];
 
-export const ON_ACCOUNT = 'آجل';
+export const ON_ACCOUNT = CREDIT_LABEL;
 export const ON_ACCOUNT_CHOICE = 'آجل (على حساب العميل)';
 export const CASH_CUSTOMER_NAME = 'عميل نقدي';
 /** The walk-in customer's record: never offered for credit, since the empty choice stands for it. */
@@ -52,7 +53,7 @@ export function settle(due: number, paidText: string, onAccount: boolean): Settl
   };
 }
 
-/** The method's label when something was paid, else "on account". */
-export function paymentLabel(method: PaymentMethod, paid: number): string {
-  return paid > 0 ? (PAYMENT_LABELS[method] ?? method) : ON_ACCOUNT;
+/** The method's label when something was paid, else "on account" (of a total above 0, when given). */
+export function paymentLabel(method: PaymentMethod, paid: number, total?: number): string {
+  return salePaymentLabel(method, paid, total);
 }

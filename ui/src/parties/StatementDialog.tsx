@@ -4,8 +4,12 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import { call } from '../api/client';
+import { ExportButton } from '../components/ExportButton';
 import { Modal } from '../components/Modal';
+import { useToast } from '../components/Toasts';
 import { useLang } from '../i18n/LanguageProvider';
+import { PRINT_FAILED, printPage, statementA4Html } from '../print';
+import { useStore } from '../store/StoreProvider';
 import { formatDateTime, formatMoney } from '../lib/format';
 import { entryLabel, STATEMENT_OPERATION, type Party, type StatementRow } from './parties';
 
@@ -85,7 +89,31 @@ export function StatementDialog({ party, onClose }: { party: Party; onClose: () 
   useLang();
   const [rows, setRows] = useState<StatementRow[] | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [printing, setPrinting] = useState(false);
+  const { data } = useStore();
+  const toast = useToast();
   const { kind, id } = party;
+
+  // The statement on A4 with the same rows and running balance, to the A4 printer.
+  async function print() {
+    if (!rows) return;
+    const list = kind === 'supplier' ? data.suppliers : data.customers;
+    const phone = list.find((p) => p.id === id)?.phone;
+    const hw = data.settings.hardware;
+    const printer = hw?.printers?.find((p) => p.id === hw.defaultInvoicePrinterId);
+    setPrinting(true);
+    try {
+      await printPage(
+        statementA4Html({ settings: data.settings, kind, name: party.name, phone, rows }),
+        printer?.deviceName || undefined,
+      );
+    } catch (err) {
+      console.error('statement print failed', err);
+      toast(PRINT_FAILED, true);
+    } finally {
+      setPrinting(false);
+    }
+  }
 
   useEffect(() => {
     let alive = true;
@@ -100,7 +128,24 @@ export function StatementDialog({ party, onClose }: { party: Party; onClose: () 
   }, [kind, id]);
 
   return (
-    <Modal title={`كشف حساب ${party.name}`} wide onClose={onClose}>
+    <Modal
+      title={`كشف حساب ${party.name}`}
+      wide
+      onClose={onClose}
+      footer={
+        <>
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={!rows || printing}
+            onClick={() => void print()}
+          >
+            طباعة الكشف
+          </button>
+          <ExportButton kind="statement" filters={{ party: kind, id }} label="تصدير الكشف" />
+        </>
+      }
+    >
       <div className="acc-statement" data-testid="statement">
         {error && (
           <p className="form-error" role="alert">

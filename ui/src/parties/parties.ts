@@ -2,6 +2,7 @@
 // labels, the payment dialog's methods and check, the contact editor's check, and the list search.
 import type { OkOf } from '../api/operations';
 import { newClientId } from '../lib/ids';
+import { LEDGER_ENTRY_LABELS, ledgerEntryLabel } from '@shared/labels';
 
 export type PartyKind = 'supplier' | 'customer';
 
@@ -11,18 +12,11 @@ export type Party = { kind: PartyKind; id: string; name: string };
 /** One ledger entry as the back end answers it, with the running balance after it. */
 export type StatementRow = OkOf<'trade.customerStatement'>['rows'][number];
 
-export const ENTRY_LABELS: Record<string, string> = {
-  purchase: 'مشتريات',
-  payment: 'دفعة',
-  return: 'مرتجع',
-  adjustment: 'تسوية',
-  sale: 'مبيعات آجلة',
-};
+export const ENTRY_LABELS = LEDGER_ENTRY_LABELS;
 
 /** The entry's kind as a label (an unknown kind as its code), marked when paid in cash. */
 export function entryLabel(row: Pick<StatementRow, 'type' | 'method'>): string {
-  const label = ENTRY_LABELS[row.type] ?? row.type;
-  return row.method === 'cash' ? `${label} (نقداً)` : label;
+  return ledgerEntryLabel(row.type, row.method);
 }
 
 export const PAYMENT_CHOICES: readonly { value: string; label: string }[] = [

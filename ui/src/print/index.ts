@@ -28,3 +28,5 @@ export {
   type LabelInput,
   type LabelMedicine,
 } from './label';
+export { statementA4Html, type StatementEntry, type StatementInput } from './statement-a4';
+export { returnSlipHtml, type ReturnSlipInput } from './return-slip';

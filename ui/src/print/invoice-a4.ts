@@ -20,7 +20,11 @@ export type InvoiceInput = {
   lines: InvoiceLine[];
   discount: number;
   tax?: number;
+  /** `credit` for a sale on the customer's account, else the method's box (`invoiceMethodBox`). */
   method: string;
+  /** What was paid and what is left on the customer's account; shown when something is owed. */
+  paid?: number;
+  due?: number;
 };
 
 function num(v: unknown): number {
@@ -29,8 +33,8 @@ function num(v: unknown): number {
 }
 
 /** The tick box of a payment: cash and card have their own, every other method is "other". */
-export function invoiceMethodBox(method: string): 'cash' | 'card' | 'other' {
-  return method === 'cash' || method === 'card' ? method : 'other';
+export function invoiceMethodBox(method: string): 'cash' | 'card' | 'credit' | 'other' {
+  return method === 'cash' || method === 'card' || method === 'credit' ? method : 'other';
 }
 
 // The page has no margin of its own, so the invoice block is exactly one A4 sheet; whatever page
@@ -57,7 +61,7 @@ html, body { margin: 0 !important; padding: 0 !important; }
 .zi-table td { border-bottom: 1px solid #dde5e7; padding: 2mm; text-align: center; }
 .zi-table td.zi-item { text-align: start; }
 .zi-pair { display: grid; grid-template-columns: 1fr 1fr; gap: 6mm; margin-bottom: 4mm; }
-.zi-ticks { display: flex; gap: 6mm; margin-top: 2mm; }
+.zi-ticks { display: flex; flex-wrap: wrap; gap: 2mm 6mm; margin-top: 2mm; }
 .zi-tick { display: inline-flex; align-items: center; gap: 2mm; }
 .zi-tick span { display: inline-flex; width: 5mm; height: 5mm; border: 1px solid #17282b; align-items: center;
   justify-content: center; font-weight: bold; }
@@ -81,6 +85,7 @@ export function invoiceA4Html(input: InvoiceInput): string {
   const priced = lines.map((l) => ({ qty: num(l.qty), price: num(l.price) }));
   const itemsTotal = invoiceSubtotal(priced);
   const amountDue = Math.max(0, invoiceTotal({ items: priced, discount, tax }));
+  const owed = num(input.due);
   const when = new Date(input.date);
   const valid = !Number.isNaN(when.getTime());
   const date = valid
@@ -128,12 +133,13 @@ export function invoiceA4Html(input: InvoiceInput): string {
 </table>
 <div class="zi-pair">
 <div class="zi-box"><b>${t('طريقة الدفع')}</b>
-<div class="zi-ticks">${tick('cash', 'نقدي')}${tick('card', 'بطاقة بنكية')}${tick('other', 'أخرى')}</div></div>
+<div class="zi-ticks">${tick('cash', 'نقدي')}${tick('card', 'بطاقة بنكية')}${tick('other', 'أخرى')}${tick('credit', 'آجل')}</div></div>
 <div class="zi-box">
 ${sum('إجمالي الأصناف', formatMoney(itemsTotal))}
 ${sum('الخصم', formatMoney(discount))}
 ${sum('الضريبة (قيمة مضافة)', formatMoney(tax))}
 ${sum('الإجمالي المطلوب', formatMoney(amountDue), 'zi-due')}
+${owed > 0 ? sum('المدفوع', formatMoney(num(input.paid))) + sum('المتبقي على العميل', formatMoney(owed), 'zi-due zi-owed') : ''}
 </div>
 </div>
 <div class="zi-code">

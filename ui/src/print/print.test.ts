@@ -70,7 +70,7 @@ describe('receipt', () => {
     expect(t).toContain('الباقي:');
     expect(t).toContain('30 ج.م');
     expect(t).not.toContain('المتبقي على العميل:');
-    expect(t).not.toContain('ضريبة القيمة المضافة:');
+    expect(t).not.toContain('ضريبة القيمة المضافة');
     expect(t).toContain('الخصم:');
   });
 
@@ -81,7 +81,8 @@ describe('receipt', () => {
       /font-weight:bold;"><span>Remaining on customer:<\/span><span style="white-space:nowrap">14\.49 EGP<\/span>/,
     );
     expect(text(html)).not.toContain('Change:');
-    expect(text(html)).toContain('VAT: 1.4 EGP');
+    // The rate beside the VAT line, read from the amounts when the caller does not know it.
+    expect(text(html)).toContain('VAT (4.1%): 1.4 EGP');
   });
 
   it('prints data as text and translates fixed labels and the cash customer in English', () => {
@@ -93,6 +94,41 @@ describe('receipt', () => {
     expect(text(html)).toContain('Zemlor Pharmacies');
     expect(html).toContain('dir="ltr"');
     expect(text(html)).not.toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('carries the date and time, the cashier, the address, the tax number and the VAT rate', () => {
+    const full = normalizeSettings({ ...settings, address: '12 شارع التحرير، الدقي', taxNumber: '123-456-789' });
+    const html = receipt({
+      settings: full,
+      lines: [{ name: 'Panadol', qty: 2, price: 25 }],
+      tax: 7,
+      taxRate: 0.14,
+      paid: 57,
+      date: '2026-12-31T08:05:00.000Z',
+      cashier: 'سارة',
+    });
+    const t = text(html);
+    const when = new Date('2026-12-31T08:05:00.000Z');
+    const two = (n: number) => String(n).padStart(2, '0');
+    expect(t).toContain(`التاريخ: ${two(when.getDate())}/12/2026 ${two(when.getHours())}:05`);
+    expect(t).toContain('الكاشير: سارة');
+    expect(t).toContain('12 شارع التحرير، الدقي');
+    expect(t).toContain('الرقم الضريبي: 123-456-789');
+    expect(t).toContain('ضريبة القيمة المضافة (14%): 7 ج.م');
+    // Still as wide as the roll.
+    expect(html).toContain('width:80mm;');
+    setLang('en');
+    const en = text(receipt({ settings: full, tax: 2.8, date: '2026-12-31T08:05:00.000Z', cashier: 'Sara' }));
+    expect(en).toContain('Cashier: Sara');
+    expect(en).toContain('Tax number: 123-456-789');
+    expect(en).toContain('VAT (14%): 2.8 EGP');
+    expect(en).toContain(`Date: ${two(when.getDate())}/12/2026 ${two(when.getHours())}:05`);
+  });
+
+  it('leaves out the address and tax number lines when they are not set', () => {
+    const t = text(receipt({ date: '2026-12-31T08:05:00.000Z' }));
+    expect(t).not.toContain('الرقم الضريبي');
+    expect(t).not.toContain('الكاشير');
   });
 
   it('keeps the quantity exactly as stored and shows the payment label when given', () => {
@@ -142,11 +178,12 @@ describe('A4 invoice', () => {
     ['transfer', 'other'],
     ['wallet', 'other'],
     ['other', 'other'],
+    ['credit', 'credit'],
   ])('paid by %s ticks %s', (method, box) => {
     expect(invoiceMethodBox(method)).toBe(box);
     const html = invoiceA4Html({ ...input, method });
     const ticks = [...html.matchAll(/<span class="zi-tick"><span>(✓?)<\/span>/g)].map((m) => m[1]);
-    expect(ticks).toEqual(['cash', 'card', 'other'].map((b) => (b === box ? '✓' : '')));
+    expect(ticks).toEqual(['cash', 'card', 'other', 'credit'].map((b) => (b === box ? '✓' : '')));
   });
 
   it('lists the lines, totals and barcode in English with the date in en-GB', () => {

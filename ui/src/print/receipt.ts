@@ -1,9 +1,9 @@
 // The narrow receipt for roll printers, as an HTML fragment.
-import { invoiceTotal } from '@shared/invoice';
+import { invoiceSubtotal, invoiceTotal } from '@shared/invoice';
 import { money } from '@shared/money';
 import type { Settings } from '../api/types';
 import { getLang, t } from '../i18n/language';
-import { formatMoney } from '../lib/format';
+import { formatMoney, formatStamp } from '../lib/format';
 import { escapeHtml } from '@shared/html';
 
 export const MIN_RECEIPT_MM = 48;
@@ -21,6 +21,11 @@ export type ReceiptInput = {
   due?: number;
   paymentLabel?: string;
   widthMm: number;
+  /** When the sale was made (a stored time) and who made it. */
+  date?: string;
+  cashier?: string;
+  /** The VAT rate (0.14 for 14 %); read from the amounts when not given. */
+  taxRate?: number;
 };
 
 function num(v: unknown): number {
@@ -63,16 +68,29 @@ export function rollBlock(className: string, widthMm: unknown, parts: string[]):
   );
 }
 
-/** The pharmacy's name, branch and phone, centred at the top of a roll printout. */
+/** The pharmacy's name, branch, address, phone and tax number (when set), centred at the top of a roll printout. */
 export function rollHeader(settings: Settings | undefined, title = ''): string {
+  const address = (settings?.address ?? '').trim();
+  const taxNumber = (settings?.taxNumber ?? '').trim();
   return (
     `<div style="text-align:center">` +
     `<div style="font-weight:bold;font-size:14px">${escapeHtml(t(settings?.pharmacyName ?? ''))}</div>` +
     `<div>${escapeHtml(t(settings?.branch ?? ''))}</div>` +
+    (address ? `<div class="roll-address"><bdi>${escapeHtml(address)}</bdi></div>` : '') +
     `<div><span dir="ltr">${escapeHtml(settings?.phone)}</span></div>` +
+    (taxNumber
+      ? `<div class="roll-tax-number">${t('الرقم الضريبي:')} <span dir="ltr">${escapeHtml(taxNumber)}</span></div>`
+      : '') +
     (title ? `<div style="font-weight:bold;margin-top:4px">${t(title)}</div>` : '') +
     `</div>`
   );
+}
+
+/** The VAT rate as a percentage for the receipt: the given rate, else the tax over the discounted subtotal. */
+export function vatPercent(subtotal: number, discount: number, tax: number, rate?: number): number {
+  const base = money(subtotal - discount);
+  const r = rate !== undefined && Number.isFinite(rate) ? rate : base > 0 ? tax / base : 0;
+  return Math.round(r * 1000) / 10;
 }
 
 export function receiptHtml(input: ReceiptInput): string {
@@ -84,11 +102,14 @@ export function receiptHtml(input: ReceiptInput): string {
   const paid = num(input.paid);
   const priced = lines.map((l) => ({ qty: num(l.qty), price: num(l.price) }));
   const total = Math.max(0, invoiceTotal({ items: priced, discount, tax }));
+  const percent = vatPercent(invoiceSubtotal(priced), discount, tax, input.taxRate);
   const change = Math.max(0, money(paid - total));
 
   const parts = [
     rollHeader(settings),
     rollRow(t('فاتورة:'), escapeHtml(input.number)),
+    input.date ? rollRow(t('التاريخ:'), `<span dir="ltr">${escapeHtml(formatStamp(input.date))}</span>`) : '',
+    input.cashier ? rollRow(t('الكاشير:'), `<bdi>${escapeHtml(input.cashier)}</bdi>`) : '',
     rollRow(t('العميل:'), escapeHtml(t(input.customerName ?? ''))),
     ROLL_RULE,
     ...lines.map((l) =>
@@ -100,7 +121,9 @@ export function receiptHtml(input: ReceiptInput): string {
     ),
     ROLL_RULE,
     rollRow(t('الخصم:'), formatMoney(discount)),
-    tax !== 0 ? rollRow(t('ضريبة القيمة المضافة:'), formatMoney(tax)) : '',
+    tax !== 0
+      ? rollRow(t(`ضريبة القيمة المضافة (${percent}%):`), formatMoney(tax))
+      : '',
     rollRow(t('الإجمالي:'), formatMoney(total), true),
     input.paymentLabel ? rollRow(t('طريقة الدفع:'), escapeHtml(t(input.paymentLabel))) : '',
     rollRow(t('المدفوع:'), formatMoney(paid)),

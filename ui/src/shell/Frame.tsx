@@ -8,6 +8,7 @@ import { roleLabel, uiCapability } from '../lib/roles';
 import type { ScreenId } from '../lib/screen-types';
 import { APP_VERSION } from '../lib/version';
 import { useStore } from '../store/StoreProvider';
+import { useActiveBranch } from '../store/active-branch';
 import { alertCount, useExpirySummary } from '../store/useExpirySummary';
 import { menuItem, screenAllowed, visibleMenu } from './menu';
 
@@ -64,9 +65,13 @@ export function Frame() {
   const [screen, setScreen] = useState<ScreenId>('dashboard');
   const now = useClock();
   const alerts = useAlertCount(screen);
+  const active = useActiveBranch(user?.id);
   if (!user) return null;
 
   const settings = data.settings;
+  // A workstation working as another branch than the main one says which; the main one keeps the
+  // name the pharmacy gave it in the settings.
+  const branchText = active && !active.isDefault ? active.name : settings.branch;
   const item = menuItem(screen);
   const groups = visibleMenu(permissions);
   const Screen = item.component;
@@ -95,9 +100,9 @@ export function Frame() {
             <Icon name="clock" size={16} />
             <span>{timeText(now)}</span>
           </span>
-          {settings.branch ? (
+          {branchText ? (
             <span className="chip chip-branch" data-testid="branch-chip">
-              {settings.branch}
+              {branchText}
             </span>
           ) : null}
         </div>

@@ -11,7 +11,15 @@ describe('normalizeSettings', () => {
       currency: 'ج.م',
       extra: 1,
     });
-    expect(Object.keys(s)).toEqual(['pharmacyName', 'branch', 'phone', 'address', 'currency', 'hardware']);
+    expect(Object.keys(s)).toEqual([
+      'pharmacyName',
+      'branch',
+      'phone',
+      'address',
+      'taxNumber',
+      'currency',
+      'hardware',
+    ]);
     expect(s.hardware).toEqual(defaultHardware());
   });
 

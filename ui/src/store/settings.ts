@@ -77,6 +77,7 @@ export function normalizeSettings(s: unknown): Settings {
     branch: src.branch as string,
     phone: src.phone as string,
     address: src.address as string,
+    taxNumber: src.taxNumber as string | undefined,
     currency: src.currency as string,
     hardware,
   };

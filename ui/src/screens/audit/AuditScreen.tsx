@@ -16,7 +16,8 @@ import {
   canGoBack,
   canGoOn,
   entityOptionsFor,
-  entityText,
+  entityLabel,
+  entityRef,
   exportFilters,
   nextOffset,
   PAGE_SIZE,
@@ -260,7 +261,17 @@ export function AuditScreen() {
                 <Badge tone={actionTone(e.action)}>{actionLabel(e.action)}</Badge>
               </div>
               <div role="cell">
-                <span className="audit-mono">{entityText(e)}</span>
+                <span className="audit-entity" data-testid="audit-entity">
+                  {entityLabel(e.entity)}
+                  {entityRef(e) && (
+                    <>
+                      {' · '}
+                      <bdi className={e.entityName ? undefined : 'audit-mono'} translate="no">
+                        {entityRef(e)}
+                      </bdi>
+                    </>
+                  )}
+                </span>
               </div>
               {several && <div role="cell">{branchName(e.branchId)}</div>}
               <div role="cell" className="audit-actions">

@@ -117,7 +117,7 @@ describe('the page shown', () => {
   });
 
   it('labels every action of the select, and shows an unknown action as its code', () => {
-    expect(ACTION_OPTIONS).toHaveLength(28);
+    expect(ACTION_OPTIONS).toHaveLength(29);
     expect(actionLabel('price_change')).toBe('تغيير سعر');
     expect(actionLabel('inventory_transfer')).toBe('inventory_transfer');
     for (const o of ACTION_OPTIONS) expect(toEnglish(o.label)).not.toMatch(/[\u0600-\u06FF]/);

@@ -1,6 +1,7 @@
 // The audit viewer's own rules, free of React: the actions and entities it offers, the request of
 // one page and of the export, the search over the page shown, paging, and the entry's text.
 import { ACTION_LABELS, labelOf } from '@shared/labels';
+import { dayEnd, dayStart } from '@shared/days';
 import type { AuditEntry, AuditQuery, Filters } from '../../api/operations';
 
 export const PAGE_SIZE = 100;
@@ -35,6 +36,7 @@ export const ACTION_ORDER = [
   'user_create',
   'group_create',
   'branch_create',
+  'branch_switch',
 ] as const;
 
 export const ACTION_OPTIONS = ACTION_ORDER.map((action) => ({ value: action, label: ACTION_LABELS[action] }));
@@ -79,6 +81,7 @@ const ENTITIES_OF: Record<string, string[]> = {
   user_create: ['user'],
   group_create: ['group'],
   branch_create: ['branch'],
+  branch_switch: ['branch'],
   sale: ['invoice'],
   return: ['sale_return'],
   purchase: ['purchase'],
@@ -133,11 +136,11 @@ export const NO_FILTERS: AuditFilters = {
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
-/** The filters as the log takes them, the dates widened to the first and last millisecond of their days. */
+/** The filters as the log takes them, the dates widened to the first and last millisecond of their local days. */
 export function exportFilters(f: AuditFilters): Filters & AuditQuery {
   const out: Filters & AuditQuery = {};
-  if (DAY_TEXT.test(f.from)) out.from = `${f.from}T00:00:00.000Z`;
-  if (DAY_TEXT.test(f.to)) out.to = `${f.to}T23:59:59.999Z`;
+  if (DAY_TEXT.test(f.from)) out.from = dayStart(f.from);
+  if (DAY_TEXT.test(f.to)) out.to = dayEnd(f.to);
   if (f.action) out.action = f.action;
   if (f.userId) out.userId = f.userId;
   if (f.entity) out.entity = f.entity;
@@ -181,12 +184,23 @@ export const nextOffset = (offset: number) => offset + PAGE_SIZE;
 export function searchPage(rows: AuditEntry[], query: string): AuditEntry[] {
   const q = query.trim().toLowerCase();
   if (!q) return rows;
-  return rows.filter((e) => `${e.username ?? ''} ${e.entity} ${e.entityId ?? ''}`.toLowerCase().includes(q));
+  return rows.filter((e) =>
+    `${e.username ?? ''} ${e.entity} ${e.entityId ?? ''} ${e.entityName ?? ''}`.toLowerCase().includes(q),
+  );
 }
 
-/** The entity column: the entity, then " · " and the last 8 characters of its id when it has one. */
-export function entityText(e: Pick<AuditEntry, 'entity' | 'entityId'>): string {
-  return e.entityId ? `${e.entity} · ${e.entityId.slice(-8)}` : e.entity;
+/**
+ * The entity column: the entity, then " · " and the record's number or name as the user knows it,
+ * else the last 8 characters of its id when it has one.
+ */
+export function entityText(e: Pick<AuditEntry, 'entity' | 'entityId' | 'entityName'>): string {
+  const ref = entityRef(e);
+  return ref ? `${e.entity} · ${ref}` : e.entity;
+}
+
+/** The record's number or name, else the last 8 characters of its id; empty without either. */
+export function entityRef(e: Pick<AuditEntry, 'entityId' | 'entityName'>): string {
+  return e.entityName || (e.entityId ? e.entityId.slice(-8) : '');
 }
 
 const DANGER = new Set(['login_failed', 'record_delete', 'expiry_writeoff', 'backup_restore']);

@@ -5,7 +5,7 @@ import type { Settings } from '../../api/types';
 import type { Customer, Invoice, Medicine, PaymentMethod } from '@shared/document';
 import type { Tone } from '../../lib/format';
 import { saleTotal } from '../../lib/format';
-import { paymentLabel } from '../../lib/payment';
+import { ON_ACCOUNT, paymentLabel } from '../../lib/payment';
 import { invoiceMethodBox, receiptPaperWidth, type InvoiceInput, type ReceiptInput } from '../../print';
 
 /** Older invoices carry no payment method: they were paid in cash. */
@@ -20,7 +20,12 @@ export function remainingOf(invoice: Invoice): number {
 
 /** The method's label when something was paid, else "on account". */
 export function paymentTextOf(invoice: Invoice): string {
-  return paymentLabel(methodOf(invoice), Number(invoice.paid) || 0);
+  return paymentLabel(methodOf(invoice), Number(invoice.paid) || 0, saleTotal(invoice));
+}
+
+/** A sale on the customer's account: nothing paid of what it cost. */
+export function onAccountOf(invoice: Invoice): boolean {
+  return paymentTextOf(invoice) === ON_ACCOUNT;
 }
 
 export type Status = { tone: Tone; due: number | null };
@@ -31,10 +36,12 @@ export function statusOf(invoice: Invoice): Status {
   return due > 0 ? { tone: 'warn', due } : { tone: 'ok', due: null };
 }
 
-export function receiptInputOf(invoice: Invoice, settings: Settings): ReceiptInput {
+export function receiptInputOf(invoice: Invoice, settings: Settings, cashier?: string): ReceiptInput {
   return {
     settings,
     number: invoice.number,
+    date: invoice.date,
+    cashier,
     customerName: invoice.customerName,
     lines: invoice.items.map((i) => ({ name: i.name, qty: i.qty, price: i.price })),
     discount: invoice.discount,
@@ -75,6 +82,8 @@ export function a4InputOf(
     })),
     discount: invoice.discount,
     tax: invoice.tax ?? 0,
-    method: invoiceMethodBox(methodOf(invoice)),
+    method: onAccountOf(invoice) ? 'credit' : invoiceMethodBox(methodOf(invoice)),
+    paid: Number(invoice.paid) || 0,
+    due: remainingOf(invoice),
   };
 }

@@ -1,4 +1,4 @@
-// Printing an invoice of the history again: its receipt, or the A4 invoice with the cashier who
+// Printing an invoice of the history again: its receipt or the A4 invoice, each with the cashier who
 // is signed in now. Both go to the default receipt printer through the print dialog.
 import { useCallback, useState } from 'react';
 import type { Invoice } from '@shared/document';
@@ -28,8 +28,8 @@ export function useInvoicePrinting() {
   );
 
   const printReceipt = useCallback(
-    (invoice: Invoice) => send(() => receiptHtml(receiptInputOf(invoice, data.settings))),
-    [send, data.settings],
+    (invoice: Invoice) => send(() => receiptHtml(receiptInputOf(invoice, data.settings, user?.name))),
+    [send, data.settings, user?.name],
   );
 
   const printA4 = useCallback(

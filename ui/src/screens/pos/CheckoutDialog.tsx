@@ -22,6 +22,9 @@ import {
 /** What the sale completed dialog shows and prints. */
 export type CompletedSale = {
   number: string;
+  /** When the sale was stored (as its answer arrived). */
+  date?: string;
+  taxRate?: number;
   lines: CartLine[];
   discount: number;
   tax: number;
@@ -103,6 +106,8 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
     const customer = customerId ? customers.find((c) => c.id === customerId) : undefined;
     props.onDone({
       number: String(answer.number ?? ''),
+      date: new Date().toISOString(),
+      taxRate: VAT_RATE,
       lines: cart,
       discount: figures.discount,
       tax: num(answer.tax, figures.vat),

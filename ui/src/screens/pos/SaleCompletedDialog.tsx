@@ -8,12 +8,15 @@ import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty } from '../../lib/format';
 import { PRINT_FAILED, printToReceiptPrinter, receiptHtml, receiptPaperWidth } from '../../print';
 import { money } from '@shared/money';
+import { useStore } from '../../store/StoreProvider';
 import { lineTotal, paymentLabel } from './cart';
 import type { CompletedSale } from './CheckoutDialog';
 
-export function saleReceiptHtml(settings: Settings, sale: CompletedSale): string {
+export function saleReceiptHtml(settings: Settings, sale: CompletedSale, cashier?: string): string {
   return receiptHtml({
     settings,
+    date: sale.date,
+    cashier,
     number: sale.number,
     customerName: sale.customerName,
     lines: sale.lines.map((l) => ({ name: l.name, qty: l.qty, price: l.price })),
@@ -21,7 +24,8 @@ export function saleReceiptHtml(settings: Settings, sale: CompletedSale): string
     tax: sale.tax,
     paid: sale.paid,
     due: sale.due,
-    paymentLabel: paymentLabel(sale.paymentMethod, sale.paid),
+    paymentLabel: paymentLabel(sale.paymentMethod, sale.paid, sale.total),
+    taxRate: sale.taxRate,
     widthMm: receiptPaperWidth(settings),
   });
 }
@@ -36,6 +40,7 @@ export function SaleCompletedDialog({
   onClose: () => void;
 }) {
   useLang();
+  const { user } = useStore();
   const toast = useToast();
   const [printing, setPrinting] = useState(false);
   // What the cashier gives back when more was handed over than the total.
@@ -44,7 +49,7 @@ export function SaleCompletedDialog({
   async function print() {
     setPrinting(true);
     try {
-      await printToReceiptPrinter(settings.hardware, saleReceiptHtml(settings, sale));
+      await printToReceiptPrinter(settings.hardware, saleReceiptHtml(settings, sale, user?.name));
     } catch (err) {
       console.error('receipt print failed', err);
       toast(PRINT_FAILED, true);
@@ -113,7 +118,7 @@ export function SaleCompletedDialog({
         </div>
         <div className="pos-receipt-row">
           <span>طريقة الدفع</span>
-          <span>{paymentLabel(sale.paymentMethod, sale.paid)}</span>
+          <span>{paymentLabel(sale.paymentMethod, sale.paid, sale.total)}</span>
         </div>
         <div className="pos-receipt-row">
           <span>المدفوع</span>

@@ -24,6 +24,8 @@ import {
 export type Dispensed = {
   prescriptionNumber: string;
   number: string;
+  /** When the sale was stored (as its answer arrived). */
+  date?: string;
   customerName: string;
   lines: { name: string; qty: number; price: number }[];
   discount: number;
@@ -77,6 +79,7 @@ export function DispenseDialog({
     onDone({
       prescriptionNumber: rx.number,
       number: answer.number,
+      date: new Date().toISOString(),
       customerName: customerNameOf(data.customers, rx.customerId),
       lines: Array.isArray(answer.items) ? answer.items : lines,
       discount: num(answer.discount, figures.discount),

@@ -10,9 +10,11 @@ import type { Settings } from '../../api/types';
 import { useStore } from '../../store/StoreProvider';
 import type { Dispensed } from './DispenseDialog';
 
-export function dispensedReceiptHtml(settings: Settings, done: Dispensed): string {
+export function dispensedReceiptHtml(settings: Settings, done: Dispensed, cashier?: string): string {
   return receiptHtml({
     settings,
+    date: done.date,
+    cashier,
     number: done.number,
     customerName: done.customerName,
     lines: done.lines,
@@ -20,17 +22,17 @@ export function dispensedReceiptHtml(settings: Settings, done: Dispensed): strin
     tax: 0,
     paid: done.paid,
     due: done.due,
-    paymentLabel: paymentLabel(done.paymentMethod, done.paid),
+    paymentLabel: paymentLabel(done.paymentMethod, done.paid, done.total),
     widthMm: receiptPaperWidth(settings),
   });
 }
 
 export function DispensedDialog({ done, onClose }: { done: Dispensed; onClose: () => void }) {
-  const { data } = useStore();
+  const { data, user } = useStore();
   useLang();
   const toast = useToast();
   const [printing, setPrinting] = useState(false);
-  const html = dispensedReceiptHtml(data.settings, done);
+  const html = dispensedReceiptHtml(data.settings, done, user?.name);
 
   async function print() {
     setPrinting(true);

@@ -118,8 +118,9 @@ export function ReportsScreen() {
         <div className="card figure figure-warn">
           <span className="figure-label">مبيعات آجلة غير محصلة</span>
           <strong className="figure-value" data-testid="report-credit">
-            {summary ? formatMoney(summary.credit) : '—'}
+            {summary ? formatMoney(summary.owed) : '—'}
           </strong>
+          <span className="figure-note">أرصدة العملاء الآن</span>
         </div>
         <div className="card figure">
           <span className="figure-label">المشتريات</span>

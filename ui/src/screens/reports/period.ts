@@ -1,6 +1,7 @@
 // The reports screen's own rules, free of React: the period tabs and the days each one covers, the
 // filters handed to the period summary and to the exports, and the rows of the daily bars. Every
 // figure itself comes from the back end's period summary.
+import { dayEnd, dayStart, localDay } from '@shared/days';
 import type { Filters, PeriodSummary } from '../../api/operations';
 
 export type Period = 'today' | 'week' | 'month' | 'all' | 'custom';
@@ -18,28 +19,30 @@ export const START_PERIOD: Period = 'month';
 /** Days listed under "Daily sales"; the bars are still scaled to the whole period. */
 export const DAYS_SHOWN = 31;
 
-const DAY_MS = 86_400_000;
-
-/** The first and last day of a period as YYYY-MM-DD (UTC), either absent when it bounds nothing. */
+/** The first and last day of a period as YYYY-MM-DD (the shop's days), either absent when it bounds nothing. */
 export type PeriodRange = { start?: string; end?: string };
 
-const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+/** The shop's day `back` calendar days before the day of `now` (whatever the length of the days between). */
+function daysBack(now: number, back: number): string {
+  const d = new Date(now);
+  return localDay(new Date(d.getFullYear(), d.getMonth(), d.getDate() - back, 12));
+}
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
-/** The days a period covers; "today" is the UTC date, a day back is 86,400,000 ms back from now. */
+/** The days a period covers: "today" is the shop's local calendar day, the others count calendar days back. */
 export function periodRange(
   period: Period,
   custom: { from: string; to: string } = { from: '', to: '' },
   now: number = Date.now(),
 ): PeriodRange {
-  const today = utcDay(now);
+  const today = daysBack(now, 0);
   switch (period) {
     case 'today':
       return { start: today, end: today };
     case 'week':
-      return { start: utcDay(now - 6 * DAY_MS), end: today };
+      return { start: daysBack(now, 6), end: today };
     case 'month':
-      return { start: utcDay(now - 29 * DAY_MS), end: today };
+      return { start: daysBack(now, 29), end: today };
     case 'all':
       return {};
     case 'custom': {
@@ -53,13 +56,13 @@ export function periodRange(
 
 /**
  * The filters of a period as the summary and the exports take them: the first and the last
- * millisecond of its days, each left out when the period has no such bound. `everyBranch` (an
+ * millisecond of its local days, each left out when the period has no such bound. `everyBranch` (an
  * owner's report) asks the exports for every branch, as the summary already answers an owner.
  */
 export function periodFilters(range: PeriodRange, everyBranch = false): Filters {
   const filters: Filters = {};
-  if (range.start) filters.from = `${range.start}T00:00:00.000Z`;
-  if (range.end) filters.to = `${range.end}T23:59:59.999Z`;
+  if (range.start) filters.from = dayStart(range.start);
+  if (range.end) filters.to = dayEnd(range.end);
   if (everyBranch) filters.allBranches = true;
   return filters;
 }

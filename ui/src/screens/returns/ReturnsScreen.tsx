@@ -11,16 +11,20 @@ import { useLang } from '../../i18n/LanguageProvider';
 import { formatDateTime, formatMoney, formatQty } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
 import { RETURN_INVOICE_KEY } from '../../store/handoffs';
+import { PRINT_FAILED, printToReceiptPrinter, returnSlipHtml, type ReturnSlipInput } from '../../print';
 import { InvoicePicker } from './InvoicePicker';
 import {
+  chosenLines,
   confirmMessage,
   DISPOSITION_LABELS,
   DISPOSITIONS,
   doneToast,
   linesOf,
+  qtyOf,
   REFUND_LABELS,
   REFUND_METHODS,
   refundEstimate,
+  refundLabel,
   returnRefusal,
   returnRequest,
   type Disposition,
@@ -38,7 +42,7 @@ function handedOverId(): string | null {
 }
 
 export function ReturnsScreen() {
-  const { reload } = useStore();
+  const { reload, data, user } = useStore();
   useLang();
   const toast = useToast();
   const [handedOver] = useState(handedOverId);
@@ -50,6 +54,9 @@ export function ReturnsScreen() {
   const [error, setError] = useState('');
   const [confirming, setConfirming] = useState(false);
   const [returns, setReturns] = useState<ReturnRow[]>([]);
+  // The return just made, whose slip may be printed.
+  const [slip, setSlip] = useState<ReturnSlipInput | null>(null);
+  const [printing, setPrinting] = useState(false);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -106,6 +113,18 @@ export function ReturnsScreen() {
       return;
     }
     toast(doneToast(answer.number, answer.refundAmount));
+    setSlip({
+      settings: data.settings,
+      number: answer.number,
+      invoiceNumber: invoice.number,
+      date: new Date().toISOString(),
+      cashier: user?.name,
+      customerName: invoice.customerName,
+      lines: chosenLines(lines).map((l) => ({ name: l.name, qty: qtyOf(l) })),
+      reason: reason.trim(),
+      refundAmount: answer.refundAmount,
+      refundLabel: refundLabel(answer.refundMethod ?? method),
+    });
     choose(null);
     setReason('');
     setSearch('');
@@ -113,8 +132,35 @@ export function ReturnsScreen() {
     await readReturns();
   }
 
+  async function printSlip() {
+    if (!slip) return;
+    setPrinting(true);
+    try {
+      await printToReceiptPrinter(data.settings.hardware, returnSlipHtml(slip));
+    } catch (err) {
+      console.error('return slip print failed', err);
+      toast(PRINT_FAILED, true);
+    } finally {
+      setPrinting(false);
+    }
+  }
+
   return (
     <div className="returns">
+      {slip && (
+        <div className="card ret-slip" data-testid="return-slip" role="status">
+          <span>
+            {'تم المرتجع '}
+            <bdi dir="ltr">{slip.number}</bdi>
+          </span>
+          <button type="button" className="btn btn-primary" disabled={printing} onClick={printSlip}>
+            طباعة إيصال المرتجع
+          </button>
+          <button type="button" className="btn btn-secondary" onClick={() => setSlip(null)}>
+            إخفاء
+          </button>
+        </div>
+      )}
       <section className="card" aria-labelledby="ret-new-title">
         <div className="card-head">
           <h2 id="ret-new-title">مرتجع جديد</h2>

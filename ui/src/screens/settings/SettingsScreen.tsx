@@ -9,6 +9,7 @@ import { t } from '../../i18n/language';
 import { APP_VERSION } from '../../lib/version';
 import { useStore } from '../../store/StoreProvider';
 import { BackupCard } from './BackupCard';
+import { BranchCard } from './BranchCard';
 import { withSettings, type SettingsField } from './edits';
 import { SettingsCard, TextField } from './fields';
 import { LabelsCard } from './LabelsCard';
@@ -24,6 +25,7 @@ const DETAILS: { field: SettingsField; label: string; dir?: 'ltr' }[] = [
   { field: 'branch', label: 'الفرع' },
   { field: 'phone', label: 'الهاتف', dir: 'ltr' },
   { field: 'address', label: 'العنوان' },
+  { field: 'taxNumber', label: 'الرقم الضريبي', dir: 'ltr' },
 ];
 
 export function SettingsScreen() {
@@ -65,7 +67,7 @@ export function SettingsScreen() {
               label={label}
               name={field}
               dir={dir}
-              value={settings[field]}
+              value={settings[field] ?? ''}
               disabled={locked}
               onValue={(value) => edit((d) => withSettings(d, { [field]: value }))}
             />
@@ -86,6 +88,7 @@ export function SettingsScreen() {
       <PrintersCard data={data} edit={edit} disabled={locked} />
       <ScannerCard data={data} edit={edit} disabled={locked} />
       <LabelsCard data={data} edit={edit} disabled={locked} />
+      {can('org.manage') && <BranchCard reloadWindow={reloadWindow} />}
       {can('expiry.configure') && <AlertDaysCard />}
       <PasswordCard />
       {can('backup.run') && <BackupCard reloadWindow={reloadWindow} />}

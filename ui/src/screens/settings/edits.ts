@@ -19,7 +19,7 @@ export const PRINTER_ROLES: readonly { value: PrinterEntry['role']; label: strin
   { value: 'any', label: 'عام' },
 ];
 
-export type SettingsField = 'pharmacyName' | 'branch' | 'phone' | 'address';
+export type SettingsField = 'pharmacyName' | 'branch' | 'phone' | 'address' | 'taxNumber';
 
 export function withSettings(doc: PharmacyData, patch: Partial<Pick<Settings, SettingsField>>): PharmacyData {
   return { ...doc, settings: { ...doc.settings, ...patch } };
