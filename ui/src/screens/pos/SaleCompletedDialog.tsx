@@ -8,7 +8,7 @@ import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty } from '../../lib/format';
 import { PRINT_FAILED, printToReceiptPrinter, receiptHtml, receiptPaperWidth } from '../../print';
 import { money } from '@shared/money';
-import { lineTotal, paymentLabel } from './cart';
+import { lineTotal, paymentLabel, SCAN_IGNORED } from './cart';
 import type { CompletedSale } from './CheckoutDialog';
 
 export function saleReceiptHtml(settings: Settings, sale: CompletedSale): string {
@@ -57,6 +57,7 @@ export function SaleCompletedDialog({
     <Modal
       title={`تمت العملية ${sale.number}`}
       onClose={onClose}
+      onScan={() => toast(SCAN_IGNORED, true)}
       footer={
         <>
           {/* Enter prints, Escape starts the next sale. */}
