@@ -4,7 +4,15 @@ import { Modal } from './Modal';
 
 export type KeyHelpRow = { keys: string; does: string };
 
-export function KeysHelp({ title, rows, onClose }: { title: string; rows: KeyHelpRow[]; onClose: () => void }) {
+export function KeysHelp({
+  title,
+  rows,
+  onClose,
+}: {
+  title: string;
+  rows: KeyHelpRow[];
+  onClose: () => void;
+}) {
   useLang();
   return (
     <Modal title={title} onClose={onClose}>

@@ -2,7 +2,16 @@
 // first. Every one shows, the newest nearest the corner. The stack lives in the page's top layer,
 // raised over each dialog as it opens, and beside an open dialog it keeps to the free band next to
 // the dialog's box so that it covers none of its controls.
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { topDialog, watchDialogs } from './dialog-stack';
 
 export const TOAST_MS = 3500;

@@ -94,6 +94,8 @@ function onKey(e: KeyboardEvent) {
     const min = Math.max(SCAN_MIN_CHARS, Number(top.minLength?.()) || 0);
     const taken = !fresh && buffer.length >= min;
     buffer = '';
+    // The key after a suffix starts a new burst, however soon it comes.
+    last = Number.NEGATIVE_INFINITY;
     if (!taken) return;
     e.preventDefault();
     e.stopImmediatePropagation();

@@ -264,7 +264,9 @@ export function PosScreen({ navigate }: ScreenProps) {
             placeholder="ابحث عن دواء بالاسم أو الباركود..."
             value={search}
             aria-keyshortcuts={POS_KEYS.search}
-            aria-activedescendant={picked !== null && shown[picked] ? `pos-card-${shown[picked].id}` : undefined}
+            aria-activedescendant={
+              picked !== null && shown[picked] ? `pos-card-${shown[picked].id}` : undefined
+            }
             onChange={(e) => setSearch(e.target.value)}
             onKeyDown={onSearchKey}
           />

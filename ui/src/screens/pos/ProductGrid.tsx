@@ -120,7 +120,8 @@ export function ProductGrid({ items, factsOf, lang, onAdd, resetKey, picked = nu
     if (!el || picked === null) return;
     const top = Math.floor(picked / columns) * ROW_HEIGHT;
     if (top < el.scrollTop) el.scrollTop = top;
-    else if (top + ROW_HEIGHT > el.scrollTop + el.clientHeight) el.scrollTop = top + ROW_HEIGHT - el.clientHeight;
+    else if (top + ROW_HEIGHT > el.scrollTop + el.clientHeight)
+      el.scrollTop = top + ROW_HEIGHT - el.clientHeight;
   }, [picked, columns]);
 
   const width = cardWidth(size.width);

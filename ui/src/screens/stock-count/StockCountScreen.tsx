@@ -15,6 +15,7 @@ import { unknownBarcode } from '../../scan/codes';
 import { useScanner, useValueBeforeBurst } from '../../scan/useScanner';
 import { useStore } from '../../store/StoreProvider';
 import '../../catalogue/stock-screens.css';
+import './count.css';
 import {
   approveMessage,
   countDifferences,
@@ -279,7 +280,11 @@ function DifferenceList({ differences }: { differences: CountDifference[] }) {
       </thead>
       <tbody>
         {differences.map((d) => (
-          <tr key={d.row.batchId} data-batch-id={d.row.batchId} className={d.unusual ? 'st-row-danger' : undefined}>
+          <tr
+            key={d.row.batchId}
+            data-batch-id={d.row.batchId}
+            className={d.unusual ? 'st-row-danger' : undefined}
+          >
             <td>{d.row.medicineName}</td>
             <td className="st-ltr">{d.row.batchNo || '—'}</td>
             <td className="st-num">{formatQty(d.row.qty)}</td>
