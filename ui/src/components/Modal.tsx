@@ -2,7 +2,7 @@
 // stacks over the dialogs opened before it, Escape asks the topmost one alone to close, and focus
 // goes back to what opened it. A scanner's burst never reaches its fields or buttons
 // (./dialog-stack).
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useInsertionEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from '../store/StoreProvider';
 import { pushDialog } from './dialog-stack';
@@ -45,13 +45,23 @@ export function Modal({ title, children, footer, wide, danger, onClose, onScan }
     scanRef.current = onScan;
     minRef.current = minLength;
   });
-  // The content is drawn once the dialog is open, so that a field marked autoFocus can take the focus.
-  const [open, setOpen] = useState(false);
+  const dialogId = useId();
+  const opener = useRef<HTMLElement | null>(null);
+
+  // The dialog opens as soon as it is in the page, before its content's own focus calls (a field
+  // marked autoFocus, an effect of the owner) run: they find it shown and not inert.
+  useInsertionEffect(() => {
+    const dialog = document.getElementById(dialogId) as HTMLDialogElement | null;
+    if (!dialog || dialog.open) return;
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    dialog.showModal();
+    // The dialog itself, not its first button, until its content focuses a control of its own.
+    dialog.focus({ preventScroll: true });
+  }, [dialogId]);
 
   useLayoutEffect(() => {
     const dialog = dialogRef.current!;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    dialog.showModal();
+    if (!dialog.open) dialog.showModal();
     const pop = pushDialog({
       element: dialog,
       close: () => closeRef.current(),
@@ -69,7 +79,9 @@ export function Modal({ title, children, footer, wide, danger, onClose, onScan }
     const onCancel = (e: Event) => e.preventDefault();
     dialog.addEventListener('close', onNativeClose);
     dialog.addEventListener('cancel', onCancel);
-    setOpen(true);
+    // The keyboard starts inside the dialog (on the field it focuses itself, if any), never on
+    // the screen behind it.
+    if (!dialog.contains(document.activeElement)) dialog.focus({ preventScroll: true });
     return () => {
       dialog.removeEventListener('close', onNativeClose);
       dialog.removeEventListener('cancel', onCancel);
@@ -77,16 +89,10 @@ export function Modal({ title, children, footer, wide, danger, onClose, onScan }
       const active = document.activeElement;
       const focusWasHere = !active || active === document.body || dialog.contains(active);
       if (dialog.open) dialog.close();
-      if (focusWasHere && opener?.isConnected) opener.focus({ preventScroll: true });
+      const back = opener.current;
+      if (focusWasHere && back?.isConnected) back.focus({ preventScroll: true });
     };
   }, []);
-
-  // The keyboard starts inside the dialog (on the field it focuses itself, if any), never on the
-  // screen behind it.
-  useLayoutEffect(() => {
-    const dialog = dialogRef.current;
-    if (open && dialog && !dialog.contains(document.activeElement)) dialog.focus({ preventScroll: true });
-  }, [open]);
 
   // Tab and Shift+Tab go round the dialog's own controls.
   function keepFocusInside(e: React.KeyboardEvent<HTMLDialogElement>) {
@@ -111,6 +117,7 @@ export function Modal({ title, children, footer, wide, danger, onClose, onScan }
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
+      id={dialogId}
       ref={dialogRef}
       tabIndex={-1}
       onKeyDown={keepFocusInside}
@@ -119,18 +126,14 @@ export function Modal({ title, children, footer, wide, danger, onClose, onScan }
         if (e.target === e.currentTarget && outside(e, e.currentTarget)) onClose();
       }}
     >
-      {open && (
-        <>
-          <div className="modal-head">
-            <h2 id={titleId}>{title}</h2>
-            <button type="button" className="modal-close" aria-label="إغلاق" onClick={onClose}>
-              ×
-            </button>
-          </div>
-          <div className="modal-body">{children}</div>
-          {footer && <div className="modal-foot">{footer}</div>}
-        </>
-      )}
+      <div className="modal-head">
+        <h2 id={titleId}>{title}</h2>
+        <button type="button" className="modal-close" aria-label="إغلاق" onClick={onClose}>
+          ×
+        </button>
+      </div>
+      <div className="modal-body">{children}</div>
+      {footer && <div className="modal-foot">{footer}</div>}
     </dialog>,
     document.body,
   );
