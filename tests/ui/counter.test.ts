@@ -233,47 +233,47 @@ describe('the keys at the counter', () => {
     await button(page, 'إتمام البيع').waitFor();
   });
 
-  it('opens the help card with F1 and draws it in both languages at both sizes', async () => {
-    for (const lang of ['ar', 'en'] as const) {
-      for (const [width, height] of [
-        [1100, 700],
-        [1920, 1080],
-      ] as const) {
-        const { page } = await openPos({ viewport: { width, height }, storage: { 'zemlor.lang': lang } });
-        if (lang === 'en') await page.locator('html[lang="en"]').waitFor();
-        await page.keyboard.press('F1');
-        const help = page.getByTestId('keys-help');
-        await help.waitFor();
-        const rows = await help.locator('tr').count();
-        expect(rows).toBe(11);
-        // The whole card is in view, nothing inside it scrolls.
-        const fits = await page.evaluate(() => {
-          const box = document.querySelector('dialog.modal')!.getBoundingClientRect();
-          const body = document.querySelector('dialog.modal .modal-body')!;
-          return box.bottom <= innerHeight && box.top >= 0 && body.scrollHeight <= body.clientHeight + 1;
-        });
-        expect(fits).toBe(true);
-        await page.screenshot({ path: join(shots, `help-${lang}-${width}.png`) });
-        await page.keyboard.press('Escape');
-        await help.waitFor({ state: 'detached' });
+  it.each([
+    ['ar', 1100, 700],
+    ['en', 1100, 700],
+    ['ar', 1920, 1080],
+    ['en', 1920, 1080],
+  ] as const)(
+    'opens the help card with F1, and the checkout keeps a notice beside it (%s at %i × %i)',
+    async (lang, width, height) => {
+      const { page } = await openPos({ viewport: { width, height }, storage: { 'zemlor.lang': lang } });
+      if (lang === 'en') await page.locator('html[lang="en"]').waitFor();
+      await page.keyboard.press('F1');
+      const help = page.getByTestId('keys-help');
+      await help.waitFor();
+      const rows = await help.locator('tr').count();
+      expect(rows).toBe(11);
+      // The whole card is in view, nothing inside it scrolls.
+      const fits = await page.evaluate(() => {
+        const box = document.querySelector('dialog.modal')!.getBoundingClientRect();
+        const body = document.querySelector('dialog.modal .modal-body')!;
+        return box.bottom <= innerHeight && box.top >= 0 && body.scrollHeight <= body.clientHeight + 1;
+      });
+      expect(fits).toBe(true);
+      await page.screenshot({ path: join(shots, `help-${lang}-${width}.png`) });
+      await page.keyboard.press('Escape');
+      await help.waitFor({ state: 'detached' });
 
-        // The checkout with the notice of a dropped scan beside it.
-        await addTwoLines(page);
-        await page.keyboard.press('F9');
-        await page.locator('#checkout-paid').waitFor();
-        await burst(page, '22222');
-        await toasts(page).first().waitFor();
-        const covered = await page.evaluate(() => {
-          const t = document.querySelector('.toasts .toast')!.getBoundingClientRect();
-          const d = document.querySelector('dialog.modal')!.getBoundingClientRect();
-          return t.left < d.right && d.left < t.right && t.top < d.bottom && d.top < t.bottom;
-        });
-        expect(covered).toBe(false);
-        await page.screenshot({ path: join(shots, `checkout-scan-${lang}-${width}.png`) });
-        await page.context().close();
-      }
-    }
-  });
+      // The checkout with the notice of a dropped scan beside it.
+      await addTwoLines(page);
+      await page.keyboard.press('F9');
+      await page.locator('#checkout-paid').waitFor();
+      await burst(page, '22222');
+      await toasts(page).first().waitFor();
+      const covered = await page.evaluate(() => {
+        const t = document.querySelector('.toasts .toast')!.getBoundingClientRect();
+        const d = document.querySelector('dialog.modal')!.getBoundingClientRect();
+        return t.left < d.right && d.left < t.right && t.top < d.bottom && d.top < t.bottom;
+      });
+      expect(covered).toBe(false);
+      await page.screenshot({ path: join(shots, `checkout-scan-${lang}-${width}.png`) });
+    },
+  );
 });
 
 describe('the next sale', () => {

@@ -12,6 +12,12 @@ import { screensSession } from './session';
 import { arQty, button, dialog, openScreen, seedStock, signInAs } from './stock-fixture';
 
 const { start } = screensSession();
+const VIEWS = [
+  ['ar', 1100, 700],
+  ['en', 1100, 700],
+  ['ar', 1920, 1080],
+  ['en', 1920, 1080],
+] as const;
 const shots = resolve(__dirname, '..', '..', '.data', 'screenshots', 'counter');
 mkdirSync(shots, { recursive: true });
 
@@ -68,51 +74,44 @@ describe('counting from the keyboard', () => {
 });
 
 describe('approving a count', () => {
-  it('asks about an unusual count first, then lists every difference with its sign', async () => {
-    for (const lang of ['ar', 'en'] as const) {
-      for (const [width, height] of [
-        [1100, 700],
-        [1920, 1080],
-      ] as const) {
-        const { backend, page } = await openCount({
-          viewport: { width, height },
-          storage: { 'zemlor.lang': lang },
-        });
-        if (lang === 'en') await page.locator('html[lang="en"]').waitFor();
-        // 58 and 49 run together: 5849 against 50 in the system.
-        await countRow(page, 'm-pan-b1').locator('input').fill('5849');
-        await countRow(page, 'm-adol-b1').locator('input').fill('17');
-        await page.locator('.st-count-foot .btn-primary').click();
-        const unusual = page.getByTestId('count-differences');
-        await unusual.waitFor();
-        expect(await unusual.getByTestId('difference').allTextContents()).toEqual([
-          `+${arQtyIn(lang, 5799)}`,
-        ]);
-        await page.screenshot({ path: join(shots, `count-unusual-${lang}-${width}.png`) });
-        // Going back sends nothing.
-        await page.keyboard.press('Escape');
-        await unusual.waitFor({ state: 'detached' });
-        expect(calls(backend, 'stock.stockCount')).toEqual([]);
+  it.each(VIEWS)(
+    'asks about an unusual count first, then lists every difference with its sign (%s at %i × %i)',
+    async (lang, width, height) => {
+      const { backend, page } = await openCount({
+        viewport: { width, height },
+        storage: { 'zemlor.lang': lang },
+      });
+      if (lang === 'en') await page.locator('html[lang="en"]').waitFor();
+      // 58 and 49 run together: 5849 against 50 in the system.
+      await countRow(page, 'm-pan-b1').locator('input').fill('5849');
+      await countRow(page, 'm-adol-b1').locator('input').fill('17');
+      await page.locator('.st-count-foot .btn-primary').click();
+      const unusual = page.getByTestId('count-differences');
+      await unusual.waitFor();
+      expect(await unusual.getByTestId('difference').allTextContents()).toEqual([`+${arQtyIn(lang, 5799)}`]);
+      await page.screenshot({ path: join(shots, `count-unusual-${lang}-${width}.png`) });
+      // Going back sends nothing.
+      await page.keyboard.press('Escape');
+      await unusual.waitFor({ state: 'detached' });
+      expect(calls(backend, 'stock.stockCount')).toEqual([]);
 
-        await page.locator('.st-count-foot .btn-primary').click();
-        await dialog(page).locator('.btn-danger').click();
-        // The approval's own confirmation lists both differences.
-        await expect
-          .poll(() => page.getByTestId('count-differences').getByTestId('difference').allTextContents())
-          .toEqual([`+${arQtyIn(lang, 5799)}`, `−${arQtyIn(lang, 3)}`]);
-        await page.screenshot({ path: join(shots, `count-approve-${lang}-${width}.png`) });
-        await dialog(page).locator('.btn-danger').click();
-        await expect.poll(() => calls(backend, 'stock.stockCount').length).toBe(1);
-        expect(calls(backend, 'stock.stockCount')[0].payload).toMatchObject({
-          counts: [
-            { batchId: 'm-pan-b1', counted: 5849 },
-            { batchId: 'm-adol-b1', counted: 17 },
-          ],
-        });
-        await page.context().close();
-      }
-    }
-  });
+      await page.locator('.st-count-foot .btn-primary').click();
+      await dialog(page).locator('.btn-danger').click();
+      // The approval's own confirmation lists both differences.
+      await expect
+        .poll(() => page.getByTestId('count-differences').getByTestId('difference').allTextContents())
+        .toEqual([`+${arQtyIn(lang, 5799)}`, `−${arQtyIn(lang, 3)}`]);
+      await page.screenshot({ path: join(shots, `count-approve-${lang}-${width}.png`) });
+      await dialog(page).locator('.btn-danger').click();
+      await expect.poll(() => calls(backend, 'stock.stockCount').length).toBe(1);
+      expect(calls(backend, 'stock.stockCount')[0].payload).toMatchObject({
+        counts: [
+          { batchId: 'm-pan-b1', counted: 5849 },
+          { batchId: 'm-adol-b1', counted: 17 },
+        ],
+      });
+    },
+  );
 
   it('asks nothing more for usual counts', async () => {
     const { page } = await openCount();

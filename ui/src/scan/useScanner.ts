@@ -52,10 +52,11 @@ export function useValueBeforeBurst<T>(value: T): { readonly current: T } {
   });
   useEffect(() => {
     let last = Number.NEGATIVE_INFINITY;
-    const onKey = () => {
+    const onKey = (e: KeyboardEvent) => {
       const t = performance.now();
       if (t - last > BURST_GAP_MS) before.current = latest.current;
-      last = t;
+      // The key after a suffix begins a new burst, however soon it comes.
+      last = e.key === 'Enter' || e.key === 'Tab' ? Number.NEGATIVE_INFINITY : t;
     };
     window.addEventListener('keydown', onKey, { capture: true });
     return () => window.removeEventListener('keydown', onKey, { capture: true });
