@@ -256,3 +256,24 @@ describe('looks', () => {
     },
   );
 });
+
+describe('finding the invoice from the keyboard', () => {
+  it('Enter in the search picks the one match, and nothing while several match', async () => {
+    const { page } = await start(async (b) => {
+      await seedPharmacy(b);
+      await sell(b, { customerId: CUSTOMER.id });
+      await act(b, 'trade.createSale', { items: [{ medicineId: 'm-eight', qty: 1 }] });
+    });
+    await openReturns(page);
+    const search = page.locator('#return-search');
+    await search.fill('inv-0000');
+    await expect.poll(() => page.locator('.ret-match').count()).toBe(2);
+    await search.press('Enter');
+    expect(await page.getByTestId('return-lines').count()).toBe(0);
+    await search.fill('INV-00002');
+    await expect.poll(() => page.locator('.ret-match').count()).toBe(1);
+    await search.press('Enter');
+    await page.getByTestId('return-lines').waitFor();
+    expect(await page.locator('#ret-new-title').isVisible()).toBe(true);
+  });
+});

@@ -147,6 +147,29 @@ describe('toasts and dialogs', () => {
     expect(await dialog.count()).toBe(1);
   });
 
+  it('closes only the topmost of two dialogs on Escape, gives the focus back and keeps the page inert', async () => {
+    const { page } = await start('cashier');
+    await page.click('#nested');
+    await page.getByRole('heading', { name: 'الأولى' }).waitFor();
+    // The page behind is inert: its controls take neither the focus nor a press.
+    const behind = await page.evaluate(() => {
+      const el = document.getElementById('toast')!;
+      el.focus();
+      return [document.activeElement === el, document.elementFromPoint(5, 5)?.tagName];
+    });
+    expect(behind).toEqual([false, 'DIALOG']);
+    await page.click('#inner-open');
+    await page.getByRole('heading', { name: 'الثانية' }).waitFor();
+    expect(await page.locator('dialog[open]').count()).toBe(2);
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'الثانية' }).waitFor({ state: 'detached' });
+    expect(await page.locator('dialog[open]').count()).toBe(1);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('inner-open');
+    await page.keyboard.press('Escape');
+    await page.locator('dialog').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('nested');
+  });
+
   it('shows the no-permission card and the required marker', async () => {
     const { page } = await start('cashier');
     expect(await page.locator('.no-permission strong').innerText()).toBe('ليست لديك صلاحية لفتح هذه الشاشة');

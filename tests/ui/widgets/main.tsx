@@ -19,6 +19,7 @@ function Widgets() {
   const toast = useToast();
   const [confirm, setConfirm] = useState(false);
   const [modal, setModal] = useState(false);
+  const [nested, setNested] = useState(0);
   const [log, setLog] = useState<string[]>([]);
   const note = (line: string) => setLog((l) => [...l, line]);
   if (!ready || (user && permissions.length === 0)) return <p id="waiting">…</p>;
@@ -38,6 +39,9 @@ function Widgets() {
       </button>
       <button id="modal" onClick={() => setModal(true)}>
         modal
+      </button>
+      <button id="nested" onClick={() => setNested(1)}>
+        nested
       </button>
       <button
         id="print"
@@ -82,6 +86,16 @@ function Widgets() {
             setConfirm(false);
           }}
         />
+      )}
+      {nested > 0 && (
+        <Modal title="الأولى" onClose={() => setNested(0)}>
+          <button id="inner-open" onClick={() => setNested(2)}>
+            inner
+          </button>
+        </Modal>
+      )}
+      {nested > 1 && (
+        <ConfirmDialog title="الثانية" message="؟" onConfirm={() => {}} onClose={() => setNested(1)} />
       )}
       {modal && (
         <Modal title="نافذة" onClose={() => setModal(false)} footer={<button id="modal-ok">ok</button>}>

@@ -1,8 +1,9 @@
 // A barcode scanner types like a keyboard, only much faster: keys less than 80 ms apart form a
 // burst, and a burst ended by the suffix key is a scan. Constant work per key.
 import type { ScannerSettings } from '../api/types';
+import { BURST_GAP_MS } from '../lib/burst';
 
-export const BURST_GAP_MS = 80;
+export { BURST_GAP_MS };
 
 /** The parts of a keyboard event the detector reads. */
 export type ScannerKey = {

@@ -3,8 +3,8 @@ import type { ScannerSettings } from '../api/types';
 import { BURST_GAP_MS, createScannerDetector } from './scanner';
 
 /**
- * Watches every key press of the window, before any control sees it, while `active` holds and the
- * scanner is enabled. The latest settings and handler are read at each key.
+ * Watches every key press of the window, before any control sees it, while `active` holds, the
+ * scanner is enabled and no dialog is open. The latest settings and handler are read at each key.
  */
 export function useScanner(
   active: boolean,
@@ -30,7 +30,11 @@ export function useScanner(
       onScan: (code) => onScanRef.current(code),
       accepts: filtered ? (code) => acceptsRef.current?.(code) ?? true : undefined,
     });
-    const onKey = (e: KeyboardEvent) => detector.handleKey(e);
+    // An open dialog takes the keys (its own guard keeps scans out of it): the screen behind sees none.
+    const onKey = (e: KeyboardEvent) => {
+      if (document.querySelector('dialog[open]')) detector.reset();
+      else detector.handleKey(e);
+    };
     window.addEventListener('keydown', onKey, { capture: true });
     return () => window.removeEventListener('keydown', onKey, { capture: true });
   }, [enabled, filtered]);
@@ -48,10 +52,11 @@ export function useValueBeforeBurst<T>(value: T): { readonly current: T } {
   });
   useEffect(() => {
     let last = Number.NEGATIVE_INFINITY;
-    const onKey = () => {
+    const onKey = (e: KeyboardEvent) => {
       const t = performance.now();
       if (t - last > BURST_GAP_MS) before.current = latest.current;
-      last = t;
+      // The key after a suffix begins a new burst, however soon it comes.
+      last = e.key === 'Enter' || e.key === 'Tab' ? Number.NEGATIVE_INFINITY : t;
     };
     window.addEventListener('keydown', onKey, { capture: true });
     return () => window.removeEventListener('keydown', onKey, { capture: true });

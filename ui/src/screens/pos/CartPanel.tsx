@@ -69,6 +69,13 @@ export type CartPanelProps = {
   onClear: () => void;
   onAddCustomer: () => void;
   onCheckout: () => void;
+  /** The line the keys act on. */
+  selectedId: string | null;
+  onSelect: (medicineId: string) => void;
+  /** The keys shown on the controls they reach. */
+  checkoutKey: string;
+  customerKey: string;
+  discountKey: string;
 };
 
 export function CartPanel(props: CartPanelProps) {
@@ -85,9 +92,14 @@ export function CartPanel(props: CartPanelProps) {
       </div>
 
       <label className="field pos-customer">
-        <span className="field-label">العميل</span>
+        <span className="field-label">
+          العميل
+          <kbd aria-hidden="true">{props.customerKey}</kbd>
+        </span>
         <span className="pos-customer-row">
           <select
+            id="pos-customer"
+            aria-keyshortcuts={props.customerKey}
             className="pos-select"
             value={customerId ?? ''}
             onChange={(e) => props.onCustomer(e.target.value === '' ? null : e.target.value)}
@@ -134,7 +146,14 @@ export function CartPanel(props: CartPanelProps) {
             </thead>
             <tbody>
               {cart.map((line) => (
-                <tr key={line.medicineId} data-line={line.medicineId}>
+                <tr
+                  key={line.medicineId}
+                  data-line={line.medicineId}
+                  data-selected={line.medicineId === props.selectedId ? 'true' : undefined}
+                  className={line.medicineId === props.selectedId ? 'pos-line-selected' : undefined}
+                  tabIndex={-1}
+                  onClick={() => props.onSelect(line.medicineId)}
+                >
                   <td>
                     <span className="pos-line-name" dir="auto" title={line.name}>
                       {line.name}
@@ -189,9 +208,13 @@ export function CartPanel(props: CartPanelProps) {
           <strong data-testid="cart-lines">{formatQty(figures.lines)}</strong>
         </div>
         <div className="pos-total-row pos-discount-row">
-          <label htmlFor="pos-discount">الخصم (ج.م)</label>
+          <label htmlFor="pos-discount">
+            الخصم (ج.م)
+            <kbd aria-hidden="true">{props.discountKey}</kbd>
+          </label>
           <input
             id="pos-discount"
+            aria-keyshortcuts={props.discountKey}
             type="number"
             className="pos-discount-input"
             aria-label="الخصم"
@@ -237,9 +260,11 @@ export function CartPanel(props: CartPanelProps) {
           type="button"
           className="btn btn-primary btn-large pos-complete"
           disabled={cart.length === 0 || !figures.discountValid}
+          aria-keyshortcuts={props.checkoutKey}
           onClick={props.onCheckout}
         >
           إتمام البيع
+          <kbd aria-hidden="true">{props.checkoutKey}</kbd>
         </button>
       </div>
     </section>

@@ -6,6 +6,7 @@ import type { Customer, PaymentMethod } from '@shared/document';
 import { Field } from '../../components/Field';
 import { Modal } from '../../components/Modal';
 import { PaymentTotals } from '../../components/PaymentTotals';
+import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { VAT_RATE } from '../../lib/format';
 import { CASH_CUSTOMER_NAME } from '../../lib/payment';
@@ -16,6 +17,7 @@ import {
   parseAmount,
   PAYMENT_LABELS,
   saleItems,
+  SCAN_IGNORED,
   type CartLine,
 } from './cart';
 
@@ -53,6 +55,7 @@ function num(v: unknown, fallback: number): number {
 export function CheckoutDialog(props: CheckoutDialogProps) {
   const { cart, subtotal, customers } = props;
   useLang();
+  const toast = useToast();
   const [customerId, setCustomerId] = useState<string | null>(props.customerId);
   // The field is empty when the discount is 0.
   const [discountText, setDiscountText] = useState(
@@ -135,6 +138,8 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
     <Modal
       title="إتمام الدفع"
       onClose={close}
+      // The next customer's packs wait for the next sale: a scan here is dropped and said so.
+      onScan={() => toast(SCAN_IGNORED, true)}
       footer={
         <>
           <button type="button" className="btn btn-primary" disabled={busy} onClick={confirm}>

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Medicine, PaymentMethod } from '@shared/document';
 import { categoriesOf, filterCatalogue, searchEnterPick, searchIndex } from '../../catalogue/search';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { KeysHelp } from '../../components/KeysHelp';
 import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { isolateName } from '../../lib/bidi';
@@ -26,7 +27,9 @@ import {
 import { CartPanel } from './CartPanel';
 import { EXPIRED_PACK, scanOutcome } from './pack-scan';
 import { CheckoutDialog, type CompletedSale } from './CheckoutDialog';
+import { POS_KEY_HELP, POS_KEYS, step } from './keys';
 import { ProductGrid } from './ProductGrid';
+import { savedSale, saveSale } from './saved-sale';
 import { SaleCompletedDialog } from './SaleCompletedDialog';
 import './pos.css';
 
@@ -39,7 +42,8 @@ export function PosScreen({ navigate }: ScreenProps) {
 
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);
-  const [kept] = useState(() => keptSession<CartLine>(user?.id));
+  // The sale left on a visit to another screen, else the one this page kept over a reload.
+  const [kept] = useState(() => keptSession<CartLine>(user?.id) ?? savedSale(user?.id));
   const [cart, setCartState] = useState<CartLine[]>(kept?.cart ?? []);
   const [customerId, setCustomerId] = useState<string | null>(kept?.customerId ?? null);
   const [discountText, setDiscountText] = useState(kept?.discountText ?? '');
@@ -47,7 +51,12 @@ export function PosScreen({ navigate }: ScreenProps) {
   const [checkoutOpen, setCheckoutOpen] = useState(false);
   const [clearOpen, setClearOpen] = useState(false);
   const [completed, setCompleted] = useState<CompletedSale | null>(null);
+  const [helpOpen, setHelpOpen] = useState(false);
+  // The line the keys act on (+, −, Delete), and the match the arrows chose in the search results.
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [picked, setPicked] = useState<number | null>(null);
   const searchBox = useRef<HTMLInputElement>(null);
+  const refocusSearch = useRef(false);
 
   // Adds may come faster than React redraws (a scanner), so each one builds on the latest cart.
   const cartRef = useRef(cart);
@@ -57,10 +66,11 @@ export function PosScreen({ navigate }: ScreenProps) {
   }, []);
 
   const userId = user?.id;
-  useEffect(
-    () => keepSession(userId, { cart, customerId, discountText, method }),
-    [userId, cart, customerId, discountText, method],
-  );
+  useEffect(() => {
+    const session = { cart, customerId, discountText, method };
+    keepSession(userId, session);
+    saveSale(userId, session);
+  }, [userId, cart, customerId, discountText, method]);
 
   const today = todayIso();
   // A medicine's facts are worked out once per row and day: after a sale only the medicines it
@@ -101,6 +111,7 @@ export function PosScreen({ navigate }: ScreenProps) {
         return false;
       }
       setCart(result.cart);
+      setSelectedId(medicine.id);
       return true;
     },
     [factsOf, setCart, toast],
@@ -127,13 +138,92 @@ export function PosScreen({ navigate }: ScreenProps) {
 
   useScanner(!checkoutOpen && completed === null, settings.hardware.scanner, onScan);
 
+  // The arrows' choice among the matches starts again with every new search.
+  useEffect(() => setPicked(null), [search, category]);
+  const selected = cart.find((l) => l.medicineId === selectedId) ?? cart[cart.length - 1];
+
+  // The keyboard is on the chosen line: ↑ and ↓ go among the lines (↑ from the first back to the
+  // search box), + and − change its quantity, Delete removes it.
+  const [lineFocus, setLineFocus] = useState<{ id: string } | null>(null);
+  useEffect(() => {
+    if (!lineFocus) return;
+    const row = document.querySelector<HTMLElement>(`tr[data-line="${CSS.escape(lineFocus.id)}"]`);
+    if (row) row.focus();
+    else focusSearch();
+  }, [lineFocus, focusSearch]);
+  const toLine = (medicineId: string) => {
+    setSelectedId(medicineId);
+    setLineFocus({ id: medicineId });
+  };
+
+  /** A key on the chosen line; whether it was one of the line keys. */
+  function lineKey(key: string): boolean {
+    if (!selected) return false;
+    const at = cart.indexOf(selected);
+    if (key === 'ArrowDown') toLine(cart[step(at, cart.length, 1)!].medicineId);
+    else if (key === 'ArrowUp') {
+      if (at <= 0) focusSearch();
+      else toLine(cart[at - 1].medicineId);
+    } else if (key === 'Escape') focusSearch();
+    if (key === '+') setCart(setLineQty(cartRef.current, selected.medicineId, selected.qty + 1));
+    else if (key === '-') setCart(setLineQty(cartRef.current, selected.medicineId, selected.qty - 1));
+    else if (key === 'Delete') {
+      const next = cart[at + 1] ?? cart[at - 1];
+      setCart(setLineQty(cartRef.current, selected.medicineId, 0));
+      if (next) toLine(next.medicineId);
+      else focusSearch();
+    } else return false;
+    return true;
+  }
+
   function onSearchKey(e: React.KeyboardEvent<HTMLInputElement>) {
     // A scan ended here has been handled by the scanner already.
-    if (e.key !== 'Enter' || e.nativeEvent.defaultPrevented || search.trim() === '') return;
+    if (e.nativeEvent.defaultPrevented || e.nativeEvent.isComposing) return;
+    const empty = search.trim() === '';
+    if (!empty && (e.key === 'ArrowDown' || e.key === 'ArrowUp')) {
+      e.preventDefault();
+      setPicked((at) => step(at, shown.length, e.key === 'ArrowDown' ? 1 : -1));
+      return;
+    }
+    if (empty && e.key === 'ArrowDown' && selected) {
+      e.preventDefault();
+      toLine(selected.medicineId);
+      return;
+    }
+    if (e.key !== 'Enter' || empty) return;
     e.preventDefault();
-    const pick = searchEnterPick(search, medicines, shown);
+    const pick = picked !== null && shown[picked] ? shown[picked] : searchEnterPick(search, medicines, shown);
     if (pick && add(pick)) setSearch('');
   }
+
+  const canCheckout = cart.length > 0 && figures.discountValid;
+  // The counter's function keys, and the line keys wherever the focus is outside a field.
+  const keyRef = useRef<(e: KeyboardEvent) => void>(() => {});
+  keyRef.current = (e: KeyboardEvent) => {
+    if (e.defaultPrevented || document.querySelector('dialog[open]')) return;
+    const focus = (id: string) => {
+      const el = document.getElementById(id);
+      el?.focus();
+      if (el instanceof HTMLInputElement) el.select();
+    };
+    if (e.key === POS_KEYS.help) setHelpOpen(true);
+    else if (e.key === POS_KEYS.search) focus('pos-search');
+    else if (e.key === POS_KEYS.customer) focus('pos-customer');
+    else if (e.key === POS_KEYS.discount) focus('pos-discount');
+    else if (e.key === POS_KEYS.checkout) {
+      if (canCheckout) setCheckoutOpen(true);
+    } else {
+      const el = e.target as HTMLElement | null;
+      const onLine = el instanceof HTMLElement && el.matches('tr[data-line]');
+      if (!onLine || e.ctrlKey || e.altKey || e.metaKey || !lineKey(e.key)) return;
+    }
+    e.preventDefault();
+  };
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => keyRef.current(e);
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   function finishSale(sale: CompletedSale) {
     setCheckoutOpen(false);
@@ -141,13 +231,24 @@ export function PosScreen({ navigate }: ScreenProps) {
     setCart([]);
     setSearch('');
     setDiscountText('');
+    // Every sale starts on the cash customer; the payment method stays.
+    setCustomerId(null);
     void reload();
   }
 
   function closeCompleted() {
     setCompleted(null);
-    focusSearch();
+    setCustomerId(null);
+    refocusSearch.current = true;
   }
+
+  // Once the finished sale's dialog is gone (and has given the focus back), the next sale starts in
+  // the search box.
+  useEffect(() => {
+    if (completed !== null || !refocusSearch.current) return;
+    refocusSearch.current = false;
+    focusSearch();
+  }, [completed, focusSearch]);
 
   return (
     <div className="pos">
@@ -162,11 +263,31 @@ export function PosScreen({ navigate }: ScreenProps) {
             autoComplete="off"
             placeholder="ابحث عن دواء بالاسم أو الباركود..."
             value={search}
+            aria-keyshortcuts={POS_KEYS.search}
+            aria-activedescendant={
+              picked !== null && shown[picked] ? `pos-card-${shown[picked].id}` : undefined
+            }
             onChange={(e) => setSearch(e.target.value)}
             onKeyDown={onSearchKey}
           />
-          <button type="button" className="btn btn-secondary" onClick={focusSearch}>
+          <button
+            type="button"
+            className="btn btn-secondary"
+            aria-keyshortcuts={POS_KEYS.search}
+            onClick={focusSearch}
+          >
             مسح الباركود
+            <kbd aria-hidden="true">{POS_KEYS.search}</kbd>
+          </button>
+          <button
+            type="button"
+            className="btn btn-secondary pos-keys-button"
+            aria-label="الاختصارات"
+            title="الاختصارات"
+            aria-keyshortcuts={POS_KEYS.help}
+            onClick={() => setHelpOpen(true)}
+          >
+            <kbd aria-hidden="true">{POS_KEYS.help}</kbd>
           </button>
         </div>
 
@@ -197,6 +318,7 @@ export function PosScreen({ navigate }: ScreenProps) {
           factsOf={factsOf}
           lang={lang}
           onAdd={add}
+          picked={picked}
           resetKey={`${search}\u0000${category ?? ''}`}
         />
 
@@ -233,6 +355,11 @@ export function PosScreen({ navigate }: ScreenProps) {
         method={method}
         onMethod={setMethod}
         onQty={(id, qty) => setCart(setLineQty(cartRef.current, id, qty))}
+        selectedId={selected?.medicineId ?? null}
+        onSelect={setSelectedId}
+        checkoutKey={POS_KEYS.checkout}
+        customerKey={POS_KEYS.customer}
+        discountKey={POS_KEYS.discount}
         onClear={() => setClearOpen(true)}
         onAddCustomer={() => {
           askForCustomer(userId);
@@ -250,19 +377,24 @@ export function PosScreen({ navigate }: ScreenProps) {
           discountText={discountText}
           method={method}
           onDone={finishSale}
-          onClose={() => {
-            setCheckoutOpen(false);
-            focusSearch();
-          }}
+          onClose={() => setCheckoutOpen(false)}
         />
       )}
       {completed && <SaleCompletedDialog sale={completed} settings={settings} onClose={closeCompleted} />}
+      {helpOpen && (
+        <KeysHelp title="اختصارات نقطة البيع" rows={POS_KEY_HELP} onClose={() => setHelpOpen(false)} />
+      )}
       {clearOpen && (
         <ConfirmDialog
           title="تفريغ السلة"
           message="سيتم حذف كل الأصناف من السلة الحالية. هل تريد المتابعة؟"
           confirmLabel="تفريغ السلة"
-          onConfirm={() => setCart([])}
+          onConfirm={() => {
+            // A new invoice starts on the cash customer with no discount.
+            setCart([]);
+            setCustomerId(null);
+            setDiscountText('');
+          }}
           onClose={() => setClearOpen(false)}
         />
       )}

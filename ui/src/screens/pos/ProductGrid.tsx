@@ -31,17 +31,24 @@ type CardProps = {
   facts: StockFacts;
   lang: Lang;
   onAdd: (medicine: Medicine) => void;
+  /** Chosen with the arrow keys from the search box; Enter adds it. */
+  picked?: boolean;
 };
 
 // Names take the whole width of the card and the direction of their own text (an Arabic name in the
 // English screen still reads from the right); they wrap to three lines at most and are cut at their end, and
 // the tooltip holds the whole name.
-const ProductCard = memo(function ProductCard({ medicine, facts, onAdd }: CardProps) {
+const ProductCard = memo(function ProductCard({ medicine, facts, onAdd, picked }: CardProps) {
   const label = stockLabel(facts.sellable, facts.nearExpiry, medicine.minStock);
   const out = facts.sellable <= 0;
   const sub = medicine.genericName || medicine.category || '';
   return (
-    <article className={`pos-card${out ? ' pos-card-out' : ''}`} data-medicine-id={medicine.id}>
+    <article
+      className={`pos-card${out ? ' pos-card-out' : ''}${picked ? ' pos-card-picked' : ''}`}
+      id={`pos-card-${medicine.id}`}
+      data-medicine-id={medicine.id}
+      data-picked={picked ? 'true' : undefined}
+    >
       <div className="pos-card-names">
         <strong className="pos-card-name" dir="auto" title={medicine.name}>
           {medicine.name}
@@ -82,9 +89,11 @@ export type ProductGridProps = {
   onAdd: (medicine: Medicine) => void;
   /** Changes when the user changes the filter; the list then starts again from the top. */
   resetKey: string;
+  /** The index among `items` chosen with the arrow keys, kept in view. */
+  picked?: number | null;
 };
 
-export function ProductGrid({ items, factsOf, lang, onAdd, resetKey }: ProductGridProps) {
+export function ProductGrid({ items, factsOf, lang, onAdd, resetKey, picked = null }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
@@ -105,6 +114,16 @@ export function ProductGrid({ items, factsOf, lang, onAdd, resetKey }: ProductGr
   }, [resetKey]);
 
   const columns = columnsFor(size.width);
+  // The chosen match's row is scrolled into view.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || picked === null) return;
+    const top = Math.floor(picked / columns) * ROW_HEIGHT;
+    if (top < el.scrollTop) el.scrollTop = top;
+    else if (top + ROW_HEIGHT > el.scrollTop + el.clientHeight)
+      el.scrollTop = top + ROW_HEIGHT - el.clientHeight;
+  }, [picked, columns]);
+
   const width = cardWidth(size.width);
   const rows = Math.ceil(items.length / columns);
   const viewHeight = size.height || FALLBACK_HEIGHT;
@@ -133,8 +152,15 @@ export function ProductGrid({ items, factsOf, lang, onAdd, resetKey }: ProductGr
               gap: GAP,
             }}
           >
-            {shown.map((m) => (
-              <ProductCard key={m.id} medicine={m} facts={factsOf(m)} lang={lang} onAdd={onAdd} />
+            {shown.map((m, i) => (
+              <ProductCard
+                key={m.id}
+                medicine={m}
+                facts={factsOf(m)}
+                lang={lang}
+                onAdd={onAdd}
+                picked={picked === firstRow * columns + i}
+              />
             ))}
           </div>
         </div>

@@ -9,7 +9,7 @@ import { formatMoney, formatQty } from '../../lib/format';
 import { PRINT_FAILED, printToReceiptPrinter, receiptHtml, receiptPaperWidth } from '../../print';
 import { money } from '@shared/money';
 import { useStore } from '../../store/StoreProvider';
-import { lineTotal, paymentLabel } from './cart';
+import { lineTotal, paymentLabel, SCAN_IGNORED } from './cart';
 import type { CompletedSale } from './CheckoutDialog';
 
 export function saleReceiptHtml(settings: Settings, sale: CompletedSale, cashier?: string): string {
@@ -62,6 +62,7 @@ export function SaleCompletedDialog({
     <Modal
       title={`تمت العملية ${sale.number}`}
       onClose={onClose}
+      onScan={() => toast(SCAN_IGNORED, true)}
       footer={
         <>
           {/* Enter prints, Escape starts the next sale. */}

@@ -27,6 +27,8 @@ export type Pack = { batchId: string; qty: number };
 
 export const INVALID_DISCOUNT = 'الخصم غير صالح';
 export const NEEDS_CUSTOMER = 'البيع الآجل أو الجزئي يتطلب اختيار عميل';
+/** A scan while the payment or the finished sale is open is dropped, never typed into them. */
+export const SCAN_IGNORED = 'تم تجاهل مسح أثناء الدفع';
 
 /** The methods offered on the cart panel and, all four, in the checkout dialog. */
 export const PANEL_METHODS: PaymentMethod[] = ['cash', 'card'];

@@ -6,9 +6,12 @@ import { useLang } from '../../i18n/LanguageProvider';
 import { formatDateTime, formatMoney, saleTotal } from '../../lib/format';
 import { SEARCH_LIMIT } from './returns';
 
-/** The first matches of `text`, newest first; nothing for an empty text. Only the latest text is read. */
-function useMatches(text: string): Invoice[] {
-  const [rows, setRows] = useState<Invoice[]>([]);
+/**
+ * The first matches of `text`, newest first, with the text they answer; nothing for an empty text.
+ * Only the latest text is read.
+ */
+function useMatches(text: string): { rows: Invoice[]; text: string } {
+  const [found, setFound] = useState<{ rows: Invoice[]; text: string }>({ rows: [], text: '' });
   const state = useRef({ wanted: text, busy: false, alive: true });
 
   useEffect(() => {
@@ -32,13 +35,13 @@ function useMatches(text: string): Invoice[] {
         void read();
         return;
       }
-      if (answer === null) setRows([]);
-      else if (answer.ok) setRows(answer.rows.slice(0, SEARCH_LIMIT));
+      if (answer === null) setFound({ rows: [], text: q });
+      else if (answer.ok) setFound({ rows: answer.rows.slice(0, SEARCH_LIMIT), text: q });
     }
     if (!s.busy) void read();
   }, [text]);
 
-  return rows;
+  return found;
 }
 
 export function InvoicePicker({
@@ -51,7 +54,15 @@ export function InvoicePicker({
   onPick: (invoice: Invoice) => void;
 }) {
   useLang();
-  const matches = useMatches(text);
+  const found = useMatches(text);
+  const matches = found.rows;
+
+  // Enter picks the match when the search has found exactly one for what is typed.
+  function onKeyDown(e: React.KeyboardEvent<HTMLInputElement>) {
+    if (e.key !== 'Enter' || e.nativeEvent.defaultPrevented || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    if (found.text === text && matches.length === 1) onPick(matches[0]);
+  }
   const box = useRef<HTMLInputElement>(null);
   useEffect(() => box.current?.focus(), []);
 
@@ -66,6 +77,7 @@ export function InvoicePicker({
         placeholder="ابحث برقم الفاتورة أو اسم العميل..."
         value={text}
         onChange={(e) => onText(e.target.value)}
+        onKeyDown={onKeyDown}
       />
       {matches.length > 0 && (
         <ul className="ret-matches" data-testid="return-matches">

@@ -1,7 +1,7 @@
 // A physical count: every batch of the working branch with its quantity in the system, a counted
 // quantity typed for the batches actually counted, the difference of each, and one approval
 // through stock `stockCount`. Untouched batches are not sent.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../api/client';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { Field } from '../../components/Field';
@@ -11,11 +11,14 @@ import { useLang } from '../../i18n/LanguageProvider';
 import { isolateName } from '../../lib/bidi';
 import { formatDate, formatQty } from '../../lib/format';
 import { readScan } from '../../lib/gs1';
+import { unknownBarcode } from '../../scan/codes';
 import { useScanner, useValueBeforeBurst } from '../../scan/useScanner';
 import { useStore } from '../../store/StoreProvider';
 import '../../catalogue/stock-screens.css';
+import './count.css';
 import {
   approveMessage,
+  countDifferences,
   countRequest,
   countRows,
   countState,
@@ -24,6 +27,10 @@ import {
   noBatchForPack,
   progressHint,
   rowOfPack,
+  signedQty,
+  UNUSUAL_MESSAGE,
+  UNUSUAL_TITLE,
+  type CountDifference,
 } from './count';
 
 const ROW_HEIGHT = 46;
@@ -36,31 +43,53 @@ export function StockCountScreen() {
   const [typed, setTyped] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [note, setNote] = useState('');
   const [error, setError] = useState('');
-  const [confirming, setConfirming] = useState(false);
+  // Approval asks first about unusual counts, if any, then for the approval itself.
+  const [confirming, setConfirming] = useState<'unusual' | 'approve' | null>(null);
 
   const rows = useMemo(() => countRows(data.medicines), [data.medicines]);
   const shown = useMemo(() => filterCountRows(rows, search), [rows, search]);
   const state = useMemo(() => countState(shown, typed), [shown, typed]);
 
-  // A pack's code finds its batch row: the list narrows to its batch number and the focus moves to
-  // its counted field. What the scanner's keys typed into a field meanwhile is taken back.
+  // A scan finds its row wherever the focus is: a pack's code its batch (the list narrows to the
+  // batch number), a plain barcode its medicine's first batch (the list narrows to the barcode); the
+  // focus moves to the row's counted field. What the scanner's keys typed into a field meanwhile is
+  // taken back, the search box included.
   const scanner = data.settings.hardware.scanner;
   const gsReplacement = scanner.gsReplacement ?? '';
   const [focusBatch, setFocusBatch] = useState<string | null>(null);
   const before = useValueBeforeBurst(typed);
-  useScanner(
-    !confirming,
-    scanner,
-    (code) => {
-      const pack = readScan(code, gsReplacement);
-      if (pack.kind !== 'gs1') return;
-      setTyped(before.current);
+  const noteBefore = useValueBeforeBurst(note);
+  useScanner(confirming === null, scanner, (code) => {
+    setTyped(before.current);
+    setNote(noteBefore.current);
+    const pack = readScan(code, gsReplacement);
+    if (pack.kind === 'gs1') {
       const row = rowOfPack(rows, pack);
       setSearch(pack.batch);
       if (row) setFocusBatch(row.batchId);
       else toast(isolateName(noBatchForPack(pack.batch || pack.gtin), pack.batch || pack.gtin), true);
+      return;
+    }
+    const row = rows.find((r) => r.barcode === code);
+    setSearch(code);
+    if (row) setFocusBatch(row.batchId);
+    else toast(unknownBarcode(code), true);
+  });
+  const differences = useMemo(() => countDifferences(state, typed), [state, typed]);
+
+  function startApproval() {
+    setConfirming(differences.some((d) => d.unusual) ? 'unusual' : 'approve');
+  }
+
+  // Enter in a counted field moves to the next row's (a scan's Enter has been taken already).
+  const nextField = useCallback(
+    (e: React.KeyboardEvent<HTMLInputElement>, index: number) => {
+      if (e.key !== 'Enter' || e.nativeEvent.defaultPrevented || e.nativeEvent.isComposing) return;
+      e.preventDefault();
+      const next = shown[index + 1];
+      if (next) setFocusBatch(next.batchId);
     },
-    (code) => readScan(code, gsReplacement).kind === 'gs1',
+    [shown],
   );
   useEffect(() => {
     if (!focusBatch) return;
@@ -119,6 +148,7 @@ export function StockCountScreen() {
               aria-label={`الكمية الفعلية ${r.medicineName}`}
               value={value}
               onChange={(e) => type(r.batchId, e.target.value)}
+              onKeyDown={(e) => nextField(e, i)}
             />
           </td>
           <td
@@ -130,7 +160,7 @@ export function StockCountScreen() {
         </tr>
       );
     },
-    [shown, typed, type],
+    [shown, typed, type, nextField],
   );
 
   return (
@@ -199,7 +229,7 @@ export function StockCountScreen() {
           type="button"
           className="btn btn-primary"
           disabled={state.counted.length === 0 || state.invalid}
-          onClick={() => setConfirming(true)}
+          onClick={startApproval}
         >
           اعتماد الجرد
         </button>
@@ -213,15 +243,83 @@ export function StockCountScreen() {
         </p>
       </section>
 
-      {confirming && (
+      {confirming === 'unusual' && (
+        <UnusualCounts
+          differences={differences.filter((d) => d.unusual)}
+          onDone={(accepted) => setConfirming(accepted ? 'approve' : null)}
+        />
+      )}
+      {confirming === 'approve' && (
         <ConfirmDialog
           title="اعتماد الجرد"
           confirmLabel="اعتماد الجرد"
           message={approveMessage(state)}
           onConfirm={approve}
-          onClose={() => setConfirming(false)}
-        />
+          onClose={() => setConfirming(null)}
+        >
+          <DifferenceList differences={differences} />
+        </ConfirmDialog>
       )}
     </div>
+  );
+}
+
+/** The differences a count makes, each with its sign, as the confirmations list them. */
+function DifferenceList({ differences }: { differences: CountDifference[] }) {
+  if (differences.length === 0) return null;
+  return (
+    <table className="data-table st-differences" data-testid="count-differences">
+      <thead>
+        <tr>
+          <th>الصنف</th>
+          <th>التشغيلة</th>
+          <th>بالنظام</th>
+          <th>الفعلي</th>
+          <th>الفرق</th>
+        </tr>
+      </thead>
+      <tbody>
+        {differences.map((d) => (
+          <tr
+            key={d.row.batchId}
+            data-batch-id={d.row.batchId}
+            className={d.unusual ? 'st-row-danger' : undefined}
+          >
+            <td>{d.row.medicineName}</td>
+            <td className="st-ltr">{d.row.batchNo || '—'}</td>
+            <td className="st-num">{formatQty(d.row.qty)}</td>
+            <td className="st-num">{formatQty(d.counted)}</td>
+            <td className="st-num" dir="ltr" data-testid="difference">
+              {signedQty(d.difference)}
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/** Counts far from the system's are confirmed one more time before the approval is asked for. */
+function UnusualCounts({
+  differences,
+  onDone,
+}: {
+  differences: CountDifference[];
+  /** Closed, confirmed or not; the approval's own confirmation follows a confirmation. */
+  onDone: (accepted: boolean) => void;
+}) {
+  const accepted = useRef(false);
+  return (
+    <ConfirmDialog
+      title={UNUSUAL_TITLE}
+      confirmLabel="الكميات صحيحة"
+      message={UNUSUAL_MESSAGE}
+      onConfirm={() => {
+        accepted.current = true;
+      }}
+      onClose={() => onDone(accepted.current)}
+    >
+      <DifferenceList differences={differences} />
+    </ConfirmDialog>
   );
 }

@@ -110,3 +110,37 @@ export function rowOfPack(
 export function noBatchForPack(batchNo: string): string {
   return `لا توجد تشغيلة ${batchNo} لهذا الصنف في الجرد`;
 }
+
+/** A counted value this far from the system's is more likely a slip of the keys than stock. */
+export const UNUSUAL_RATIO = 10;
+export const UNUSUAL_UNITS = 1000;
+
+/** Whether a count differs from the system's by more than 10 times or 1,000 units. */
+export function isUnusualCount(counted: number, qty: number): boolean {
+  if (Math.abs(counted - qty) > UNUSUAL_UNITS) return true;
+  const low = Math.min(counted, qty);
+  const high = Math.max(counted, qty);
+  return low > 0 && high > UNUSUAL_RATIO * low;
+}
+
+export type CountDifference = { row: CountRow; counted: number; difference: number; unusual: boolean };
+
+/** The counted rows whose count differs from the system's, in the list's order. */
+export function countDifferences(state: CountState, typed: ReadonlyMap<string, string>): CountDifference[] {
+  const out: CountDifference[] = [];
+  for (const row of state.counted) {
+    const counted = countedValue(typed.get(row.batchId));
+    if (counted === null || !(counted >= 0) || counted === row.qty) continue;
+    out.push({ row, counted, difference: counted - row.qty, unusual: isUnusualCount(counted, row.qty) });
+  }
+  return out;
+}
+
+/** A difference with its sign: +5,789, −3. */
+export function signedQty(n: number): string {
+  return n > 0 ? `+${formatQty(n)}` : n < 0 ? `−${formatQty(-n)}` : formatQty(0);
+}
+
+export const UNUSUAL_TITLE = 'كميات غير معتادة';
+export const UNUSUAL_MESSAGE =
+  'تختلف هذه الكميات عن رصيد النظام بأكثر من 10 أضعاف أو 1,000 وحدة. تأكد من أنها صحيحة قبل الاعتماد.';
