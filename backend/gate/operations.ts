@@ -225,8 +225,10 @@ export const OPERATIONS = {
     permission: 'return.create',
     call: (s, p) => s.trade.createReturn(p),
   },
+  // The returns of the branches the user may read, like every other list.
   'trade.listReturns': {
     payload: PAYLOADS.listReturns,
+    scoped: true,
     permission: 'return.create',
     call: (s, p) => ({ rows: s.trade.listReturns(p) }),
   },
