@@ -134,7 +134,7 @@ describe('audit entries', () => {
     expect(await call('stock.adjust', { batchId: northBatch.id, qty: -1, reason: 'broken' })).toMatchObject({
       ok: true,
     });
-    const [entry] = f.m.services.audit.list({ action: 'stock_adjust', allBranches: true });
+    const [entry] = f.m.services.audit.list({ action: 'stock_adjust' });
     expect(entry).toMatchObject({ entityId: northBatch.id, branchId: northBranch });
     await signInAs('north');
     const seenNorth = (await call('audit.list', { action: 'stock_adjust' })).rows;
@@ -150,7 +150,7 @@ describe('audit entries', () => {
     expect(
       await call('repo.savePatch', { customers: { deleted: ['cus-1'] }, suppliers: { deleted: ['sup-1'] } }),
     ).toEqual({ ok: true });
-    const deleted = f.m.services.audit.list({ action: 'record_delete', allBranches: true });
+    const deleted = f.m.services.audit.list({ action: 'record_delete' });
     expect(deleted.map((e) => [e.entity, e.entityId])).toEqual(
       expect.arrayContaining([
         ['customer', 'cus-1'],
