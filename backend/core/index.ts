@@ -4,6 +4,8 @@ export { guard, toResult, failureResult, INSUFFICIENT_STOCK } from './guard';
 export type { ResultRecord } from './guard';
 export { createLogger } from './logger';
 export type { Logger } from './logger';
+export { createPageErrorLog, PAGE_ERRORS_PER_MINUTE } from './page-errors';
+export type { PageError, PageErrorAnswer } from './page-errors';
 export { getOrCreateDeviceId, computeDeviceId } from './device-id';
 export { SIGN_IN_FIRST, signedIn, payloadOf, isAbsent, idOf, numberOf, textOf, timeOf } from './input';
 export type { Payload, GetUser } from './input';

@@ -386,6 +386,13 @@ export const OPERATIONS = {
     plain: true,
     call: (ctx) => piece(ctx.host, 'printing').listPrinters(),
   },
+  // An uncaught error or rejected promise of the page, with its screen, into the diagnostics log.
+  'host.logPageError': {
+    permission: PUBLIC,
+    plain: true,
+    payload: PAYLOADS.pageError,
+    call: (ctx, p) => piece(ctx.host?.logPageError, 'page error log')(isRecord(p) ? p : {}),
+  },
   'host.printHtml': {
     permission: PUBLIC,
     plain: true,

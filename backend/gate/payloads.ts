@@ -434,6 +434,13 @@ export const PAYLOADS = {
     currentPassword: text(LABEL.password, LIMITS.name),
     newPassword: text(LABEL.password, LIMITS.name),
   }),
+  // An error of the page; the log cuts it to size, this only bounds what is read at all.
+  pageError: record({
+    screen: text('الشاشة', LIMITS.id),
+    kind: text('نوع الخطأ', LIMITS.id),
+    message: text('رسالة الخطأ', LIMITS.search),
+    stack: text('مسار الخطأ', LIMITS.search),
+  }),
 } satisfies Record<string, z.ZodType>;
 
 export type PayloadSchema = z.ZodType;

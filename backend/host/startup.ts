@@ -101,7 +101,7 @@ export async function startApplication(host: Host, options: StartOptions): Promi
   // every piece looks the back end up at its call.
   const language = createHostLanguage();
   const printing = createPrinting(host, language.get);
-  const pieces = createHostPieces(host, language, printing);
+  const pieces = createHostPieces(host, language, printing, log);
   const context: GateContext = {
     pickSavePath: printing.pickSavePath,
     dialogs: createBackupDialogs(host, language.get),

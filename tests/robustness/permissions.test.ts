@@ -74,6 +74,7 @@ const OWN_WORDS: Record<string, Need | typeof PUBLIC> = {
   'host.setLang': PUBLIC,
   'host.listPrinters': PUBLIC,
   'host.printHtml': PUBLIC,
+  'host.logPageError': PUBLIC,
 };
 
 const rows = Object.entries(OPERATIONS as Record<string, { permission: string }>);

@@ -10,6 +10,8 @@ import { APP_VERSION } from '../lib/version';
 import { useStore } from '../store/StoreProvider';
 import { alertCount, useExpirySummary } from '../store/useExpirySummary';
 import { menuItem, screenAllowed, visibleMenu } from './menu';
+import { setShowingScreen } from './page-errors';
+import { ScreenBoundary } from './ScreenBoundary';
 
 const CLOCK_MS = 30_000;
 // The strip's date and time are always Arabic with Latin digits, whatever the UI language.
@@ -64,6 +66,10 @@ export function Frame() {
   const [screen, setScreen] = useState<ScreenId>('dashboard');
   const now = useClock();
   const alerts = useAlertCount(screen);
+  useEffect(() => {
+    setShowingScreen(screen);
+    return () => setShowingScreen('');
+  }, [screen]);
   if (!user) return null;
 
   const settings = data.settings;
@@ -192,7 +198,9 @@ export function Frame() {
         )}
         <div className="content">
           {screenAllowed(screen, permissions) ? (
-            <Screen navigate={setScreen} />
+            <ScreenBoundary screen={screen}>
+              <Screen navigate={setScreen} />
+            </ScreenBoundary>
           ) : (
             <NoPermission what={item.label} />
           )}
