@@ -2,7 +2,7 @@ export { UserError, isUserError, need } from './errors';
 export { newId, nowIso, todayUtc } from './ids';
 export { guard, toResult, failureResult, INSUFFICIENT_STOCK } from './guard';
 export type { ResultRecord } from './guard';
-export { createLogger } from './logger';
+export { createLogger, diagnosticsText } from './logger';
 export type { Logger } from './logger';
 export { createPageErrorLog, PAGE_ERRORS_PER_MINUTE } from './page-errors';
 export type { PageError, PageErrorAnswer } from './page-errors';

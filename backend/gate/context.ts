@@ -40,6 +40,8 @@ export type GateContext = {
   /** The copy of the live database and the restore that rewires the services (backend/app.ts). */
   backups?: Pick<App, 'exportBackup' | 'restoreBackup'>;
   host?: HostPieces;
+  /** The diagnostics text: the log and the versions, no data of the pharmacy. */
+  diagnostics?: () => string;
 };
 
 /** The context as an operation receives it: the host's pieces and the live services at this moment. */

@@ -17,6 +17,7 @@ import {
 import { auditChoices } from './audit-filters';
 import { exportBackupFile, restoreBackupFile } from './backup';
 import { piece } from './context';
+import { exportDiagnostics } from './diagnostics';
 import { exportReport } from './export';
 import { allowedBranch, isRecord, type Payload } from './narrow';
 import { INVALID_DOCUMENT, NOT_ADMIN } from './refusals';
@@ -357,6 +358,12 @@ export const OPERATIONS = {
     refusal: NOT_ADMIN,
     plain: true,
     call: (_s, _p, _user, ctx) => restoreBackupFile(ctx),
+  },
+  // The log and the versions, written where the user chooses (no data of the pharmacy).
+  'host.exportDiagnostics': {
+    permission: SIGNED_IN,
+    plain: true,
+    call: (_s, _p, _user, ctx) => exportDiagnostics(ctx),
   },
   // Sign-in: the sign-in service applies its own rules and answers its own result records.
   'auth.status': { permission: PUBLIC, plain: true, call: (ctx) => ctx.services().auth.status() },

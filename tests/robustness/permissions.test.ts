@@ -46,6 +46,7 @@ const EXPECTED: Record<string, Need> = {
   'auth.listUsers': 'users.manage',
   'auth.changeRole': 'users.manage',
   permissionsOf: SIGNED_IN,
+  'host.exportDiagnostics': SIGNED_IN,
   'ops.shiftSummary': 'shift.close',
   'ops.closeShift': 'shift.close',
   'ops.listShifts': 'shift.close',

@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { createApp, type App as BackEnd, type AppOptions } from '../../backend/app';
 import { createHandlers, type BackupDialogs, type GateContext } from '../../backend/gate';
 import type { Services } from '../../backend/services';
-import { createLogger, createPageErrorLog } from '../../backend/core';
+import { createLogger, createPageErrorLog, diagnosticsText } from '../../backend/core';
 import { answerWire } from '../../backend/host/bridge-wire';
 
 export const ORIGIN = 'https://zemlor.test';
@@ -130,6 +130,7 @@ export async function createBackend(
       openDialog: (options) => dialogs().openDialog(options),
     },
     backups: app,
+    diagnostics: () => diagnosticsText(log, ['Zemlor (screens under test)']),
     host: {
       setLang: async (payload) => {
         langs.push((payload as { lang?: unknown } | undefined)?.lang);

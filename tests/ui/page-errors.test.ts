@@ -1,7 +1,8 @@
 // A screen that fails, and errors nobody caught, in a real Chromium against the real back end: the
 // failure is written to the diagnostics log with the screen's name, the screen shows its error card
 // with a button that opens it again, and the frame around it keeps working.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -100,4 +101,58 @@ describe('a failing screen', () => {
       await page.screenshot({ path: join(SHOTS, `screen-error-${lang}-${size.width}.png`) });
     },
   );
+});
+
+describe('the diagnostics file', () => {
+  const dialogsSaving = (b: Backend, path: string) => {
+    b.dialogs = {
+      saveDialog: async () => path,
+      openDialog: async () => undefined,
+    };
+  };
+
+  it('is saved from the about card with the log and the versions, and no data of the pharmacy', async () => {
+    const out = join(mkdtempSync(join(tmpdir(), 'zemlor-diag-')), 'diagnostics.txt');
+    const { backend, page } = await start(async (b) => {
+      await seedPharmacy(b);
+      dialogsSaving(b, out);
+    });
+    // A page error first, on the dashboard, so that the log holds something of the page.
+    await page.locator('[data-screen="dashboard"].active').waitFor();
+    await page.evaluate(() => void Promise.reject(new Error('before the export')));
+    await expect.poll(() => logText(backend)).toContain('before the export');
+    await openScreen(page, 'settings');
+    await page.getByRole('button', { name: 'تصدير ملف التشخيص', exact: true }).click();
+    await page.getByTestId('diagnostics-status').getByText('تم حفظ ملف التشخيص').waitFor();
+    const text = readFileSync(out, 'utf8');
+    expect(text).toMatch(/^Zemlor diagnostics\n/);
+    expect(text).toContain('Zemlor (screens under test)');
+    expect(text).toContain('page error on screen dashboard [rejection]: Error: before the export');
+    const customer = backend.services.repo.loadAll()!.customers[0].name;
+    expect(text).not.toContain(customer);
+  });
+
+  it('says so in Arabic, without the path, when the chosen place cannot be written', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'zemlor-diag-dir-'));
+    const { page } = await start(async (b) => {
+      await seedPharmacy(b);
+      dialogsSaving(b, folder); // a folder, not a file
+    });
+    await openScreen(page, 'settings');
+    await page.getByRole('button', { name: 'تصدير ملف التشخيص', exact: true }).click();
+    const status = page.getByTestId('diagnostics-status');
+    await status.getByText('تعذر حفظ ملف التشخيص في المكان المختار. اختر مجلداً آخر.').waitFor();
+    expect(await status.textContent()).not.toContain(folder);
+  });
+
+  it.each(['ar', 'en'] as const)('draws the about card with its button in %s', async (lang) => {
+    const { page } = await start(seedPharmacy, { viewport: { width: 1100, height: 700 } });
+    if (lang === 'en') await page.getByRole('button', { name: 'English', exact: true }).click();
+    await openScreen(page, 'settings');
+    const card = page.getByTestId('about-card');
+    await card.getByRole('button').waitFor();
+    if (lang === 'en')
+      await card.getByRole('button', { name: 'Export the diagnostics file', exact: true }).waitFor();
+    await card.screenshot({ path: join(SHOTS, `about-card-${lang}.png`) });
+  });
 });

@@ -9,6 +9,7 @@ import { t } from '../../i18n/language';
 import { APP_VERSION } from '../../lib/version';
 import { useStore } from '../../store/StoreProvider';
 import { BackupCard } from './BackupCard';
+import { DiagnosticsButton } from './DiagnosticsButton';
 import { withSettings, type SettingsField } from './edits';
 import { SettingsCard, TextField } from './fields';
 import { LabelsCard } from './LabelsCard';
@@ -50,6 +51,7 @@ export function SettingsScreen() {
         <p dir="ltr" className="settings-address">
           {MAKER_ADDRESS}
         </p>
+        <DiagnosticsButton />
       </SettingsCard>
 
       <SettingsCard title="اللغة" testId="language-card">
