@@ -10,15 +10,22 @@ afterEach(() => {
   f?.close();
 });
 
-it('saves 20,000 medicines with 60,000 batches in one save under a clock held still', () => {
-  f = openDataFolder({ prefix: 'many-ids' });
-  vi.useFakeTimers({ now: Date.UTC(2026, 2, 1, 9), toFake: ['Date'] });
-  const medicines = Array.from({ length: 20_000 }, (_, i) =>
-    medicine(`m${i}`, [batch(`m${i}-a`, 3), batch(`m${i}-b`, 2), batch(`m${i}-c`, 1)]),
-  );
-  f.repo.saveAll(doc({ medicines }));
-  expect(f.count('batches')).toBe(60_000);
-  expect(f.count('stock_movements')).toBe(60_000);
-  const distinct = f.db.prepare('SELECT count(DISTINCT id) AS n FROM stock_movements').get() as { n: number };
-  expect(distinct.n).toBe(60_000);
-});
+// A long save: its time is the writing of the rows, not of the ids.
+it(
+  'saves 20,000 medicines with 60,000 batches in one save under a clock held still',
+  { timeout: 120_000 },
+  () => {
+    f = openDataFolder({ prefix: 'many-ids' });
+    vi.useFakeTimers({ now: Date.UTC(2026, 2, 1, 9), toFake: ['Date'] });
+    const medicines = Array.from({ length: 20_000 }, (_, i) =>
+      medicine(`m${i}`, [batch(`m${i}-a`, 3), batch(`m${i}-b`, 2), batch(`m${i}-c`, 1)]),
+    );
+    f.repo.saveAll(doc({ medicines }));
+    expect(f.count('batches')).toBe(60_000);
+    expect(f.count('stock_movements')).toBe(60_000);
+    const distinct = f.db.prepare('SELECT count(DISTINCT id) AS n FROM stock_movements').get() as {
+      n: number;
+    };
+    expect(distinct.n).toBe(60_000);
+  },
+);

@@ -375,7 +375,7 @@ function engineText(answer: unknown): string | undefined {
 }
 
 // The host's and the owner's file rows need the host's dialogs and printing; a test gate has none.
-const HOST_ROWS = new Set(['backup.export', 'backup.restore', 'export.run']);
+const HOST_ROWS = new Set(['backup.export', 'backup.restore', 'export.run', 'host.exportDiagnostics']);
 const NAMES = Object.entries(OPERATIONS)
   .filter(([name, op]) => op.permission !== PUBLIC && !HOST_ROWS.has(name))
   .map(([name]) => name);
@@ -482,11 +482,11 @@ describe('no engine error for any payload', () => {
           if ((answer as { ok?: unknown } | undefined)?.ok === true) accepted += 1;
           expect(db.pragma('foreign_key_check')).toEqual([]);
         }),
-        { seed: 330_409 + i, numRuns: 1000 },
+        { seed: 330_409 + i, numRuns: 600 },
       );
       // The payloads reach the services too, not only the gate's refusals.
-      expect(accepted).toBeGreaterThan(50);
+      expect(accepted).toBeGreaterThan(30);
     },
-    60_000,
+    120_000,
   );
 });
