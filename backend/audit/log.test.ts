@@ -123,7 +123,25 @@ describe('scope', () => {
   it.each([
     ['a cashier in their own branch', cashierAt('b-2'), 'br-default', ['g-2', 'b-2']],
     ['an owner on the workstation branch', OWNER, 'b-2', ['g-2', 'b-2']],
-    ['a group manager on the workstation branch, not their group', groupManager, 'b-2', ['g-2', 'b-2']],
+    // Their writes land in their own group: its first branch, never the workstation's of another.
+    [
+      'a group manager on a workstation branch outside their group',
+      groupManager,
+      'b-2',
+      ['grp-default', 'br-default'],
+    ],
+    [
+      'a group manager on a branch of their group',
+      person('group_manager', { groupId: 'g-2' }),
+      'b-2',
+      ['g-2', 'b-2'],
+    ],
+    [
+      'a group manager of another group elsewhere',
+      person('group_manager', { groupId: 'g-2' }),
+      null,
+      ['g-2', 'b-2'],
+    ],
     ['no user on the workstation branch', null, 'b-2', ['g-2', 'b-2']],
     ['an owner without an active branch', OWNER, null, ['grp-default', 'br-default']],
     ['an owner with an empty active branch', OWNER, '', ['grp-default', 'br-default']],

@@ -12,6 +12,12 @@ export type AuditInput = {
   /** Not given: the signed-in user acts. A user: that user acts. null: the entry has no user. */
   user?: PublicUser | null;
   username?: string | null;
+  /**
+   * The branch of the record the entry concerns, when it is not where the user works (an owner's
+   * adjustment of another branch's batch): the entry is filed under it, so that branch's managers
+   * see it and no other branch's do.
+   */
+  branchId?: string;
 };
 
 export type AuditFilters = {
@@ -198,6 +204,10 @@ function toEntry(row: AuditRow): AuditEntry {
  */
 export function createAuditLog(db: Database.Database, { getUser, deviceId }: AuditLogOptions) {
   const resolve = createScopeResolver(db);
+  const branchScope = db.prepare<[string], Scope>(
+    `SELECT g.organization_id AS organizationId, b.group_id AS groupId, b.id AS branchId
+     FROM branches b JOIN groups g ON g.id = b.group_id WHERE b.id = ?`,
+  );
   for (const [name, columns] of ADDED_INDEXES) {
     db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON audit_log (${columns})`);
   }
@@ -219,7 +229,7 @@ export function createAuditLog(db: Database.Database, { getUser, deviceId }: Aud
       throw new Error('audit record needs an action and an entity');
     }
     const actor = 'user' in input ? (input.user ?? null) : (getUser() ?? null);
-    const where = resolve(actor);
+    const where = (input.branchId !== undefined && branchScope.get(input.branchId)) || resolve(actor);
     const id = newId();
     insert.run({
       id,

@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const LOG_LIMIT = 1_048_576;
@@ -43,4 +43,27 @@ export function createLogger(dataFolder: string): Logger {
     warn: (...parts) => write('warn', parts),
     error: (...parts) => write('error', parts),
   };
+}
+
+/**
+ * The diagnostics file's text: the versions given, then the log (its older part first), without
+ * any data of the pharmacy. A log that cannot be read is said to be so.
+ */
+export function diagnosticsText(log: Pick<Logger, 'file' | 'dir'>, versions: string[]): string {
+  const read = (file: string) => {
+    try {
+      return readFileSync(file, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  const logged = read(join(log.dir, 'startup.old.log')) + read(log.file);
+  return [
+    'Zemlor diagnostics',
+    `written ${new Date().toISOString()}`,
+    ...versions,
+    '',
+    '--- log ---',
+    logged || '(the log could not be read)',
+  ].join('\n');
 }

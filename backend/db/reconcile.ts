@@ -6,9 +6,11 @@ import type { PublicUser } from '@shared/users';
 import { money, qtyRound } from '@shared/money';
 import { batchesOf, listOf, isRecord, num, text, type Row } from './document';
 import type { StockMover } from './ports';
+import { need } from '../core';
 
 export const DELETE_BATCH_REASON = 'حذف الدفعة';
 export const DELETE_ITEM_REASON = 'حذف الصنف';
+export const STOCK_ELSEWHERE = 'لا يمكن حذف الصنف: ما زال له مخزون في فرع آخر';
 export const OPENING_REASON = 'رصيد افتتاحي من شاشة المخزون';
 export const MANUAL_REASON = 'تعديل يدوي من شاشة المخزون';
 
@@ -55,8 +57,17 @@ export function createBatchReconciler(db: Database.Database, { stock, getUser }:
    * Writes off every batch of a medicine that is about to be deleted, in every branch: the
    * movements stay as the record of where the stock went.
    */
-  function retireMedicine(medicineId: string): void {
-    for (const b of q.stocked.all(medicineId)) adjustment(b.id, -b.qty, DELETE_ITEM_REASON);
+  /**
+   * A medicine deleted by a save of `branchId`: its stock there is written off. While another
+   * branch still holds stock of it the save is refused: that stock is not this save's to touch.
+   */
+  function retireMedicine(medicineId: string, branchId: string): void {
+    const stocked = q.stocked.all(medicineId);
+    need(
+      stocked.every((b) => b.branch_id === branchId),
+      STOCK_ELSEWHERE,
+    );
+    for (const b of stocked) adjustment(b.id, -b.qty, DELETE_ITEM_REASON);
   }
 
   /**

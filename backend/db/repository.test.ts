@@ -13,6 +13,7 @@ import {
   type Doc,
 } from '../../tests/support/documents';
 import { openDataFolder, type DataFolder } from '../../tests/support/data-folder';
+import { STOCK_ELSEWHERE } from './reconcile';
 
 let f: DataFolder;
 beforeEach(() => {
@@ -397,8 +398,14 @@ describe('stock from batch quantities', () => {
       batch_no: 'O',
       pos: 5,
     });
+    // Deleting the medicine while the other branch still holds stock of it is refused, and its
+    // stock is not touched; once that branch's stock is gone the delete writes off this branch's.
+    expect(() => f.repo.saveAll({ ...clone(next), medicines: [] })).toThrow(STOCK_ELSEWHERE);
+    expect(f.db.prepare("SELECT qty FROM batches WHERE id = 'o1'").get()).toEqual({ qty: 6 });
+    expect(f.db.prepare("SELECT qty FROM batches WHERE id = 'b1'").get()).toEqual({ qty: 4 });
+    f.stock.move({ batchId: 'o1', type: 'adjustment', qty: -6, reason: 'sold out there' });
     f.repo.saveAll({ ...clone(next), medicines: [] });
-    expect(lastMovement('o1')).toMatchObject({ type: 'adjustment', qty: -6, reason: 'حذف الصنف' });
+    expect(lastMovement('b1')).toMatchObject({ type: 'adjustment', qty: -4, reason: 'حذف الصنف' });
     expect(f.count('batches')).toBe(0);
   });
 });

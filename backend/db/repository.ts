@@ -261,7 +261,11 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
     const newInvoices: Row[] = [];
     const newPurchases: Row[] = [];
     const edits: (Noted & { entity: 'invoice' | 'purchase' })[] = [];
-    const deletions: { entity: 'invoice' | 'purchase'; id: string; prev: Row | null }[] = [];
+    const deletions: {
+      entity: 'invoice' | 'purchase' | 'customer' | 'supplier';
+      id: string;
+      prev: Row | null;
+    }[] = [];
 
     for (const list of ENTITY_TABLES) {
       const c = compared.lists[list];
@@ -286,7 +290,13 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
       // Rows whose content stands but whose place in the list changed.
       for (const [id, pos] of c.positions) if (!written.has(id)) placeRow[list].run(pos, id);
       c.input.deleted.forEach((id, i) => {
-        if (list === 'medicines') retireMedicine(id);
+        if (list === 'medicines') retireMedicine(id, branchId);
+        if (list === 'customers' || list === 'suppliers')
+          deletions.push({
+            entity: list === 'customers' ? 'customer' : 'supplier',
+            id,
+            prev: c.gone[i] ? copyOf(c.gone[i]!.version) : null,
+          });
         if (trade) deletions.push({ entity, id, prev: c.gone[i] ? copyOf(c.gone[i]!.version) : null });
         remove[list].run(id);
       });

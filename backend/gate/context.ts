@@ -1,6 +1,7 @@
 // What the operations reach besides the services: the pieces the host builds for them at
 // registration (dialogs, printing, the window's language) and the live connection's backups.
 import type { App } from '../app';
+import type { PageError, PageErrorAnswer } from '../core';
 import type { Services } from '../services';
 
 export type FileFilter = { name: string; extensions: string[] };
@@ -26,6 +27,8 @@ export type HostPieces = {
   listPrinters(): Promise<PrinterInfo[]>;
   /** Prints `{ html, deviceName, silent }`; true only when the printing system accepted the page. */
   printHtml(payload: unknown): Promise<boolean>;
+  /** Writes an error of the page into the diagnostics log (rate-limited and size-capped). */
+  logPageError?: (entry: PageError) => PageErrorAnswer;
 };
 
 /** Everything a piece may be missing from: a test or a tool registers only what it has. */
@@ -37,6 +40,8 @@ export type GateContext = {
   /** The copy of the live database and the restore that rewires the services (backend/app.ts). */
   backups?: Pick<App, 'exportBackup' | 'restoreBackup'>;
   host?: HostPieces;
+  /** The diagnostics text: the log and the versions, no data of the pharmacy. */
+  diagnostics?: () => string;
 };
 
 /** The context as an operation receives it: the host's pieces and the live services at this moment. */

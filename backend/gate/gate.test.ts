@@ -122,6 +122,7 @@ describe('the rows the gate does not refuse in its own words', () => {
       'backup.export',
       'backup.restore',
       'host.listPrinters',
+      'host.logPageError',
       'host.printHtml',
       'host.setLang',
     ]);

@@ -15,7 +15,7 @@ export function createHandlers(getServices: () => Services, context: GateContext
   const handlers = {} as Record<OperationName, Handler>;
   for (const [name, op] of Object.entries(OPERATIONS) as [OperationName, Operation][]) {
     if (op.permission === PUBLIC) {
-      handlers[name] = runPublic(getServices, op.call, context);
+      handlers[name] = runPublic(getServices, op.call, context, op.payload);
     } else {
       const { permission, call, ...options } = op;
       handlers[name] = run(getServices, permission, call, { ...options, context });

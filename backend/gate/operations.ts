@@ -17,11 +17,14 @@ import {
 import { auditChoices } from './audit-filters';
 import { exportBackupFile, restoreBackupFile } from './backup';
 import { piece } from './context';
+import { exportDiagnostics } from './diagnostics';
 import { exportReport } from './export';
 import { chooseImportFile, previewImport, runImport, saveRejected, saveTemplate } from './import';
 import { allowedBranch, isRecord, type Payload } from './narrow';
 import { INVALID_DOCUMENT, NOT_ADMIN } from './refusals';
+import { type PayloadSchema } from './payloads';
 import { PUBLIC, SIGNED_IN, type PublicCall, type RunOptions, type ServiceCall } from './run';
+import { PAYLOADS } from './payloads';
 import { saveData, savePatch } from './save-data';
 import { purchaseFromScreens, saleFromScreens } from './trade-input';
 
@@ -43,6 +46,8 @@ import { purchaseFromScreens, saleFromScreens } from './trade-input';
  *   fields; a record that already has `ok` passes as it stands; a UserError becomes `ok: false`
  *   with its message. Promises are awaited and mapped alike, so asynchronous services need no
  *   catch of their own.
+ * - `payload`: the schema of what the row takes (backend/gate/payloads.ts); a payload that does not
+ *   hold to it is refused with "بيانات غير صالحة" naming the field before anything runs.
  * - `plain: true` passes the answer on unmapped (and a failure as a failed call);
  *   `nothingWhenSignedOut: true` answers nothing instead of the sign-in refusal; `refusal` answers
  *   a caller who is signed out or lacks the permission with a refusal of the operation's own.
@@ -55,7 +60,12 @@ export type GatedOperation = Omit<RunOptions, 'context'> & {
   call: ServiceCall;
 };
 
-export type PublicOperation = { permission: typeof PUBLIC; plain: true; call: PublicCall };
+export type PublicOperation = {
+  permission: typeof PUBLIC;
+  plain: true;
+  call: PublicCall;
+  payload?: PayloadSchema;
+};
 
 export type Operation = GatedOperation | PublicOperation;
 
@@ -82,11 +92,21 @@ const body = (payload: unknown) => (isRecord(payload) ? payload : {});
 
 export const OPERATIONS = {
   permissionsOf: { permission: SIGNED_IN, call: (_s, _p, user) => ({ permissions: permissionsOf(user) }) },
-  'audit.list': { permission: 'audit.view', scoped: true, call: (s, p) => ({ rows: s.audit.list(p) }) },
+  'audit.list': {
+    payload: PAYLOADS.auditList,
+    permission: 'audit.view',
+    scoped: true,
+    call: (s, p) => ({ rows: s.audit.list(p) }),
+  },
   // The branches and people the audit viewer offers as filters, within what the user may read.
   'audit.filters': { permission: 'audit.view', call: (s, _p, user) => auditChoices(s, user) },
   'auth.listUsers': { permission: 'users.manage', call: (s) => ({ users: s.auth.listUsers() }) },
-  'auth.changeRole': { permission: 'users.manage', plain: true, call: (s, p) => s.auth.changeRole(p) },
+  'auth.changeRole': {
+    payload: PAYLOADS.changeRole,
+    permission: 'users.manage',
+    plain: true,
+    call: (s, p) => s.auth.changeRole(p),
+  },
   // The screens' document itself (the catalogue, customers, suppliers, settings and the stock
   // movement mark it reflects), not a result record; nothing on a fresh install or when nobody is
   // signed in.
@@ -97,14 +117,24 @@ export const OPERATIONS = {
     call: (s) => s.repo.loadScreens(),
   },
   // Each kind of change needs its own permission: see saveData and savePatch.
-  'repo.saveAll': { permission: SIGNED_IN, call: (s, p, user) => saveData(s.repo, user, p) },
-  'repo.savePatch': { permission: SIGNED_IN, call: (s, p, user) => savePatch(s.repo, user, p) },
+  'repo.saveAll': {
+    payload: PAYLOADS.document,
+    permission: SIGNED_IN,
+    call: (s, p, user) => saveData(s.repo, user, p),
+  },
+  'repo.savePatch': {
+    payload: PAYLOADS.patch,
+    permission: SIGNED_IN,
+    call: (s, p, user) => savePatch(s.repo, user, p),
+  },
   // The medicines whose stock moved since the screens' mark, after a business event.
   'repo.changes': {
+    payload: PAYLOADS.changes,
     permission: SIGNED_IN,
     call: (s, p) => s.repo.changesSince(p.stockSeq) ?? INVALID_DOCUMENT,
   },
   'stock.onHand': {
+    payload: PAYLOADS.onHand,
     permission: 'stock.view',
     scoped: true,
     call: (s, p, user) => ({
@@ -112,11 +142,13 @@ export const OPERATIONS = {
     }),
   },
   'stock.history': {
+    payload: PAYLOADS.stockHistory,
     permission: 'stock.view',
     scoped: true,
     call: (s, p) => ({ rows: s.stock.history(p as HistoryFilters) }),
   },
   'stock.adjust': {
+    payload: PAYLOADS.adjust,
     permission: 'stock.adjust',
     call: (s, p, user) => {
       needReadableBatches(s, user, [p.batchId]);
@@ -124,6 +156,7 @@ export const OPERATIONS = {
     },
   },
   'stock.stockCount': {
+    payload: PAYLOADS.stockCount,
     permission: 'stock.count',
     call: (s, p, user) => {
       needReadableBatches(s, user, countedBatches(p));
@@ -132,6 +165,7 @@ export const OPERATIONS = {
   },
   // "Today" is the back end's own: a date sent from outside could write off stock still sellable.
   'stock.writeOffExpired': {
+    payload: PAYLOADS.writeOff,
     permission: 'stock.writeoff',
     scoped: true,
     call: (s, p) => s.stock.writeOffExpired({ batchIds: p.batchIds, branchId: p.branchId } as WriteOffInput),
@@ -141,23 +175,27 @@ export const OPERATIONS = {
     call: (s) => ({ mismatches: s.stock.verifyIntegrity() }),
   },
   'expiry.report': {
+    payload: PAYLOADS.expiry,
     permission: 'expiry.view',
     scoped: true,
     call: (s, p) => s.expiry.report(p as ReportRequest),
   },
   // The report's counts and value at risk, for the bell, the menu badge and the dashboard.
   'expiry.summary': {
+    payload: PAYLOADS.expiry,
     permission: 'expiry.view',
     scoped: true,
     call: (s, p) => s.expiry.summary(p as ReportRequest),
   },
   // One page of the expired or the expiring list, in the report's order, with the list's length.
   'expiry.rows': {
+    payload: PAYLOADS.expiryRows,
     permission: 'expiry.view',
     scoped: true,
     call: (s, p) => s.expiry.rows(p as RowsRequest),
   },
   'expiry.setAlertDays': {
+    payload: PAYLOADS.alertDays,
     permission: 'expiry.configure',
     call: (s, p) => ({ days: s.expiry.setAlertDays(p.days) }),
   },
@@ -165,6 +203,7 @@ export const OPERATIONS = {
   // A requested batch of a branch the user may not read is answered as if it did not exist; the
   // trade service then sells only from its own branch's batches that are sellable.
   'trade.createSale': {
+    payload: PAYLOADS.sale,
     permission: 'sale.create',
     call: (s, p, user) => {
       needReadableBatches(s, user, requestedBatches(p));
@@ -172,79 +211,143 @@ export const OPERATIONS = {
     },
   },
   'trade.createPurchase': {
+    payload: PAYLOADS.purchase,
     permission: 'purchase.create',
     call: (s, p) => s.trade.createPurchase(purchaseFromScreens(p)),
   },
   // The latest purchases of the user's branch (an owner may name another branch, or all of them).
   'history.purchases': {
+    payload: PAYLOADS.pagedFilters,
     permission: 'purchase.create',
     scoped: true,
     call: (s, p) => s.trade.purchaseHistory(p),
   },
-  'trade.createReturn': { permission: 'return.create', call: (s, p) => s.trade.createReturn(p) },
-  'trade.listReturns': { permission: 'return.create', call: (s, p) => ({ rows: s.trade.listReturns(p) }) },
+  'trade.createReturn': {
+    payload: PAYLOADS.createReturn,
+    permission: 'return.create',
+    call: (s, p) => s.trade.createReturn(p),
+  },
+  // The returns of the branches the user may read, like every other list.
+  'trade.listReturns': {
+    payload: PAYLOADS.listReturns,
+    scoped: true,
+    permission: 'return.create',
+    call: (s, p) => ({ rows: s.trade.listReturns(p) }),
+  },
   // The sales history and its summaries, narrowed to the branches the user may read.
-  'history.sales': { permission: 'sale.create', scoped: true, call: (s, p) => s.history.sales(p) },
-  'history.invoice': { permission: 'sale.create', scoped: true, call: (s, p) => s.history.invoice(p) },
-  'history.dashboard': { permission: SIGNED_IN, scoped: true, call: (s, p) => s.history.dashboard(p) },
-  'history.period': { permission: 'reports.view', scoped: true, call: (s, p) => s.history.period(p) },
+  'history.sales': {
+    payload: PAYLOADS.sales,
+    permission: 'sale.create',
+    scoped: true,
+    call: (s, p) => s.history.sales(p),
+  },
+  'history.invoice': {
+    payload: PAYLOADS.invoice,
+    permission: 'sale.create',
+    scoped: true,
+    call: (s, p) => s.history.invoice(p),
+  },
+  'history.dashboard': {
+    payload: PAYLOADS.dashboard,
+    permission: SIGNED_IN,
+    scoped: true,
+    call: (s, p) => s.history.dashboard(p),
+  },
+  'history.period': {
+    payload: PAYLOADS.filters,
+    permission: 'reports.view',
+    scoped: true,
+    call: (s, p) => s.history.period(p),
+  },
   'trade.supplierBalances': {
     permission: 'supplier.view',
     call: (s) => ({ rows: s.trade.supplierBalances() }),
   },
   'trade.supplierStatement': {
+    payload: PAYLOADS.statement,
     permission: 'supplier.view',
     call: (s, p) => ({ rows: s.trade.supplierStatement(p) }),
   },
-  'trade.paySupplier': { permission: 'supplier.pay', call: (s, p) => s.trade.paySupplier(p) },
+  'trade.paySupplier': {
+    payload: PAYLOADS.paySupplier,
+    permission: 'supplier.pay',
+    call: (s, p) => s.trade.paySupplier(p),
+  },
   'trade.customerBalances': {
     permission: 'customer.credit',
     call: (s) => ({ rows: s.trade.customerBalances() }),
   },
   'trade.customerStatement': {
+    payload: PAYLOADS.statement,
     permission: 'customer.credit',
     call: (s, p) => ({ rows: s.trade.customerStatement(p) }),
   },
   'trade.receiveCustomerPayment': {
+    payload: PAYLOADS.payCustomer,
     permission: 'customer.credit',
     call: (s, p) => s.trade.receiveCustomerPayment(p),
   },
   'ops.shiftSummary': { permission: 'shift.close', call: (s) => s.ops.shiftSummary() },
-  'ops.closeShift': { permission: 'shift.close', call: (s, p) => s.ops.closeShift(p) },
-  'ops.listShifts': { permission: 'shift.close', call: (s, p) => ({ rows: s.ops.listShifts(p) }) },
+  'ops.closeShift': {
+    payload: PAYLOADS.closeShift,
+    permission: 'shift.close',
+    call: (s, p) => s.ops.closeShift(p),
+  },
+  'ops.listShifts': {
+    payload: PAYLOADS.listShifts,
+    permission: 'shift.close',
+    call: (s, p) => ({ rows: s.ops.listShifts(p) }),
+  },
   'ops.createPrescription': {
+    payload: PAYLOADS.createPrescription,
     permission: 'prescription.manage',
     call: (s, p) => s.ops.createPrescription(p),
   },
   'ops.listPrescriptions': {
+    payload: PAYLOADS.listPrescriptions,
     permission: 'prescription.manage',
     call: (s, p) => ({ rows: s.ops.listPrescriptions(p) }),
   },
   'ops.dispensePrescription': {
+    payload: PAYLOADS.dispense,
     permission: 'prescription.manage',
     call: (s, p) => s.ops.dispensePrescription(p),
   },
   'ops.cancelPrescription': {
+    payload: PAYLOADS.cancelPrescription,
     permission: 'prescription.manage',
     call: (s, p) => {
       s.ops.cancelPrescription(p);
     },
   },
   'ops.structure': { permission: 'users.manage', call: (s) => s.ops.structure() },
-  'ops.createGroup': { permission: 'org.manage', call: (s, p) => s.ops.createGroup(p) },
-  'ops.createBranch': { permission: 'org.manage', call: (s, p) => s.ops.createBranch(p) },
+  'ops.createGroup': {
+    payload: PAYLOADS.createGroup,
+    permission: 'org.manage',
+    call: (s, p) => s.ops.createGroup(p),
+  },
+  'ops.createBranch': {
+    payload: PAYLOADS.createBranch,
+    permission: 'org.manage',
+    call: (s, p) => s.ops.createBranch(p),
+  },
   'ops.activeBranch': { permission: SIGNED_IN, call: (s) => s.ops.activeBranch() },
   'ops.setActiveBranch': { permission: 'org.manage', call: (s, p) => s.ops.setActiveBranch(p) },
   'ops.resetPassword': {
+    payload: PAYLOADS.resetPassword,
     permission: 'users.manage',
     call: async (s, p) => {
       await s.ops.resetPassword(p);
     },
   },
-  'ops.createUser': { permission: 'users.manage', call: (s, p) => s.ops.createUser(p) },
+  'ops.createUser': {
+    payload: PAYLOADS.createUser,
+    permission: 'users.manage',
+    call: (s, p) => s.ops.createUser(p),
+  },
   // The report's own permission, the narrowing of its filters and the save dialog are the
   // operation's: see exportReport.
-  'export.run': { permission: 'export.run', call: exportReport },
+  'export.run': { payload: PAYLOADS.exportRun, permission: 'export.run', call: exportReport },
   // Medicines, customers and suppliers from a CSV or XLSX file: the file chosen in the host's open
   // dialog, a dry run, the write, and the template and rejected rows saved through the save dialog.
   'import.chooseFile': { permission: 'import.run', call: (_s, p, user, ctx) => chooseImportFile(p, user, ctx) },
@@ -266,12 +369,29 @@ export const OPERATIONS = {
     plain: true,
     call: (_s, _p, _user, ctx) => restoreBackupFile(ctx),
   },
+  // The log and the versions, written where the user chooses (no data of the pharmacy).
+  'host.exportDiagnostics': {
+    permission: SIGNED_IN,
+    plain: true,
+    call: (_s, _p, _user, ctx) => exportDiagnostics(ctx),
+  },
   // Sign-in: the sign-in service applies its own rules and answers its own result records.
   'auth.status': { permission: PUBLIC, plain: true, call: (ctx) => ctx.services().auth.status() },
-  'auth.setup': { permission: PUBLIC, plain: true, call: (ctx, p) => ctx.services().auth.setup(body(p)) },
-  'auth.login': { permission: PUBLIC, plain: true, call: (ctx, p) => ctx.services().auth.login(body(p)) },
+  'auth.setup': {
+    payload: PAYLOADS.setup,
+    permission: PUBLIC,
+    plain: true,
+    call: (ctx, p) => ctx.services().auth.setup(body(p)),
+  },
+  'auth.login': {
+    payload: PAYLOADS.login,
+    permission: PUBLIC,
+    plain: true,
+    call: (ctx, p) => ctx.services().auth.login(body(p)),
+  },
   'auth.logout': { permission: PUBLIC, plain: true, call: (ctx) => ctx.services().auth.logout() },
   'auth.changePassword': {
+    payload: PAYLOADS.changePassword,
     permission: PUBLIC,
     plain: true,
     call: (ctx, p) => ctx.services().auth.changePassword(body(p)),
@@ -282,6 +402,13 @@ export const OPERATIONS = {
     permission: PUBLIC,
     plain: true,
     call: (ctx) => piece(ctx.host, 'printing').listPrinters(),
+  },
+  // An uncaught error or rejected promise of the page, with its screen, into the diagnostics log.
+  'host.logPageError': {
+    permission: PUBLIC,
+    plain: true,
+    payload: PAYLOADS.pageError,
+    call: (ctx, p) => piece(ctx.host?.logPageError, 'page error log')(isRecord(p) ? p : {}),
   },
   'host.printHtml': {
     permission: PUBLIC,

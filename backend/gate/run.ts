@@ -4,6 +4,7 @@ import { can, type Permission } from '@shared/permissions';
 import type { Services } from '../services';
 import type { GateContext, OperationContext } from './context';
 import { filtersFor, isRecord } from './narrow';
+import { refusalOf, type PayloadSchema } from './payloads';
 import { INVALID_DOCUMENT, LOGIN, DENIED } from './refusals';
 
 /** Any signed-in user may call the operation. */
@@ -34,6 +35,8 @@ export type RunOptions = {
   nothingWhenSignedOut?: boolean;
   /** The answer to a caller who is signed out or lacks the permission, instead of the gate's own. */
   refusal?: Refusal;
+  /** What the payload must hold to (the kinds and bounds of its fields); checked before the call. */
+  payload?: PayloadSchema;
   context?: GateContext;
 };
 
@@ -45,7 +48,8 @@ function isThenable(v: unknown): v is PromiseLike<unknown> {
 
 /**
  * One gated operation. At every call: fetch the live services, read the signed-in user once (the
- * payload never says who the user is), check the permission, narrow, then call the service and
+ * payload never says who the user is), check the permission, check the payload's kinds and bounds,
+ * narrow, then call the service and
  * map its answer — a UserError or the stock trigger's abort becomes `ok: false`, anything else
  * makes the call fail. Asynchronous services are awaited and mapped the same way.
  */
@@ -53,7 +57,14 @@ export function run(
   getServices: () => Services,
   permission: Permission | typeof SIGNED_IN,
   call: ServiceCall,
-  { scoped = false, plain = false, nothingWhenSignedOut = false, refusal, context = {} }: RunOptions = {},
+  {
+    scoped = false,
+    plain = false,
+    nothingWhenSignedOut = false,
+    refusal,
+    payload: schema,
+    context = {},
+  }: RunOptions = {},
 ): Handler {
   const ctx: OperationContext = { ...context, services: getServices };
   return async (payload?: unknown) => {
@@ -62,6 +73,8 @@ export function run(
     if (!user) return nothingWhenSignedOut ? undefined : (refusal ?? LOGIN);
     if (permission !== SIGNED_IN && !can(user, permission)) return refusal ?? DENIED;
     if (payload != null && !isRecord(payload)) return INVALID_DOCUMENT;
+    const invalid = schema && refusalOf(schema, payload ?? {});
+    if (invalid) return invalid;
     const request: Payload = scoped ? filtersFor(s, user, payload) : { ...payload };
     try {
       let answer = call(s, request, user, ctx);
@@ -74,8 +87,19 @@ export function run(
   };
 }
 
-/** One public operation: no check of who is signed in; the answer and any failure pass as they come. */
-export function runPublic(getServices: () => Services, call: PublicCall, context: GateContext = {}): Handler {
+/**
+ * One public operation: no check of who is signed in; a record given is checked against its schema
+ * (anything else is the service's to read); the answer and any failure pass as they come.
+ */
+export function runPublic(
+  getServices: () => Services,
+  call: PublicCall,
+  context: GateContext = {},
+  schema?: PayloadSchema,
+): Handler {
   const ctx: OperationContext = { ...context, services: getServices };
-  return async (payload?: unknown) => call(ctx, payload);
+  return async (payload?: unknown) => {
+    const invalid = schema && isRecord(payload) && refusalOf(schema, payload);
+    return invalid || call(ctx, payload);
+  };
 }

@@ -248,21 +248,31 @@ describe('settings in a save', () => {
 });
 
 describe('bad documents and refused stock', () => {
-  it.each([
-    ['a list', [base()]],
-    ['a text', 'data'],
-    ['nothing', undefined],
-    ['an empty record', {}],
-    ['a medicine without id', { ...screensDoc(base()), medicines: [{ name: 'x', batches: [] }] }],
+  // A list or a row of the wrong kind is refused at the gate naming it; the rest by the save.
+  const named = (field: string) => ({ ok: false, error: `${INVALID_DOCUMENT.error}: ${field}` });
+  it.each<[string, unknown, unknown]>([
+    ['a list', [base()], INVALID_DOCUMENT],
+    ['a text', 'data', INVALID_DOCUMENT],
+    ['nothing', undefined, INVALID_DOCUMENT],
+    ['an empty record', {}, INVALID_DOCUMENT],
+    [
+      'a medicine without id',
+      { ...screensDoc(base()), medicines: [{ name: 'x', batches: [] }] },
+      named('الصنف'),
+    ],
     // A list missing or not a list would otherwise empty it: the whole catalogue deleted.
-    ['settings alone', { settings: {} }],
-    ['no medicines', { ...screensDoc(base()), medicines: undefined }],
-    ['customers that are not a list', { ...screensDoc(base()), customers: { c1: customer('c1', 'Amal') } }],
-    ['suppliers as null', { ...screensDoc(base()), suppliers: null }],
-  ])('refuses %s as invalid data and changes nothing', async (_name, bad) => {
+    ['settings alone', { settings: {} }, INVALID_DOCUMENT],
+    ['no medicines', { ...screensDoc(base()), medicines: undefined }, INVALID_DOCUMENT],
+    [
+      'customers that are not a list',
+      { ...screensDoc(base()), customers: { c1: customer('c1', 'Amal') } },
+      named('العملاء'),
+    ],
+    ['suppliers as null', { ...screensDoc(base()), suppliers: null }, named('الموردون')],
+  ])('refuses %s as invalid data and changes nothing', async (_name, bad, refusal) => {
     const w = await loadedBy('owner');
     const before = w.snapshot();
-    expect(await w.save(bad)).toEqual(INVALID_DOCUMENT);
+    expect(await w.save(bad)).toEqual(refusal);
     expect(w.snapshot()).toEqual(before);
   });
 
@@ -354,7 +364,11 @@ describe('saves of the changed rows', () => {
   it.each<[string, unknown, unknown]>([
     ['invoices', { invoices: [invoice('i2', [item('m1', 1, 10)])] }, DENY_LEGACY],
     ['an empty purchase list', { purchases: [] }, DENY_LEGACY],
-    ['a list of rows instead of a patch', { customers: [customer('c3', 'X')] }, INVALID_DOCUMENT],
+    [
+      'a list of rows instead of a patch',
+      { customers: [customer('c3', 'X')] },
+      { ok: false, error: `${INVALID_DOCUMENT.error}: العملاء` },
+    ],
     ['a text', 'patch', INVALID_DOCUMENT],
     [
       'a row beyond the list',
@@ -375,7 +389,10 @@ describe('saves of the changed rows', () => {
     const report = (await w.h['repo.changes']({ stockSeq })) as { ok: boolean; medicines: Doc['medicines'] };
     expect(report).toMatchObject({ ok: true, stockSeq: stockSeq + 1 });
     expect(report.medicines.map((m) => (m.batches as { qty: number }[])[0].qty)).toEqual([6]);
-    expect(await w.h['repo.changes']({ stockSeq: 'x' })).toEqual(INVALID_DOCUMENT);
+    expect(await w.h['repo.changes']({ stockSeq: 'x' })).toEqual({
+      ok: false,
+      error: `${INVALID_DOCUMENT.error}: رقم الحركة`,
+    });
     w.m.services.auth.logout();
     expect(await w.h['repo.changes']({ stockSeq })).toEqual(LOGIN);
   });

@@ -1,4 +1,5 @@
 import { tr, type Lang } from '@shared/i18n';
+import { createPageErrorLog, type Logger } from '../core';
 import type { HostPieces } from '../gate';
 import type { Printing } from './printing';
 import type { Host, Operations } from './types';
@@ -23,8 +24,15 @@ export type HostLanguage = ReturnType<typeof createHostLanguage>;
  * What the host answers itself, for its rows of the operations table: the UI language (which
  * retitles the window), the printer list and printing.
  */
-export function createHostPieces(host: Host, language: HostLanguage, printing: Printing): HostPieces {
+export function createHostPieces(
+  host: Host,
+  language: HostLanguage,
+  printing: Printing,
+  log: Pick<Logger, 'error'> = { error: () => {} },
+): HostPieces {
+  const logPageError = createPageErrorLog(log);
   return {
+    logPageError,
     async setLang(payload) {
       const code =
         typeof payload === 'object' && payload !== null ? (payload as { lang?: unknown }).lang : payload;
@@ -47,6 +55,8 @@ export function hostOnlyOperations(pieces: HostPieces): Operations {
     'host.setLang': (payload?: unknown) => pieces.setLang(payload),
     'host.listPrinters': () => pieces.listPrinters(),
     'host.printHtml': (payload?: unknown) => pieces.printHtml(payload),
+    'host.logPageError': async (payload?: unknown) =>
+      pieces.logPageError?.(typeof payload === 'object' && payload !== null ? payload : {}),
   };
 }
 

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { createLogger, getOrCreateDeviceId, type Logger } from '../core';
+import { createLogger, diagnosticsText, getOrCreateDeviceId, type Logger } from '../core';
 import { tr } from '@shared/i18n';
 import type { CommandLine } from './args';
 import { createBackupDialogs } from './backup-dialogs';
@@ -57,8 +57,9 @@ export async function startApplication(host: Host, options: StartOptions): Promi
   // The modules load while the host's version is read; the start line still comes first.
   const loading = (options.loadModules ?? loadApplicationModules)();
   loading.catch(() => {}); // its failure is reported below, in order
+  const hostVersion = await host.version;
   log.info(
-    `start v${host.appVersion} ${host.name} ${await host.version} ${host.platform}/${process.arch}`,
+    `start v${host.appVersion} ${host.name} ${hostVersion} ${host.platform}/${process.arch}`,
     `packaged=${host.isPackaged} userData=${dataDir}`,
   );
   installProcessHandlers(options.processEvents ?? process, log);
@@ -101,7 +102,7 @@ export async function startApplication(host: Host, options: StartOptions): Promi
   // every piece looks the back end up at its call.
   const language = createHostLanguage();
   const printing = createPrinting(host, language.get);
-  const pieces = createHostPieces(host, language, printing);
+  const pieces = createHostPieces(host, language, printing, log);
   const context: GateContext = {
     pickSavePath: printing.pickSavePath,
     dialogs: createBackupDialogs(host, language.get),
@@ -110,6 +111,13 @@ export async function startApplication(host: Host, options: StartOptions): Promi
       restoreBackup: (file) => getApp().restoreBackup(file),
     },
     host: pieces,
+    diagnostics: () =>
+      diagnosticsText(log, [
+        `Zemlor ${host.appVersion}`,
+        `${host.name} ${String(hostVersion)}`,
+        `Node ${process.versions.node}`,
+        `${host.platform}/${process.arch}`,
+      ]),
   };
   const operations = modules
     ? modules.createHandlers(() => getApp().services, context)

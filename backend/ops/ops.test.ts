@@ -167,7 +167,11 @@ describe('shift close', () => {
     });
     expect((await w.call('ops.listShifts')).rows).toHaveLength(0);
     expect((await w.call('ops.closeShift', { countedCash: 0 })).number).toBe('SH-00002');
-    expect((await w.call('ops.listShifts', { limit: 'x' })).rows).toHaveLength(1);
+    expect((await w.call('ops.listShifts', { limit: '0' })).rows).toHaveLength(1);
+    expect(await w.call('ops.listShifts', { limit: 'x' })).toEqual({
+      ok: false,
+      error: 'بيانات غير صالحة: عدد الصفوف',
+    });
   });
 });
 

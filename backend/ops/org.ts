@@ -49,12 +49,13 @@ export function createOrg(db: Db, { audit, auth, scope, getUser }: OpsDeps) {
     const where = scope(user);
     let gs = groups.all();
     let bs = branches.all().map((b) => ({ id: b.id, groupId: b.group_id, name: b.name }));
-    if (user.role !== 'owner') {
+    if (user.role === 'group_manager') {
+      // A group manager sees their own group, whichever branch the workstation is in.
+      gs = gs.filter((g) => g.id === user.groupId);
+      bs = bs.filter((b) => b.groupId === user.groupId);
+    } else if (user.role !== 'owner') {
       gs = gs.filter((g) => g.id === where.groupId);
-      bs =
-        user.role === 'group_manager'
-          ? bs.filter((b) => b.groupId === where.groupId)
-          : bs.filter((b) => b.id === where.branchId);
+      bs = bs.filter((b) => b.id === where.branchId);
     }
     return { groups: gs, branches: bs, activeBranchId: where.branchId };
   }

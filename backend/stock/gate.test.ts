@@ -157,13 +157,16 @@ describe('stock and expiry through the gate', () => {
     expect(movements()).toBe(before);
   });
 
-  it('shows a movement below zero as the stock message and refuses a window out of range as a failure', async () => {
+  it('shows a movement below zero as the stock message and refuses a window out of range at the gate', async () => {
     await signIn('manager1');
     expect(await gate['stock.adjust']({ batchId: 'a-soon', qty: -5, reason: 'lost' })).toEqual({
       ok: false,
       error: INSUFFICIENT_STOCK,
     });
-    await expect(gate['expiry.setAlertDays']({ days: 4000 })).rejects.toThrow('expiry days out of range');
+    expect(await gate['expiry.setAlertDays']({ days: 4000 })).toEqual({
+      ok: false,
+      error: 'بيانات غير صالحة: عدد الأيام',
+    });
     expect(await gate['expiry.setAlertDays']({ days: 45 })).toEqual({ ok: true, days: 45 });
     expect(await gate['expiry.report']()).toMatchObject({ days: 45 });
     m.services.expiry.setAlertDays(90);

@@ -323,6 +323,7 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
       action: 'stock_adjust',
       entity: 'batch',
       entityId: batch.id,
+      branchId: batch.branch_id,
       before: { qty: batch.qty },
       after: { qty: now, delta: qtyRound(input.qty), reason },
     });

@@ -200,7 +200,7 @@ describe('pages of the sales history', () => {
       {},
       { limit: 0 },
       { limit: -3 },
-      { limit: 'x' },
+      { limit: '7.5e-1' },
       { limit: 10_000 },
       { offset: -5, limit: 3 },
     ]) {
@@ -209,6 +209,11 @@ describe('pages of the sales history', () => {
       sizes.push(page.rows.length);
     }
     expect(sizes).toEqual([100, 100, 100, 100, Math.min(500, total), 3]);
+    // A limit that is no number at all is refused, naming it.
+    expect(await gate['history.sales']({ limit: 'x' })).toEqual({
+      ok: false,
+      error: 'بيانات غير صالحة: عدد الصفوف',
+    });
     // A text longer than SQL's own patterns may be is still searched, and found nowhere.
     expect(await gate['history.sales']({ query: 'x'.repeat(60_000) })).toEqual({
       ok: true,

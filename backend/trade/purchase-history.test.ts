@@ -102,12 +102,17 @@ describe('history.purchases', () => {
       [{ offset: 2, limit: 1 }, all.slice(2, 3)],
       [{ offset: 50 }, []],
       [{ offset: -3, limit: 2 }, all.slice(0, 2)],
-      [{ offset: 'x', limit: 'y' }, all],
+      [{ offset: '', limit: ' ' }, all],
     ] as const;
     for (const [payload, expected] of pages) {
       const answer = await history(payload);
       expect([payload, answer.ok, ids(answer), answer.total]).toEqual([payload, true, expected, 6]);
     }
+    // Paging values that are no numbers at all are refused, naming the first.
+    expect(await history({ offset: 'x', limit: 'y' })).toEqual({
+      ok: false,
+      error: 'بيانات غير صالحة: عدد الصفوف',
+    });
   });
 
   it('answers the purchases exactly as the data document lists them', async () => {

@@ -352,7 +352,7 @@ export function createReturns(db: Db, { audit, stock, scope, getUser, ledger }: 
   }
 
   const listStatement = db.prepare<
-    { from: string | null; to: string | null; invoiceId: string | null },
+    { from: string | null; to: string | null; invoiceId: string | null; branchId: string | null },
     ReturnListRow
   >(
     `SELECT r.*, (SELECT count(*) FROM sale_return_items i WHERE i.return_id = r.id) AS itemCount,
@@ -360,17 +360,22 @@ export function createReturns(db: Db, { audit, stock, scope, getUser, ledger }: 
      FROM sale_returns r
      WHERE (@from IS NULL OR r.ts >= @from) AND (@to IS NULL OR r.ts <= @to)
        AND (@invoiceId IS NULL OR r.invoice_id = @invoiceId)
+       AND (@branchId IS NULL OR r.branch_id = @branchId)
      ORDER BY r.ts DESC, r.rowid DESC`,
   );
 
   /**
-   * Every matching return of every branch, newest first, with the number of its lines and the
-   * number of its invoice (none when the invoice is gone).
+   * The matching returns of one branch (the named one, else the user's), or of every branch with
+   * `allBranches`, newest first, with the number of their lines and the number of their invoice
+   * (none when the invoice is gone). The gate narrows the branch to what the user may read.
    */
-  function listReturns(input?: { from?: string; to?: string; invoiceId?: string } | Record<string, unknown>) {
+  function listReturns(
+    input?: { from?: string; to?: string; invoiceId?: string; branchId?: string } | Record<string, unknown>,
+  ) {
     const p = payloadOf(input);
     const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
-    return listStatement.all({ from: text(p.from), to: text(p.to), invoiceId: text(p.invoiceId) });
+    const branchId = text(p.branchId) ?? (p.allBranches === true ? null : scope(getUser()).branchId);
+    return listStatement.all({ from: text(p.from), to: text(p.to), invoiceId: text(p.invoiceId), branchId });
   }
 
   return { createReturn, listReturns };

@@ -46,6 +46,7 @@ const EXPECTED: Record<string, Need> = {
   'auth.listUsers': 'users.manage',
   'auth.changeRole': 'users.manage',
   permissionsOf: SIGNED_IN,
+  'host.exportDiagnostics': SIGNED_IN,
   'ops.shiftSummary': 'shift.close',
   'ops.closeShift': 'shift.close',
   'ops.listShifts': 'shift.close',
@@ -81,6 +82,7 @@ const OWN_WORDS: Record<string, Need | typeof PUBLIC> = {
   'host.setLang': PUBLIC,
   'host.listPrinters': PUBLIC,
   'host.printHtml': PUBLIC,
+  'host.logPageError': PUBLIC,
 };
 
 const rows = Object.entries(OPERATIONS as Record<string, { permission: string }>);

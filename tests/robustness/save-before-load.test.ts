@@ -74,7 +74,7 @@ type Case = [
   what: string,
   op: string,
   payload: () => unknown,
-  outcome: 'denied' | 'invalid' | 'kept',
+  outcome: 'denied' | 'invalid' | 'kept' | `invalid: ${string}`,
 ];
 
 describe('right after a restart, before any load', () => {
@@ -126,7 +126,7 @@ describe('right after a restart, before any load', () => {
       'medicines that are not a list',
       'repo.saveAll',
       () => ({ ...copy(), medicines: 'all' }),
-      'invalid',
+      'invalid: الأصناف',
     ],
   ])(
     '%s: %s is held to the permissions and leaves the stored rows',
@@ -138,6 +138,9 @@ describe('right after a restart, before any load', () => {
         if (outcome === 'kept') {
           // Accepted, but the settings stay as stored: nothing at all changed.
           expect(answer).toEqual({ ok: true });
+        } else if (outcome.startsWith('invalid: ')) {
+          // A list of the wrong kind is refused at the gate, naming it.
+          expect(answer).toEqual({ ok: false, error: `${INVALID_DOCUMENT.error}: ${outcome.slice(9)}` });
         } else expect(answer).toEqual(outcome === 'denied' ? DENIED : INVALID_DOCUMENT);
         expect(digestOf(r.m.services.db)).toBe(before);
       } finally {

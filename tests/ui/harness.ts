@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { createApp, type App as BackEnd, type AppOptions } from '../../backend/app';
 import { createHandlers, type BackupDialogs, type GateContext } from '../../backend/gate';
 import type { Services } from '../../backend/services';
+import { createLogger, createPageErrorLog, diagnosticsText } from '../../backend/core';
 import { answerWire } from '../../backend/host/bridge-wire';
 
 export const ORIGIN = 'https://zemlor.test';
@@ -80,6 +81,8 @@ export type Backend = {
   operations: Record<string, (payload?: unknown) => Promise<unknown>>;
   /** The file dialogs of the backup operations; without them those calls fail. */
   dialogs?: BackupDialogs;
+  /** The diagnostics log the page's errors are written to, as the host writes them. */
+  logFile?: string;
   /** Every call the page made, in order. */
   calls: Call[];
   prints: unknown[];
@@ -115,6 +118,7 @@ export async function createBackend(
   const prints: unknown[] = [];
   const langs: unknown[] = [];
   const held = new Map<string, { left: number; until: Promise<void> }>();
+  const log = createLogger(dir);
   const dialogs = (): BackupDialogs => {
     if (!backend.dialogs) throw new Error('This test answers no file dialogs');
     return backend.dialogs;
@@ -126,12 +130,14 @@ export async function createBackend(
       openDialog: (options) => dialogs().openDialog(options),
     },
     backups: app,
+    diagnostics: () => diagnosticsText(log, ['Zemlor (screens under test)']),
     host: {
       setLang: async (payload) => {
         langs.push((payload as { lang?: unknown } | undefined)?.lang);
         return { ok: true };
       },
       listPrinters: async () => [],
+      logPageError: createPageErrorLog(log),
       printHtml: async (payload) => {
         prints.push(payload);
         return true;
@@ -140,6 +146,7 @@ export async function createBackend(
   };
   const operations: Backend['operations'] = { ...createHandlers(() => app.services, context) };
   const backend: Backend = {
+    logFile: log.file,
     takeHold(name) {
       const h = held.get(name);
       if (!h || h.left <= 0) return undefined;
@@ -310,24 +317,27 @@ export async function storeEval<T>(page: Page, fn: (store: any) => T): Promise<T
  * initial) and are left out too.
  */
 export async function arabicLeft(page: Page, except: string[] = []): Promise<string[]> {
-  return page.evaluate((skip) => {
-    const ARABIC = /[\u0600-\u06FF]/;
-    const skipped = (el: Element) => skip.some((sel) => el.closest(sel));
-    const found: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const el = n.parentElement;
-      const data = (n as Text).data;
-      if (!el || !ARABIC.test(data) || skipped(el) || el.closest('script, style, template')) continue;
-      if (el.checkVisibility({ visibilityProperty: true })) found.push(data.trim());
-    }
-    for (const el of document.body.querySelectorAll('*')) {
-      if (skipped(el)) continue;
-      for (const a of ['placeholder', 'title', 'aria-label', 'alt']) {
-        const v = el.getAttribute(a);
-        if (v && ARABIC.test(v)) found.push(`${a}=${v}`);
+  return page.evaluate(
+    (skip) => {
+      const ARABIC = /[\u0600-\u06FF]/;
+      const skipped = (el: Element) => skip.some((sel) => el.closest(sel));
+      const found: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        const data = (n as Text).data;
+        if (!el || !ARABIC.test(data) || skipped(el) || el.closest('script, style, template')) continue;
+        if (el.checkVisibility({ visibilityProperty: true })) found.push(data.trim());
       }
-    }
-    return found;
-  }, ['[translate=no]', ...except]);
+      for (const el of document.body.querySelectorAll('*')) {
+        if (skipped(el)) continue;
+        for (const a of ['placeholder', 'title', 'aria-label', 'alt']) {
+          const v = el.getAttribute(a);
+          if (v && ARABIC.test(v)) found.push(`${a}=${v}`);
+        }
+      }
+      return found;
+    },
+    ['[translate=no]', ...except],
+  );
 }

@@ -4,10 +4,12 @@ import { createRoot } from 'react-dom/client';
 import { ToastProvider } from './components/Toasts';
 import { LanguageProvider } from './i18n/LanguageProvider';
 import { initLanguage } from './i18n/language';
+import { watchPageErrors } from './shell/page-errors';
 import { Root } from './shell/Root';
 import { StoreProvider } from './store/StoreProvider';
 
 initLanguage();
+watchPageErrors();
 
 createRoot(document.getElementById('root')!).render(
   <LanguageProvider>

@@ -134,6 +134,7 @@ type Payloads = {
   'backup.restore': Rec | undefined;
   'host.setLang': { lang: string };
   'host.printHtml': { html: string; deviceName?: string; silent?: boolean };
+  'host.logPageError': { screen: string; kind: string; message: string; stack?: string };
 };
 
 export type PayloadOf<K extends OperationName> = K extends keyof Payloads ? Payloads[K] : undefined;

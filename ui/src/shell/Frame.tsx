@@ -11,6 +11,8 @@ import { useStore } from '../store/StoreProvider';
 import { useActiveBranch } from '../store/active-branch';
 import { alertCount, useExpirySummary } from '../store/useExpirySummary';
 import { menuItem, screenAllowed, visibleMenu } from './menu';
+import { setShowingScreen } from './page-errors';
+import { ScreenBoundary } from './ScreenBoundary';
 
 const CLOCK_MS = 30_000;
 // The strip's date and time are always Arabic with Latin digits, whatever the UI language.
@@ -66,6 +68,10 @@ export function Frame() {
   const now = useClock();
   const alerts = useAlertCount(screen);
   const active = useActiveBranch(user?.id);
+  useEffect(() => {
+    setShowingScreen(screen);
+    return () => setShowingScreen('');
+  }, [screen]);
   if (!user) return null;
 
   const settings = data.settings;
@@ -197,7 +203,9 @@ export function Frame() {
         )}
         <div className="content">
           {screenAllowed(screen, permissions) ? (
-            <Screen navigate={setScreen} />
+            <ScreenBoundary screen={screen}>
+              <Screen navigate={setScreen} />
+            </ScreenBoundary>
           ) : (
             <NoPermission what={item.label} />
           )}

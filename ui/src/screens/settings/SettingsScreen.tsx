@@ -10,6 +10,7 @@ import { APP_VERSION } from '../../lib/version';
 import { useStore } from '../../store/StoreProvider';
 import { BackupCard } from './BackupCard';
 import { BranchCard } from './BranchCard';
+import { DiagnosticsButton } from './DiagnosticsButton';
 import { withSettings, type SettingsField } from './edits';
 import { SettingsCard, TextField } from './fields';
 import { LabelsCard } from './LabelsCard';
@@ -52,6 +53,7 @@ export function SettingsScreen() {
         <p dir="ltr" className="settings-address">
           {MAKER_ADDRESS}
         </p>
+        <DiagnosticsButton />
       </SettingsCard>
 
       <SettingsCard title="اللغة" testId="language-card">
