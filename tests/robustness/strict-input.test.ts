@@ -213,13 +213,15 @@ describe('numbers that are not numbers, or absurd', () => {
     const doc = documentOf();
     const held = doc.medicines[0].batches[0].qty;
     expect(held).toBeGreaterThan(0);
+    // The batch's opening stock is on record already; a refused value must add nothing to it.
+    const adjustments = f.m.services.audit.list({ action: 'stock_adjust' });
     for (const qty of [NaN, 'abc', null]) {
       expect(await call('repo.saveAll', withValue(doc, ['medicines', 0, 'batches', 0, 'qty'], qty))).toEqual(
         refused('الكمية'),
       );
     }
     expect(documentOf().medicines[0].batches[0].qty).toBe(held);
-    expect(f.m.services.audit.list({ action: 'stock_adjust' })).toEqual([]);
+    expect(f.m.services.audit.list({ action: 'stock_adjust' })).toEqual(adjustments);
   });
 
   it('refuses negative prices and a negative minimum stock in a save, and takes numeric texts the screens send', async () => {
@@ -375,7 +377,15 @@ function engineText(answer: unknown): string | undefined {
 }
 
 // The host's and the owner's file rows need the host's dialogs and printing; a test gate has none.
-const HOST_ROWS = new Set(['backup.export', 'backup.restore', 'export.run', 'host.exportDiagnostics']);
+const HOST_ROWS = new Set([
+  'backup.export',
+  'backup.restore',
+  'export.run',
+  'host.exportDiagnostics',
+  'import.chooseFile',
+  'import.template',
+  'import.rejected',
+]);
 const NAMES = Object.entries(OPERATIONS)
   .filter(([name, op]) => op.permission !== PUBLIC && !HOST_ROWS.has(name))
   .map(([name]) => name);
