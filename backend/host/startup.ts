@@ -108,6 +108,13 @@ export async function startApplication(host: Host, options: StartOptions): Promi
     backups: {
       exportBackup: (file) => getApp().exportBackup(file),
       restoreBackup: (file) => getApp().restoreBackup(file),
+      listBackups: () => getApp().listBackups(),
+      backupPlace: () => getApp().backupPlace(),
+      setBackupFolder: (folder) => getApp().setBackupFolder(folder),
+      takeBackupNotice: () => getApp().takeBackupNotice(),
+      afterShiftClose: () => getApp().afterShiftClose(),
+      recoveryState: () => getApp().recoveryState(),
+      recover: (request) => getApp().recover(request),
     },
     host: pieces,
   };

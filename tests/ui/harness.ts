@@ -106,10 +106,11 @@ export type Backend = {
  */
 export async function createBackend(
   ui: Pick<GateContext, 'pickSavePath'> = {},
-  { printToPdf }: Pick<AppOptions, 'printToPdf'> = {},
+  { printToPdf, userDataDir, now }: Pick<AppOptions, 'printToPdf' | 'now'> & { userDataDir?: string } = {},
 ): Promise<Backend> {
-  const dir = mkdtempSync(join(tmpdir(), 'zemlor-ui-data-'));
-  const app = createApp({ userDataDir: dir, deviceId: () => 'ui-test-device', printToPdf });
+  // A prepared data folder (a damaged database, backups beside it) or a fresh one.
+  const dir = userDataDir ?? mkdtempSync(join(tmpdir(), 'zemlor-ui-data-'));
+  const app = createApp({ userDataDir: dir, deviceId: () => 'ui-test-device', printToPdf, now });
   await app.init();
   const calls: Call[] = [];
   const prints: unknown[] = [];
@@ -124,6 +125,7 @@ export async function createBackend(
     dialogs: {
       saveDialog: (options) => dialogs().saveDialog(options),
       openDialog: (options) => dialogs().openDialog(options),
+      folderDialog: (options) => dialogs().folderDialog!(options),
     },
     backups: app,
     host: {
@@ -307,24 +309,27 @@ export async function storeEval<T>(page: Page, fn: (store: any) => T): Promise<T
  * initial) and are left out too.
  */
 export async function arabicLeft(page: Page, except: string[] = []): Promise<string[]> {
-  return page.evaluate((skip) => {
-    const ARABIC = /[\u0600-\u06FF]/;
-    const skipped = (el: Element) => skip.some((sel) => el.closest(sel));
-    const found: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const el = n.parentElement;
-      const data = (n as Text).data;
-      if (!el || !ARABIC.test(data) || skipped(el) || el.closest('script, style, template')) continue;
-      if (el.checkVisibility({ visibilityProperty: true })) found.push(data.trim());
-    }
-    for (const el of document.body.querySelectorAll('*')) {
-      if (skipped(el)) continue;
-      for (const a of ['placeholder', 'title', 'aria-label', 'alt']) {
-        const v = el.getAttribute(a);
-        if (v && ARABIC.test(v)) found.push(`${a}=${v}`);
+  return page.evaluate(
+    (skip) => {
+      const ARABIC = /[\u0600-\u06FF]/;
+      const skipped = (el: Element) => skip.some((sel) => el.closest(sel));
+      const found: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        const data = (n as Text).data;
+        if (!el || !ARABIC.test(data) || skipped(el) || el.closest('script, style, template')) continue;
+        if (el.checkVisibility({ visibilityProperty: true })) found.push(data.trim());
       }
-    }
-    return found;
-  }, ['[translate=no]', ...except]);
+      for (const el of document.body.querySelectorAll('*')) {
+        if (skipped(el)) continue;
+        for (const a of ['placeholder', 'title', 'aria-label', 'alt']) {
+          const v = el.getAttribute(a);
+          if (v && ARABIC.test(v)) found.push(`${a}=${v}`);
+        }
+      }
+      return found;
+    },
+    ['[translate=no]', ...except],
+  );
 }
