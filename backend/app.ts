@@ -1,7 +1,7 @@
 // The running back end on a data folder: the one live connection and the services wired on it.
 // A restore closes the connection and wires a new set, so callers fetch `services` at every use.
 import Database from 'better-sqlite3';
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import type { PublicUser } from '@shared/users';
 import { validatePassword, verifyPassword } from './auth';
@@ -29,6 +29,7 @@ import {
   writeBackupSettings,
   type BackupEntry,
 } from './db/backup-files';
+import { fullIntegrityCheck } from './db/full-check';
 import { checkDatabaseFile, PROBLEM_MESSAGES, type FileHealth, type FileProblem } from './db/health';
 import { importLegacyJson, type ImportResult } from './db/legacy-import';
 import { openDatabase } from './db/open';
@@ -46,6 +47,11 @@ export type AppOptions = Omit<ServicesOptions, 'getUser'> & {
   log?: AppLog;
   /** The clock of the automatic backups (the system's by default). */
   now?: () => Date;
+  /**
+   * Called when the full integrity check that runs after the start finds the open file damaged:
+   * the connection is closed by then and the recovery is offered (the host shows the page again).
+   */
+  onDamage?: () => void;
 };
 
 /** Why the program opened to the recovery screen instead of the pharmacy, and what it can offer. */
@@ -72,7 +78,8 @@ export type BackupNotice = { message: string; at: string };
 /** The data folder's own folders, kept private with their files. */
 const OWN_FOLDERS = [BACKUPS_FOLDER, 'logs', 'damaged'];
 const DEVICE_ID_FILE = 'device-id.txt';
-
+/** Left by a full check that found the file damaged, so that the next start offers the recovery too. */
+export const DAMAGE_MARK_FILE = 'damage-found.json';
 
 /** What a restore answers: a refused file, or the safety copy of the replaced one (none on a fresh folder). */
 export type RestoreAnswer = Exclude<BackupCheck, { ok: true }> | { ok: true; safetyCopy: string | null };
@@ -114,6 +121,14 @@ export function createApp(options: AppOptions) {
    * pharmacy only in a folder that never was one (or that holds the older JSON data to import).
    */
   function startHealth(): FileHealth {
+    const mark = join(userDataDir, DAMAGE_MARK_FILE);
+    if (existsSync(mark) && existsSync(dbFile)) {
+      let detail = 'found damaged by the full integrity check';
+      try {
+        detail = String((JSON.parse(readFileSync(mark, 'utf8')) as { detail?: unknown }).detail ?? detail);
+      } catch {}
+      return { ok: false, problem: 'damaged', detail };
+    }
     const health = checkDatabaseFile(dbFile);
     if (health.ok) return health;
     if (health.problem === 'missing' || health.problem === 'empty') {
@@ -198,7 +213,38 @@ export function createApp(options: AppOptions) {
     else if (result.reason.startsWith('unreadable'))
       options.log?.warn?.(`Legacy JSON not imported: ${result.reason}`);
     void automaticBackup('start');
+    fullCheck = checkInBackground();
     return result;
+  }
+
+  let fullCheck: Promise<void> = Promise.resolve();
+
+  /**
+   * The full integrity check of the file just opened, in a worker beside the running till. When
+   * it finds damage no further write is accepted: the connection closes, the recovery is offered at
+   * once and at every later start until a backup is restored.
+   */
+  function checkInBackground(): Promise<void> {
+    const checked = live;
+    return fullIntegrityCheck(dbFile).then(
+      (found) => {
+        if (!found || live !== checked) return;
+        options.log?.error?.('the full integrity check found the database damaged:', found.slice(0, 500));
+        try {
+          writeFileSync(
+            join(userDataDir, DAMAGE_MARK_FILE),
+            JSON.stringify({ at: now().toISOString(), detail: found.slice(0, 2000) }),
+            { mode: 0o600 },
+          );
+        } catch (e) {
+          options.log?.error?.('could not note the damage for the next start', e);
+        }
+        close();
+        enterRecovery({ ok: false, problem: 'damaged', detail: found });
+        options.onDamage?.();
+      },
+      (e) => options.log?.warn?.('the full integrity check could not run', e),
+    );
   }
 
   function close(): void {
@@ -341,6 +387,7 @@ export function createApp(options: AppOptions) {
       throw e;
     }
     recovery = null;
+    rmSync(join(userDataDir, DAMAGE_MARK_FILE), { force: true });
     const signer = owners ? String(request.username).trim() : null;
     const user: PublicUser | null =
       (signer && live.auth.listUsers().find((u) => u.username === signer)) || null;
@@ -417,6 +464,8 @@ export function createApp(options: AppOptions) {
     takeBackupNotice,
     /** The automatic backup after a shift close; it never raises. */
     afterShiftClose: () => automaticBackup('shift-close'),
+    /** Resolves once the full integrity check after the start is done (tests wait on it). */
+    integrityChecked: () => fullCheck,
     /** Resolves once every automatic backup started so far is done (tests wait on it). */
     backupsSettled: () => backupChain,
     /** The services of the live connection; fetch them at every use, a restore replaces them. */

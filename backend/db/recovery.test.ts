@@ -8,7 +8,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import { createHandlers } from '../gate';
-import { DAMAGES, hashOf, OWNER_PASSWORD, usedPharmacy } from '../../tests/support/damaged-files';
+import {
+  DAMAGES,
+  hashOf,
+  mismatchIndex,
+  OWNER_PASSWORD,
+  usedPharmacy,
+} from '../../tests/support/damaged-files';
 import { PROBLEM_MESSAGES } from './health';
 
 const invoices = (file: string) => {
@@ -168,6 +174,42 @@ describe('a database file that cannot be used, at start', () => {
       ok: false,
       error: 'بيانات الصيدلية سليمة، ولا حاجة للاستعادة.',
     });
+    app.close();
+  });
+
+  it('damage only the full check finds: found right after the start, no write accepted after it, recovery at the next start', async () => {
+    const { dir, dbFile } = await usedPharmacy();
+    mismatchIndex(dbFile);
+    let damaged = 0;
+    const app = createApp({ userDataDir: dir, onDamage: () => (damaged += 1) });
+    await app.init();
+    // The quick check passes: the till opens at once.
+    expect(app.recoveryState()).toBeNull();
+    await app.integrityChecked();
+    expect(damaged).toBe(1);
+    expect(app.recoveryState()).toMatchObject({ problem: 'damaged', ownerNeeded: true });
+    expect(() => app.services).toThrow('The database is not open');
+    const before = hashOf(dbFile);
+    app.close();
+
+    const next = createApp({ userDataDir: dir });
+    await next.init();
+    expect(next.recoveryState()?.problem).toBe('damaged');
+    expect(hashOf(dbFile)).toBe(before);
+    expect(await next.recover({ username: 'owner', password: OWNER_PASSWORD })).toMatchObject({ ok: true });
+    expect(existsSync(join(dir, 'damage-found.json'))).toBe(false);
+    await next.integrityChecked();
+    expect(next.recoveryState()).toBeNull();
+    next.close();
+  });
+
+  it('a sound file passes the full check and stays open', async () => {
+    const { dir } = await usedPharmacy();
+    const app = createApp({ userDataDir: dir, onDamage: () => expect.fail('sound file found damaged') });
+    await app.init();
+    await app.integrityChecked();
+    expect(app.recoveryState()).toBeNull();
+    expect(app.services.db.prepare('SELECT count(*) AS n FROM invoices').get()).toEqual({ n: 3000 });
     app.close();
   });
 });

@@ -134,6 +134,13 @@ export async function startApplication(host: Host, options: StartOptions): Promi
     }
   });
 
+  // The page shown in the window; shown again when the data must be recovered while it runs.
+  let shown: { url: string } | { file: string } | null = null;
+  const showAgain = () => {
+    const win = host.getMainWindow();
+    if (win && shown) void win.load(shown).catch((e) => log.warn('could not show the page again', e));
+  };
+
   await host.whenReady();
   try {
     if (bootError || !modules) throw bootError;
@@ -142,6 +149,7 @@ export async function startApplication(host: Host, options: StartOptions): Promi
       log,
       deviceId: () => getOrCreateDeviceId(dataDir),
       printToPdf: printing.printToPdf,
+      onDamage: showAgain,
     });
     await app.init();
   } catch (e) {
@@ -193,6 +201,7 @@ export async function startApplication(host: Host, options: StartOptions): Promi
     const source = devMode
       ? { url: await (options.devServer ?? (async () => DEV_SERVER_URL))() }
       : { file: join(host.paths.root, 'dist', 'index.html') };
+    shown = source;
     await win.load(source);
   } catch (e) {
     await failStartup('window', e);

@@ -73,6 +73,19 @@ export function damagePage(file: string, table = 'invoices'): void {
   }
 }
 
+/**
+ * Changes one invoice's date in the table's record only, so that its index no longer matches: the
+ * pages stay well formed (the quick check passes) and only the full integrity check finds it.
+ */
+export function mismatchIndex(file: string): void {
+  const bytes = readFileSync(file);
+  const record = Buffer.from('2026-01-01T10:00:00.000ZCustomer name number 1234', 'latin1');
+  const at = bytes.indexOf(record);
+  if (at < 0) throw new Error('invoice 1234 not found in the file');
+  bytes.write('2026-01-01T10:00:00.001Z', at, 'latin1');
+  writeFileSync(file, bytes);
+}
+
 export const DAMAGES: Record<string, (file: string) => void> = {
   'a damaged page in invoices': (file) => damagePage(file),
   'a truncated file': (file) => truncateSync(file, Math.floor(statSync(file).size / 2)),
