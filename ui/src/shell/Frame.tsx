@@ -10,6 +10,7 @@ import { APP_VERSION } from '../lib/version';
 import { useStore } from '../store/StoreProvider';
 import { alertCount, useExpirySummary } from '../store/useExpirySummary';
 import { menuItem, screenAllowed, visibleMenu } from './menu';
+import { BackupNoticeBanner, useBackupNotice } from './BackupNotice';
 
 const CLOCK_MS = 30_000;
 // The strip's date and time are always Arabic with Latin digits, whatever the UI language.
@@ -64,6 +65,7 @@ export function Frame() {
   const [screen, setScreen] = useState<ScreenId>('dashboard');
   const now = useClock();
   const alerts = useAlertCount(screen);
+  const [backupNotice, closeBackupNotice] = useBackupNotice(can('backup.run'), screen);
   if (!user) return null;
 
   const settings = data.settings;
@@ -190,6 +192,7 @@ export function Frame() {
             {saveError}
           </div>
         )}
+        {backupNotice && <BackupNoticeBanner notice={backupNotice} onClose={closeBackupNotice} />}
         <div className="content">
           {screenAllowed(screen, permissions) ? (
             <Screen navigate={setScreen} />
