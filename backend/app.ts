@@ -1,11 +1,11 @@
 // The running back end on a data folder: the one live connection and the services wired on it.
 // A restore closes the connection and wires a new set, so callers fetch `services` at every use.
 import Database from 'better-sqlite3';
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, statfsSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import type { PublicUser } from '@shared/users';
 import { validatePassword, verifyPassword } from './auth';
-import { fileFailureMessage, isUserError, makePrivateDir, tightenDataFolder } from './core';
+import { FILE_MESSAGES, fileFailureMessage, isUserError, makePrivateDir, tightenDataFolder } from './core';
 import {
   carryOverAudit,
   exportTo,
@@ -74,6 +74,16 @@ export const RECOVERY_MESSAGES = {
 
 /** A failure of the automatic backup, shown once to the owner. */
 export type BackupNotice = { message: string; at: string };
+
+/** Whether the disk of `folder` has `bytes` free (with a margin for the write-ahead files); true when it cannot tell. */
+function roomFor(folder: string, bytes: number): boolean {
+  try {
+    const s = statfsSync(folder);
+    return s.bavail * s.bsize >= bytes + 1024 * 1024;
+  } catch {
+    return true;
+  }
+}
 
 /** The data folder's own folders, kept private with their files. */
 const OWN_FOLDERS = [BACKUPS_FOLDER, 'logs', 'damaged'];
@@ -271,8 +281,17 @@ export function createApp(options: AppOptions) {
   }
 
   /** One automatic copy of `kind`, proven and noted, then the oldest of its kind beyond the count removed. */
-  async function writeAutomatic(kind: 'daily' | 'weekly', folder: string, keep: number): Promise<string> {
+  async function writeAutomatic(
+    kind: 'daily' | 'weekly',
+    folder: string,
+    keep: number,
+    chosen: boolean,
+  ): Promise<string> {
     const file = join(folder, kind === 'daily' ? dailyName(now()) : weeklyName(now()));
+    // A folder the owner chose (a stick, a share) is never made anew: while it is unplugged a copy
+    // would land on the local disk instead, unseen.
+    if (chosen && !existsSync(folder))
+      throw Object.assign(new Error(`the backup folder is missing: ${folder}`), { code: 'ENOENT' });
     makePrivateDir(folder);
     const written = await exportTo(services().db, file);
     recordBackup(userDataDir, file, kind, written);
@@ -294,9 +313,9 @@ export function createApp(options: AppOptions) {
       try {
         // Written ones are noted in the backup record, which the settings screen lists.
         if (reason === 'shift-close' || !existsSync(day))
-          await writeAutomatic('daily', folder, settings.keepDaily);
+          await writeAutomatic('daily', folder, settings.keepDaily, settings.folder !== null);
         if (!existsSync(join(folder, weeklyName(now()))))
-          await writeAutomatic('weekly', folder, settings.keepWeekly);
+          await writeAutomatic('weekly', folder, settings.keepWeekly, settings.folder !== null);
       } catch (e) {
         const message = isUserError(e) ? e.message : (fileFailureMessage(e) ?? RECOVERY_MESSAGES.autoFailed);
         notice = { message, at: now().toISOString() };
@@ -374,6 +393,7 @@ export function createApp(options: AppOptions) {
     const check = validateBackup(file);
     if (!check.ok) return check;
     const { problem } = recovery;
+    if (!roomFor(userDataDir, statSync(file).size)) return { ok: false, error: FILE_MESSAGES.diskFull };
     const aside = moveAside();
     try {
       swapInFile(dbFile, file);
@@ -410,6 +430,11 @@ export function createApp(options: AppOptions) {
   function restoreBackup(file: string): RestoreAnswer {
     const check = validateBackup(file);
     if (!check.ok) return check;
+    // The safety copy of the live file and the copy of the backup must both fit before the live
+    // connection is given up: a disk that fills half way leaves the program as it was.
+    const liveSize = existsSync(dbFile) ? statSync(dbFile).size : 0;
+    if (!roomFor(userDataDir, liveSize + statSync(file).size))
+      return { ok: false, error: FILE_MESSAGES.diskFull };
     const user = live ? live.getUser() : null;
     close();
     let safetyCopy: string | undefined;

@@ -60,6 +60,9 @@ export async function exportTo(db: Database.Database, destFile: string): Promise
   mkdirSync(dirname(destFile), { recursive: true });
   const partial = `${destFile}.partial`;
   removeWithCompanions(partial);
+  // Made by the program first, private from the start: a full, read-only or missing destination is
+  // then told by the system's own error (the engine would only say it cannot open the file).
+  closeSync(openSync(partial, 'w', PRIVATE_FILE_MODE));
   try {
     await db.backup(partial);
     chmodSync(partial, PRIVATE_FILE_MODE);
