@@ -52,6 +52,12 @@ export type AppOptions = Omit<ServicesOptions, 'getUser'> & {
    * the connection is closed by then and the recovery is offered (the host shows the page again).
    */
   onDamage?: () => void;
+  /**
+   * Runs the work that follows a start beside the till: the day's automatic backup and the full
+   * integrity check. The program's start-up sets it; tests and tools that open a data folder for a
+   * moment leave it out (they can still call `afterShiftClose`).
+   */
+  background?: boolean;
 };
 
 /** Why the program opened to the recovery screen instead of the pharmacy, and what it can offer. */
@@ -103,7 +109,11 @@ export function createApp(options: AppOptions) {
   const backupsDir = join(userDataDir, BACKUPS_FOLDER);
   const now = options.now ?? (() => new Date());
   let live: Services | null = null;
-  let recovery: (RecoveryState & { health: Exclude<FileHealth, { ok: true }> }) | null = null;
+  // The recovery offered, with the newest sound backup found when it began (checking backups
+  // takes a while on a large file, so it is done once).
+  let recovery:
+    (RecoveryState & { health: Exclude<FileHealth, { ok: true }>; newestFile: BackupEntry | null }) | null =
+    null;
   let notice: BackupNotice | null = null;
   // The backups run one after the other: a shift close during the start's backup waits for it.
   let backupChain: Promise<void> = Promise.resolve();
@@ -172,10 +182,9 @@ export function createApp(options: AppOptions) {
   }
 
   /** Who may sign a restore: the owners of the damaged file when it still reads, else of the newest backup. */
-  function ownerSource(): { username: string; password_hash: string }[] | null {
+  function ownerSource(newest: BackupEntry | null): { username: string; password_hash: string }[] | null {
     const inFile = ownersIn(dbFile);
     if (inFile?.length) return inFile;
-    const newest = newestSound();
     const inBackup = newest ? ownersIn(newest.file) : null;
     return inBackup?.length ? inBackup : null;
   }
@@ -184,10 +193,11 @@ export function createApp(options: AppOptions) {
     const newest = newestSound();
     recovery = {
       health,
+      newestFile: newest,
       problem: health.problem,
       message: PROBLEM_MESSAGES[health.problem],
       newest: newest ? { name: newest.name, at: newest.at, size: newest.size, kind: newest.kind } : null,
-      ownerNeeded: ownerSource() !== null,
+      ownerNeeded: ownerSource(newest) !== null,
     };
     options.log?.error?.(
       `database not opened (${health.problem}): ${health.detail.split('\n').slice(0, 3).join(' | ')};`,
@@ -222,8 +232,10 @@ export function createApp(options: AppOptions) {
     if (result.imported) options.log?.info?.(`Imported legacy JSON data (${result.users} users)`);
     else if (result.reason.startsWith('unreadable'))
       options.log?.warn?.(`Legacy JSON not imported: ${result.reason}`);
-    void automaticBackup('start');
-    fullCheck = checkInBackground();
+    if (options.background) {
+      void automaticBackup('start');
+      fullCheck = checkInBackground();
+    }
     return result;
   }
 
@@ -253,7 +265,10 @@ export function createApp(options: AppOptions) {
         enterRecovery({ ok: false, problem: 'damaged', detail: found });
         options.onDamage?.();
       },
-      (e) => options.log?.warn?.('the full integrity check could not run', e),
+      (e) => {
+        // A program closed meanwhile has nothing to say about it.
+        if (live === checked) options.log?.warn?.('the full integrity check could not run', e);
+      },
     );
   }
 
@@ -317,6 +332,8 @@ export function createApp(options: AppOptions) {
         if (!existsSync(join(folder, weeklyName(now()))))
           await writeAutomatic('weekly', folder, settings.keepWeekly, settings.folder !== null);
       } catch (e) {
+        // Closed while the copy was written: the copy is dropped, nothing failed.
+        if (!live || !live.db.open) return;
         const message = isUserError(e) ? e.message : (fileFailureMessage(e) ?? RECOVERY_MESSAGES.autoFailed);
         notice = { message, at: now().toISOString() };
         options.log?.error?.(`automatic backup (${reason}) failed into ${folder}`, e);
@@ -347,7 +364,7 @@ export function createApp(options: AppOptions) {
   /** What the recovery screen shows, or null when the pharmacy's data is open. */
   function recoveryState(): RecoveryState | null {
     if (!recovery) return null;
-    const { health: _health, ...shown } = recovery;
+    const { health: _health, newestFile: _newestFile, ...shown } = recovery;
     return shown;
   }
 
@@ -381,14 +398,14 @@ export function createApp(options: AppOptions) {
     password?: unknown;
   }): Promise<{ ok: true; file: string } | { ok: false; error: string }> {
     if (!recovery) return { ok: false, error: RECOVERY_MESSAGES.notNeeded };
-    const owners = ownerSource();
+    const owners = ownerSource(recovery.newestFile);
     if (owners) {
       const owner = owners.find((o) => o.username === String(request.username ?? '').trim());
       if (!owner || !(await verifyPassword(request.password, owner.password_hash)))
         return { ok: false, error: RECOVERY_MESSAGES.notOwner };
     }
     if (!recovery) return { ok: false, error: RECOVERY_MESSAGES.notNeeded };
-    const file = request.file ?? newestSound()?.file;
+    const file = request.file ?? recovery.newestFile?.file;
     if (!file) return { ok: false, error: RECOVERY_MESSAGES.noBackup };
     const check = validateBackup(file);
     if (!check.ok) return check;

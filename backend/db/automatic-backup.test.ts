@@ -32,6 +32,7 @@ async function pharmacy(time: ReturnType<typeof clock>, dir = mkdtempSync(join(t
   const errors: string[] = [];
   const app = createApp({
     userDataDir: dir,
+    background: true,
     now: time.now,
     log: { error: (...p) => errors.push(p.join(' ')) },
   });

@@ -25,7 +25,7 @@ describe('proven backups', () => {
 
   it('answers what the written copy proved, and lists every backup with its date, size and check', async () => {
     const { dir } = await usedPharmacy();
-    const app = createApp({ userDataDir: dir });
+    const app = createApp({ userDataDir: dir, background: true });
     await app.init();
     await app.backupsSettled();
     const dest = join(dir, 'usb', 'manual.db');

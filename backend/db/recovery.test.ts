@@ -181,7 +181,7 @@ describe('a database file that cannot be used, at start', () => {
     const { dir, dbFile } = await usedPharmacy();
     mismatchIndex(dbFile);
     let damaged = 0;
-    const app = createApp({ userDataDir: dir, onDamage: () => (damaged += 1) });
+    const app = createApp({ userDataDir: dir, background: true, onDamage: () => (damaged += 1) });
     await app.init();
     // The quick check passes: the till opens at once.
     expect(app.recoveryState()).toBeNull();
@@ -205,7 +205,11 @@ describe('a database file that cannot be used, at start', () => {
 
   it('a sound file passes the full check and stays open', async () => {
     const { dir } = await usedPharmacy();
-    const app = createApp({ userDataDir: dir, onDamage: () => expect.fail('sound file found damaged') });
+    const app = createApp({
+      userDataDir: dir,
+      background: true,
+      onDamage: () => expect.fail('sound file found damaged'),
+    });
     await app.init();
     await app.integrityChecked();
     expect(app.recoveryState()).toBeNull();

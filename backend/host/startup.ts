@@ -150,6 +150,7 @@ export async function startApplication(host: Host, options: StartOptions): Promi
       deviceId: () => getOrCreateDeviceId(dataDir),
       printToPdf: printing.printToPdf,
       onDamage: showAgain,
+      background: true,
     });
     await app.init();
   } catch (e) {

@@ -170,9 +170,17 @@ describe('backup and restore', () => {
 
 describe('the list of backups', () => {
   it('shows each backup with its date, size and check, and restores one of them', async () => {
-    const { backend, page, host, errors } = await openSettings();
+    let host!: FakeHost;
+    const { backend, page, app } = await start(async (b) => {
+      await seed(b);
+      host = withBackupDialogs(b);
+      // The day's automatic copies, as the program's start makes them.
+      await b.app.afterShiftClose();
+    });
+    const errors = app.errors;
+    await openScreen(page, 'settings');
+    await page.getByTestId('backup-card').waitFor();
     const list = page.getByTestId('backup-list');
-    // The day's automatic copies, made at the start.
     await list.locator('tr[data-backup^="zemlor-daily-"]').waitFor();
     expect(await list.getByTestId('backup-folder').innerText()).toBe(join(backend.dir, 'backups'));
     const file = join(backend.dir, 'backups', 'before-change.db');
