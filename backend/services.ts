@@ -16,6 +16,8 @@ export type ServicesOptions = {
   deviceId?: () => string | undefined;
   /** HTML to PDF, for the PDF reports (the host's renderer); without it a PDF export is refused. */
   printToPdf?: PrintToPdf;
+  /** The program's own folder: exports written inside it are private to the account. */
+  privateFolder?: string;
   /**
    * Who the services act for. The sign-in service's session by default; a caller that acts as a
    * user of its own choosing without signing in (a test, a seeding tool) gives its own.
@@ -45,7 +47,15 @@ export function createServices(db: Database.Database, options: ServicesOptions =
   const trade = createTrade(db, { audit, stock, scope, getUser, ledger });
   // Pages and summaries of the sales history, read by the screens instead of the whole history.
   const history = createHistory(db);
-  const exporter = createExporter({ db, audit, expiry, trade, scope, printToPdf: options.printToPdf });
+  const exporter = createExporter({
+    db,
+    audit,
+    expiry,
+    trade,
+    scope,
+    printToPdf: options.printToPdf,
+    privateFolder: options.privateFolder,
+  });
   const ops = createOps(db, { audit, auth, trade, scope, getUser });
   // Medicines, customers and suppliers from a spreadsheet, in one transaction per import.
   const importer = createImporter(db, { audit, stock, ledger, scope });

@@ -28,6 +28,7 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   stock: { title: 'Stock screens', load: () => import('./stock') },
   'history-screens': { title: 'Sales history screens', load: () => import('./history-screens') },
   import: { title: 'Import from a spreadsheet, from the page', load: () => import('./import') },
+  integrity: { title: 'Checks at start', load: () => import('./integrity') },
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

@@ -17,7 +17,7 @@ export function getOrCreateDeviceId(dataFolder: string): string {
   const file = join(dataFolder, 'device-id.txt');
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
   const id = computeDeviceId(dataFolder);
-  mkdirSync(dataFolder, { recursive: true });
-  writeFileSync(file, id, 'utf8');
+  mkdirSync(dataFolder, { recursive: true, mode: 0o700 });
+  writeFileSync(file, id, { encoding: 'utf8', mode: 0o600 });
   return id;
 }

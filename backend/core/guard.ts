@@ -1,4 +1,5 @@
 import { isUserError } from './errors';
+import { fileFailureMessage } from './file-errors';
 
 export type ResultRecord = { ok: boolean; error?: string; canceled?: boolean; [k: string]: unknown };
 
@@ -19,6 +20,9 @@ export function failureResult(e: unknown): { ok: false; error: string } {
   if (isUserError(e)) return { ok: false, error: e.message };
   const message = e instanceof Error ? e.message : String(e);
   if (message.includes('insufficient stock')) return { ok: false, error: INSUFFICIENT_STOCK };
+  // A full or write-protected disk: the transaction was rolled back, so nothing changed.
+  const fileMessage = fileFailureMessage(e);
+  if (fileMessage) return { ok: false, error: fileMessage };
   throw e;
 }
 

@@ -27,12 +27,16 @@ export function createLogger(dataFolder: string): Logger {
 
   const write = (level: 'info' | 'warn' | 'error', parts: unknown[]) => {
     try {
-      mkdirSync(dir, { recursive: true });
+      // The log names customers and paths: private to the account, as the whole data folder is.
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
       try {
         if (statSync(file).size > LOG_LIMIT) renameSync(file, old);
       } catch {}
       const text = parts.map(partText).join(' ');
-      appendFileSync(file, `${new Date().toISOString()} [${level}] ${text}\n`, 'utf8');
+      appendFileSync(file, `${new Date().toISOString()} [${level}] ${text}\n`, {
+        encoding: 'utf8',
+        mode: 0o600,
+      });
     } catch {}
   };
 

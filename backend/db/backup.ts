@@ -10,10 +10,13 @@ import {
   readSync,
   renameSync,
   rmSync,
+  statSync,
   writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { PRIVATE_FILE_MODE, UserError } from '../core';
+import { quickCheck } from './health';
 import { latestVersion } from './migrate';
 
 /** Tables every backup of this program has had since its first schema. */
@@ -29,7 +32,13 @@ export const BACKUP_MESSAGES = {
   newer: 'النسخة أحدث من إصدار البرنامج الحالي. حدّث البرنامج أولاً.',
   corrupt: 'ملف النسخة الاحتياطية تالف',
   unreadable: 'تعذر قراءة ملف النسخة الاحتياطية',
+  damagedSource:
+    'قاعدة البيانات تالفة، فلم تُحفظ النسخة الاحتياطية لأنها لن تصلح للاستعادة. أغلق البرنامج وافتحه من جديد لاستعادة آخر نسخة سليمة.',
+  copyFailed: 'لم تنجح قراءة النسخة بعد كتابتها، فلم تُحفظ. جرّب مجلداً أو قرصاً آخر.',
 } as const;
+
+/** What a written backup proved when read back. */
+export type WrittenBackup = { version: number; size: number; checkedAt: string };
 
 const COMPANIONS = ['-wal', '-shm', '-journal'];
 // Bytes 18 and 19 of the header: the file format versions, 2 for write-ahead mode, 1 for rollback.
@@ -43,25 +52,40 @@ function removeWithCompanions(file: string): void {
 /**
  * Writes a consistent online copy of the open database, also while other writes go on. The copy
  * is one self-contained file in rollback-journal mode, so it can be checked and restored from a
- * write-protected stick or share; it appears under its name only once it is complete.
+ * write-protected stick or share. It appears under its name only once it is complete and has been
+ * proven: read back, it passes the quick check and names its schema version. A copy of a damaged
+ * database is refused and nothing is left behind.
  */
-export async function exportTo(db: Database.Database, destFile: string): Promise<void> {
+export async function exportTo(db: Database.Database, destFile: string): Promise<WrittenBackup> {
   mkdirSync(dirname(destFile), { recursive: true });
   const partial = `${destFile}.partial`;
   removeWithCompanions(partial);
+  // Made by the program first, private from the start: a full, read-only or missing destination is
+  // then told by the system's own error (the engine would only say it cannot open the file).
+  closeSync(openSync(partial, 'w', PRIVATE_FILE_MODE));
   try {
     await db.backup(partial);
+    chmodSync(partial, PRIVATE_FILE_MODE);
     const copy = new Database(partial, { fileMustExist: true });
+    let version: number;
     try {
       copy.pragma('journal_mode = DELETE');
+      if (quickCheck(copy) !== null) throw new UserError(BACKUP_MESSAGES.damagedSource);
+      version = Number(copy.pragma('user_version', { simple: true }));
     } finally {
       copy.close();
     }
+    if (!(version > 0) || version > latestVersion()) throw new UserError(BACKUP_MESSAGES.copyFailed);
     // Companions of a file this one replaces would be read as part of it.
     for (const suffix of COMPANIONS) rmSync(`${destFile}${suffix}`, { force: true });
     renameSync(partial, destFile);
+    return { version, size: statSync(destFile).size, checkedAt: new Date().toISOString() };
   } catch (e) {
     removeWithCompanions(partial);
+    const code = String((e as { code?: unknown }).code ?? '');
+    // The engine may also meet the damage while it copies.
+    if (code.startsWith('SQLITE_CORRUPT') || code.startsWith('SQLITE_NOTADB'))
+      throw new UserError(BACKUP_MESSAGES.damagedSource);
     throw e;
   }
 }
@@ -149,19 +173,45 @@ export function replaceDatabaseFile(
   let safetyCopy: string | undefined;
   if (existsSync(dbFile)) {
     safetyCopy = join(safetyDir, `pre-restore-${safetyStamp()}.db`);
-    copyFileSync(dbFile, safetyCopy);
+    try {
+      copyFileSync(dbFile, safetyCopy);
+      chmodSync(safetyCopy, PRIVATE_FILE_MODE);
+    } catch (e) {
+      // A full disk leaves a part of the copy: never keep a file that looks like a safety copy.
+      rmSync(safetyCopy, { force: true });
+      throw e;
+    }
   }
   swapInFile(dbFile, backupFile);
   return safetyCopy;
 }
 
+/** The copy a restore writes before it takes the database's name. */
+export const restoringFile = (dbFile: string) => `${dbFile}.restoring`;
+
+/**
+ * Removes the copy a restore killed before its end left behind. The swap renames the copy over the
+ * database in one step, so while the copy exists the database is still the file it replaced.
+ */
+export function removeLeftoverRestore(dbFile: string): boolean {
+  const temp = restoringFile(dbFile);
+  if (!existsSync(temp)) return false;
+  rmSync(temp, { force: true });
+  return true;
+}
+
 /** Copies `source` over `dbFile` through a temporary file and drops the write-ahead companions. */
 export function swapInFile(dbFile: string, source: string): void {
-  const temp = `${dbFile}.restoring`;
-  copyFileSync(source, temp);
-  // A backup from write-protected media keeps its read-only mode in the copy; the live file must
-  // be writable.
-  chmodSync(temp, 0o644);
+  const temp = restoringFile(dbFile);
+  try {
+    copyFileSync(source, temp);
+    // A backup from write-protected media keeps its read-only mode in the copy; the live file must
+    // be writable, and the owner's alone.
+    chmodSync(temp, PRIVATE_FILE_MODE);
+  } catch (e) {
+    rmSync(temp, { force: true });
+    throw e;
+  }
   rmSync(`${dbFile}-wal`, { force: true });
   rmSync(`${dbFile}-shm`, { force: true });
   renameSync(temp, dbFile);

@@ -32,6 +32,11 @@ async function ownerApp(dir = tmp()) {
   return { m, dir, warnings };
 }
 
+const safetyCopies = (dir: string) =>
+  existsSync(join(dir, 'backups'))
+    ? readdirSync(join(dir, 'backups')).filter((n) => n.startsWith('pre-restore-'))
+    : [];
+
 const addCustomer = (db: Database.Database, id: string) =>
   db.prepare('INSERT INTO customers (id, pos, name) VALUES (?, 0, ?)').run(id, `Customer ${id}`);
 const customerIds = (db: Database.Database) =>
@@ -109,7 +114,8 @@ describe('backup and restore of the running back end', () => {
     });
     expect(customerIds(m.services.db)).toEqual(['c-keep']);
     expect(m.services.auth.status().user?.username).toBe('owner');
-    expect(existsSync(join(dir, 'backups'))).toBe(false);
+    // No safety copy was made (the folder holds the day's automatic backups only).
+    expect(safetyCopies(dir)).toEqual([]);
     m.close();
   });
 
@@ -166,7 +172,7 @@ describe('backup and restore of the running back end', () => {
     expect(m2.services.audit.list({ action: 'backup_restore' })[0].after).toMatchObject({
       auditRowsCarriedOver: 0,
     });
-    expect(readdirSync(join(dir, 'backups'))).toHaveLength(1);
+    expect(safetyCopies(dir)).toHaveLength(1);
     m2.close();
   });
 });

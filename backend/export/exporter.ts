@@ -1,8 +1,9 @@
-import { writeFile } from 'node:fs/promises';
+import { chmod, writeFile } from 'node:fs/promises';
+import { relative, resolve, isAbsolute } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { AuditLog, Scope } from '../audit';
 import type { PublicUser } from '@shared/users';
-import { UserError } from '../core';
+import { UserError, PRIVATE_FILE_MODE } from '../core';
 import { storedToEnglish, tr } from '@shared/i18n';
 import type { ExpiryService, ScopeOf } from '../stock';
 import type { Trade } from '../trade';
@@ -54,7 +55,14 @@ export type ExporterDeps = {
   trade: Pick<Trade, 'supplierBalances' | 'customerStatement' | 'supplierStatement'>;
   scope: ScopeOf;
   printToPdf?: PrintToPdf;
+  /** The program's own folder: an export written inside it is made readable by its account only. */
+  privateFolder?: string;
 };
+
+function isInside(file: string, folder: string): boolean {
+  const rel = relative(resolve(folder), resolve(file));
+  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+}
 
 export function isKind(kind: unknown): kind is Kind {
   return typeof kind === 'string' && (KINDS as readonly string[]).includes(kind);
@@ -95,7 +103,7 @@ export function englishCopy(dataset: Dataset): Dataset {
  * The service behind every export button: builds the dataset, translates it for English,
  * renders the file bytes and, when asked to, writes them and records the export.
  */
-export function createExporter({ db, audit, expiry, trade, scope, printToPdf }: ExporterDeps) {
+export function createExporter({ db, audit, expiry, trade, scope, printToPdf, privateFolder }: ExporterDeps) {
   const datasets = createDatasets(db, { audit, expiry, trade, scope });
   const settingsRow = db.prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'settings'");
   const branchRow = db.prepare<[string], { name: string }>('SELECT name FROM branches WHERE id = ?');
@@ -156,7 +164,10 @@ export function createExporter({ db, audit, expiry, trade, scope, printToPdf }: 
     options: ExportOptions = {},
   ): Promise<ExportResult> {
     const { buffer, rows } = await render(kind, format, filters, options);
-    await writeFile(file, buffer);
+    // Inside the program's own folder an export is as private as the data it came from.
+    const own = privateFolder !== undefined && isInside(file, privateFolder);
+    await writeFile(file, buffer, own ? { mode: PRIVATE_FILE_MODE } : {});
+    if (own) await chmod(file, PRIVATE_FILE_MODE);
     audit.record({
       action: 'data_export',
       entity: 'report',

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest';
 import type { PublicUser } from '@shared/users';
-import { createApp, type App } from '../app';
+import { createApp, type App, type RecoveryState } from '../app';
 import type { PrinterInfo } from './context';
 import { createHandlers, type Handlers } from './handlers';
 import type { GateAnswer, GateRefusal } from './operations';
@@ -19,6 +19,7 @@ describe('GateAnswer', () => {
     expectTypeOf<GateAnswer<'auth.status'>>().toEqualTypeOf<{
       needsSetup: boolean;
       user: PublicUser | null;
+      recovery?: RecoveryState;
     }>();
     expectTypeOf<GateAnswer<'auth.login'>>().toEqualTypeOf<{ ok: true; user: PublicUser } | Refused>();
     expectTypeOf<GateAnswer<'host.printHtml'>>().toEqualTypeOf<boolean>();

@@ -14,6 +14,8 @@ export type BackupDialogs = {
     filters: FileFilter[];
   }): Promise<string | undefined>;
   openDialog(options: { title: string; filters: FileFilter[] }): Promise<string | undefined>;
+  /** A folder, for the automatic backups. */
+  folderDialog?(options: { title: string }): Promise<string | undefined>;
 };
 
 /** An installed printer; `status` is the printing system's state number (3 idle, 4 printing, 5 stopped). */
@@ -37,8 +39,23 @@ export type GateContext = {
   pickSavePath?: (options: { defaultName: string; ext: string }) => Promise<string | null | undefined>;
   /** The backup operations' save and open dialogs. */
   dialogs?: BackupDialogs;
-  /** The copy of the live database and the restore that rewires the services (backend/app.ts). */
-  backups?: Pick<App, 'exportBackup' | 'restoreBackup'>;
+  /**
+   * The copy of the live database and the restore that rewires the services, the list of known
+   * backups, the automatic backups' folder and notice, and the recovery of a file that could not be
+   * opened (backend/app.ts).
+   */
+  backups?: Pick<
+    App,
+    | 'exportBackup'
+    | 'restoreBackup'
+    | 'listBackups'
+    | 'backupPlace'
+    | 'setBackupFolder'
+    | 'takeBackupNotice'
+    | 'afterShiftClose'
+    | 'recoveryState'
+    | 'recover'
+  >;
   host?: HostPieces;
   /** The diagnostics text: the log and the versions, no data of the pharmacy. */
   diagnostics?: () => string;

@@ -119,12 +119,17 @@ describe('the rows the gate does not refuse in its own words', () => {
       'auth.logout',
       'auth.setup',
       'auth.status',
+      'backup.chooseFolder',
       'backup.export',
+      'backup.list',
       'backup.restore',
+      'backup.restoreListed',
       'host.listPrinters',
       'host.logPageError',
       'host.printHtml',
       'host.setLang',
+      'recovery.restoreFile',
+      'recovery.restoreNewest',
     ]);
   });
 

@@ -2,6 +2,7 @@ import { permissionsOf } from '@shared/permissions';
 import type { Permission } from '@shared/permissions';
 import type { PublicUser } from '@shared/users';
 import { need } from '../core';
+import type { RecoveryState } from '../app';
 import type { Services } from '../services';
 import {
   BATCH_NOT_FOUND,
@@ -15,7 +16,14 @@ import {
   type WriteOffInput,
 } from '../stock';
 import { auditChoices } from './audit-filters';
-import { exportBackupFile, restoreBackupFile } from './backup';
+import {
+  chooseBackupFolder,
+  exportBackupFile,
+  listBackupFiles,
+  recoverDatabase,
+  restoreBackupFile,
+  restoreListedBackup,
+} from './backup';
 import { piece } from './context';
 import { exportDiagnostics } from './diagnostics';
 import { exportReport } from './export';
@@ -86,6 +94,9 @@ const requestedBatches = (p: Payload) =>
 
 const countedBatches = (p: Payload) =>
   Array.isArray(p.counts) ? p.counts.map((c) => (c as { batchId?: unknown } | null)?.batchId) : [];
+
+/** Who is signed in, whether the first owner must be set up, or why the program waits in recovery. */
+type AuthStatus = { needsSetup: boolean; user: PublicUser | null; recovery?: RecoveryState };
 
 // The sign-in operations read a payload that is not a record as an empty one.
 const body = (payload: unknown) => (isRecord(payload) ? payload : {});
@@ -288,10 +299,15 @@ export const OPERATIONS = {
     call: (s, p) => s.trade.receiveCustomerPayment(p),
   },
   'ops.shiftSummary': { permission: 'shift.close', call: (s) => s.ops.shiftSummary() },
+  // A closed shift is followed by the automatic backup, which runs after the answer and never fails it.
   'ops.closeShift': {
     payload: PAYLOADS.closeShift,
     permission: 'shift.close',
-    call: (s, p) => s.ops.closeShift(p),
+    call: (s, p, _user, ctx) => {
+      const closed = s.ops.closeShift(p);
+      if ((closed as { ok?: unknown } | null)?.ok !== false) void ctx.backups?.afterShiftClose();
+      return closed;
+    },
   },
   'ops.listShifts': {
     payload: PAYLOADS.listShifts,
@@ -375,8 +391,53 @@ export const OPERATIONS = {
     plain: true,
     call: (_s, _p, _user, ctx) => exportDiagnostics(ctx),
   },
-  // Sign-in: the sign-in service applies its own rules and answers its own result records.
-  'auth.status': { permission: PUBLIC, plain: true, call: (ctx) => ctx.services().auth.status() },
+  // The backups the program knows (date, size, whether proven) and a restore of one of them by its
+  // name in that list; the folder of the automatic backups; an automatic backup's failure, once.
+  'backup.list': {
+    permission: 'backup.run',
+    refusal: NOT_ADMIN,
+    call: (_s, _p, _user, ctx) => listBackupFiles(ctx),
+  },
+  'backup.restoreListed': {
+    permission: 'backup.run',
+    refusal: NOT_ADMIN,
+    plain: true,
+    call: (_s, p, _user, ctx) => restoreListedBackup(ctx, p),
+  },
+  'backup.chooseFolder': {
+    permission: 'backup.run',
+    refusal: NOT_ADMIN,
+    plain: true,
+    call: (_s, p, _user, ctx) => chooseBackupFolder(ctx, p),
+  },
+  'backup.notice': {
+    permission: 'backup.run',
+    call: (_s, _p, _user, ctx) => ({ notice: ctx.backups?.takeBackupNotice() ?? null }),
+  },
+  // Sign-in: the sign-in service applies its own rules and answers its own result records. While
+  // the database could not be opened the status names the recovery instead of any account.
+  'auth.status': {
+    permission: PUBLIC,
+    plain: true,
+    call: (ctx) => {
+      const recovery = ctx.backups?.recoveryState() ?? null;
+      const status: AuthStatus = recovery
+        ? { needsSetup: false, user: null, recovery }
+        : ctx.services().auth.status();
+      return status;
+    },
+  },
+  // The recovery screen's restore, signed by an owner's name and password when one can be read.
+  'recovery.restoreNewest': {
+    permission: PUBLIC,
+    plain: true,
+    call: (ctx, p) => recoverDatabase(ctx, p, false),
+  },
+  'recovery.restoreFile': {
+    permission: PUBLIC,
+    plain: true,
+    call: (ctx, p) => recoverDatabase(ctx, p, true),
+  },
   'auth.setup': {
     payload: PAYLOADS.setup,
     permission: PUBLIC,

@@ -23,5 +23,12 @@ export function createBackupDialogs(host: Host, getLang: () => Lang): BackupDial
         defaultPath: join(host.paths.documents, '/'),
         filters,
       }),
+    folderDialog: ({ title }) =>
+      host.showOpenDialog({
+        title: tr(title, getLang()),
+        defaultPath: join(host.paths.documents, '/'),
+        filters: [],
+        directory: true,
+      }),
   };
 }

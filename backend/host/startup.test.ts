@@ -303,7 +303,7 @@ describe('start-up failures', () => {
     expect(existsSync(join(host.paths.userData, 'pharmacy.db'))).toBe(false);
   });
 
-  it('a database newer than the program: database dialog, nothing written', async () => {
+  it('a database newer than the program: the window opens to the recovery screen, nothing written', async () => {
     const dataDir = join(tmp(), 'data');
     mkdirSync(dataDir, { recursive: true });
     const dbFile = join(dataDir, 'pharmacy.db');
@@ -313,15 +313,22 @@ describe('start-up failures', () => {
     db.pragma(`user_version = ${newer}`);
     db.close();
     const before = fileHash(dbFile);
-    const { host } = await start({ userData: dataDir });
-    expect(host.errorBoxes).toHaveLength(1);
-    expect(host.errorBoxes[0].title).toBe('تعذر فتح قاعدة البيانات / Could not open the database');
-    expect(host.errorBoxes[0].body.split('\n')[0]).toBe(
-      `Database schema v${newer} is newer than this app (v${latestVersion()}). Update the app.`,
-    );
+    const { host, app, logText } = await start({ userData: dataDir });
+    // No error box: the page itself says what is wrong and offers the restore.
+    expect(host.errorBoxes).toHaveLength(0);
+    expect(app.getApp().recoveryState()).toMatchObject({
+      problem: 'newer',
+      newest: null,
+      ownerNeeded: false,
+    });
+    expect(await host.operations['auth.status']()).toMatchObject({
+      user: null,
+      recovery: { problem: 'newer' },
+    });
+    expect(logText()).toMatch(/\[error\] database not opened \(newer\): schema v\d+ > v\d+/);
     expect(fileHash(dbFile)).toBe(before);
     expect(existsSync(`${dbFile}-wal`)).toBe(false);
-    expect(host.window).toBeNull();
+    expect(host.window).not.toBeNull();
   });
 
   it('the real modules load', async () => {

@@ -109,6 +109,13 @@ export async function startApplication(host: Host, options: StartOptions): Promi
     backups: {
       exportBackup: (file) => getApp().exportBackup(file),
       restoreBackup: (file) => getApp().restoreBackup(file),
+      listBackups: () => getApp().listBackups(),
+      backupPlace: () => getApp().backupPlace(),
+      setBackupFolder: (folder) => getApp().setBackupFolder(folder),
+      takeBackupNotice: () => getApp().takeBackupNotice(),
+      afterShiftClose: () => getApp().afterShiftClose(),
+      recoveryState: () => getApp().recoveryState(),
+      recover: (request) => getApp().recover(request),
     },
     host: pieces,
     diagnostics: () =>
@@ -135,6 +142,13 @@ export async function startApplication(host: Host, options: StartOptions): Promi
     }
   });
 
+  // The page shown in the window; shown again when the data must be recovered while it runs.
+  let shown: { url: string } | { file: string } | null = null;
+  const showAgain = () => {
+    const win = host.getMainWindow();
+    if (win && shown) void win.load(shown).catch((e) => log.warn('could not show the page again', e));
+  };
+
   await host.whenReady();
   try {
     if (bootError || !modules) throw bootError;
@@ -143,6 +157,8 @@ export async function startApplication(host: Host, options: StartOptions): Promi
       log,
       deviceId: () => getOrCreateDeviceId(dataDir),
       printToPdf: printing.printToPdf,
+      onDamage: showAgain,
+      background: true,
     });
     await app.init();
   } catch (e) {
@@ -194,6 +210,7 @@ export async function startApplication(host: Host, options: StartOptions): Promi
     const source = devMode
       ? { url: await (options.devServer ?? (async () => DEV_SERVER_URL))() }
       : { file: join(host.paths.root, 'dist', 'index.html') };
+    shown = source;
     await win.load(source);
   } catch (e) {
     await failStartup('window', e);

@@ -13,7 +13,13 @@ export type { FileFilter, PrinterInfo };
 
 export type SaveDialogOptions = { title: string; defaultPath: string; filters: FileFilter[] };
 
-export type OpenDialogOptions = { title: string; defaultPath?: string; filters: FileFilter[] };
+export type OpenDialogOptions = {
+  title: string;
+  defaultPath?: string;
+  filters: FileFilter[];
+  /** Pick a folder instead of a file. */
+  directory?: boolean;
+};
 
 /** The texts of the question asked before a print that is not silent, in the host's language. */
 export type PrintDialogTexts = {

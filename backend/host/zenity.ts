@@ -60,6 +60,7 @@ export function saveDialogArgs(options: SaveDialogOptions, windowId?: string): s
 export function openDialogArgs(options: OpenDialogOptions, windowId?: string): string[] {
   return [
     '--file-selection',
+    ...(options.directory ? ['--directory'] : []),
     `--title=${options.title}`,
     ...(options.defaultPath ? [`--filename=${options.defaultPath}`] : []),
     ...filterArgs(options.filters),

@@ -67,6 +67,7 @@ const EXPECTED: Record<string, Need> = {
   'import.run': 'import.run',
   'import.template': 'import.run',
   'import.rejected': 'import.run',
+  'backup.notice': 'backup.run',
 };
 
 // The rows that answer in their own words: the owner's backups refuse everyone else as owner-only;
@@ -74,6 +75,11 @@ const EXPECTED: Record<string, Need> = {
 const OWN_WORDS: Record<string, Need | typeof PUBLIC> = {
   'backup.export': 'backup.run',
   'backup.restore': 'backup.run',
+  'backup.list': 'backup.run',
+  'backup.restoreListed': 'backup.run',
+  'backup.chooseFolder': 'backup.run',
+  'recovery.restoreNewest': PUBLIC,
+  'recovery.restoreFile': PUBLIC,
   'auth.status': PUBLIC,
   'auth.setup': PUBLIC,
   'auth.login': PUBLIC,
@@ -148,11 +154,17 @@ describe('the rows that answer in their own words', () => {
 
   it('refuse the backups as owner-only to nobody signed in and to every role but the owner', async () => {
     f.m.services.auth.logout();
-    for (const name of ['backup.export', 'backup.restore'])
-      expect([name, await answerOf(name, {})]).toEqual([name, NOT_ADMIN]);
+    const ownerOnly = [
+      'backup.export',
+      'backup.restore',
+      'backup.list',
+      'backup.restoreListed',
+      'backup.chooseFolder',
+    ];
+    for (const name of ownerOnly) expect([name, await answerOf(name, {})]).toEqual([name, NOT_ADMIN]);
     for (const role of ROLES) {
       await f.signIn(role);
-      for (const name of ['backup.export', 'backup.restore']) {
+      for (const name of ownerOnly) {
         const answer = await answerOf(name, {});
         if (role === 'owner') expect([name, answer]).not.toEqual([name, NOT_ADMIN]);
         else expect([name, role, answer]).toEqual([name, role, NOT_ADMIN]);

@@ -17,6 +17,11 @@ const { start } = screensSession();
 
 const status = (page: Page) => page.getByTestId('backup-status');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// The pre-restore safety copies; the folder also holds the automatic backups.
+const safetyCopies = (dir: string) =>
+  existsSync(join(dir, 'backups'))
+    ? readdirSync(join(dir, 'backups')).filter((n) => n.startsWith('pre-restore-'))
+    : [];
 const customerIds = (db: Database.Database) =>
   (db.prepare('SELECT id FROM customers ORDER BY id').all() as { id: string }[]).map((r) => r.id);
 
@@ -85,7 +90,7 @@ describe('backup and restore', () => {
     await expect.poll(() => host.openDialogs.length).toBe(1);
     expect(await status(page).innerText()).toBe('');
     expect(await page.locator('.frame').count()).toBe(1);
-    expect(existsSync(join(backend.dir, 'backups'))).toBe(false);
+    expect(safetyCopies(backend.dir)).toEqual([]);
 
     // The restore reloads the whole window: the splash, then the sign-in, since nobody is signed in.
     const release = backend.hold('auth.status', 1);
@@ -99,7 +104,7 @@ describe('backup and restore', () => {
 
     const db = backend.services.db;
     expect(customerIds(db)).toEqual(['c-ahmed', 'c-cash']);
-    const copies = readdirSync(join(backend.dir, 'backups'));
+    const copies = safetyCopies(backend.dir);
     expect(copies).toEqual([
       expect.stringMatching(/^pre-restore-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.db$/),
     ]);
@@ -153,13 +158,78 @@ describe('backup and restore', () => {
     }
     expect(backend.services.auth.current()?.username).toBe('owner');
     expect(customerIds(backend.services.db)).toEqual(before);
-    expect(existsSync(join(backend.dir, 'backups'))).toBe(false);
+    expect(safetyCopies(backend.dir)).toEqual([]);
     expect(backend.services.audit.list({ action: 'backup_restore' })).toHaveLength(0);
     // Still working on the same data: a change is saved as before.
     await page.fill('input[name=phone]', '0225550000');
     await expect
       .poll(() => backend.operations['repo.loadAll']().then((d: any) => d.settings.phone))
       .toBe('0225550000');
+  });
+});
+
+describe('the list of backups', () => {
+  it('shows each backup with its date, size and check, and restores one of them', async () => {
+    let host!: FakeHost;
+    const { backend, page, app } = await start(async (b) => {
+      await seed(b);
+      host = withBackupDialogs(b);
+      // The day's automatic copies, as the program's start makes them.
+      await b.app.afterShiftClose();
+    });
+    const errors = app.errors;
+    await openScreen(page, 'settings');
+    await page.getByTestId('backup-card').waitFor();
+    const list = page.getByTestId('backup-list');
+    await list.locator('tr[data-backup^="zemlor-daily-"]').waitFor();
+    expect(await list.getByTestId('backup-folder').innerText()).toBe(join(backend.dir, 'backups'));
+    const file = join(backend.dir, 'backups', 'before-change.db');
+    await writeBackup(page, host, file);
+    const row = list.locator('tr[data-backup="before-change.db"]');
+    await row.waitFor();
+    const cells = await row.locator('td').allInnerTexts();
+    expect(cells[1]).toBe('يدوية');
+    expect(cells[2]).toMatch(/^\d+(\.\d)? (KB|MB)$/);
+    expect(cells[3]).toBe('سليمة (فُحصت عند الحفظ)');
+    expect(cells[4]).toBe('before-change.db');
+    // Newest first.
+    expect(await list.locator('tbody tr').first().getAttribute('data-backup')).toBe('before-change.db');
+
+    await storeEval(page, (s) =>
+      s.setData((d: any) => ({ ...d, customers: d.customers.filter((c: any) => c.id !== 'c-ahmed') })),
+    );
+    await expect.poll(() => customerIds(backend.services.db)).toEqual(['c-cash']);
+    await row.getByRole('button', { name: 'استعادة' }).click();
+    const confirm = page.locator('[role=dialog]');
+    expect(await confirm.getByTestId('restore-choice').innerText()).toMatch(/^before-change\.db — /);
+    const reloaded = page.waitForEvent('load');
+    await confirm.getByRole('button', { name: 'استعادة هذه النسخة' }).click();
+    await reloaded;
+    await page.locator('h1', { hasText: 'تسجيل الدخول' }).waitFor();
+    expect(customerIds(backend.services.db)).toEqual(['c-ahmed', 'c-cash']);
+    expect(safetyCopies(backend.dir)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a failed automatic backup once on the owner’s frame', async () => {
+    const { backend, page, app } = await start(async (b) => {
+      await seed(b);
+      b.app.setBackupFolder(join(b.dir, 'unplugged-stick', 'zemlor'));
+      await b.app.afterShiftClose();
+    });
+    const notice = page.getByTestId('backup-notice');
+    await notice.waitFor();
+    expect(await notice.locator('span').innerText()).toBe(
+      'تعذر حفظ النسخة الاحتياطية التلقائية: المجلد المطلوب غير موجود، ولم يُحفظ شيء من هذه العملية. تأكد من توصيل القرص أو الفلاشة أو اختر مجلداً آخر، ثم أعد المحاولة.',
+    );
+    await notice.getByRole('button', { name: 'إغلاق' }).click();
+    expect(await notice.count()).toBe(0);
+    // Another screen asks again: the same failure is not shown twice.
+    await openScreen(page, 'settings');
+    await page.getByTestId('backup-card').waitFor();
+    await expect.poll(() => backend.calls.filter((c) => c.name === 'backup.notice').length).toBe(2);
+    expect(await notice.count()).toBe(0);
+    expect(app.errors).toEqual([]);
   });
 });
 

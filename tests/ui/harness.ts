@@ -109,10 +109,11 @@ export type Backend = {
  */
 export async function createBackend(
   ui: Pick<GateContext, 'pickSavePath'> = {},
-  { printToPdf }: Pick<AppOptions, 'printToPdf'> = {},
+  { printToPdf, userDataDir, now }: Pick<AppOptions, 'printToPdf' | 'now'> & { userDataDir?: string } = {},
 ): Promise<Backend> {
-  const dir = mkdtempSync(join(tmpdir(), 'zemlor-ui-data-'));
-  const app = createApp({ userDataDir: dir, deviceId: () => 'ui-test-device', printToPdf });
+  // A prepared data folder (a damaged database, backups beside it) or a fresh one.
+  const dir = userDataDir ?? mkdtempSync(join(tmpdir(), 'zemlor-ui-data-'));
+  const app = createApp({ userDataDir: dir, deviceId: () => 'ui-test-device', printToPdf, now });
   await app.init();
   const calls: Call[] = [];
   const prints: unknown[] = [];
@@ -128,6 +129,7 @@ export async function createBackend(
     dialogs: {
       saveDialog: (options) => dialogs().saveDialog(options),
       openDialog: (options) => dialogs().openDialog(options),
+      folderDialog: (options) => dialogs().folderDialog!(options),
     },
     backups: app,
     diagnostics: () => diagnosticsText(log, ['Zemlor (screens under test)']),

@@ -132,6 +132,10 @@ type Payloads = {
   'auth.changePassword': { currentPassword: string; newPassword: string };
   'backup.export': Rec | undefined;
   'backup.restore': Rec | undefined;
+  'backup.restoreListed': { name: string };
+  'backup.chooseFolder': { reset?: boolean } | undefined;
+  'recovery.restoreNewest': { username: string; password: string };
+  'recovery.restoreFile': { username: string; password: string };
   'host.setLang': { lang: string };
   'host.printHtml': { html: string; deviceName?: string; silent?: boolean };
   'host.logPageError': { screen: string; kind: string; message: string; stack?: string };
@@ -164,4 +168,9 @@ export type ExpiryRows = OkOf<'expiry.rows'>;
 export type ImportPreview = OkOf<'import.preview'>;
 export type ExpiryRow = ExpiryRows['rows'][number];
 export type AuthStatus = GateAnswer<'auth.status'>;
+/** Why the program waits on the recovery screen, and the newest backup it can offer. */
+export type RecoveryInfo = NonNullable<AuthStatus['recovery']>;
+/** The backups the settings screen lists (`backup.list`) and where the automatic ones go. */
+export type BackupList = OkOf<'backup.list'>;
+export type BackupRow = BackupList['rows'][number];
 export type UserAnswer = GateAnswer<'auth.login'>;

@@ -97,6 +97,13 @@ export function formatStamp(v: string | null | undefined): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/** A file's size in KB or MB, with Latin digits in both languages. */
+export function formatSize(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes < 0) return '—';
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
 /** Today as the current UTC calendar date, YYYY-MM-DD. */
 export function todayIso(): string {
   return new Date().toISOString().slice(0, 10);

@@ -13,6 +13,7 @@ import { alertCount, useExpirySummary } from '../store/useExpirySummary';
 import { menuItem, screenAllowed, visibleMenu } from './menu';
 import { setShowingScreen } from './page-errors';
 import { ScreenBoundary } from './ScreenBoundary';
+import { BackupNoticeBanner, useBackupNotice } from './BackupNotice';
 
 const CLOCK_MS = 30_000;
 // The strip's date and time are always Arabic with Latin digits, whatever the UI language.
@@ -72,6 +73,7 @@ export function Frame() {
     setShowingScreen(screen);
     return () => setShowingScreen('');
   }, [screen]);
+  const [backupNotice, closeBackupNotice] = useBackupNotice(can('backup.run'), screen);
   if (!user) return null;
 
   const settings = data.settings;
@@ -201,6 +203,7 @@ export function Frame() {
             {saveError}
           </div>
         )}
+        {backupNotice && <BackupNoticeBanner notice={backupNotice} onClose={closeBackupNotice} />}
         <div className="content">
           {screenAllowed(screen, permissions) ? (
             <ScreenBoundary screen={screen}>

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { FirstSetup } from '../auth/FirstSetup';
+import { Recovery } from '../auth/Recovery';
 import { ForcePasswordChange } from '../auth/ForcePasswordChange';
 import { SignIn } from '../auth/SignIn';
 import { useStore } from '../store/StoreProvider';
@@ -7,7 +8,7 @@ import { Frame } from './Frame';
 import { Splash } from './Splash';
 
 /** The views Root switches between, as named on the page's root element once painted. */
-export type View = 'splash' | 'first-setup' | 'sign-in' | 'password-change' | 'frame';
+export type View = 'splash' | 'recovery' | 'first-setup' | 'sign-in' | 'password-change' | 'frame';
 
 /**
  * Names the view on `<html data-view>` two frames after it was committed, that is once it has been
@@ -28,18 +29,22 @@ function useViewMark(view: View) {
 
 /** Which view shows, decided afresh on every change of the store. */
 export function Root() {
-  const { ready, needsSetup, user } = useStore();
+  const { ready, needsSetup, user, recovery } = useStore();
+  // A database that could not be opened is never a new pharmacy: the recovery screen comes first.
   const view: View = !ready
     ? 'splash'
-    : needsSetup
-      ? 'first-setup'
-      : !user
-        ? 'sign-in'
-        : user.mustChangePassword
-          ? 'password-change'
-          : 'frame';
+    : recovery
+      ? 'recovery'
+      : needsSetup
+        ? 'first-setup'
+        : !user
+          ? 'sign-in'
+          : user.mustChangePassword
+            ? 'password-change'
+            : 'frame';
   useViewMark(view);
   if (view === 'splash') return <Splash />;
+  if (view === 'recovery' && recovery) return <Recovery recovery={recovery} />;
   if (view === 'first-setup') return <FirstSetup />;
   if (view === 'sign-in') return <SignIn />;
   if (view === 'password-change') return <ForcePasswordChange />;

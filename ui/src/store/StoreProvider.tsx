@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { DESKTOP_ONLY_PROGRAM, callOperation, hasHost, invoke } from '../api/client';
-import type { UserAnswer } from '../api/operations';
+import type { RecoveryInfo, UserAnswer } from '../api/operations';
 import type { Outcome, PharmacyData } from '../api/types';
 import type { PublicUser } from '@shared/users';
 import { initialDocument, normalizeSettings } from './settings';
@@ -27,6 +27,8 @@ export type Store = {
   setData: (next: PharmacyData | ((current: PharmacyData) => PharmacyData)) => void;
   user: PublicUser | null;
   needsSetup: boolean;
+  /** Set when the pharmacy's data could not be opened: the recovery screen shows instead of sign-in. */
+  recovery: RecoveryInfo | null;
   login: (username: string, password: string) => Promise<UserOutcome>;
   setupAdmin: (input: { name: string; username: string; password: string }) => Promise<UserOutcome>;
   changePassword: (currentPassword: string, newPassword: string) => Promise<UserOutcome>;
@@ -55,6 +57,7 @@ const syncCall: SyncCall = (name, payload) =>
 export function StoreProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<PublicUser | null>(null);
   const [needsSetup, setNeedsSetup] = useState(false);
+  const [recovery, setRecovery] = useState<RecoveryInfo | null>(null);
   const [permissions, setPermissions] = useState<string[]>([]);
   const [ready, setReady] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
@@ -107,10 +110,11 @@ export function StoreProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     aliveRef.current = true;
     const epoch = epochRef.current;
-    const finish = (status: { needsSetup?: unknown; user?: unknown } | null) => {
+    const finish = (status: { needsSetup?: unknown; user?: unknown; recovery?: unknown } | null) => {
       if (!aliveRef.current || epoch !== epochRef.current) return;
       setReady(true);
       setNeedsSetup(status?.needsSetup === true);
+      setRecovery(status && isRecord(status.recovery) ? (status.recovery as RecoveryInfo) : null);
       const u = status && isRecord(status.user) ? (status.user as PublicUser) : null;
       if (u) becomeUser(u);
     };
@@ -168,6 +172,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       setData,
       user,
       needsSetup,
+      recovery,
       login,
       setupAdmin,
       changePassword,
@@ -185,6 +190,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       setData,
       user,
       needsSetup,
+      recovery,
       login,
       setupAdmin,
       changePassword,

@@ -3,7 +3,10 @@
 // as they come: a missing host is no answer.
 import { useState } from 'react';
 import { invoke } from '../../api/client';
+import type { BackupRow } from '../../api/operations';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { formatDateTime } from '../../lib/format';
+import { BackupList, useBackupList } from './BackupList';
 import { backupStatus, integrityText, restoreOutcome } from './edits';
 import { SettingsCard } from './fields';
 
@@ -26,7 +29,9 @@ export function BackupCard({ reloadWindow }: { reloadWindow: () => void }) {
   const [check, setCheck] = useState('');
   const [busy, setBusy] = useState(false);
   const [checking, setChecking] = useState(false);
-  const [confirming, setConfirming] = useState(false);
+  // The restore awaiting confirmation: from a file the owner picks, or a backup of the list.
+  const [confirming, setConfirming] = useState<null | { file: true } | { row: BackupRow }>(null);
+  const known = useBackupList();
 
   async function backup() {
     setStatus('');
@@ -34,12 +39,18 @@ export function BackupCard({ reloadWindow }: { reloadWindow: () => void }) {
     const next = backupStatus(await answerOf(invoke('backup.export', undefined)));
     setBusy(false);
     if (next !== null) setStatus(next);
+    void known.refresh();
   }
 
   async function restore() {
+    const which = confirming;
     setStatus('');
     setBusy(true);
-    const outcome = restoreOutcome(await answerOf(invoke('backup.restore', undefined)));
+    const pending =
+      which && 'row' in which
+        ? invoke('backup.restoreListed', { name: which.row.name })
+        : invoke('backup.restore', undefined);
+    const outcome = restoreOutcome(await answerOf(pending));
     setBusy(false);
     if (outcome && 'reload' in outcome) reloadWindow();
     else if (outcome) setStatus(outcome.status);
@@ -66,7 +77,7 @@ export function BackupCard({ reloadWindow }: { reloadWindow: () => void }) {
           type="button"
           className="btn btn-secondary"
           disabled={busy}
-          onClick={() => setConfirming(true)}
+          onClick={() => setConfirming({ file: true })}
         >
           استعادة من نسخة احتياطية
         </button>
@@ -74,6 +85,13 @@ export function BackupCard({ reloadWindow }: { reloadWindow: () => void }) {
       <p className="settings-status" role="status" data-testid="backup-status">
         {status}
       </p>
+      <BackupList
+        list={known.list}
+        error={known.error}
+        busy={busy}
+        onRestore={(row) => setConfirming({ row })}
+        onFolderChanged={() => void known.refresh()}
+      />
       <div className="settings-row">
         <button type="button" className="btn btn-secondary" disabled={checking} onClick={verify}>
           فحص سلامة أرصدة المخزون
@@ -86,10 +104,19 @@ export function BackupCard({ reloadWindow }: { reloadWindow: () => void }) {
         <ConfirmDialog
           title="استعادة نسخة احتياطية"
           message={RESTORE_MESSAGE}
-          confirmLabel="اختيار النسخة والاستعادة"
+          confirmLabel={'row' in confirming ? 'استعادة هذه النسخة' : 'اختيار النسخة والاستعادة'}
           onConfirm={restore}
-          onClose={() => setConfirming(false)}
-        />
+          onClose={() => setConfirming(null)}
+        >
+          {'row' in confirming && (
+            <p className="settings-muted" data-testid="restore-choice">
+              <bdi dir="ltr" translate="no">
+                {confirming.row.name}
+              </bdi>
+              {` — ${formatDateTime(confirming.row.at)}`}
+            </p>
+          )}
+        </ConfirmDialog>
       )}
     </SettingsCard>
   );
