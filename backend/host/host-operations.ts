@@ -35,6 +35,7 @@ export function createHostPieces(host: Host, language: HostLanguage, printing: P
     },
     listPrinters: () => printing.listPrinters(),
     printHtml: (payload) => printing.printHtml(payload),
+    sendRaw: (printer, bytes) => printing.sendRaw(printer, bytes),
   };
 }
 

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createApp, type App as BackEnd, type AppOptions } from '../../backend/app';
 import { createHandlers, type BackupDialogs, type GateContext } from '../../backend/gate';
+import type { PrinterInfo, PrintOutcome } from '../../backend/gate/context';
 import type { Services } from '../../backend/services';
 import { answerWire } from '../../backend/host/bridge-wire';
 
@@ -83,6 +84,12 @@ export type Backend = {
   /** Every call the page made, in order. */
   calls: Call[];
   prints: unknown[];
+  /** What the host lists as installed printers (one default queue unless a test changes it). */
+  printers: PrinterInfo[];
+  /** The answer of the next prints (printed unless a test changes it). */
+  printAnswer: PrintOutcome;
+  /** Raw jobs (a drawer's pulse) the page sent, each with its printer. */
+  rawJobs: { printer: string | undefined; bytes: number[] }[];
   langs: unknown[];
   /**
    * The next `count` calls of `name` are answered to the page only when the returned function
@@ -131,10 +138,14 @@ export async function createBackend(
         langs.push((payload as { lang?: unknown } | undefined)?.lang);
         return { ok: true };
       },
-      listPrinters: async () => [],
+      listPrinters: async () => backend.printers.map((p) => ({ ...p })),
       printHtml: async (payload) => {
         prints.push(payload);
-        return true;
+        return backend.printAnswer;
+      },
+      sendRaw: async (printer, bytes) => {
+        backend.rawJobs.push({ printer, bytes: [...bytes] });
+        return { sent: true };
       },
     },
   };
@@ -154,6 +165,12 @@ export async function createBackend(
     operations,
     calls,
     prints,
+    printers: [
+      { name: 'thermal-58', isDefault: false, status: 3 },
+      { name: 'office', isDefault: true, status: 3 },
+    ],
+    printAnswer: { outcome: 'printed' },
+    rawJobs: [],
     langs,
     hold(name, count = Infinity) {
       let release!: () => void;
@@ -307,24 +324,27 @@ export async function storeEval<T>(page: Page, fn: (store: any) => T): Promise<T
  * initial) and are left out too.
  */
 export async function arabicLeft(page: Page, except: string[] = []): Promise<string[]> {
-  return page.evaluate((skip) => {
-    const ARABIC = /[\u0600-\u06FF]/;
-    const skipped = (el: Element) => skip.some((sel) => el.closest(sel));
-    const found: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const el = n.parentElement;
-      const data = (n as Text).data;
-      if (!el || !ARABIC.test(data) || skipped(el) || el.closest('script, style, template')) continue;
-      if (el.checkVisibility({ visibilityProperty: true })) found.push(data.trim());
-    }
-    for (const el of document.body.querySelectorAll('*')) {
-      if (skipped(el)) continue;
-      for (const a of ['placeholder', 'title', 'aria-label', 'alt']) {
-        const v = el.getAttribute(a);
-        if (v && ARABIC.test(v)) found.push(`${a}=${v}`);
+  return page.evaluate(
+    (skip) => {
+      const ARABIC = /[\u0600-\u06FF]/;
+      const skipped = (el: Element) => skip.some((sel) => el.closest(sel));
+      const found: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        const data = (n as Text).data;
+        if (!el || !ARABIC.test(data) || skipped(el) || el.closest('script, style, template')) continue;
+        if (el.checkVisibility({ visibilityProperty: true })) found.push(data.trim());
       }
-    }
-    return found;
-  }, ['[translate=no]', ...except]);
+      for (const el of document.body.querySelectorAll('*')) {
+        if (skipped(el)) continue;
+        for (const a of ['placeholder', 'title', 'aria-label', 'alt']) {
+          const v = el.getAttribute(a);
+          if (v && ARABIC.test(v)) found.push(`${a}=${v}`);
+        }
+      }
+      return found;
+    },
+    ['[translate=no]', ...except],
+  );
 }

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { ToastProvider } from './components/Toasts';
 import { LanguageProvider } from './i18n/LanguageProvider';
 import { initLanguage } from './i18n/language';
+import { PrinterQuestion } from './shell/PrinterQuestion';
 import { Root } from './shell/Root';
 import { StoreProvider } from './store/StoreProvider';
 
@@ -15,6 +16,7 @@ createRoot(document.getElementById('root')!).render(
       <StoreProvider>
         <Root />
       </StoreProvider>
+      <PrinterQuestion />
     </ToastProvider>
   </LanguageProvider>,
 );

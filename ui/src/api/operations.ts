@@ -116,7 +116,7 @@ type Payloads = {
   'backup.export': Rec | undefined;
   'backup.restore': Rec | undefined;
   'host.setLang': { lang: string };
-  'host.printHtml': { html: string; deviceName?: string; silent?: boolean };
+  'host.printHtml': { html: string; deviceName?: string };
 };
 
 export type PayloadOf<K extends OperationName> = K extends keyof Payloads ? Payloads[K] : undefined;

@@ -11,9 +11,15 @@ export {
   printPage,
   printToReceiptPrinter,
   listSystemPrinters,
+  printFailureMessage,
+  reportPrint,
   PRINT_FAILED,
+  PRINT_FAILURE_TEXT,
+  NO_PRINTER_INSTALLED,
   PRINT_WINDOW_BLOCKED,
+  type PrintResult,
 } from './print';
+export { askPrinter, setPrinterQuestion, type PrinterQuestionRequest } from './printer-question';
 export { shiftReportHtml, type ShiftReportInput, type ShiftReportMethod } from './shift-report';
 export {
   labelBatches,
