@@ -55,6 +55,7 @@ export async function backendOn(file: string): Promise<Backend> {
     printers: [],
     printAnswer: { outcome: 'printed' },
     rawJobs: [],
+    deliverRaw: async () => ({ sent: true as const }),
     langs: [],
     hold: () => () => {},
     addUser: async () => {},

@@ -40,6 +40,7 @@ export const ACTION_LABELS: Record<string, string> = {
   user_create: 'إنشاء مستخدم',
   group_create: 'إنشاء مجموعة',
   branch_create: 'إنشاء فرع',
+  drawer_open: 'فتح الدرج',
 };
 
 /** The label of a stored code, or the code itself when it has none. */

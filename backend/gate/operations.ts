@@ -16,6 +16,7 @@ import {
 } from '../stock';
 import { auditChoices } from './audit-filters';
 import { exportBackupFile, restoreBackupFile } from './backup';
+import { openDrawer } from './drawer';
 import { piece } from './context';
 import { exportReport } from './export';
 import { allowedBranch, isRecord, type Payload } from './narrow';
@@ -211,6 +212,8 @@ export const OPERATIONS = {
   'ops.shiftSummary': { permission: 'shift.close', call: (s) => s.ops.shiftSummary() },
   'ops.closeShift': { permission: 'shift.close', call: (s, p) => s.ops.closeShift(p) },
   'ops.listShifts': { permission: 'shift.close', call: (s, p) => ({ rows: s.ops.listShifts(p) }) },
+  // The cash drawer's pulse to its printer; who may depends on what it opens for (see drawer.ts).
+  'ops.openDrawer': { permission: SIGNED_IN, call: openDrawer },
   'ops.createPrescription': {
     permission: 'prescription.manage',
     call: (s, p) => s.ops.createPrescription(p),

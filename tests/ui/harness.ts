@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createApp, type App as BackEnd, type AppOptions } from '../../backend/app';
 import { createHandlers, type BackupDialogs, type GateContext } from '../../backend/gate';
-import type { PrinterInfo, PrintOutcome } from '../../backend/gate/context';
+import type { DrawerOutcome, PrinterInfo, PrintOutcome } from '../../backend/gate/context';
 import type { Services } from '../../backend/services';
 import { answerWire } from '../../backend/host/bridge-wire';
 
@@ -90,6 +90,8 @@ export type Backend = {
   printAnswer: PrintOutcome;
   /** Raw jobs (a drawer's pulse) the page sent, each with its printer. */
   rawJobs: { printer: string | undefined; bytes: number[] }[];
+  /** Where a raw job goes after it was noted (nowhere, and taken, unless a test says otherwise). */
+  deliverRaw: (printer: string | undefined, bytes: Uint8Array) => Promise<DrawerOutcome>;
   langs: unknown[];
   /**
    * The next `count` calls of `name` are answered to the page only when the returned function
@@ -145,7 +147,7 @@ export async function createBackend(
       },
       sendRaw: async (printer, bytes) => {
         backend.rawJobs.push({ printer, bytes: [...bytes] });
-        return { sent: true };
+        return backend.deliverRaw(printer, bytes);
       },
     },
   };
@@ -171,6 +173,7 @@ export async function createBackend(
     ],
     printAnswer: { outcome: 'printed' },
     rawJobs: [],
+    deliverRaw: async () => ({ sent: true }),
     langs,
     hold(name, count = Infinity) {
       let release!: () => void;

@@ -101,6 +101,7 @@ type Payloads = {
   'auth.changeRole': { userId: string; role: string; groupId?: string | null; branchId?: string | null };
   'ops.closeShift': Rec;
   'ops.listShifts': Filters | undefined;
+  'ops.openDrawer': { reason: string; ref?: string; printer: string; pulse: number[] };
   'ops.createPrescription': Rec;
   'ops.listPrescriptions': Filters | undefined;
   'ops.dispensePrescription': Rec;

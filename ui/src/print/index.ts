@@ -34,3 +34,16 @@ export {
   type LabelInput,
   type LabelMedicine,
 } from './label';
+export {
+  openDrawer,
+  openDrawerByHand,
+  reportDrawer,
+  OPEN_DRAWER,
+  parsePulse,
+  drawerPrinter,
+  DEFAULT_DRAWER_PULSE,
+  DRAWER_OPENED,
+  BAD_PULSE_TEXT,
+  type DrawerReason,
+  type DrawerResult,
+} from './drawer';

@@ -103,7 +103,7 @@ export function PrinterQuestion() {
             onDoubleClick={() => finish(chosen)}
           >
             {current.printers.map((p) => (
-              <option key={p.name} value={p.name} dir="ltr" translate="no">
+              <option key={p.name} value={p.name} translate="no">
                 {printerLabel(p)}
               </option>
             ))}

@@ -11,6 +11,7 @@ import { useLang } from '../../i18n/LanguageProvider';
 import { formatDateTime, formatMoney, formatQty } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
 import { RETURN_INVOICE_KEY } from '../../store/handoffs';
+import { openDrawer, reportDrawer } from '../../print';
 import { InvoicePicker } from './InvoicePicker';
 import {
   confirmMessage,
@@ -38,7 +39,7 @@ function handedOverId(): string | null {
 }
 
 export function ReturnsScreen() {
-  const { reload } = useStore();
+  const { reload, data } = useStore();
   useLang();
   const toast = useToast();
   const [handedOver] = useState(handedOverId);
@@ -106,6 +107,11 @@ export function ReturnsScreen() {
       return;
     }
     toast(doneToast(answer.number, answer.refundAmount));
+    // Cash handed back: the drawer opens for it.
+    if (method === 'cash' && Number(answer.refundAmount) > 0)
+      void openDrawer(data.settings.hardware, 'refund', String(answer.number ?? '')).then((r) =>
+        reportDrawer(r, toast),
+      );
     choose(null);
     setReason('');
     setSearch('');
