@@ -4,11 +4,13 @@ import { createRoot } from 'react-dom/client';
 import { ToastProvider } from './components/Toasts';
 import { LanguageProvider } from './i18n/LanguageProvider';
 import { initLanguage } from './i18n/language';
+import { holdBackBrowserKeys } from './shell/browser-keys';
 import { PrinterQuestion } from './shell/PrinterQuestion';
 import { Root } from './shell/Root';
 import { StoreProvider } from './store/StoreProvider';
 
 initLanguage();
+holdBackBrowserKeys(window);
 
 createRoot(document.getElementById('root')!).render(
   <LanguageProvider>
