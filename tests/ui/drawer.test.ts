@@ -85,8 +85,10 @@ describe.skipIf(!canRunCups())('the cash drawer', () => {
     await cups.waitForJobs(QUEUE, 1);
     expect(completedJobs()).toBe(1);
     expect([...cups.output(QUEUE)!]).toEqual(PULSE);
-    const openings = backend.services.audit.list({ action: 'drawer_open' });
-    expect(openings.map((o) => [o.entityId, o.after])).toEqual([[cash, { reason: 'sale', printer: QUEUE }]]);
+    // Written once the printing system took the job, which may be a moment after it printed.
+    await expect
+      .poll(() => backend.services.audit.list({ action: 'drawer_open' }).map((o) => [o.entityId, o.after]))
+      .toEqual([[cash, { reason: 'sale', printer: QUEUE }]]);
     expect(card).not.toBe(cash);
     expect(await toasts(page).filter({ hasText: 'تعذر فتح الدرج' }).count()).toBe(0);
   });
@@ -102,9 +104,9 @@ describe.skipIf(!canRunCups())('the cash drawer', () => {
     await toasts(page).filter({ hasText: 'تم فتح الدرج' }).waitFor();
     await cups.waitForJobs(QUEUE, before + 1);
     expect([...cups.output(QUEUE)!]).toEqual(PULSE);
-    expect(backend.services.audit.list({ action: 'drawer_open' }).map((o) => o.after)).toEqual([
-      { reason: 'manual', printer: QUEUE },
-    ]);
+    await expect
+      .poll(() => backend.services.audit.list({ action: 'drawer_open' }).map((o) => o.after))
+      .toEqual([{ reason: 'manual', printer: QUEUE }]);
 
     // The printer stopped: the button says so, and nothing is written as opened.
     const env = { ...process.env, CUPS_SERVER: cups.socket };
