@@ -52,7 +52,10 @@ describe.skipIf(!ready)('browser keys in the program window', () => {
     await page.waitForFunction(() => document.documentElement.dataset.view === 'first-setup', null, {
       timeout: 60_000,
     });
-    windowId = (await x('search', '--sync', '--onlyvisible', '--name', 'صيدليات زملور')).split('\n')[0];
+    // Other files' windows share the display and the program's title: this one gets a name of its own.
+    const title = `zemlor-keys-${process.pid}-${Date.now()}`;
+    await page.evaluate((t) => (document.title = t), title);
+    windowId = (await x('search', '--sync', '--onlyvisible', '--name', title)).split('\n')[0];
     // The mark, and a note of every key the page receives with whether its default was prevented
     // (read after the program's own handler, which runs first).
     await page.evaluate(() => {
@@ -66,22 +69,34 @@ describe.skipIf(!ready)('browser keys in the program window', () => {
 
   afterAll(() => host?.quit(0));
 
-  /** Presses `combo` in the real window and waits until the page has received it and a key after it. */
+  /**
+   * Presses `combo` in the real window and waits until the page has received it and a key after it.
+   * Another file's window may take the display's focus in between; then the keys went there, and
+   * they are pressed again here.
+   */
   async function press(combo: string, key: string): Promise<Seen> {
-    const before = await page.evaluate(() => (window as unknown as { seen: Seen[] }).seen.length);
-    await x('windowfocus', '--sync', windowId);
-    await x('key', '--clearmodifiers', combo);
-    // A plain Shift after it: once the page has that, the browser has long acted on the combo.
-    await x('key', 'shift');
-    await page.waitForFunction(
-      (n) => (window as unknown as { seen: Seen[] }).seen.slice(n).some((s) => s.key === 'Shift'),
-      before,
-      { timeout: 10_000 },
-    );
-    const seen = await page.evaluate((n) => (window as unknown as { seen: Seen[] }).seen.slice(n), before);
-    const hit = seen.find((s) => s.key.toLowerCase() === key.toLowerCase());
-    expect(hit, `${combo} reached the page`).toBeDefined();
-    return hit!;
+    const seenSince = (n: number) =>
+      page.evaluate((m) => (window as unknown as { seen: Seen[] }).seen.slice(m), n);
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const before = await page.evaluate(() => (window as unknown as { seen: Seen[] }).seen.length);
+      // One run of xdotool: the focus, the combination, then a plain Shift. Once the page has the
+      // Shift, the browser has long acted on the combination.
+      await x('windowfocus', '--sync', windowId, 'key', '--clearmodifiers', combo, 'key', 'shift');
+      const arrived = await page
+        .waitForFunction(
+          (n) => (window as unknown as { seen: Seen[] }).seen.slice(n).some((s) => s.key === 'Shift'),
+          before,
+          { timeout: 3_000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!arrived) continue;
+      const hit = (await seenSince(before)).find((s) => s.key.toLowerCase() === key.toLowerCase());
+      if (hit) return hit;
+    }
+    throw new Error(`${combo} never reached the page`);
   }
 
   it.each([

@@ -33,13 +33,17 @@ async function costsShown(page: Page) {
 }
 
 describe('figures at cost', () => {
-  it('are left out for a cashier and shown to a pharmacist', async () => {
+  it('are left out for a cashier', async () => {
     const { page } = await start((b) => seedStock(b));
     await signInAs(page, 'cashier');
     expect(await costsShown(page)).toEqual({
       inventory: { price: false, value: false, aligned: true },
       expiry: { card: false, notes: false, column: false },
     });
+  });
+
+  it('are shown to a pharmacist', async () => {
+    const { page } = await start((b) => seedStock(b));
     await signInAs(page, 'pharmacist');
     expect(await costsShown(page)).toEqual({
       inventory: { price: true, value: true, aligned: true },
