@@ -39,7 +39,8 @@ export async function backendOn(file: string): Promise<Backend> {
   const host = {
     setLang: async () => ({ ok: true as const }),
     listPrinters: async () => [],
-    printHtml: async () => true,
+    printHtml: async () => ({ outcome: 'printed' as const }),
+    sendRaw: async () => ({ sent: true as const }),
   };
   return {
     takeHold: () => undefined,
@@ -51,6 +52,10 @@ export async function backendOn(file: string): Promise<Backend> {
     operations: { ...createHandlers(() => app.services, { host }) },
     calls: [],
     prints: [],
+    printers: [],
+    printAnswer: { outcome: 'printed' },
+    rawJobs: [],
+    deliverRaw: async () => ({ sent: true as const }),
     langs: [],
     hold: () => () => {},
     addUser: async () => {},

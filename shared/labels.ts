@@ -73,6 +73,7 @@ export const ACTION_LABELS: Record<string, string> = {
   group_create: 'إنشاء مجموعة',
   branch_create: 'إنشاء فرع',
   branch_switch: 'تغيير فرع الجهاز',
+  drawer_open: 'فتح الدرج',
 };
 
 /** The label of a stored code, or the code itself when it has none. */

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest';
 import type { PublicUser } from '@shared/users';
 import { createApp, type App, type RecoveryState } from '../app';
-import type { PrinterInfo } from './context';
+import type { PrinterInfo, PrintOutcome } from './context';
 import { createHandlers, type Handlers } from './handlers';
 import type { GateAnswer, GateRefusal } from './operations';
 import { LOGIN } from './refusals';
@@ -22,7 +22,7 @@ describe('GateAnswer', () => {
       recovery?: RecoveryState;
     }>();
     expectTypeOf<GateAnswer<'auth.login'>>().toEqualTypeOf<{ ok: true; user: PublicUser } | Refused>();
-    expectTypeOf<GateAnswer<'host.printHtml'>>().toEqualTypeOf<boolean>();
+    expectTypeOf<GateAnswer<'host.printHtml'>>().toEqualTypeOf<PrintOutcome>();
     expectTypeOf<GateAnswer<'host.listPrinters'>>().toEqualTypeOf<PrinterInfo[]>();
   });
 
@@ -64,8 +64,9 @@ describe('the handlers answer what GateAnswer states', () => {
         listPrinters: async () => [{ name: 'Till', isDefault: true, status: 3 }],
         printHtml: async (payload) => {
           printed.push(payload);
-          return true;
+          return { outcome: 'printed' };
         },
+        sendRaw: async () => ({ sent: true }),
       },
     });
   });
@@ -77,7 +78,7 @@ describe('the handlers answer what GateAnswer states', () => {
   it('answers the public rows as their services and the host do, signed in or not', async () => {
     expect(await gate['auth.logout']()).toBe(true);
     expect(await gate['host.listPrinters']()).toEqual([{ name: 'Till', isDefault: true, status: 3 }]);
-    expect(await gate['host.printHtml']({ html: '<p>x</p>' })).toBe(true);
+    expect(await gate['host.printHtml']({ html: '<p>x</p>' })).toEqual({ outcome: 'printed' });
     expect(printed).toEqual([{ html: '<p>x</p>' }]);
   });
 

@@ -21,14 +21,31 @@ export type BackupDialogs = {
 /** An installed printer; `status` is the printing system's state number (3 idle, 4 printing, 5 stopped). */
 export type PrinterInfo = { name: string; isDefault: boolean; status: number };
 
+/** Why a print did not reach the printer, in the words the screens show for it. */
+export type PrintFailure = 'no-printer' | 'stopped' | 'refused' | 'error';
+
+/**
+ * The end of a print: the printing system accepted the job, the user cancelled the printer question
+ * (the screens ask it in the page), or it failed and why (`detail`: the printing system's own words).
+ */
+export type PrintOutcome =
+  | { outcome: 'printed' }
+  | { outcome: 'cancelled' }
+  | { outcome: 'failed'; reason: PrintFailure; detail?: string };
+
+/** The raw bytes of a cash drawer's pulse sent to a printer; `sent: false` with why when it failed. */
+export type DrawerOutcome = { sent: true } | { sent: false; reason: PrintFailure; detail?: string };
+
 /** What the host answers itself, signed in or not. */
 export type HostPieces = {
   /** Sets the language of the window title and the native dialogs (`{ lang }` or the code itself). */
   setLang(payload: unknown): Promise<{ ok: true }>;
   /** The installed printers; none without a window or when the printing system cannot be asked. */
   listPrinters(): Promise<PrinterInfo[]>;
-  /** Prints `{ html, deviceName, silent }`; true only when the printing system accepted the page. */
-  printHtml(payload: unknown): Promise<boolean>;
+  /** Prints `{ html, deviceName }` on the named printer (else the system default). */
+  printHtml(payload: unknown): Promise<PrintOutcome>;
+  /** Sends `bytes` unchanged, as a raw job, to the named printer (else the system default). */
+  sendRaw(printer: string | undefined, bytes: Uint8Array): Promise<DrawerOutcome>;
   /** Writes an error of the page into the diagnostics log (rate-limited and size-capped). */
   logPageError?: (entry: PageError) => PageErrorAnswer;
 };

@@ -24,6 +24,7 @@ import {
   restoreBackupFile,
   restoreListedBackup,
 } from './backup';
+import { openDrawer } from './drawer';
 import { piece } from './context';
 import { exportDiagnostics } from './diagnostics';
 import { exportReport } from './export';
@@ -314,6 +315,8 @@ export const OPERATIONS = {
     permission: 'shift.close',
     call: (s, p) => ({ rows: s.ops.listShifts(p) }),
   },
+  // The cash drawer's pulse to its printer; who may depends on what it opens for (see drawer.ts).
+  'ops.openDrawer': { permission: SIGNED_IN, call: openDrawer },
   'ops.createPrescription': {
     payload: PAYLOADS.createPrescription,
     permission: 'prescription.manage',

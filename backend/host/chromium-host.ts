@@ -14,7 +14,7 @@ import {
 } from 'playwright-core';
 import { answerWire } from './bridge-wire';
 import { disableTranslateOffer, ensureFlagWarningPolicy, policyFolder } from './chromium-profile';
-import { listCupsPrinters, submitToCups } from './cups';
+import { deliverToQueue, listCupsPrinters, withoutFlag } from './cups';
 import { chromiumVersion, findChromium } from './find-chromium';
 import { netError } from './net-errors';
 import { contentType, fileForPath, readServedFile } from './page-files';
@@ -29,17 +29,11 @@ import type {
   PageSource,
   PdfOptions,
   PrintOptions,
+  PrintOutcome,
+  DrawerOutcome,
 } from './types';
 import { cupsMedia, PX_PER_MM, ROLL_ATTRIBUTE, rollHeightMm, rollWidthMm, type Paper } from './print-paper';
-import {
-  dialogAnswer,
-  errorBoxArgs,
-  openDialogArgs,
-  printDialogArgs,
-  printerChoice,
-  runZenity,
-  saveDialogArgs,
-} from './zenity';
+import { dialogAnswer, errorBoxArgs, openDialogArgs, runZenity, saveDialogArgs } from './zenity';
 
 /** The private origin the built screens are served under; nothing else is reachable from the page. */
 export const APP_ORIGIN = 'https://zemlor.app';
@@ -513,39 +507,26 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
     });
   }
 
-  /** Asks which printer; the first of `names` is already chosen. Nothing when cancelled. */
-  async function askPrinter(names: string[], texts: PrintOptions['dialog']): Promise<string | undefined> {
-    if (process.platform !== 'linux') throw new Error('No print dialog is available on this system');
-    return printerChoice(await runZenity(printDialogArgs(texts, names, await dialogWindow())), names);
-  }
-
-  async function print(pageHtml: string, opts: PrintOptions): Promise<boolean> {
+  async function print(pageHtml: string, opts: PrintOptions): Promise<PrintOutcome> {
     try {
-      const printers = await listCupsPrinters();
-      const requested = opts.deviceName || undefined;
-      if (requested && !printers.some((p) => p.name === requested)) return false;
-      const preferred = requested ?? printers.find((p) => p.isDefault)?.name;
-      if (opts.silent && !preferred) return false;
-      if (!opts.silent && printers.length === 0) {
-        await showErrorBox(opts.dialog.title, opts.dialog.noPrinter, true);
-        return false;
-      }
-      // The page renders while the question is open.
-      const rendering = renderForPrint(pageHtml);
-      rendering.catch(() => {});
-      let target = preferred;
-      if (!opts.silent) {
-        const names = printers.map((p) => p.name);
-        const first = preferred ?? names[0];
-        target = await askPrinter([first, ...names.filter((n) => n !== first)], opts.dialog);
-        if (!target) return false;
-      }
-      const { pdf, paper } = await rendering;
-      return await submitToCups(pdf, target, 'Zemlor', cupsMedia(paper));
+      const delivery = await deliverToQueue(opts.deviceName || undefined, async () => {
+        const { pdf, paper } = await renderForPrint(pageHtml);
+        return { document: pdf, media: cupsMedia(paper) };
+      });
+      if (!delivery.delivered) warn('printing failed', delivery.reason, delivery.detail ?? '');
+      return delivery.delivered ? { outcome: 'printed' } : { outcome: 'failed', ...withoutFlag(delivery) };
     } catch (e) {
       warn('printing failed', e);
-      return false;
+      return { outcome: 'failed', reason: 'error', detail: e instanceof Error ? e.message : String(e) };
     }
+  }
+
+  async function printRaw(bytes: Uint8Array, opts: PrintOptions): Promise<DrawerOutcome> {
+    const delivery = await deliverToQueue(opts.deviceName || undefined, async () => ({ document: bytes }), {
+      raw: true,
+    });
+    if (!delivery.delivered) warn('raw job failed', delivery.reason, delivery.detail ?? '');
+    return delivery.delivered ? { sent: true } : { sent: false, ...withoutFlag(delivery) };
   }
 
   async function renderPdf(file: string, opts: PdfOptions): Promise<Uint8Array> {
@@ -559,11 +540,10 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
     );
   }
 
-  /** `onWindow`: the box belongs to the main window (a printing refusal), not to a failed start. */
-  async function showErrorBox(title: string, body: string, onWindow = false): Promise<void> {
+  async function showErrorBox(title: string, body: string): Promise<void> {
     // Without a display zenity cannot show anything (and says so only by its exit code).
     if (process.platform === 'linux' && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
-      const result = await runZenity(errorBoxArgs(title, body, onWindow ? await dialogWindow() : undefined));
+      const result = await runZenity(errorBoxArgs(title, body));
       if (result.code === 0 || result.code === 1) return;
     }
     process.stderr.write(`${title}\n\n${body}\n`);
@@ -636,6 +616,7 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
     },
     listPrinters: () => listCupsPrinters(),
     print,
+    printRaw,
     renderPdf,
   };
 }

@@ -13,6 +13,8 @@ import type {
   PdfOptions,
   PrinterInfo,
   PrintOptions,
+  PrintOutcome,
+  DrawerOutcome,
   SaveDialogOptions,
 } from './types';
 
@@ -49,7 +51,9 @@ export type FakeHost = Host & {
   dialogAnswers: (string | undefined)[];
   printers: PrinterInfo[];
   prints: { html: string; options: PrintOptions }[];
-  printAnswer: boolean;
+  printAnswer: PrintOutcome;
+  rawJobs: { bytes: Uint8Array; options: PrintOptions }[];
+  rawAnswer: DrawerOutcome;
   renders: { file: string; options: PdfOptions }[];
   renderPdfImpl: (file: string, options: PdfOptions) => Promise<Uint8Array>;
   operations: Operations;
@@ -95,7 +99,9 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     dialogAnswers: [],
     printers: [],
     prints: [],
-    printAnswer: true,
+    printAnswer: { outcome: 'printed' },
+    rawJobs: [],
+    rawAnswer: { sent: true },
     renders: [],
     renderPdfImpl: async () => new TextEncoder().encode('%PDF-1.4 fake'),
     operations: {},
@@ -170,6 +176,10 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     async print(html, opts) {
       host.prints.push({ html, options: opts });
       return host.printAnswer;
+    },
+    async printRaw(bytes, opts) {
+      host.rawJobs.push({ bytes, options: opts });
+      return host.rawAnswer;
     },
     async renderPdf(file, opts) {
       host.renders.push({ file, options: opts });

@@ -11,6 +11,8 @@ import {
   PRINTER_IDLE,
   PRINTER_PRINTING,
   PRINTER_STOPPED,
+  queueProblem,
+  deliverToQueue,
 } from './cups';
 import { chromiumVersion, findChromium } from './find-chromium';
 import { netError } from './net-errors';
@@ -24,14 +26,7 @@ import {
   policyFolder,
 } from './chromium-profile';
 import { cupsMedia, rollHeightMm, rollWidthMm } from './print-paper';
-import {
-  dialogAnswer,
-  errorBoxArgs,
-  openDialogArgs,
-  printDialogArgs,
-  printerChoice,
-  saveDialogArgs,
-} from './zenity';
+import { dialogAnswer, errorBoxArgs, openDialogArgs, saveDialogArgs } from './zenity';
 
 const tmp = () => mkdtempSync(join(tmpdir(), 'zemlor-host-'));
 
@@ -248,38 +243,6 @@ describe('zenity dialogs', () => {
     expect(() => dialogAnswer({ code: null, stdout: '', missing: true })).toThrow(/zenity/);
     expect(() => dialogAnswer({ code: 255, stdout: '', missing: false })).toThrow(/255/);
   });
-
-  const texts = { title: 'طباعة', prompt: 'اختر الطابعة:', ok: 'طباعة', cancel: 'إلغاء', noPrinter: 'x' };
-
-  it('the print question starts on the first printer and lists every one that cannot pass for an option', () => {
-    expect(printDialogArgs(texts, ['receipt-80', 'office', '-evil', '--help'], '0x400002')).toEqual([
-      '--entry',
-      '--title=طباعة',
-      '--text=اختر الطابعة:',
-      '--entry-text=receipt-80',
-      '--ok-label=طباعة',
-      '--cancel-label=إلغاء',
-      '--width=440',
-      '--attach=0x400002',
-      '--modal',
-      'receipt-80',
-      'office',
-    ]);
-  });
-
-  it.each([
-    [{ code: 0, stdout: 'office\n', missing: false }, 'office'],
-    [{ code: 0, stdout: 'offi\n', missing: false }, undefined],
-    [{ code: 0, stdout: '\n', missing: false }, undefined],
-    [{ code: 1, stdout: '', missing: false }, undefined],
-  ])('print answer %j', (run, expected) => {
-    expect(printerChoice(run, ['receipt-80', 'office'])).toBe(expected);
-  });
-
-  it('a print question that cannot be shown is a failure, not a cancel', () => {
-    expect(() => printerChoice({ code: null, stdout: '', missing: true }, [])).toThrow(/zenity/);
-    expect(() => printerChoice({ code: 5, stdout: '', missing: false }, [])).toThrow(/5/);
-  });
 });
 
 describe('paper of a printed page', () => {
@@ -395,5 +358,53 @@ describe('single-instance lock', () => {
     expect(lockAddress(long).startsWith(tmpdir())).toBe(true);
     expect(lockAddress(long)).toBe(lockAddress(long));
     expect(lockAddress('/a/b', 'win32')).toMatch(/^\\\\\.\\pipe\\zemlor-[0-9a-f]{16}$/);
+  });
+});
+
+describe('whether a queue can take a job', () => {
+  const printers = [
+    { name: 'office', isDefault: true, status: PRINTER_IDLE },
+    { name: 'till', isDefault: false, status: PRINTER_STOPPED },
+  ];
+
+  it('names the queue asked for, or the default one', () => {
+    expect(queueProblem(printers, 'office')).toEqual({ name: 'office' });
+    expect(queueProblem(printers, undefined)).toEqual({ name: 'office' });
+  });
+
+  it('a queue that is not installed, or no default, is no printer; a stopped one is stopped', () => {
+    expect(queueProblem(printers, 'gone')).toEqual({ reason: 'no-printer', name: 'gone' });
+    expect(queueProblem([], undefined)).toEqual({ reason: 'no-printer', name: undefined });
+    expect(queueProblem([{ ...printers[0], isDefault: false }], undefined)).toMatchObject({
+      reason: 'no-printer',
+    });
+    expect(queueProblem(printers, 'till')).toEqual({ reason: 'stopped', name: 'till' });
+  });
+
+  it('a job is made only for a queue that can take it', async () => {
+    let made = 0;
+    const make = async () => {
+      made++;
+      return { document: new Uint8Array([1]) };
+    };
+    const list = async () => printers;
+    expect(await deliverToQueue('till', make, { list })).toEqual({
+      delivered: false,
+      reason: 'stopped',
+      detail: 'till',
+    });
+    expect(await deliverToQueue('gone', make, { list })).toMatchObject({
+      delivered: false,
+      reason: 'no-printer',
+    });
+    expect(made).toBe(0);
+    const broken = async (): Promise<{ document: Uint8Array }> => {
+      throw new Error('render failed');
+    };
+    expect(await deliverToQueue('office', broken, { list })).toEqual({
+      delivered: false,
+      reason: 'error',
+      detail: 'render failed',
+    });
   });
 });

@@ -43,6 +43,7 @@ export function createHostPieces(
     },
     listPrinters: () => printing.listPrinters(),
     printHtml: (payload) => printing.printHtml(payload),
+    sendRaw: (printer, bytes) => printing.sendRaw(printer, bytes),
   };
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from './fake-host';
 import { cairoFontCss } from '../export/font';
-import { createPrinting, PRINT_DIALOG, printPageHtml, reportFileName } from './printing';
+import { createPrinting, printPageHtml, reportFileName } from './printing';
 
 const reportFiles = (dir: string) =>
   existsSync(dir) ? readdirSync(dir).filter((f) => f.startsWith('zemlor-report-')) : [];
@@ -26,13 +26,18 @@ async function withWindow() {
 }
 
 describe('printing', () => {
-  it('without a main window the printer list is empty and printing answers false at once', async () => {
+  it('without a main window the printer list is empty and printing fails at once', async () => {
     const host = createFakeHost();
     host.printers = [{ name: 'office', isDefault: true, status: 3 }];
     const printing = createPrinting(host, () => 'ar');
     expect(await printing.listPrinters()).toEqual([]);
-    expect(await printing.printHtml({ html: '<p>x</p>' })).toBe(false);
+    expect(await printing.printHtml({ html: '<p>x</p>' })).toMatchObject({
+      outcome: 'failed',
+      reason: 'error',
+    });
+    expect(await printing.sendRaw('office', new Uint8Array([1]))).toMatchObject({ sent: false });
     expect(host.prints).toEqual([]);
+    expect(host.rawJobs).toEqual([]);
   });
 
   it('lists the printers of the host once the window exists', async () => {
@@ -41,18 +46,15 @@ describe('printing', () => {
     expect(await printing.listPrinters()).toEqual([{ name: 'office', isDefault: true, status: 3 }]);
   });
 
-  it('wraps the fragment in the right-to-left print page and passes printer and silent on', async () => {
+  it('wraps the fragment in the right-to-left print page and passes the printer on', async () => {
     const { host, printing } = await withWindow();
-    expect(await printing.printHtml({ html: '<b>فاتورة</b>', deviceName: 'receipt-80', silent: true })).toBe(
-      true,
-    );
-    expect(await printing.printHtml({})).toBe(true);
+    expect(await printing.printHtml({ html: '<b>فاتورة</b>', deviceName: 'receipt-80' })).toEqual({
+      outcome: 'printed',
+    });
+    expect(await printing.printHtml({})).toEqual({ outcome: 'printed' });
     expect(host.prints).toEqual([
-      {
-        html: printPageHtml('<b>فاتورة</b>'),
-        options: { deviceName: 'receipt-80', silent: true, dialog: PRINT_DIALOG },
-      },
-      { html: printPageHtml(''), options: { deviceName: undefined, silent: false, dialog: PRINT_DIALOG } },
+      { html: printPageHtml('<b>فاتورة</b>'), options: { deviceName: 'receipt-80' } },
+      { html: printPageHtml(''), options: { deviceName: undefined } },
     ]);
     const page = host.prints[0].html;
     expect(page).toMatch(/^<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">/);
@@ -63,27 +65,31 @@ describe('printing', () => {
     expect(page).toContain(`<style>${cairoFontCss()}</style>`);
   });
 
-  it('the print question is titled like the program’s print window, in the host language', async () => {
-    const { host, printing, setLang } = await withWindow();
-    setLang('en');
-    await printing.printHtml({ html: 'x', deviceName: 'office' });
-    expect(host.prints[0].options.dialog).toEqual({
-      title: 'Print',
-      prompt: 'Choose the printer:',
-      ok: 'Print',
-      cancel: 'Cancel',
-      noPrinter: 'No printer is installed on this computer.',
-    });
-  });
-
-  it('a failed or refused print answers false', async () => {
+  it('a failed print answers why, and a host that throws is a failure too', async () => {
     const { host, printing } = await withWindow();
-    host.printAnswer = false;
-    expect(await printing.printHtml({ html: 'x' })).toBe(false);
+    host.printAnswer = { outcome: 'failed', reason: 'stopped' };
+    expect(await printing.printHtml({ html: 'x' })).toEqual({ outcome: 'failed', reason: 'stopped' });
     host.print = async () => {
       throw new Error('printer on fire');
     };
-    expect(await printing.printHtml({ html: 'x' })).toBe(false);
+    expect(await printing.printHtml({ html: 'x' })).toEqual({
+      outcome: 'failed',
+      reason: 'error',
+      detail: 'printer on fire',
+    });
+  });
+
+  it('raw bytes go to the named printer unchanged', async () => {
+    const { host, printing } = await withWindow();
+    const pulse = new Uint8Array([0x1b, 0x70, 0, 25, 250]);
+    expect(await printing.sendRaw('till', pulse)).toEqual({ sent: true });
+    expect(await printing.sendRaw('', pulse)).toEqual({ sent: true });
+    expect(host.rawJobs).toEqual([
+      { bytes: pulse, options: { deviceName: 'till' } },
+      { bytes: pulse, options: { deviceName: undefined } },
+    ]);
+    host.rawAnswer = { sent: false, reason: 'refused', detail: 'lp: not accepting jobs' };
+    expect(await printing.sendRaw('till', pulse)).toEqual(host.rawAnswer);
   });
 
   it('printToPdf renders the page from a temporary file and removes it, also when rendering fails', async () => {

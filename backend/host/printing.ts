@@ -3,24 +3,9 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { tr, type Lang } from '@shared/i18n';
 import { cairoFontCss } from '../export/font';
-import type { Host, PdfOptions, PrintDialogTexts, PrinterInfo } from './types';
+import type { DrawerOutcome, Host, PdfOptions, PrinterInfo, PrintOutcome } from './types';
 
 export const SAVE_REPORT_TITLE = 'حفظ التقرير';
-
-/** The print question, titled like the program's own print window. */
-export const PRINT_DIALOG: PrintDialogTexts = {
-  title: 'طباعة',
-  prompt: 'اختر الطابعة:',
-  ok: 'طباعة',
-  cancel: 'إلغاء',
-  noPrinter: 'لا توجد طابعة مثبتة على هذا الجهاز.',
-};
-
-export function printDialogTexts(lang: Lang): PrintDialogTexts {
-  const out = { ...PRINT_DIALOG };
-  for (const key of Object.keys(out) as (keyof PrintDialogTexts)[]) out[key] = tr(out[key], lang);
-  return out;
-}
 
 /** The report page asks for its own size (A4 landscape, 12 mm margins); these apply otherwise. */
 export const REPORT_PDF_OPTIONS: PdfOptions = {
@@ -67,19 +52,26 @@ export function createPrinting(host: Host, getLang: () => Lang) {
     }
   }
 
-  /** `{ html, deviceName, silent }`; true only when the printing system accepted the page. */
-  async function printHtml(payload?: unknown): Promise<boolean> {
-    if (!host.getMainWindow()) return false;
-    const { html, deviceName, silent } = record(payload);
+  /** `{ html, deviceName }`: printed, or failed and why (no window is a failure too). */
+  async function printHtml(payload?: unknown): Promise<PrintOutcome> {
+    if (!host.getMainWindow()) return { outcome: 'failed', reason: 'error', detail: 'no window' };
+    const { html, deviceName } = record(payload);
     try {
-      const answer = await host.print(printPageHtml(typeof html === 'string' ? html : ''), {
+      return await host.print(printPageHtml(typeof html === 'string' ? html : ''), {
         deviceName: typeof deviceName === 'string' && deviceName ? deviceName : undefined,
-        silent: silent === true,
-        dialog: printDialogTexts(getLang()),
       });
-      return answer === true;
-    } catch {
-      return false;
+    } catch (e) {
+      return { outcome: 'failed', reason: 'error', detail: e instanceof Error ? e.message : String(e) };
+    }
+  }
+
+  /** Raw bytes to a printer (a cash drawer's pulse through the receipt printer). */
+  async function sendRaw(printer: string | undefined, bytes: Uint8Array): Promise<DrawerOutcome> {
+    if (!host.getMainWindow()) return { sent: false, reason: 'error', detail: 'no window' };
+    try {
+      return await host.printRaw(bytes, { deviceName: printer || undefined });
+    } catch (e) {
+      return { sent: false, reason: 'error', detail: e instanceof Error ? e.message : String(e) };
     }
   }
 
@@ -110,7 +102,7 @@ export function createPrinting(host: Host, getLang: () => Lang) {
     });
   }
 
-  return { listPrinters, printHtml, printToPdf, pickSavePath };
+  return { listPrinters, printHtml, sendRaw, printToPdf, pickSavePath };
 }
 
 export type Printing = ReturnType<typeof createPrinting>;

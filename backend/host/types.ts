@@ -1,6 +1,6 @@
 // Everything the back end asks of the window host. The real host drives the system Chromium; the
 // fake one records what it was asked so that the start-up rules can be tested without a display.
-import type { FileFilter, PrinterInfo } from '../gate/context';
+import type { DrawerOutcome, FileFilter, PrinterInfo, PrintFailure, PrintOutcome } from '../gate/context';
 
 /** What happened to the main window's page. */
 export type PageEvent =
@@ -9,7 +9,7 @@ export type PageEvent =
   | { type: 'render-gone'; details: { reason: string; exitCode?: number } }
   | { type: 'bridge-failed'; script: string; error: unknown };
 
-export type { FileFilter, PrinterInfo };
+export type { DrawerOutcome, FileFilter, PrinterInfo, PrintFailure, PrintOutcome };
 
 export type SaveDialogOptions = { title: string; defaultPath: string; filters: FileFilter[] };
 
@@ -21,18 +21,8 @@ export type OpenDialogOptions = {
   directory?: boolean;
 };
 
-/** The texts of the question asked before a print that is not silent, in the host's language. */
-export type PrintDialogTexts = {
-  title: string;
-  /** The line above the list of printers. */
-  prompt: string;
-  ok: string;
-  cancel: string;
-  /** Shown instead of the question when no printer is installed. */
-  noPrinter: string;
-};
-
-export type PrintOptions = { deviceName?: string; silent: boolean; dialog: PrintDialogTexts };
+/** The printer of a job; the system default when none is named. */
+export type PrintOptions = { deviceName?: string };
 
 export type PdfOptions = {
   landscape: boolean;
@@ -114,11 +104,13 @@ export type Host = {
 
   listPrinters(): Promise<PrinterInfo[]>;
   /**
-   * Prints a complete HTML page: rendered in a hidden page at its own paper size, then, unless
-   * silent, the user is asked which printer (the named one, else the default, offered first).
-   * True only when the printing system accepted the job; false when the user cancelled.
+   * Prints a complete HTML page, rendered in a hidden page at its own paper size, on the named
+   * printer (else the default): printed once the printing system accepted the job, else failed and
+   * why. The screens ask which printer in the page before they call.
    */
-  print(pageHtml: string, options: PrintOptions): Promise<boolean>;
+  print(pageHtml: string, options: PrintOptions): Promise<PrintOutcome>;
+  /** Sends bytes unchanged as a raw job to the named printer (else the default). */
+  printRaw(bytes: Uint8Array, options: PrintOptions): Promise<DrawerOutcome>;
   /** Renders an HTML file in a hidden page with scripts off. */
   renderPdf(file: string, options: PdfOptions): Promise<Uint8Array>;
 };

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import type { FileFilter, OpenDialogOptions, PrintDialogTexts, SaveDialogOptions } from './types';
+import type { FileFilter, OpenDialogOptions, SaveDialogOptions } from './types';
 
 export type DialogRun = { code: number | null; stdout: string; missing: boolean };
 
@@ -77,34 +77,4 @@ export function dialogAnswer(result: DialogRun): string | undefined {
   }
   if (result.code === 1) return undefined;
   throw new Error(`The file dialog failed (zenity exit code ${result.code})`);
-}
-
-/**
- * The print question: the printers in a list whose first entry (the requested or default one) is
- * already chosen, so that Enter prints there and Escape or "Cancel" prints nothing. A name that
- * starts with "-" would be read as an option, so it is left out of the list (it can still be the
- * chosen one, or be typed).
- */
-export function printDialogArgs(texts: PrintDialogTexts, printers: string[], windowId?: string): string[] {
-  const first = printers[0] ?? '';
-  return [
-    '--entry',
-    `--title=${texts.title}`,
-    `--text=${texts.prompt}`,
-    `--entry-text=${first}`,
-    `--ok-label=${texts.ok}`,
-    `--cancel-label=${texts.cancel}`,
-    '--width=440',
-    ...attachArgs(windowId),
-    ...printers.filter((name) => !name.startsWith('-')),
-  ];
-}
-
-/** The printer chosen in the print question; nothing when cancelled or when no listed printer was given. */
-export function printerChoice(result: DialogRun, printers: string[]): string | undefined {
-  if (result.missing) throw new Error('No print dialog is available on this system (install zenity)');
-  if (result.code === 1) return undefined;
-  if (result.code !== 0) throw new Error(`The print dialog failed (zenity exit code ${result.code})`);
-  const name = result.stdout.replace(/\r?\n$/, '');
-  return printers.includes(name) ? name : undefined;
 }

@@ -245,9 +245,9 @@ describe('main window and bridge', () => {
 describe('printing and PDF', () => {
   const reportFiles = () => readdirSync(temp).filter((f) => f.startsWith('zemlor-report-'));
 
-  it('without a main window the printer list is empty and printing answers false', () => {
+  it('without a main window the printer list is empty and printing fails', () => {
     expect(printersBeforeWindow).toEqual([]);
-    expect(printBeforeWindow).toBe(false);
+    expect(printBeforeWindow).toMatchObject({ outcome: 'failed' });
   });
 
   it('printToPdf answers PDF bytes for an Arabic page and leaves no temporary file', async () => {
@@ -267,21 +267,22 @@ describe('printing and PDF', () => {
     }
   });
 
-  it('printing to a printer that does not exist answers false, silent or not', async () => {
-    expect(await printing.printHtml({ html: '<p>x</p>', deviceName: 'no-such-printer', silent: true })).toBe(
-      false,
-    );
-    expect(await printing.printHtml({ html: '<p>x</p>', deviceName: 'no-such-printer', silent: false })).toBe(
-      false,
-    );
+  it('printing to a printer that does not exist fails as no printer', async () => {
+    expect(await printing.printHtml({ html: '<p>x</p>', deviceName: 'no-such-printer' })).toEqual({
+      outcome: 'failed',
+      reason: 'no-printer',
+      detail: 'no-such-printer',
+    });
   });
 
-  it.skipIf(!canRunCups())('lists CUPS queues and a silent print is accepted by CUPS', async () => {
+  it.skipIf(!canRunCups())('lists CUPS queues and a print is accepted by CUPS', async () => {
     expect(await printing.listPrinters()).toEqual([{ name: cups!.queue, isDefault: true, status: 3 }]);
-    expect(
-      await printing.printHtml({ html: '<p>إيصال 80مم</p>', deviceName: cups!.queue, silent: true }),
-    ).toBe(true);
-    expect(await printing.printHtml({ html: '<p>على الطابعة الافتراضية</p>', silent: true })).toBe(true);
+    expect(await printing.printHtml({ html: '<p>إيصال 80مم</p>', deviceName: cups!.queue })).toEqual({
+      outcome: 'printed',
+    });
+    expect(await printing.printHtml({ html: '<p>على الطابعة الافتراضية</p>' })).toEqual({
+      outcome: 'printed',
+    });
     expect(cups!.jobs().trim().split('\n')).toHaveLength(2);
   });
 });

@@ -121,7 +121,7 @@ afterAll(async () => {
 async function printAndRead(html: string, name: string): Promise<string> {
   const file = join(out, 'labels.pdf');
   rmSync(file, { force: true });
-  expect(await printing.printHtml({ html, deviceName: QUEUE, silent: true })).toBe(true);
+  expect(await printing.printHtml({ html, deviceName: QUEUE })).toEqual({ outcome: 'printed' });
   for (let i = 0; i < 200 && !(existsSync(file) && statSync(file).size > 0); i++)
     await new Promise((r) => setTimeout(r, 100));
   // The filter writes the whole file before the job ends; wait for the queue to be empty.

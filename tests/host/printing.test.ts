@@ -1,13 +1,12 @@
 // What comes out of the printer: the real window host prints the screens' own templates to a
 // private CUPS whose queues write each job into a file, and the PDF that arrives is looked at with
 // poppler (pages and their size, the fonts embedded, the text) and rendered to pictures under
-// .data/print-check/ for a person to open. The print question is the real native dialog, answered
-// with the keyboard under the virtual display.
-import { execFile, execFileSync, spawnSync } from 'node:child_process';
+// .data/print-check/ for a person to open. A queue that is stopped, refuses jobs or is missing is
+// answered as a failure with its reason; a raw job arrives byte for byte.
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPdfHtml } from '../../backend/export/pdf';
 import { createChromiumHost } from '../../backend/host/chromium-host';
@@ -16,14 +15,11 @@ import type { Host, MainWindow } from '../../backend/host/types';
 import { invoiceA4Html, receiptHtml } from '../../ui/src/print';
 import { normalizeSettings } from '../../ui/src/store/settings';
 import { canRunCups, startPrivateCups, type PrivateCups } from './private-cups';
-import { canCaptureScreen, captureScreen, windowDrawn } from './x-screen';
 
 const repo = resolve(__dirname, '..', '..');
 const shots = join(repo, '.data', 'print-check');
-const run = promisify(execFile);
 const has = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
 const ready = canRunCups() && ['pdfinfo', 'pdffonts', 'pdftotext', 'pdftoppm'].every(has);
-const canAnswerDialog = ready && canCaptureScreen() && has('xdotool') && has('zenity');
 
 const MM_PER_PT = 25.4 / 72;
 const root = mkdtempSync(join(tmpdir(), 'zemlor-printing-'));
@@ -145,7 +141,9 @@ describe.skipIf(!ready)('printing to a CUPS queue', () => {
     'a %i mm receipt arrives as one page of the roll’s width, as tall as the receipt, in Cairo',
     async (mm, queue) => {
       const before = cups.jobs(queue).split('\n').filter(Boolean).length;
-      expect(await printing.printHtml({ html: receipt(mm), deviceName: queue, silent: true })).toBe(true);
+      expect(await printing.printHtml({ html: receipt(mm), deviceName: queue })).toEqual({
+        outcome: 'printed',
+      });
       const pdf = look(await printed(queue, before + 1), `receipt-${mm}`);
       expect(pdf.pages).toBe(1);
       expect(pdf.widthMm).toBeCloseTo(mm, 0);
@@ -176,7 +174,7 @@ describe.skipIf(!ready)('printing to a CUPS queue', () => {
       method: 'cash',
     });
     const before = cups.jobs('office').split('\n').filter(Boolean).length;
-    expect(await printing.printHtml({ html, deviceName: 'office', silent: true })).toBe(true);
+    expect(await printing.printHtml({ html, deviceName: 'office' })).toEqual({ outcome: 'printed' });
     const pdf = look(await printed('office', before + 1), 'invoice-a4');
     expect(pdf.pages).toBe(1);
     expect(pdf.widthMm).toBeCloseTo(210, 0);
@@ -208,51 +206,58 @@ describe.skipIf(!ready)('printing to a CUPS queue', () => {
   });
 });
 
-describe.skipIf(!canAnswerDialog)('the print question', () => {
-  // Asynchronous, so that the host goes on (and opens its dialog) while xdotool waits for it.
-  const x = async (...args: string[]) =>
-    (await run('xdotool', args, { encoding: 'utf8', timeout: 20_000 })).stdout.trim();
+describe.skipIf(!ready)('a print that cannot reach the printer says why', () => {
+  const env = () => ({ ...process.env, CUPS_SERVER: cups.socket });
+  const admin = (cmd: string, queue: string) => execFileSync(cmd, [queue], { env: env(), stdio: 'ignore' });
+  const jobCount = (queue: string) => cups.jobs(queue).split('\n').filter(Boolean).length;
 
-  /** Waits for the native question, keeps a picture of the screen, then presses `key` in it. */
-  async function answer(key: string, picture: string) {
-    const id = (await x('search', '--sync', '--onlyvisible', '--name', 'طباعة')).split('\n').pop()!;
-    await windowDrawn(id);
-    writeFileSync(join(shots, `${picture}.png`), captureScreen());
-    await x('windowfocus', '--sync', id);
-    await x('key', '--clearmodifiers', key);
-  }
-
-  it('offers the requested printer first, so Enter prints there (not on the system default)', async () => {
-    const before = cups.jobs('receipt-80').split('\n').filter(Boolean).length;
-    const office = cups.jobs('office').split('\n').filter(Boolean).length;
-    const job = printing.printHtml({ html: receipt(80, 'INV-00043'), deviceName: 'receipt-80' });
-    await answer('Return', 'print-question');
-    expect(await job).toBe(true);
-    const pdf = look(await printed('receipt-80', before + 1), 'receipt-80-asked');
-    expect(pdf.text).toContain('INV-00043');
-    expect(cups.jobs('office').split('\n').filter(Boolean)).toHaveLength(office);
+  it('a stopped queue is named as stopped and gets no job', async () => {
+    const before = jobCount('receipt-58');
+    admin('cupsdisable', 'receipt-58');
+    try {
+      expect(await printing.printHtml({ html: receipt(58), deviceName: 'receipt-58' })).toEqual({
+        outcome: 'failed',
+        reason: 'stopped',
+        detail: 'receipt-58',
+      });
+      expect(jobCount('receipt-58')).toBe(before);
+    } finally {
+      admin('cupsenable', 'receipt-58');
+    }
   });
 
-  it('with no printer installed it says so and answers false', async () => {
+  it('a queue that refuses jobs is a refused job, with what the printing system said', async () => {
+    admin('cupsreject', 'office');
+    try {
+      const answer = await printing.printHtml({ html: receipt(80), deviceName: 'office' });
+      expect(answer).toMatchObject({ outcome: 'failed', reason: 'refused' });
+      expect((answer as { detail: string }).detail).toMatch(/not accepting jobs/i);
+    } finally {
+      admin('cupsaccept', 'office');
+    }
+  });
+
+  it('a printer that was renamed, or no printing system at all, is no printer', async () => {
+    expect(await printing.printHtml({ html: receipt(80), deviceName: 'receipt-80-old' })).toMatchObject({
+      outcome: 'failed',
+      reason: 'no-printer',
+    });
     const server = process.env.CUPS_SERVER;
     process.env.CUPS_SERVER = join(root, 'no-such-cups.sock');
     try {
-      const job = printing.printHtml({ html: receipt(80) });
-      await answer('Return', 'print-no-printer');
-      expect(await job).toBe(false);
+      expect(await printing.printHtml({ html: receipt(80) })).toEqual({
+        outcome: 'failed',
+        reason: 'no-printer',
+      });
     } finally {
       process.env.CUPS_SERVER = server;
     }
   });
 
-  it('Escape cancels: the answer is false and nothing is printed', async () => {
-    const office = cups.jobs('office').split('\n').filter(Boolean).length;
-    const job = printing.printHtml({ html: receipt(80, 'INV-00044') });
-    await answer('Escape', 'print-question-default');
-    expect(await job).toBe(false);
-    // A pause on purpose: no job may reach the queue a moment after the answer either, and a job
-    // that never comes gives nothing to wait for.
-    await new Promise((r) => setTimeout(r, 500));
-    expect(cups.jobs('office').split('\n').filter(Boolean)).toHaveLength(office);
+  it('a raw job reaches the printer as exactly the bytes sent (a cash drawer pulse)', async () => {
+    const before = jobCount('receipt-80');
+    const pulse = new Uint8Array([0x1b, 0x70, 0x00, 0x19, 0xfa]);
+    expect(await host.printRaw(pulse, { deviceName: 'receipt-80' })).toEqual({ sent: true });
+    expect([...(await printed('receipt-80', before + 1))]).toEqual([...pulse]);
   });
 });

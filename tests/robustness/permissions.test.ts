@@ -16,6 +16,7 @@ const EXPECTED: Record<string, Need> = {
   'repo.saveAll': SIGNED_IN,
   'repo.savePatch': SIGNED_IN,
   'repo.changes': SIGNED_IN,
+  'ops.openDrawer': SIGNED_IN,
   'stock.onHand': 'stock.view',
   'stock.history': 'stock.view',
   'stock.adjust': 'stock.adjust',

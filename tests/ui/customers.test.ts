@@ -3,7 +3,7 @@
 // point of sale's "+" that adds a customer without losing the sale in progress.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { storeEval, storeSettled, type Backend } from './harness';
+import { storeEval, type Backend } from './harness';
 import {
   arMoney,
   button,
@@ -150,7 +150,7 @@ describe('selling on account and collecting', () => {
 });
 
 describe('what each role may do', () => {
-  it('refuses a pharmacist’s deletion with the back end’s message and keeps the customer', async () => {
+  it('offers a pharmacist no deletion (only managers may delete), and the back end still refuses one', async () => {
     const { page, backend } = await start(async (b) => {
       b.services.trade.createSale({
         customerId: CUSTOMER.id,
@@ -162,23 +162,17 @@ describe('what each role may do', () => {
     await openScreen(page, 'customers');
     const ahmed = row(page, 'customer', CUSTOMER.id);
     await expect.poll(() => balanceCell(page, CUSTOMER.id).textContent()).toBe(arMoney(14.5));
-    await ahmed.getByRole('button', { name: 'حذف' }).click();
-    expect(await dialog(page).getByRole('heading').textContent()).toBe('حذف العميل');
-    expect(await dialog(page).locator('p').textContent()).toBe(
-      `العميل «\u2068${CUSTOMER.name}\u2069» عليه رصيد ${arMoney(14.5)}. لا يُنصح بحذفه قبل تسوية الحساب. هل تريد المتابعة؟`,
-    );
-    await button(page, 'حذف العميل').click();
-    await page.locator('.save-banner').waitFor();
-    expect(await page.locator('.save-banner').textContent()).toBe('ليست لديك صلاحية لهذه العملية');
-    await expect.poll(() => ahmed.count()).toBe(1);
-    expect(await ahmed.locator('.acc-name').textContent()).toBe(CUSTOMER.name);
+    expect(await ahmed.getByRole('button', { name: 'حذف' }).count()).toBe(0);
+    expect(await ahmed.getByRole('button', { name: 'تعديل' }).count()).toBe(1);
+    // A deletion sent anyway is refused and changes nothing.
+    const doc = (await backend.operations['repo.loadAll']()) as { customers: { id: string }[] };
+    const answer = await backend.operations['repo.savePatch']({ customers: { deleted: [CUSTOMER.id] } });
+    expect(answer).toEqual({ ok: false, error: 'ليست لديك صلاحية لهذه العملية' });
+    expect(doc.customers.map((c) => c.id)).toContain(CUSTOMER.id);
     expect(storedCustomers(backend).map((c) => c.id)).toContain(CUSTOMER.id);
-    // The banner stays after the document has been read again.
-    await storeSettled(page);
-    expect(await page.locator('.save-banner').count()).toBe(1);
   });
 
-  it('shows a cashier no balances and no account buttons, and reads none', async () => {
+  it('shows a cashier no balances, no account buttons and no delete (the table gives deleting to managers), and reads none', async () => {
     const { page, backend } = await start(async (b) => {
       b.services.trade.createSale({
         customerId: CUSTOMER.id,
@@ -196,14 +190,9 @@ describe('what each role may do', () => {
       '',
     ]);
     for (const name of ['كشف الحساب', 'تحصيل']) expect(await button(page, name).count()).toBe(0);
-    expect(await row(page, 'customer', CUSTOMER.id).getByRole('button').allTextContents()).toEqual([
-      'تعديل',
-      'حذف',
-    ]);
-    await row(page, 'customer', CUSTOMER.id).getByRole('button', { name: 'حذف' }).click();
-    expect(await dialog(page).locator('p').textContent()).toBe(
-      `سيتم حذف العميل «\u2068${CUSTOMER.name}\u2069». الفواتير السابقة تبقى كما هي.`,
-    );
+    // Editing and adding are every role's (customer.manage); deleting is not offered at all.
+    expect(await row(page, 'customer', CUSTOMER.id).getByRole('button').allTextContents()).toEqual(['تعديل']);
+    expect(await button(page, '+ عميل جديد').count()).toBe(1);
     expect(backend.calls.some((c) => c.name === 'trade.customerBalances')).toBe(false);
   });
 });

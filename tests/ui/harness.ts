@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createApp, type App as BackEnd, type AppOptions } from '../../backend/app';
 import { createHandlers, type BackupDialogs, type GateContext } from '../../backend/gate';
+import type { DrawerOutcome, PrinterInfo, PrintOutcome } from '../../backend/gate/context';
 import type { Services } from '../../backend/services';
 import { createLogger, createPageErrorLog, diagnosticsText } from '../../backend/core';
 import { answerWire } from '../../backend/host/bridge-wire';
@@ -86,6 +87,14 @@ export type Backend = {
   /** Every call the page made, in order. */
   calls: Call[];
   prints: unknown[];
+  /** What the host lists as installed printers (one default queue unless a test changes it). */
+  printers: PrinterInfo[];
+  /** The answer of the next prints (printed unless a test changes it). */
+  printAnswer: PrintOutcome;
+  /** Raw jobs (a drawer's pulse) the page sent, each with its printer. */
+  rawJobs: { printer: string | undefined; bytes: number[] }[];
+  /** Where a raw job goes after it was noted (nowhere, and taken, unless a test says otherwise). */
+  deliverRaw: (printer: string | undefined, bytes: Uint8Array) => Promise<DrawerOutcome>;
   langs: unknown[];
   /**
    * The next `count` calls of `name` are answered to the page only when the returned function
@@ -138,11 +147,15 @@ export async function createBackend(
         langs.push((payload as { lang?: unknown } | undefined)?.lang);
         return { ok: true };
       },
-      listPrinters: async () => [],
+      listPrinters: async () => backend.printers.map((p) => ({ ...p })),
       logPageError: createPageErrorLog(log),
       printHtml: async (payload) => {
         prints.push(payload);
-        return true;
+        return backend.printAnswer;
+      },
+      sendRaw: async (printer, bytes) => {
+        backend.rawJobs.push({ printer, bytes: [...bytes] });
+        return backend.deliverRaw(printer, bytes);
       },
     },
   };
@@ -163,6 +176,13 @@ export async function createBackend(
     operations,
     calls,
     prints,
+    printers: [
+      { name: 'thermal-58', isDefault: false, status: 3 },
+      { name: 'office', isDefault: true, status: 3 },
+    ],
+    printAnswer: { outcome: 'printed' },
+    rawJobs: [],
+    deliverRaw: async () => ({ sent: true }),
     langs,
     hold(name, count = Infinity) {
       let release!: () => void;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Backend } from './harness';
+import { answerPrinterQuestion } from './print-fixture';
 import { arMoney } from './pos-fixture';
 import { arabicLabels, shotsDir, sideScroll, SIZES } from './records-fixture';
 import {
@@ -89,6 +90,7 @@ describe('the history table', () => {
     await openInvoices(page);
     expect((await cells(page, 'INV-00002')).slice(5)).toEqual(['نقداً', 'مدفوعة']);
     await row(page, 'INV-00002').getByRole('button', { name: 'فاتورة A4' }).click();
+    await answerPrinterQuestion(page);
     await expect.poll(() => printJobs(backend).length).toBe(1);
     expect(tickedMethod(printJobs(backend)[0].html)).toEqual(['نقدي']);
   });
@@ -195,9 +197,11 @@ describe('one invoice', () => {
 
     // The A4 invoice: the cashier signed in now, the customer's phone, the units of the catalogue.
     await dialog.getByRole('button', { name: 'فاتورة A4' }).click();
+    // Asked first, through the printer question, not sent silently.
+    const asked = await answerPrinterQuestion(page);
     await expect.poll(() => printJobs(backend).length).toBe(1);
     const a4 = printJobs(backend)[0];
-    expect(a4.silent).toBe(false);
+    expect(a4.deviceName).toBe(asked);
     expect(tickedMethod(a4.html)).toEqual(['بطاقة بنكية']);
     const a4Text = printedText(a4.html);
     for (const part of [
@@ -214,6 +218,7 @@ describe('one invoice', () => {
     // The receipt of an invoice paid above its total shows the change; wallet on the A4 is "other".
     await dialog.getByRole('button', { name: 'إغلاق' }).click();
     await row(page, 'INV-00001').getByRole('button', { name: 'طباعة' }).click();
+    await answerPrinterQuestion(page);
     await expect.poll(() => printJobs(backend).length).toBe(2);
     const receipt = printedText(printJobs(backend)[1].html);
     expect(receipt).toContain(`الباقي: ${arMoney(15.51)}`);
@@ -221,10 +226,12 @@ describe('one invoice', () => {
     expect(receipt).not.toContain('المتبقي على العميل');
     expect(printJobs(backend)[1].html).toContain('width:80mm');
     await row(page, 'INV-00001').getByRole('button', { name: 'فاتورة A4' }).click();
+    await answerPrinterQuestion(page);
     await expect.poll(() => printJobs(backend).length).toBe(3);
     expect(tickedMethod(printJobs(backend)[2].html)).toEqual(['أخرى']);
     // The part-paid invoice's receipt leaves the rest on the customer.
     await row(page, 'INV-00002').getByRole('button', { name: 'طباعة' }).click();
+    await answerPrinterQuestion(page);
     await expect.poll(() => printJobs(backend).length).toBe(4);
     expect(printedText(printJobs(backend)[3].html)).toContain(`المتبقي على العميل: ${arMoney(14.49)}`);
     expect(app.errors).toEqual([]);
@@ -237,6 +244,7 @@ describe('one invoice', () => {
     });
     await openInvoices(page);
     await row(page, 'INV-00001').getByRole('button', { name: 'فاتورة A4' }).click();
+    await answerPrinterQuestion(page);
     await expect.poll(() => printJobs(backend).length).toBe(1);
     const { html } = printJobs(backend)[0];
     // Code 39 of *INV-00001*: 11 characters of five bars each.
@@ -255,6 +263,7 @@ describe('one invoice', () => {
 
     await page.getByRole('button', { name: 'English', exact: true }).click();
     await row(page, 'INV-00001').getByRole('button', { name: 'A4 invoice' }).click();
+    await answerPrinterQuestion(page);
     await expect.poll(() => printJobs(backend).length).toBe(2);
     const english = await renderPrinted(app.context, printJobs(backend)[1].html, shots, 'invoice-a4-en');
     expect(english.pages).toBe(1);

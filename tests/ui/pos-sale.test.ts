@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildScreens, createBackend, launchBrowser, storeEval, type App, type Backend } from './harness';
+import { answerPrinterQuestion } from './print-fixture';
 import {
   addByCard,
   arMoney,
@@ -325,9 +326,11 @@ describe('the receipt', () => {
     await page.locator('#checkout-paid').fill('50');
     await button('تأكيد البيع').click();
     await button('طباعة الإيصال').click();
+    // The printer question comes first, on the printer of the settings.
+    expect(await answerPrinterQuestion(page)).toBe('thermal-58');
     await expect.poll(() => backend.prints.length).toBe(1);
-    const job = backend.prints[0] as { html: string; deviceName?: string; silent: boolean };
-    expect(job).toMatchObject({ deviceName: 'thermal-58', silent: false });
+    const job = backend.prints[0] as { html: string; deviceName?: string };
+    expect(job).toEqual({ html: job.html, deviceName: 'thermal-58' });
     for (const part of [
       'INV-00001',
       arMoney(34.49),
@@ -341,11 +344,26 @@ describe('the receipt', () => {
     }
     expect(await dialog().count()).toBe(1);
 
+    // A cancelled question says nothing and prints nothing.
+    await button('طباعة الإيصال').click();
+    await answerPrinterQuestion(page, 'Escape');
+    expect(backend.prints).toHaveLength(1);
+    expect(await dialog().count()).toBe(1);
+    expect(await toasts(page).filter({ hasText: 'تعذرت الطباعة' }).count()).toBe(0);
+
+    // A stopped printer is said in plain words.
+    backend.printAnswer = { outcome: 'failed', reason: 'stopped' };
+    await button('طباعة الإيصال').click();
+    await answerPrinterQuestion(page);
+    await toasts(page).filter({ hasText: 'تعذرت الطباعة: الطابعة متوقفة' }).waitFor();
+    backend.printAnswer = { outcome: 'printed' };
+
     backend.operations['host.printHtml'] = async () => {
       throw new Error('the printer is off');
     };
     await button('طباعة الإيصال').click();
-    await expect.poll(() => toasts(page).filter({ hasText: 'تعذرت الطباعة' }).count()).toBe(1);
+    await answerPrinterQuestion(page);
+    await expect.poll(() => toasts(page).filter({ hasText: 'تعذرت الطباعة' }).count()).toBe(2);
     expect(await dialog().count()).toBe(1);
     await page.keyboard.press('Escape');
     expect(await dialog().count()).toBe(0);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storeEval, type Backend } from './harness';
+import { answerPrinterQuestion } from './print-fixture';
 import {
   act,
   arabicLabels,
@@ -190,9 +191,10 @@ describe('dispensing', () => {
       expect(receipt).toContain(part);
     }
     await button(page, 'طباعة الإيصال').click();
+    expect(await answerPrinterQuestion(page)).toBe('thermal-58');
     await expect.poll(() => backend.prints.length).toBe(1);
-    const job = backend.prints[0] as { html: string; deviceName?: string; silent: boolean };
-    expect(job).toMatchObject({ deviceName: 'thermal-58', silent: false });
+    const job = backend.prints[0] as { html: string; deviceName?: string };
+    expect(job).toMatchObject({ deviceName: 'thermal-58' });
     expect(job.html).toContain('width:58mm');
     expect(job.html).toContain('INV-00001');
     await button(page, 'إغلاق').last().click();

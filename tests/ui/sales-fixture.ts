@@ -57,7 +57,7 @@ export async function signInAs(backend: Backend, role: string, username = role) 
   if (!answer.ok) throw new Error(`sign-in as ${username} failed`);
 }
 
-export type PrintJob = { html: string; deviceName?: string; silent: boolean };
+export type PrintJob = { html: string; deviceName?: string };
 
 export const printJobs = (backend: Backend) => backend.prints as PrintJob[];
 

@@ -1,15 +1,16 @@
 // A CUPS queue chosen in the settings as the receipt printer receives the point of sale's receipt:
-// the printer list comes from a private CUPS scheduler, and the host's print dialog is answered by
-// the test as the user would, printing to the printer chosen for it. The document that arrives
+// the printer list comes from a private CUPS scheduler, and the printer question in the page is
+// answered with Enter, printing to the printer chosen for it. The document that arrives
 // at CUPS is read back and looked at.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listCupsPrinters, submitToCups } from '../../backend/host/cups';
+import { deliverToQueue, listCupsPrinters } from '../../backend/host/cups';
 import { createFakeHost } from '../../backend/host/fake-host';
-import { createPrinting, PRINT_DIALOG } from '../../backend/host/printing';
+import { createPrinting } from '../../backend/host/printing';
+import { answerPrinterQuestion } from './print-fixture';
 import { canRunCups, startPrivateCups, type PrivateCups } from '../host/private-cups';
 import { launchBrowser, type Backend } from './harness';
 import { openScreen, SHOTS } from './admin-fixture';
@@ -35,7 +36,7 @@ describe.skipIf(!canRunCups())('printing to the receipt printer chosen in the se
     await cups?.stop();
   });
 
-  /** The host's printing over CUPS; its print dialog is confirmed with the printer it was given. */
+  /** The host's printing over CUPS, the page rendered to PDF in a browser of the test's own. */
   async function cupsPrinting(b: Backend) {
     const host = createFakeHost({ userData: b.dir });
     await host.createMainWindow({
@@ -50,17 +51,19 @@ describe.skipIf(!canRunCups())('printing to the receipt printer chosen in the se
     host.listPrinters = () => listCupsPrinters();
     host.print = async (pageHtml, options) => {
       host.prints.push({ html: pageHtml, options });
-      const context = await renderer.newContext({ javaScriptEnabled: false });
-      try {
-        const page = await context.newPage();
-        await page.setContent(pageHtml, { waitUntil: 'load' });
-        return await submitToCups(
-          await page.pdf({ printBackground: true, preferCSSPageSize: true }),
-          options.deviceName,
-        );
-      } finally {
-        await context.close();
-      }
+      const delivery = await deliverToQueue(options.deviceName, async () => {
+        const context = await renderer.newContext({ javaScriptEnabled: false });
+        try {
+          const page = await context.newPage();
+          await page.setContent(pageHtml, { waitUntil: 'load' });
+          return { document: await page.pdf({ printBackground: true, preferCSSPageSize: true }) };
+        } finally {
+          await context.close();
+        }
+      });
+      return delivery.delivered
+        ? { outcome: 'printed' }
+        : { outcome: 'failed', reason: delivery.reason, detail: delivery.detail };
     };
     const printing = createPrinting(host, () => 'ar');
     b.operations['host.listPrinters'] = () => printing.listPrinters();
@@ -132,11 +135,10 @@ describe.skipIf(!canRunCups())('printing to the receipt printer chosen in the se
     await page.getByRole('button', { name: 'إتمام البيع', exact: true }).click();
     await page.getByRole('button', { name: 'تأكيد البيع', exact: true }).click();
     await page.getByRole('button', { name: 'طباعة الإيصال', exact: true }).click();
+    // Asked in the page, with the printer of the settings chosen.
+    expect(await answerPrinterQuestion(page)).toBe(QUEUE);
     await expect.poll(() => cups.documents().length, { timeout: 20_000 }).toBe(1);
-    // Asked through the print question, in the host's language (Arabic here).
-    expect(host.prints.map((p) => p.options)).toEqual([
-      { deviceName: QUEUE, silent: false, dialog: PRINT_DIALOG },
-    ]);
+    expect(host.prints.map((p) => p.options)).toEqual([{ deviceName: QUEUE }]);
     expect(host.prints[0].html).toContain('width:58mm');
     expect(cups.jobs()).toContain(`${QUEUE}-`);
 
@@ -169,6 +171,18 @@ describe.skipIf(!canRunCups())('printing to the receipt printer chosen in the se
       file,
       join(SHOTS, 'receipt-at-cups'),
     ]);
+
+    // The queue stopped: the question marks it, and the print says so instead of going nowhere.
+    execFileSync('cupsdisable', [QUEUE], { env: { ...process.env, CUPS_SERVER: cups.socket } });
+    await page.getByRole('button', { name: 'طباعة الإيصال', exact: true }).click();
+    await page.getByTestId('printer-question').waitFor();
+    expect(await page.locator('select[name=printer] option:checked').innerText()).toBe(
+      `${QUEUE} (افتراضي النظام، متوقفة)`,
+    );
+    await answerPrinterQuestion(page);
+    await page.locator('.toast-error', { hasText: 'تعذرت الطباعة: الطابعة متوقفة' }).waitFor();
+    expect(cups.documents()).toHaveLength(1);
+    execFileSync('cupsenable', [QUEUE], { env: { ...process.env, CUPS_SERVER: cups.socket } });
     expect(app.errors).toEqual([]);
   });
 });

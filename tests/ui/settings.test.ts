@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AUTH_MESSAGES } from '../../backend/auth';
 import { arabicLeft, type Backend } from './harness';
+import { answerPrinterQuestion } from './print-fixture';
 import {
   openScreen,
   shoot,
@@ -75,6 +76,7 @@ describe('saving every change', () => {
     await receipt.waitFor();
     expect(await receipt.locator('strong').first().innerText()).toBe(typed);
     await button(page, 'طباعة الإيصال').click();
+    await answerPrinterQuestion(page);
     await expect.poll(() => backend.prints.length).toBe(1);
     const html = (backend.prints[0] as { html: string }).html;
     expect(html).toContain(typed);
@@ -107,6 +109,7 @@ describe('saving every change', () => {
     expect(await page.inputValue('input[name=minLength]')).toBe('4');
 
     // The host lists no printer here: the hint says so, and a new printer takes the system default.
+    backend.printers = [];
     await button(page, 'تحديث قائمة النظام').click();
     await expect
       .poll(() => page.getByTestId('printer-hint').innerText())

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { uiLocale } from '../../ui/src/i18n/language';
 import type { Backend } from './harness';
+import { answerPrinterQuestion } from './print-fixture';
 import {
   act,
   arabicLabels,
@@ -220,9 +221,10 @@ describe('a difference in the drawer', () => {
     expect(await page.locator('#shift-note').inputValue()).toBe('');
 
     await row.getByRole('button', { name: 'طباعة' }).click();
+    expect(await answerPrinterQuestion(page)).toBe('thermal-58');
     await expect.poll(() => backend.prints.length).toBe(1);
-    const job = backend.prints[0] as { html: string; deviceName?: string; silent: boolean };
-    expect(job).toMatchObject({ deviceName: 'thermal-58', silent: false });
+    const job = backend.prints[0] as { html: string; deviceName?: string };
+    expect(job).toMatchObject({ deviceName: 'thermal-58' });
     expect(job.html).toContain('width:58mm');
     const printed = job.html.replace(/<[^>]+>/g, '');
     for (const part of [
@@ -331,6 +333,7 @@ describe('looks', () => {
       await page.screenshot({ path: join(shots, `shift-history-${tag}.png`) });
       // The printed report, drawn on its own as the print page would.
       await page.getByTestId('shift-history').getByRole('button').click();
+      await answerPrinterQuestion(page);
       await expect.poll(() => backend.prints.length).toBe(1);
       const report = await app.context.newPage();
       await report.setContent((backend.prints[0] as { html: string }).html);

@@ -288,9 +288,11 @@ describe('price labels', () => {
     await button(page, 'طباعة').click();
     await toasts(page).filter({ hasText: 'تم إرسال الملصقات إلى الطابعة' }).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
-    const job = backend.prints[0] as { html: string; deviceName: string; silent: boolean };
+    // The label printer of the settings is named: the labels go straight to it, unasked.
+    const job = backend.prints[0] as { html: string; deviceName: string };
     expect(backend.prints).toHaveLength(1);
-    expect([job.deviceName, job.silent]).toEqual(['zebra-gk420', true]);
+    expect(job.deviceName).toBe('zebra-gk420');
+    expect(await page.getByTestId('printer-question').count()).toBe(0);
     expect(job.html.match(/<div class="zl" /g)).toHaveLength(3);
     for (const part of [
       '@page { size: 40mm 30mm; margin: 0; }',

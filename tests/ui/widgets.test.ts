@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildScreens, createBackend, launchBrowser, openApp, type App, type Backend } from './harness';
+import { answerPrinterQuestion } from './print-fixture';
 
 const PASSWORD = 'Zemlor#2024';
 
@@ -178,15 +179,23 @@ describe('toasts and dialogs', () => {
 });
 
 describe('printing', () => {
-  it('sends a receipt to the host with the default receipt printer, not silently', async () => {
+  it('asks which printer first, the system default chosen when the settings name none', async () => {
     const { backend, page } = await start('cashier');
     await page.click('#print');
-    await page.locator('#log li', { hasText: 'printed:true' }).waitFor();
+    expect(await answerPrinterQuestion(page)).toBe('office');
+    await page.locator('#log li', { hasText: 'printed:printed' }).waitFor();
     expect(backend.prints).toHaveLength(1);
-    const request = backend.prints[0] as { html: string; deviceName?: string; silent: boolean };
-    expect(request.silent).toBe(false);
-    expect(request.deviceName).toBeUndefined();
+    const request = backend.prints[0] as { html: string; deviceName?: string };
+    expect(request.deviceName).toBe('office');
     expect(request.html).toContain('INV-00001');
+    await page.click('#print');
+    await answerPrinterQuestion(page, 'Escape');
+    await page.locator('#log li', { hasText: 'printed:cancelled' }).waitFor();
+    expect(backend.prints).toHaveLength(1);
+    backend.printers = [];
+    await page.click('#print');
+    await page.locator('#log li', { hasText: 'printed:failed' }).waitFor();
+    expect(backend.prints).toHaveLength(1);
     await page.click('#printers');
     await page.locator('#log li', { hasText: 'printers:0' }).waitFor();
   });
@@ -203,7 +212,7 @@ describe('printing', () => {
       'rtl',
     ]);
     expect(await win.locator('.zemlor-receipt').innerText()).toContain('INV-00001');
-    await page.locator('#log li', { hasText: 'printed:true' }).waitFor();
+    await page.locator('#log li', { hasText: 'printed:printed' }).waitFor();
     await page.click('#printers');
     await page.locator('#log li', { hasText: 'printers:0' }).waitFor();
   });

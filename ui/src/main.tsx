@@ -5,11 +5,14 @@ import { ToastProvider } from './components/Toasts';
 import { LanguageProvider } from './i18n/LanguageProvider';
 import { initLanguage } from './i18n/language';
 import { watchPageErrors } from './shell/page-errors';
+import { holdBackBrowserKeys } from './shell/browser-keys';
+import { PrinterQuestion } from './shell/PrinterQuestion';
 import { Root } from './shell/Root';
 import { StoreProvider } from './store/StoreProvider';
 
 initLanguage();
 watchPageErrors();
+holdBackBrowserKeys(window);
 
 createRoot(document.getElementById('root')!).render(
   <LanguageProvider>
@@ -17,6 +20,7 @@ createRoot(document.getElementById('root')!).render(
       <StoreProvider>
         <Root />
       </StoreProvider>
+      <PrinterQuestion />
     </ToastProvider>
   </LanguageProvider>,
 );

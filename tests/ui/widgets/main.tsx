@@ -12,6 +12,7 @@ import { ToastProvider, useToast } from '../../../ui/src/components/Toasts';
 import { LanguageProvider } from '../../../ui/src/i18n/LanguageProvider';
 import { initLanguage } from '../../../ui/src/i18n/language';
 import { listSystemPrinters, printToReceiptPrinter, receiptHtml } from '../../../ui/src/print';
+import { PrinterQuestion } from '../../../ui/src/shell/PrinterQuestion';
 import { StoreProvider, useStore } from '../../../ui/src/store/StoreProvider';
 
 function Widgets() {
@@ -55,7 +56,7 @@ function Widgets() {
             paid: 5,
             widthMm: 80,
           });
-          note(`printed:${await printToReceiptPrinter(data.settings.hardware, html)}`);
+          note(`printed:${(await printToReceiptPrinter(data.settings.hardware, html)).outcome}`);
         }}
       >
         print
@@ -113,6 +114,7 @@ createRoot(document.getElementById('root')!).render(
       <StoreProvider>
         <Widgets />
       </StoreProvider>
+      <PrinterQuestion />
     </ToastProvider>
   </LanguageProvider>,
 );

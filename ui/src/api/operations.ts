@@ -112,6 +112,7 @@ type Payloads = {
   'auth.changeRole': { userId: string; role: string; groupId?: string | null; branchId?: string | null };
   'ops.closeShift': Rec;
   'ops.listShifts': Filters | undefined;
+  'ops.openDrawer': { reason: string; ref?: string; printer: string; pulse: number[] };
   'ops.createPrescription': Rec;
   'ops.listPrescriptions': Filters | undefined;
   'ops.dispensePrescription': Rec;
@@ -137,7 +138,7 @@ type Payloads = {
   'recovery.restoreNewest': { username: string; password: string };
   'recovery.restoreFile': { username: string; password: string };
   'host.setLang': { lang: string };
-  'host.printHtml': { html: string; deviceName?: string; silent?: boolean };
+  'host.printHtml': { html: string; deviceName?: string };
   'host.logPageError': { screen: string; kind: string; message: string; stack?: string };
 };
 

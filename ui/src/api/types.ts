@@ -39,6 +39,14 @@ export type ScannerSettings = {
   gsReplacement?: string;
 };
 
+/** A cash drawer on a printer: `printerId` names a printer entry ('' the receipt printer). */
+export type CashDrawer = {
+  enabled: boolean;
+  printerId: string;
+  /** The bytes that open it, in hexadecimal ("1B 70 00 19 FA"). */
+  pulse: string;
+};
+
 export type Hardware = {
   printers: PrinterEntry[];
   defaultReceiptPrinterId: string;
@@ -47,6 +55,7 @@ export type Hardware = {
   scanner: ScannerSettings;
   labelTemplates: LabelTemplate[];
   activeLabelTemplateId: string;
+  drawer: CashDrawer;
 };
 
 export type Settings = {

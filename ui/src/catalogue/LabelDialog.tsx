@@ -15,6 +15,7 @@ import {
   labelPrinter,
   parseCopies,
   printToLabelPrinter,
+  reportPrint,
 } from '../print';
 
 export const PRINT_FAILED = 'تعذرت الطباعة';
@@ -59,16 +60,13 @@ export function LabelDialog({
     setError('');
     setBusy(true);
     try {
-      const { printed, silent } = await printToLabelPrinter(
+      const result = await printToLabelPrinter(
         hardware,
         labelHtml({ settings, template, medicine, copies, batch }),
       );
-      if (printed) {
+      if (reportPrint(result, toast)) {
         toast(LABELS_SENT);
         onClose();
-      } else if (silent) {
-        // Sent straight to a printer and refused: the user did not cancel anything.
-        toast(PRINT_FAILED, true);
       }
     } catch (err) {
       console.error('label printing failed', err);

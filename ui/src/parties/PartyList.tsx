@@ -44,6 +44,8 @@ export type PartyListProps<T extends Contact> = {
   deleteMessage: (name: string, balance: number) => string;
   onSave: (record: ContactRecord) => void;
   onRemove: (id: string) => void;
+  /** What the user may do to the records: only those actions are shown. */
+  may: { add: boolean; edit: boolean; remove: boolean };
 };
 
 export function PartyList<T extends Contact>(props: PartyListProps<T>) {
@@ -76,9 +78,11 @@ export function PartyList<T extends Contact>(props: PartyListProps<T>) {
           onChange={(e) => setSearch(e.target.value)}
         />
         {props.tools}
-        <button type="button" className="btn btn-primary" onClick={() => setEditor({ record: null })}>
-          {words.add}
-        </button>
+        {props.may.add && (
+          <button type="button" className="btn btn-primary" onClick={() => setEditor({ record: null })}>
+            {words.add}
+          </button>
+        )}
       </div>
 
       <div className="card acc-card">
@@ -138,20 +142,24 @@ export function PartyList<T extends Contact>(props: PartyListProps<T>) {
                               {words.pay}
                             </button>
                           )}
-                          <button
-                            type="button"
-                            className="btn btn-secondary"
-                            onClick={() => setEditor({ record: r })}
-                          >
-                            تعديل
-                          </button>
-                          <button
-                            type="button"
-                            className="btn btn-danger-soft"
-                            onClick={() => setDeleting(r)}
-                          >
-                            حذف
-                          </button>
+                          {props.may.edit && (
+                            <button
+                              type="button"
+                              className="btn btn-secondary"
+                              onClick={() => setEditor({ record: r })}
+                            >
+                              تعديل
+                            </button>
+                          )}
+                          {props.may.remove && (
+                            <button
+                              type="button"
+                              className="btn btn-danger-soft"
+                              onClick={() => setDeleting(r)}
+                            >
+                              حذف
+                            </button>
+                          )}
                         </div>
                       </td>
                     </tr>

@@ -8,7 +8,7 @@ import { ExportButton } from '../components/ExportButton';
 import { Modal } from '../components/Modal';
 import { useToast } from '../components/Toasts';
 import { useLang } from '../i18n/LanguageProvider';
-import { PRINT_FAILED, printPage, statementA4Html } from '../print';
+import { PRINT_FAILED, printPage, reportPrint, statementA4Html } from '../print';
 import { useStore } from '../store/StoreProvider';
 import { formatDateTime, formatMoney } from '../lib/format';
 import { entryLabel, STATEMENT_OPERATION, type Party, type StatementRow } from './parties';
@@ -103,9 +103,12 @@ export function StatementDialog({ party, onClose }: { party: Party; onClose: () 
     const printer = hw?.printers?.find((p) => p.id === hw.defaultInvoicePrinterId);
     setPrinting(true);
     try {
-      await printPage(
-        statementA4Html({ settings: data.settings, kind, name: party.name, phone, rows }),
-        printer?.deviceName || undefined,
+      reportPrint(
+        await printPage(
+          statementA4Html({ settings: data.settings, kind, name: party.name, phone, rows }),
+          printer?.deviceName || undefined,
+        ),
+        toast,
       );
     } catch (err) {
       console.error('statement print failed', err);

@@ -156,29 +156,33 @@ describe('printing labels', () => {
     const calls: unknown[] = [];
     vi.stubGlobal('window', {
       zemlor: {
-        operations: ['host.printHtml'],
+        operations: ['host.printHtml', 'host.listPrinters'],
         // The bridge carries one JSON text each way.
         invokeJson: async (name: string, payload: string) => {
-          calls.push({ name, payload: JSON.parse(payload) });
-          return 'true';
+          calls.push({ name, payload: payload ? JSON.parse(payload) : undefined });
+          return name === 'host.listPrinters'
+            ? JSON.stringify([{ name: 'office', isDefault: true, status: 3 }])
+            : JSON.stringify({ outcome: 'printed' });
         },
       },
     });
     return calls;
   }
 
-  it('goes straight to the label printer when it names a device, else through the print dialog', async () => {
+  it('goes straight to the label printer when it names a device, else only through the printer question', async () => {
     const calls = host();
     const hw = defaultHardware();
     hw.printers = hw.printers.map((p) => (p.id === 'p-label' ? { ...p, deviceName: 'zebra' } : p));
-    expect(await printToLabelPrinter(hw, '<p>x</p>')).toEqual({ printed: true, silent: true });
+    expect(await printToLabelPrinter(hw, '<p>x</p>')).toEqual({ outcome: 'printed' });
+    // No question is shown here (nothing mounted it), so nothing is printed unasked.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await printToLabelPrinter({ ...hw, defaultLabelPrinterId: 'p-a4' }, '<p>y</p>')).toEqual({
-      printed: true,
-      silent: false,
+      outcome: 'failed',
+      reason: 'error',
     });
     expect(calls).toEqual([
-      { name: 'host.printHtml', payload: { html: '<p>x</p>', deviceName: 'zebra', silent: true } },
-      { name: 'host.printHtml', payload: { html: '<p>y</p>', deviceName: undefined, silent: false } },
+      { name: 'host.printHtml', payload: { html: '<p>x</p>', deviceName: 'zebra' } },
+      { name: 'host.listPrinters', payload: undefined },
     ]);
   });
 });

@@ -9,7 +9,7 @@ import { gtin14, validGtin } from '../lib/gs1';
 import { code39Svg, code39Text } from './code39';
 import { gs1DataMatrixSvg, gs1Hri } from './datamatrix';
 import { escapeHtml } from '@shared/html';
-import { printPage } from './print';
+import { printPage, type PrintResult } from './print';
 
 export const MAX_LABEL_COPIES = 100;
 export const BAD_COPIES = 'عدد النسخ غير صالح';
@@ -132,13 +132,9 @@ export function labelHtml(input: LabelInput): string {
 
 /**
  * Sends labels to the label printer of the settings: straight to it when it names an installed
- * printer, else through the print dialog. Answers whether the page was printed.
+ * printer, else through the printer question. Answers what the print came to.
  */
-export function printToLabelPrinter(
-  hardware: Hardware,
-  html: string,
-): Promise<{ printed: boolean; silent: boolean }> {
+export function printToLabelPrinter(hardware: Hardware, html: string): Promise<PrintResult> {
   const device = labelPrinter(hardware)?.deviceName || undefined;
-  const silent = device !== undefined;
-  return printPage(html, device, silent).then((printed) => ({ printed, silent }));
+  return printPage(html, device, device !== undefined);
 }

@@ -36,6 +36,9 @@ export function defaultHardware(): Hardware {
       },
     ],
     activeLabelTemplateId: 'lbl-price-40x30',
+    // Off until the pharmacy says a drawer hangs on a printer: the pulse would print as junk on a
+    // printer without one.
+    drawer: { enabled: false, printerId: '', pulse: '1B 70 00 19 FA' },
   };
 }
 
@@ -60,6 +63,7 @@ export function normalizeSettings(s: unknown): Settings {
   const stored = record(src.hardware) ?? {};
   const hardware = { ...defaults, ...stored } as Hardware;
   hardware.scanner = { ...defaults.scanner, ...(record(stored.scanner) ?? {}) } as Hardware['scanner'];
+  hardware.drawer = { ...defaults.drawer, ...(record(stored.drawer) ?? {}) } as Hardware['drawer'];
   hardware.printers = nonEmptyList(stored.printers, defaults.printers);
   hardware.labelTemplates = nonEmptyList(stored.labelTemplates, defaults.labelTemplates);
   hardware.defaultReceiptPrinterId = nonEmptyText(

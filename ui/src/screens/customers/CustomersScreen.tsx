@@ -60,6 +60,7 @@ export function CustomersScreen({ navigate }: ScreenProps) {
       deleteMessage={deleteMessage}
       onSave={save}
       onRemove={(id) => setData((d) => ({ ...d, customers: d.customers.filter((c) => c.id !== id) }))}
+      may={{ add: can('customer.manage'), edit: can('customer.manage'), remove: can('customer.delete') }}
     />
   );
 }

@@ -17,6 +17,8 @@ import { ExpiryTable } from './ExpiryTable';
 
 export function ExpiryScreen() {
   const { can, reload } = useStore();
+  // The value at cost is purchasing's figure.
+  const seesCost = can('purchase.create');
   useLang();
   const toast = useToast();
   const [summary, setSummary] = useState<ExpirySummary | null>(null);
@@ -76,7 +78,7 @@ export function ExpiryScreen() {
       {summary && (
         <>
           <div className="st-figures">
-            {cardsOf(summary).map((c) => (
+            {cardsOf(summary, seesCost).map((c) => (
               <Figure key={c.testId} {...c} />
             ))}
           </div>
@@ -116,13 +118,18 @@ export function ExpiryScreen() {
             <div className="st-panel-head">
               <h2>منتهية الصلاحية</h2>
             </div>
-            <ExpiryTable list="expired" total={summary.expiredCount} version={version} />
+            <ExpiryTable list="expired" total={summary.expiredCount} version={version} withCost={seesCost} />
           </section>
           <section className="card st-panel">
             <div className="st-panel-head">
               <h2>قاربت على الانتهاء</h2>
             </div>
-            <ExpiryTable list="expiring" total={summary.expiringCount} version={version} />
+            <ExpiryTable
+              list="expiring"
+              total={summary.expiringCount}
+              version={version}
+              withCost={seesCost}
+            />
           </section>
         </>
       )}

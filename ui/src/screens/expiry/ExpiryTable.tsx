@@ -17,11 +17,14 @@ export type ExpiryTableProps = {
   total: number;
   /** Changes when the lists must be read again (a write-off, a new window). */
   version: number;
+  /** The value at cost is shown only to those who may see purchasing. */
+  withCost: boolean;
 };
 
 const NO_PAGES: ReadonlyMap<number, ExpiryRow[]> = new Map();
 
-export function ExpiryTable({ list, total, version }: ExpiryTableProps) {
+export function ExpiryTable({ list, total, version, withCost }: ExpiryTableProps) {
+  const columns = withCost ? 6 : 5;
   // Pages of one version of the lists; a new version starts from none.
   const [held, setHeld] = useState<{ version: number; pages: ReadonlyMap<number, ExpiryRow[]> }>(() => ({
     version,
@@ -67,7 +70,7 @@ export function ExpiryTable({ list, total, version }: ExpiryTableProps) {
       if (!row)
         return (
           <tr key={`wait-${i}`} className={tone}>
-            <td colSpan={6} className="st-placeholder">
+            <td colSpan={columns} className="st-placeholder">
               …
             </td>
           </tr>
@@ -81,11 +84,11 @@ export function ExpiryTable({ list, total, version }: ExpiryTableProps) {
           <td>{formatDate(row.expiry)}</td>
           <td className="st-num">{formatQty(Math.abs(row.daysLeft))}</td>
           <td className="st-num">{formatQty(row.qty)}</td>
-          <td className="st-num">{formatMoney(row.costValue)}</td>
+          {withCost && <td className="st-num">{formatMoney(row.costValue)}</td>}
         </tr>
       );
     },
-    [pages, list],
+    [pages, list, withCost, columns],
   );
 
   return (
@@ -103,7 +106,7 @@ export function ExpiryTable({ list, total, version }: ExpiryTableProps) {
           <col style={{ inlineSize: '8em' }} />
           <col style={{ inlineSize: '7em' }} />
           <col style={{ inlineSize: '6em' }} />
-          <col style={{ inlineSize: '8em' }} />
+          {withCost && <col style={{ inlineSize: '8em' }} />}
         </colgroup>
       }
       head={
@@ -113,13 +116,13 @@ export function ExpiryTable({ list, total, version }: ExpiryTableProps) {
           <th>الصلاحية</th>
           <th>{list === 'expired' ? 'منذ (يوم)' : 'متبقي (يوم)'}</th>
           <th>الكمية</th>
-          <th>قيمة التكلفة</th>
+          {withCost && <th>قيمة التكلفة</th>}
         </tr>
       }
       renderRow={renderRow}
       empty={
         <tr>
-          <td colSpan={6} className="st-empty">
+          <td colSpan={columns} className="st-empty">
             لا توجد أصناف
           </td>
         </tr>

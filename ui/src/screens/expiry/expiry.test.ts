@@ -61,3 +61,23 @@ describe('cards and messages', () => {
     expect(alertDaysOf(text)).toBe(days);
   });
 });
+
+describe('the cards without the figures at cost', () => {
+  it('leave out the cost notes and the cost card, keeping the counts and the value at sale price', () => {
+    const s = {
+      days: 30,
+      expiredCount: 2,
+      expiringCount: 3,
+      atRisk: { expiredCost: 10, expiringCost: 20, totalCost: 30, totalRetail: 45 },
+    } as unknown as Parameters<typeof cardsOf>[0];
+    const cards = cardsOf(s, false);
+    expect(cards.map((c) => c.testId)).toEqual(['card-expired', 'card-expiring', 'card-retail']);
+    expect(cards.some((c) => c.note)).toBe(false);
+    expect(cardsOf(s).map((c) => c.testId)).toEqual([
+      'card-expired',
+      'card-expiring',
+      'card-cost',
+      'card-retail',
+    ]);
+  });
+});

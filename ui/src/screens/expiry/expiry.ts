@@ -22,25 +22,36 @@ export type Card = {
   testId: string;
 };
 
-export function cardsOf(s: ExpirySummary): Card[] {
-  return [
+/** The summary's cards; the figures at cost only for those who may see purchasing (`withCost`). */
+export function cardsOf(s: ExpirySummary, withCost = true): Card[] {
+  const cards: Card[] = [
     {
       label: 'منتهية الصلاحية',
       value: formatQty(s.expiredCount),
-      note: `بتكلفة ${formatMoney(s.atRisk.expiredCost)}`,
+      ...(withCost ? { note: `بتكلفة ${formatMoney(s.atRisk.expiredCost)}` } : {}),
       tone: 'danger',
       testId: 'card-expired',
     },
     {
       label: `تنتهي خلال ${formatQty(s.days)} يوم`,
       value: formatQty(s.expiringCount),
-      note: `بتكلفة ${formatMoney(s.atRisk.expiringCost)}`,
+      ...(withCost ? { note: `بتكلفة ${formatMoney(s.atRisk.expiringCost)}` } : {}),
       tone: 'warn',
       testId: 'card-expiring',
     },
-    { label: 'إجمالي التكلفة المعرّضة', value: formatMoney(s.atRisk.totalCost), testId: 'card-cost' },
-    { label: 'قيمة البيع المعرّضة', value: formatMoney(s.atRisk.totalRetail), testId: 'card-retail' },
   ];
+  if (withCost)
+    cards.push({
+      label: 'إجمالي التكلفة المعرّضة',
+      value: formatMoney(s.atRisk.totalCost),
+      testId: 'card-cost',
+    });
+  cards.push({
+    label: 'قيمة البيع المعرّضة',
+    value: formatMoney(s.atRisk.totalRetail),
+    testId: 'card-retail',
+  });
+  return cards;
 }
 
 export function writeOffMessage(s: ExpirySummary): string {

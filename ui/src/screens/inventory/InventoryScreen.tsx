@@ -36,6 +36,8 @@ export function InventoryScreen() {
   const [batchesOf, setBatchesOf] = useState<string | null>(null);
   const { openEditor, openDelete, openLabel, dialogs } = useMedicineDialogs();
   const mayChange = can('stock.adjust');
+  // Purchase prices and the stock's value at cost are purchasing's figures.
+  const seesCost = can('purchase.create');
 
   const today = todayIso();
   const rows = useMemo(() => medicines.map((m) => stockRow(m, today)), [medicines, today]);
@@ -74,7 +76,7 @@ export function InventoryScreen() {
               )}
             </div>
           </td>
-          <td className="st-num">{formatMoney(m.purchasePrice)}</td>
+          {seesCost && <td className="st-num">{formatMoney(m.purchasePrice)}</td>}
           <td className="st-num">{formatMoney(m.salePrice)}</td>
           <td>
             <AvailabilityBadge medicine={m} />
@@ -116,7 +118,7 @@ export function InventoryScreen() {
         </tr>
       );
     },
-    [shown, mayChange, openEditor, openDelete, openLabel],
+    [shown, mayChange, seesCost, openEditor, openDelete, openLabel],
   );
 
   return (
@@ -125,7 +127,9 @@ export function InventoryScreen() {
         <Figure label="إجمالي الأصناف" value={formatQty(figures.items)} testId="figure-items" />
         <Figure label="منخفض المخزون" value={formatQty(figures.low)} tone="danger" testId="figure-low" />
         <Figure label="قرب الانتهاء" value={formatQty(figures.near)} tone="warn" testId="figure-near" />
-        <Figure label="قيمة المخزون" value={formatMoney(figures.value)} tone="ok" testId="figure-value" />
+        {seesCost && (
+          <Figure label="قيمة المخزون" value={formatMoney(figures.value)} tone="ok" testId="figure-value" />
+        )}
       </div>
 
       <div className="st-toolbar">
@@ -194,7 +198,7 @@ export function InventoryScreen() {
               <col style={{ inlineSize: '7em' }} />
               <col style={{ inlineSize: '10.5em' }} />
               <col style={{ inlineSize: '9.5em' }} />
-              <col style={{ inlineSize: '6.5em' }} />
+              {seesCost && <col style={{ inlineSize: '6.5em' }} />}
               <col style={{ inlineSize: '6.5em' }} />
               <col style={{ inlineSize: '5em' }} />
               <col style={{ inlineSize: mayChange ? '16em' : '9em' }} />
@@ -208,7 +212,7 @@ export function InventoryScreen() {
               <th>التشغيلة</th>
               <th>أقرب صلاحية</th>
               <th>المخزون</th>
-              <th>سعر الشراء</th>
+              {seesCost && <th>سعر الشراء</th>}
               <th>سعر البيع</th>
               <th>الحالة</th>
               <th aria-label="إجراءات" />
@@ -217,7 +221,7 @@ export function InventoryScreen() {
           renderRow={renderRow}
           empty={
             <tr>
-              <td colSpan={10} className="st-empty">
+              <td colSpan={seesCost ? 10 : 9} className="st-empty">
                 {medicines.length === 0
                   ? 'لا توجد أصناف بعد. أضف أول صنف من زر «صنف جديد».'
                   : 'لا توجد نتائج مطابقة'}

@@ -3,7 +3,7 @@
 import { useCallback, useState } from 'react';
 import type { Invoice } from '@shared/document';
 import { useToast } from '../../components/Toasts';
-import { invoiceA4Html, PRINT_FAILED, printToReceiptPrinter, receiptHtml } from '../../print';
+import { invoiceA4Html, PRINT_FAILED, printToReceiptPrinter, reportPrint, receiptHtml } from '../../print';
 import { useStore } from '../../store/StoreProvider';
 import { a4InputOf, receiptInputOf } from './invoice';
 
@@ -16,7 +16,7 @@ export function useInvoicePrinting() {
     async (html: () => string) => {
       setPrinting(true);
       try {
-        await printToReceiptPrinter(data.settings.hardware, html());
+        reportPrint(await printToReceiptPrinter(data.settings.hardware, html()), toast);
       } catch (err) {
         console.error('invoice print failed', err);
         toast(PRINT_FAILED, true);

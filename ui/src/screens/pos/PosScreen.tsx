@@ -26,6 +26,7 @@ import {
 } from './cart';
 import { CartPanel } from './CartPanel';
 import { EXPIRED_PACK, scanOutcome } from './pack-scan';
+import { openDrawer, reportDrawer } from '../../print';
 import { CheckoutDialog, type CompletedSale } from './CheckoutDialog';
 import { POS_KEY_HELP, POS_KEYS, step } from './keys';
 import { ProductGrid } from './ProductGrid';
@@ -226,6 +227,9 @@ export function PosScreen({ navigate }: ScreenProps) {
   }, []);
 
   function finishSale(sale: CompletedSale) {
+    // Cash taken: the drawer opens for it.
+    if (sale.paymentMethod === 'cash' && sale.paid > 0)
+      void openDrawer(settings.hardware, 'sale', sale.number).then((r) => reportDrawer(r, toast));
     setCheckoutOpen(false);
     setCompleted(sale);
     setCart([]);

@@ -6,7 +6,13 @@ import { Modal } from '../../components/Modal';
 import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty } from '../../lib/format';
-import { PRINT_FAILED, printToReceiptPrinter, receiptHtml, receiptPaperWidth } from '../../print';
+import {
+  PRINT_FAILED,
+  printToReceiptPrinter,
+  reportPrint,
+  receiptHtml,
+  receiptPaperWidth,
+} from '../../print';
 import { money } from '@shared/money';
 import { useStore } from '../../store/StoreProvider';
 import { lineTotal, paymentLabel, SCAN_IGNORED } from './cart';
@@ -49,7 +55,10 @@ export function SaleCompletedDialog({
   async function print() {
     setPrinting(true);
     try {
-      await printToReceiptPrinter(settings.hardware, saleReceiptHtml(settings, sale, user?.name));
+      reportPrint(
+        await printToReceiptPrinter(settings.hardware, saleReceiptHtml(settings, sale, user?.name)),
+        toast,
+      );
     } catch (err) {
       console.error('receipt print failed', err);
       toast(PRINT_FAILED, true);

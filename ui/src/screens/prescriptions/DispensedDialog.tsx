@@ -5,7 +5,13 @@ import { Modal } from '../../components/Modal';
 import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { paymentLabel } from '../../lib/payment';
-import { PRINT_FAILED, printToReceiptPrinter, receiptHtml, receiptPaperWidth } from '../../print';
+import {
+  PRINT_FAILED,
+  printToReceiptPrinter,
+  reportPrint,
+  receiptHtml,
+  receiptPaperWidth,
+} from '../../print';
 import type { Settings } from '../../api/types';
 import { useStore } from '../../store/StoreProvider';
 import type { Dispensed } from './DispenseDialog';
@@ -37,7 +43,7 @@ export function DispensedDialog({ done, onClose }: { done: Dispensed; onClose: (
   async function print() {
     setPrinting(true);
     try {
-      await printToReceiptPrinter(data.settings.hardware, html);
+      reportPrint(await printToReceiptPrinter(data.settings.hardware, html), toast);
     } catch (err) {
       console.error('receipt print failed', err);
       toast(PRINT_FAILED, true);

@@ -11,7 +11,14 @@ import { useLang } from '../../i18n/LanguageProvider';
 import { formatDateTime, formatMoney, formatQty } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
 import { RETURN_INVOICE_KEY } from '../../store/handoffs';
-import { PRINT_FAILED, printToReceiptPrinter, returnSlipHtml, type ReturnSlipInput } from '../../print';
+import {
+  PRINT_FAILED,
+  printToReceiptPrinter,
+  reportPrint,
+  returnSlipHtml,
+  type ReturnSlipInput,
+} from '../../print';
+import { openDrawer, reportDrawer } from '../../print';
 import { InvoicePicker } from './InvoicePicker';
 import {
   chosenLines,
@@ -125,6 +132,11 @@ export function ReturnsScreen() {
       refundAmount: answer.refundAmount,
       refundLabel: refundLabel(answer.refundMethod ?? method),
     });
+    // Cash handed back: the drawer opens for it.
+    if (method === 'cash' && Number(answer.refundAmount) > 0)
+      void openDrawer(data.settings.hardware, 'refund', String(answer.number ?? '')).then((r) =>
+        reportDrawer(r, toast),
+      );
     choose(null);
     setReason('');
     setSearch('');
@@ -136,7 +148,7 @@ export function ReturnsScreen() {
     if (!slip) return;
     setPrinting(true);
     try {
-      await printToReceiptPrinter(data.settings.hardware, returnSlipHtml(slip));
+      reportPrint(await printToReceiptPrinter(data.settings.hardware, returnSlipHtml(slip)), toast);
     } catch (err) {
       console.error('return slip print failed', err);
       toast(PRINT_FAILED, true);

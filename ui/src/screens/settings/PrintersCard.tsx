@@ -14,6 +14,7 @@ import {
   withHardware,
   withPrinter,
 } from './edits';
+import { DrawerSettings } from './DrawerSettings';
 import { SelectField, SettingsCard } from './fields';
 
 type Edit = (change: (doc: PharmacyData) => PharmacyData) => void;
@@ -190,6 +191,7 @@ export function PrintersCard({
           onValue={(id) => edit((d) => withHardware(d, { defaultLabelPrinterId: id }))}
         />
       </div>
+      <DrawerSettings data={data} edit={edit} disabled={disabled} />
     </SettingsCard>
   );
 }

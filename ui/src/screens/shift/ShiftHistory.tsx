@@ -4,7 +4,7 @@ import type { Settings } from '../../api/types';
 import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatDateTime, formatMoney } from '../../lib/format';
-import { PRINT_FAILED, printToReceiptPrinter, shiftReportHtml } from '../../print';
+import { PRINT_FAILED, printToReceiptPrinter, reportPrint, shiftReportHtml } from '../../print';
 import { differenceTone, shiftReport, type ClosedShift } from './shift';
 
 export function ShiftHistory({ rows, settings }: { rows: ClosedShift[]; settings: Settings }) {
@@ -15,7 +15,10 @@ export function ShiftHistory({ rows, settings }: { rows: ClosedShift[]; settings
   async function print(row: ClosedShift) {
     setPrinting(row.id);
     try {
-      await printToReceiptPrinter(settings.hardware, shiftReportHtml(shiftReport(row, settings)));
+      reportPrint(
+        await printToReceiptPrinter(settings.hardware, shiftReportHtml(shiftReport(row, settings))),
+        toast,
+      );
     } catch (err) {
       console.error('shift report print failed', err);
       toast(PRINT_FAILED, true);

@@ -22,11 +22,12 @@ import {
   type ShiftSummary,
 } from './shift';
 import { ShiftHistory } from './ShiftHistory';
+import { openDrawer, openDrawerByHand, reportDrawer } from '../../print';
 import '../../styles/lists.css';
 import './shift.css';
 
 export function ShiftScreen() {
-  const { data } = useStore();
+  const { data, can } = useStore();
   useLang();
   const toast = useToast();
   const [summary, setSummary] = useState<ShiftSummary | null>(null);
@@ -81,6 +82,9 @@ export function ShiftScreen() {
       return;
     }
     toast(closedToast(String(answer.number ?? ''), Number(answer.difference) || 0));
+    void openDrawer(data.settings.hardware, 'shift', String(answer.number ?? '')).then((r) =>
+      reportDrawer(r, toast),
+    );
     setCountedText('');
     setNote('');
     setError('');
@@ -92,6 +96,16 @@ export function ShiftScreen() {
       <section className="card shift-current" aria-labelledby="shift-current-title">
         <div className="card-head">
           <h2 id="shift-current-title">الوردية الحالية</h2>
+          {can('shift.close') && data.settings.hardware.drawer?.enabled && (
+            <button
+              type="button"
+              className="btn btn-secondary card-head-action"
+              data-testid="open-drawer"
+              onClick={() => void openDrawerByHand(data.settings.hardware, toast)}
+            >
+              فتح الدرج
+            </button>
+          )}
           {summary && (
             <span className="card-head-note" data-testid="shift-since">
               {summary.startedAt ? `منذ ${formatDateTime(summary.startedAt)}` : FIRST_RUN}

@@ -59,6 +59,7 @@ export function SuppliersScreen({ navigate }: ScreenProps) {
       deleteMessage={deleteMessage}
       onSave={save}
       onRemove={(id) => setData((d) => ({ ...d, suppliers: d.suppliers.filter((s) => s.id !== id) }))}
+      may={{ add: can('supplier.manage'), edit: can('supplier.manage'), remove: can('supplier.manage') }}
     />
   );
 }

@@ -1,0 +1,124 @@
+// The browser's keys pressed for real in the program's window under the virtual display (xdotool
+// types into the X window as a keyboard would; a key sent through the page would never reach the
+// browser's own shortcuts). The page holds each one back, so a mark set in it survives.
+import { execFile } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChromiumHost } from '../../backend/host/chromium-host';
+import { startApplication } from '../../backend/host/startup';
+import type { Host } from '../../backend/host/types';
+import { spawnSync } from 'node:child_process';
+
+const repo = resolve(__dirname, '..', '..');
+const built = existsSync(join(repo, 'dist', 'index.html'));
+const has = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
+const ready = built && Boolean(process.env.DISPLAY) && has('xdotool');
+const run = promisify(execFile);
+const x = async (...args: string[]) =>
+  (await run('xdotool', args, { encoding: 'utf8', timeout: 20_000 })).stdout.trim();
+
+type Seen = { key: string; prevented: boolean };
+
+describe.skipIf(!ready)('browser keys in the program window', () => {
+  let host: Host;
+  let page: Page;
+  let windowId: string;
+  let navigations = 0;
+
+  beforeAll(async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'zemlor-keys-')), 'data');
+    host = createChromiumHost({
+      userDataDir: dataDir,
+      rootDir: repo,
+      appDir: join(repo, 'backend'),
+      headless: false,
+      exit: () => {},
+      inspect: (p) => {
+        page = p;
+        p.on('framenavigated', (f) => {
+          if (f === p.mainFrame()) navigations++;
+        });
+      },
+    });
+    await startApplication(host, {
+      commandLine: { dev: false, smokeTest: false },
+      processEvents: new EventEmitter(),
+    });
+    await page.waitForFunction(() => document.documentElement.dataset.view === 'first-setup', null, {
+      timeout: 60_000,
+    });
+    // Other files' windows share the display and the program's title: this one gets a name of its own.
+    const title = `zemlor-keys-${process.pid}-${Date.now()}`;
+    await page.evaluate((t) => (document.title = t), title);
+    windowId = (await x('search', '--sync', '--onlyvisible', '--name', title)).split('\n')[0];
+    // The mark, and a note of every key the page receives with whether its default was prevented
+    // (read after the program's own handler, which runs first).
+    await page.evaluate(() => {
+      const w = window as unknown as { mark: string; seen: Seen[] };
+      w.mark = 'still here';
+      w.seen = [];
+      document.addEventListener('keydown', (e) => w.seen.push({ key: e.key, prevented: e.defaultPrevented }));
+      (document.activeElement as HTMLElement | null)?.blur();
+    });
+  }, 120_000);
+
+  afterAll(() => host?.quit(0));
+
+  /**
+   * Presses `combo` in the real window and waits until the page has received it and a key after it.
+   * Another file's window may take the display's focus in between; then the keys went there, and
+   * they are pressed again here.
+   */
+  async function press(combo: string, key: string): Promise<Seen> {
+    const seenSince = (n: number) =>
+      page.evaluate((m) => (window as unknown as { seen: Seen[] }).seen.slice(m), n);
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const before = await page.evaluate(() => (window as unknown as { seen: Seen[] }).seen.length);
+      // One run of xdotool: the focus, the combination, then a plain Shift. Once the page has the
+      // Shift, the browser has long acted on the combination.
+      await x('windowfocus', '--sync', windowId, 'key', '--clearmodifiers', combo, 'key', 'shift');
+      const arrived = await page
+        .waitForFunction(
+          (n) => (window as unknown as { seen: Seen[] }).seen.slice(n).some((s) => s.key === 'Shift'),
+          before,
+          { timeout: 3_000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!arrived) continue;
+      const hit = (await seenSince(before)).find((s) => s.key.toLowerCase() === key.toLowerCase());
+      if (hit) return hit;
+    }
+    throw new Error(`${combo} never reached the page`);
+  }
+
+  it.each([
+    ['F5', 'F5'],
+    ['ctrl+r', 'r'],
+    ['ctrl+shift+r', 'R'],
+    ['ctrl+p', 'p'],
+    ['ctrl+f', 'f'],
+    ['F12', 'F12'],
+    ['ctrl+shift+i', 'I'],
+    ['ctrl+plus', '+'],
+    ['alt+Left', 'ArrowLeft'],
+  ])('%s does nothing: the page keeps its mark', async (combo, key) => {
+    const navigated = navigations;
+    expect(await press(combo, key)).toMatchObject({ prevented: true });
+    expect(await page.evaluate(() => (window as unknown as { mark?: string }).mark)).toBe('still here');
+    expect(navigations).toBe(navigated);
+    expect(await page.evaluate(() => document.documentElement.dataset.view)).toBe('first-setup');
+  });
+
+  it('the program’s own keys reach the screens untouched', async () => {
+    expect(await press('F2', 'F2')).toMatchObject({ prevented: false });
+    expect(await press('F9', 'F9')).toMatchObject({ prevented: false });
+  });
+});
