@@ -1,5 +1,5 @@
 // The frame around every screen: brand strip, sidebar with the menu, and the main area.
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { Icon } from '../components/Icon';
 import { LanguageSwitch } from '../components/LanguageSwitch';
 import { NoPermission } from '../components/NoPermission';
@@ -192,7 +192,16 @@ export function Frame() {
         )}
         <div className="content">
           {screenAllowed(screen, permissions) ? (
-            <Screen navigate={setScreen} />
+            // A screen's script loads the first time it is opened; the placeholder stands in meanwhile.
+            <Suspense
+              fallback={
+                <div className="screen-loading" role="status" aria-busy="true">
+                  جارٍ فتح الشاشة...
+                </div>
+              }
+            >
+              <Screen navigate={setScreen} />
+            </Suspense>
           ) : (
             <NoPermission what={item.label} />
           )}

@@ -1,26 +1,61 @@
 // The one table of screens: menu group, label, subtitle, the permission that shows the entry,
-// its icon and the component drawn for it.
+// its icon and the component drawn for it. Every screen but the dashboard (the first one shown) is
+// its own script, loaded when the screen is first opened; the frame shows a placeholder meanwhile.
+import { lazy } from 'react';
 import type { Permission } from '@shared/permissions';
 import type { IconName } from '../components/Icon';
-import { CustomersScreen } from '../screens/customers/CustomersScreen';
 import { Dashboard } from '../screens/dashboard/Dashboard';
-import { ExpiryScreen } from '../screens/expiry/ExpiryScreen';
-import { InventoryScreen } from '../screens/inventory/InventoryScreen';
-import { InvoicesScreen } from '../screens/invoices/InvoicesScreen';
-import { MedicinesScreen } from '../screens/medicines/MedicinesScreen';
-import { PosScreen } from '../screens/pos/PosScreen';
-import { PrescriptionsScreen } from '../screens/prescriptions/PrescriptionsScreen';
-import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
-import { ReportsScreen } from '../screens/reports/ReportsScreen';
-import { AuditScreen } from '../screens/audit/AuditScreen';
-import { ReturnsScreen } from '../screens/returns/ReturnsScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { ShiftScreen } from '../screens/shift/ShiftScreen';
-import { StockCountScreen } from '../screens/stock-count/StockCountScreen';
-import { SupplierPaymentsScreen } from '../screens/suppliers/SupplierPaymentsScreen';
-import { SuppliersScreen } from '../screens/suppliers/SuppliersScreen';
-import { UsersScreen } from '../screens/users/UsersScreen';
 import type { ScreenComponent, ScreenId } from '../lib/screen-types';
+
+const CustomersScreen = lazy(() =>
+  import('../screens/customers/CustomersScreen').then((m) => ({ default: m.CustomersScreen })),
+);
+const ExpiryScreen = lazy(() =>
+  import('../screens/expiry/ExpiryScreen').then((m) => ({ default: m.ExpiryScreen })),
+);
+const InventoryScreen = lazy(() =>
+  import('../screens/inventory/InventoryScreen').then((m) => ({ default: m.InventoryScreen })),
+);
+const InvoicesScreen = lazy(() =>
+  import('../screens/invoices/InvoicesScreen').then((m) => ({ default: m.InvoicesScreen })),
+);
+const MedicinesScreen = lazy(() =>
+  import('../screens/medicines/MedicinesScreen').then((m) => ({ default: m.MedicinesScreen })),
+);
+const PosScreen = lazy(() => import('../screens/pos/PosScreen').then((m) => ({ default: m.PosScreen })));
+const PrescriptionsScreen = lazy(() =>
+  import('../screens/prescriptions/PrescriptionsScreen').then((m) => ({ default: m.PrescriptionsScreen })),
+);
+const PurchasesScreen = lazy(() =>
+  import('../screens/purchases/PurchasesScreen').then((m) => ({ default: m.PurchasesScreen })),
+);
+const ReportsScreen = lazy(() =>
+  import('../screens/reports/ReportsScreen').then((m) => ({ default: m.ReportsScreen })),
+);
+const AuditScreen = lazy(() =>
+  import('../screens/audit/AuditScreen').then((m) => ({ default: m.AuditScreen })),
+);
+const ReturnsScreen = lazy(() =>
+  import('../screens/returns/ReturnsScreen').then((m) => ({ default: m.ReturnsScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('../screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+);
+const ShiftScreen = lazy(() =>
+  import('../screens/shift/ShiftScreen').then((m) => ({ default: m.ShiftScreen })),
+);
+const StockCountScreen = lazy(() =>
+  import('../screens/stock-count/StockCountScreen').then((m) => ({ default: m.StockCountScreen })),
+);
+const SupplierPaymentsScreen = lazy(() =>
+  import('../screens/suppliers/SupplierPaymentsScreen').then((m) => ({ default: m.SupplierPaymentsScreen })),
+);
+const SuppliersScreen = lazy(() =>
+  import('../screens/suppliers/SuppliersScreen').then((m) => ({ default: m.SuppliersScreen })),
+);
+const UsersScreen = lazy(() =>
+  import('../screens/users/UsersScreen').then((m) => ({ default: m.UsersScreen })),
+);
 
 export type MenuItem = {
   id: ScreenId;
