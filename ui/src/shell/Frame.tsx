@@ -9,7 +9,7 @@ import type { ScreenId } from '../lib/screen-types';
 import { APP_VERSION } from '../lib/version';
 import { useStore } from '../store/StoreProvider';
 import { alertCount, useExpirySummary } from '../store/useExpirySummary';
-import { menuItem, screenAllowed, visibleMenu } from './menu';
+import { menuItem, preloadScreens, screenAllowed, visibleMenu } from './menu';
 
 const CLOCK_MS = 30_000;
 // The strip's date and time are always Arabic with Latin digits, whatever the UI language.
@@ -64,6 +64,10 @@ export function Frame() {
   const [screen, setScreen] = useState<ScreenId>('dashboard');
   const now = useClock();
   const alerts = useAlertCount(screen);
+  // Once the first screen has been painted, the other screens' scripts are fetched in the background.
+  useEffect(() => {
+    void preloadScreens();
+  }, []);
   if (!user) return null;
 
   const settings = data.settings;
