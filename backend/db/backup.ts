@@ -50,7 +50,9 @@ export async function exportTo(db: Database.Database, destFile: string): Promise
   const partial = `${destFile}.partial`;
   removeWithCompanions(partial);
   try {
-    await db.backup(partial);
+    // After the first step the rest goes in one: a copy made in steps starts over whenever another
+    // connection writes between two of them, which a busy till could keep doing for ever.
+    await db.backup(partial, { progress: ({ totalPages }) => Math.max(100, totalPages) });
     const copy = new Database(partial, { fileMustExist: true });
     try {
       copy.pragma('journal_mode = DELETE');

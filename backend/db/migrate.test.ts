@@ -37,7 +37,7 @@ function olderFile(upTo: number, fill: (db: Database.Database) => void): string 
 }
 
 describe('listMigrations and latestVersion', () => {
-  it('ships versions 1 to 7 under their names', () => {
+  it('ships versions 1 to 8 under their names', () => {
     expect(shipped.map((m) => [m.version, m.name])).toEqual([
       [1, '001_init.sql'],
       [2, '002_org_structure.sql'],
@@ -46,8 +46,9 @@ describe('listMigrations and latestVersion', () => {
       [5, '005_shifts_prescriptions_ops.sql'],
       [6, '006_payment_methods.sql'],
       [7, '007_invoice_tax.sql'],
+      [8, '008_day_totals.sql'],
     ]);
-    expect(latestVersion()).toBe(7);
+    expect(latestVersion()).toBe(8);
     expect(shipped.every((m) => m.file.startsWith(MIGRATIONS_FOLDER))).toBe(true);
   });
 
@@ -95,17 +96,17 @@ describe('migrate', () => {
 
   it('rolls a failing script back, keeps the previous version and tries no later script', () => {
     const file = join(tmp(), 'pharmacy.db');
-    const folder = folderWith(7, {
-      '008_half_done.sql':
+    const folder = folderWith(8, {
+      '009_half_done.sql':
         'CREATE TABLE half (x); INSERT INTO half VALUES (1); INSERT INTO missing VALUES (1);',
-      '009_later.sql': 'CREATE TABLE later (x);',
+      '010_later.sql': 'CREATE TABLE later (x);',
     });
     openDatabase(file).close();
     expect(() => openDatabase(file, { migrationsFolder: folder })).toThrow(/no such table: missing/);
     // The connection was closed on the failure: WAL side files are gone.
     expect(existsSync(`${file}-wal`)).toBe(false);
     const db = new Database(file);
-    expect(version(db)).toBe(7);
+    expect(version(db)).toBe(8);
     expect(tableNames(db)).not.toContain('half');
     expect(tableNames(db)).not.toContain('later');
     db.close();
@@ -126,7 +127,7 @@ describe('migrate', () => {
 });
 
 describe('a database newer than the program', () => {
-  const message = (v: number) => `Database schema v${v} is newer than this app (v7). Update the app.`;
+  const message = (v: number) => `Database schema v${v} is newer than this app (v8). Update the app.`;
 
   it.each([
     ['a file in WAL mode made by the program', true],
@@ -145,9 +146,9 @@ describe('a database newer than the program', () => {
 
   it('is refused by migrate itself with nothing changed', () => {
     const db = new Database(':memory:');
-    db.pragma('user_version = 8');
-    expect(() => migrate(db)).toThrow(message(8));
-    expect(version(db)).toBe(8);
+    db.pragma('user_version = 9');
+    expect(() => migrate(db)).toThrow(message(9));
+    expect(version(db)).toBe(9);
     expect(tableNames(db)).toEqual([]);
     db.close();
   });
@@ -161,16 +162,16 @@ describe('openDatabase', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(version(db)).toBe(7);
+    expect(version(db)).toBe(8);
     db.close();
     const again = openDatabase(file);
-    expect(version(again)).toBe(7);
+    expect(version(again)).toBe(8);
     again.close();
   });
 
   it('opens an in-memory database', () => {
     const db = openDatabase(':memory:');
-    expect(version(db)).toBe(7);
+    expect(version(db)).toBe(8);
     db.close();
   });
 });
@@ -206,7 +207,7 @@ describe('an older file is carried forward', () => {
     const db = openDatabase(file);
     const get = (sql: string) => db.prepare(sql).get();
     const rows = (sql: string) => db.prepare(sql).all();
-    expect(version(db)).toBe(7);
+    expect(version(db)).toBe(8);
     expect(rows('SELECT * FROM users ORDER BY id')).toEqual([
       {
         id: 'u1',

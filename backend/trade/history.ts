@@ -8,7 +8,9 @@ import { nowIso, payloadOf } from '../core';
 import { money } from '@shared/money';
 import { invoiceOf, type InvoiceRow } from '../db/document';
 import { type Invoice, type InvoiceItem } from '@shared/document';
-import { invoiceTotalOfJoinedSql, invoiceTotalSql, registerInvoiceSql } from '../db/invoice-sql';
+import { invoiceTotalOfJoinedSql, registerInvoiceSql } from '../db/invoice-sql';
+import { createDayTotals, wholeDays } from './day-totals';
+import { localDay } from '@shared/days';
 import type { Db } from './types';
 
 export const DEFAULT_PAGE = 100;
@@ -128,6 +130,8 @@ export function createHistory(db: Db) {
   // An invoice's total is the shared rule's: its lines added in order, that sum rounded to the
   // subtotal, then the discount and the VAT.
   registerInvoiceSql(db);
+  // The reports' and the dashboard's figures of whole days come from the day totals.
+  const totals = createDayTotals(db);
   db.function('zemlor_lower', { deterministic: true }, (s: unknown) => lowerOf(s));
   // The listing's order, each with the two searched texts, so that a search reads the index
   // alone, without the rows; they serve every read the narrower (pos, id) indexes of earlier
@@ -239,21 +243,11 @@ export function createHistory(db: Db) {
   function dashboard(input: unknown): DashboardSummary {
     const p = payloadOf(input);
     const branchId = branchOf(p);
-    const day = nowIso().slice(0, 10);
+    const day = localDay(nowIso());
     const latest = Math.min(50, Math.max(1, wholeOf(p.latest, DASHBOARD_LATEST)));
     const narrowed = branchId !== undefined;
-    const branch = narrowed ? 'AND branch_id = ?' : '';
-    const totals = statement(
-      `day|${narrowed}`,
-      () => `SELECT count(*) AS count, total(${invoiceTotalSql('i')}) AS sales
-             FROM invoices i WHERE date >= ? AND date <= ? ${branch}`,
-    );
-    const from = `${day}T00:00:00.000Z`;
-    const to = `${day}T23:59:59.999Z`;
-    const figures = (narrowed ? totals.get(from, to, branchId) : totals.get(from, to)) as {
-      count: number;
-      sales: number;
-    };
+    const today = totals.figures({ from: day, to: day, branchId }, 0).days[0];
+    const figures = { count: today?.count ?? 0, sales: today?.sales ?? 0 };
     const newest = statement(
       `latest|${narrowed}`,
       () =>
@@ -272,6 +266,11 @@ export function createHistory(db: Db) {
     const branchId = branchOf(p);
     const from = boundOf(p.from, false);
     const to = boundOf(p.to, true);
+    const whole = wholeDays(textBound(p.from), textBound(p.to));
+    if (whole) {
+      const f = totals.figures({ ...whole, branchId }, TOP_ITEMS);
+      return summaryOf(f.days, f.purchases, f.purchaseCount, f.top);
+    }
     const where = (alias: string): { clause: string; params: string[]; key: string } => {
       const parts: string[] = [];
       const params: string[] = [];
@@ -320,7 +319,16 @@ export function createHistory(db: Db) {
       `purchases|${pw.key}`,
       () => `SELECT count(*) AS count, total(p.cost) AS cost FROM purchases p ${pw.clause}`,
     ).get(...pw.params) as { count: number; cost: number };
+    return summaryOf(dayRows, bought.cost, bought.count, topRows);
+  }
 
+  /** The period's figures from its days' (newest first), its purchases and best sellers. */
+  function summaryOf(
+    dayRows: (DaySales & { credit: number })[],
+    purchaseCost: number,
+    purchaseCount: number,
+    top: TopItem[],
+  ): PeriodSummary {
     let sales = 0;
     let count = 0;
     let credit = 0;
@@ -340,15 +348,20 @@ export function createHistory(db: Db) {
       count,
       average: count > 0 ? total / count : 0,
       credit: money(credit),
-      purchases: money(bought.cost),
-      purchaseCount: bought.count,
+      purchases: money(purchaseCost),
+      purchaseCount,
       days,
       largestDay,
-      top: topRows,
+      top,
     };
   }
 
   return { sales, invoice, dashboard, period };
+}
+
+/** A period bound as sent, trimmed; anything that is not a text bounds nothing. */
+function textBound(v: unknown): string | undefined {
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
 }
 
 export type History = ReturnType<typeof createHistory>;
