@@ -27,6 +27,7 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   settings: { title: 'Settings', load: () => import('./settings') },
   stock: { title: 'Stock screens', load: () => import('./stock') },
   'history-screens': { title: 'Sales history screens', load: () => import('./history-screens') },
+  scale: { title: 'Reports, dashboard and history at scale', load: () => import('./scale') },
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

@@ -245,6 +245,7 @@ const COLUMNS: Record<string, string[]> = {
     'name TEXT nn',
   ],
   day_totals_stale: ['at TEXT nn pk1', 'branch_id TEXT nn pk2'],
+  item_totals: ['branch_id TEXT nn pk1', 'medicine_id TEXT nn pk2', 'qty REAL nn =0', 'revenue REAL nn =0'],
 };
 
 // from column, referenced table, referenced column, delete behaviour
@@ -280,7 +281,7 @@ const INDEXES: Record<string, string[]> = {
   shifts: ['branch_id,closed_at'],
   prescriptions: ['branch_id,ts'],
   day_totals: ['branch_id,day'],
-  day_item_totals: ['branch_id,day'],
+  day_item_totals: ['medicine_id'],
 };
 const UNIQUES: Record<string, string[]> = {
   users: ['username NOCASE'],

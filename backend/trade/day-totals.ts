@@ -97,6 +97,22 @@ export function createDayTotals(db: Db) {
   const oneDay = dayRowsSql({ i: near('i', 'date'), p: near('p', 'date'), r: near('r', 'ts') }).map((sql) =>
     db.prepare(sql),
   );
+  // A day of a branch made again: its old item figures are taken off the figures of every day and
+  // its new ones added; a medicine no day holds any more leaves them.
+  const takeFromAll = db.prepare(
+    `UPDATE item_totals SET qty = item_totals.qty - d.qty, revenue = item_totals.revenue - d.revenue
+     FROM (SELECT medicine_id, qty, revenue FROM day_item_totals WHERE day = @day AND branch_id = @branch) AS d
+     WHERE item_totals.branch_id = @branch AND item_totals.medicine_id = d.medicine_id`,
+  );
+  const addToAll = db.prepare(
+    `INSERT INTO item_totals (branch_id, medicine_id, qty, revenue)
+     SELECT branch_id, medicine_id, qty, revenue FROM day_item_totals WHERE day = @day AND branch_id = @branch
+     ON CONFLICT (branch_id, medicine_id) DO UPDATE SET qty = qty + excluded.qty, revenue = revenue + excluded.revenue`,
+  );
+  const dropUnsold = db.prepare(
+    `DELETE FROM item_totals WHERE branch_id = @branch AND medicine_id NOT IN
+       (SELECT medicine_id FROM day_item_totals WHERE branch_id = @branch AND medicine_id = item_totals.medicine_id)`,
+  );
   const dropDay = [
     db.prepare('DELETE FROM day_totals WHERE day = @day AND branch_id = @branch'),
     db.prepare('DELETE FROM day_item_totals WHERE day = @day AND branch_id = @branch'),
@@ -106,8 +122,10 @@ export function createDayTotals(db: Db) {
   const settle = db.transaction(() => {
     const marks = staleMarks.all();
     if (marks.some((m) => m.at === '*')) {
-      db.exec('DELETE FROM day_totals; DELETE FROM day_item_totals;');
+      db.exec('DELETE FROM day_totals; DELETE FROM day_item_totals; DELETE FROM item_totals;');
       for (const s of everyDay) s.run();
+      db.exec(`INSERT INTO item_totals (branch_id, medicine_id, qty, revenue)
+               SELECT branch_id, medicine_id, total(qty), total(revenue) FROM day_item_totals GROUP BY 1, 2`);
     } else {
       const days = new Map<string, { day: string; branch: string }>();
       for (const m of marks) {
@@ -117,8 +135,11 @@ export function createDayTotals(db: Db) {
       }
       for (const { day, branch } of days.values()) {
         const args = { day, branch, lo: addDays(day, -2), hi: addDays(day, 2) };
+        takeFromAll.run(args);
         for (const s of dropDay) s.run(args);
         for (const s of oneDay) s.run(args);
+        addToAll.run(args);
+        dropUnsold.run(args);
       }
     }
     clearStale.run();
@@ -152,6 +173,10 @@ export function createDayTotals(db: Db) {
        name = CASE WHEN excluded.last_line > last_line THEN excluded.name ELSE name END,
        last_line = max(last_line, excluded.last_line)`,
   );
+  const addItemToAll = db.prepare(
+    `INSERT INTO item_totals (branch_id, medicine_id, qty, revenue) VALUES (@branch, @medicineId, @qty, @revenue)
+     ON CONFLICT (branch_id, medicine_id) DO UPDATE SET qty = qty + excluded.qty, revenue = revenue + excluded.revenue`,
+  );
   const none = { invoices: 0, sales: 0, credit: 0, returns: 0, refunds: 0, purchases: 0, cost: 0 };
 
   // After the service's own write, inside its transaction: its figures are added when the totals
@@ -175,8 +200,8 @@ export function createDayTotals(db: Db) {
         sales: amount,
         credit: Math.max(0, amount - s.paid),
       });
-      s.lines.forEach((l, pos) =>
-        addItem.run({
+      s.lines.forEach((l, pos) => {
+        const line = {
           day,
           branch: s.branchId,
           medicineId: l.medicineId,
@@ -184,8 +209,10 @@ export function createDayTotals(db: Db) {
           revenue: l.qty * l.price,
           line: s.pos * LINE_KEY_FACTOR + pos,
           name: l.name,
-        }),
-      );
+        };
+        addItem.run(line);
+        addItemToAll.run(line);
+      });
     });
   }
 
@@ -246,15 +273,25 @@ export function createDayTotals(db: Db) {
       `bought|${w.key}`,
       () => `SELECT total(purchases) AS count, total(purchase_cost) AS cost FROM day_totals ${w.clause}`,
     ).get(w.params) as { count: number; cost: number };
-    const top = (
-      statement(
-        `top|${topCount}|${w.key}`,
-        () => `SELECT medicine_id AS medicineId, name, total(qty) AS qty, total(revenue) AS revenue,
-                      max(last_line) AS lastLine
-               FROM day_item_totals ${w.clause}
-               GROUP BY medicine_id ORDER BY revenue DESC, medicine_id LIMIT ${topCount}`,
-      ).all(w.params) as (DayFigures['top'][number] & { lastLine: number })[]
-    ).map(({ medicineId, name, qty, revenue }) => ({ medicineId, name, qty, revenue }));
+    const everyDay = range.from === undefined && range.to === undefined;
+    const best = statement(
+      `top|${topCount}|${w.key}`,
+      () => `SELECT medicine_id AS medicineId, total(qty) AS qty, total(revenue) AS revenue
+             FROM ${everyDay ? 'item_totals' : 'day_item_totals'} ${w.clause}
+             GROUP BY medicine_id ORDER BY revenue DESC, medicine_id LIMIT ${topCount}`,
+    ).all(w.params) as { medicineId: string; qty: number; revenue: number }[];
+    // Each one's name as on its last line met in the listing's order within the range.
+    const nameOf = statement(
+      `name|${w.key}`,
+      () => `SELECT name FROM day_item_totals ${w.clause ? `${w.clause} AND` : 'WHERE'} medicine_id = @medicine
+             ORDER BY last_line DESC LIMIT 1`,
+    );
+    const top = best.map((t) => ({
+      medicineId: t.medicineId,
+      name: (nameOf.get({ ...w.params, medicine: t.medicineId }) as { name: string } | undefined)?.name ?? '',
+      qty: t.qty,
+      revenue: t.revenue,
+    }));
     return { days, purchases: bought.cost, purchaseCount: bought.count, top };
   }
 
@@ -387,6 +424,28 @@ export function createDayTotals(db: Db) {
         found.push(`day ${key}: stored ${JSON.stringify(got ?? null)}, from the rows ${JSON.stringify(d)}`);
     }
     for (const key of stored.keys()) found.push(`day ${key}: stored without rows`);
+    const everyDay = new Map<string, { qty: number; revenue: number }>();
+    for (const [key, it] of items) {
+      const [, branch, medicine] = key.split('|');
+      const all = everyDay.get(`${branch}|${medicine}`) ?? { qty: 0, revenue: 0 };
+      all.qty += it.qty;
+      all.revenue += it.revenue;
+      everyDay.set(`${branch}|${medicine}`, all);
+    }
+    for (const r of db
+      .prepare<[], { branch_id: string; medicine_id: string; qty: number; revenue: number }>(
+        'SELECT * FROM item_totals',
+      )
+      .all()) {
+      const key = `${r.branch_id}|${r.medicine_id}`;
+      const w = everyDay.get(key);
+      everyDay.delete(key);
+      if (!w || !near(r.qty, w.qty) || !near(r.revenue, w.revenue))
+        found.push(
+          `every day ${key}: stored ${JSON.stringify(r)}, from the rows ${JSON.stringify(w ?? null)}`,
+        );
+    }
+    for (const key of everyDay.keys()) found.push(`every day ${key}: sold but not stored`);
     const storedItems = db
       .prepare<
         [],

@@ -34,7 +34,17 @@ CREATE TABLE day_item_totals (
   name TEXT NOT NULL,
   PRIMARY KEY (day, branch_id, medicine_id)
 ) WITHOUT ROWID;
-CREATE INDEX idx_day_item_totals_branch ON day_item_totals (branch_id, day);
+CREATE INDEX idx_day_item_totals_medicine ON day_item_totals (medicine_id);
+
+-- The same per branch and medicine over every day, for the reports' "all" (no period), which would
+-- otherwise add up a row per day and medicine sold; the name is read from the day rows.
+CREATE TABLE item_totals (
+  branch_id TEXT NOT NULL,
+  medicine_id TEXT NOT NULL,
+  qty REAL NOT NULL DEFAULT 0,
+  revenue REAL NOT NULL DEFAULT 0,
+  PRIMARY KEY (branch_id, medicine_id)
+) WITHOUT ROWID;
 
 CREATE TABLE day_totals_stale (
   at TEXT NOT NULL,
