@@ -62,7 +62,7 @@ async function signIn(page: Page, username: string) {
   await page.evaluate(WATCH);
 }
 
-async function barePage(browser: Browser): Promise<Stats> {
+export async function barePage(browser: Browser): Promise<Stats> {
   const blank = await browser.newPage();
   await blank.setContent(
     '<button id="b">x</button><p id="echo"></p>' +
@@ -77,8 +77,13 @@ async function barePage(browser: Browser): Promise<Stats> {
   return statsOf(samples);
 }
 
-async function reports(browser: Browser, dist: string, click: Row['baseline']): Promise<Row[]> {
-  const backend = await backendOn(seededFile('small'));
+export async function reports(
+  browser: Browser,
+  dist: string,
+  click: Row['baseline'],
+  seed: 'small' | 'years' | 'scale' = 'small',
+): Promise<Row[]> {
+  const backend = await backendOn(seededFile(seed));
   try {
     const app = await openApp(browser, dist, backend, { viewport: { width: 1440, height: 900 } });
     const { page } = app;
@@ -103,17 +108,24 @@ async function reports(browser: Browser, dist: string, click: Row['baseline']): 
     const alone = await measure(() => gate({ allBranches: true }), { runs: RUNS });
     if (app.errors.length) throw new Error(`the page reported errors: ${app.errors.join('; ')}`);
     await app.context.close();
+    const all = seed === 'small' ? 'the whole year' : 'all';
+    const sized = seed === 'small' ? '' : `, ${invoices.toLocaleString('en-US')} invoices`;
     return [
       {
-        name: `reports screen, the whole year (${invoices.toLocaleString('en-US')} invoices)`,
+        name: `reports screen, ${all} (${invoices.toLocaleString('en-US')} invoices)`,
         stats: statsOf(year),
         baseline: click,
         target: 500,
         note: 'headless Chromium, click on the period to painted figures',
       },
-      { name: 'reports screen, the last 30 days', stats: statsOf(month), baseline: click, target: 500 },
       {
-        name: 'of which the period summary of the year, through the gate',
+        name: `reports screen, the last 30 days${sized}`,
+        stats: statsOf(month),
+        baseline: click,
+        target: 500,
+      },
+      {
+        name: `of which the period summary of ${all}, through the gate${sized}`,
         stats: alone,
         note: 'the back end alone',
       },

@@ -20,7 +20,7 @@ const QUERIES = ['inv-1234', 'عميل 12', '0450', 'inv-0', '99', 'عميل 7']
 const OPENS = 30;
 const DASHBOARD_OPENS = 15;
 
-type Size = 'small' | 'years';
+type Size = 'small' | 'years' | 'scale';
 
 /** Notes the time of every key press and click, before the page's own handlers see them. */
 const WATCH = `(() => {
@@ -259,6 +259,8 @@ export async function run(sizes: Size[] = ['small', 'years']): Promise<Row[]> {
 }
 
 if (isMain(import.meta.url)) {
-  const asked = process.argv.slice(2).filter((a): a is Size => a === 'small' || a === 'years');
+  const asked = process.argv
+    .slice(2)
+    .filter((a): a is Size => a === 'small' || a === 'years' || a === 'scale');
   printRows('Sales history screens', await run(asked.length ? asked : undefined));
 }

@@ -29,6 +29,7 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   'history-screens': { title: 'Sales history screens', load: () => import('./history-screens') },
   import: { title: 'Import from a spreadsheet, from the page', load: () => import('./import') },
   integrity: { title: 'Checks at start', load: () => import('./integrity') },
+  scale: { title: 'Reports, dashboard and history at scale', load: () => import('./scale') },
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

@@ -5,8 +5,10 @@
 //   npx tsx bench/seed.ts            seeds whatever is missing (small, large, large at 1,000 invoices,
 //                                    audit, history)
 //   npx tsx bench/seed.ts --force    seeds everything again
+//   npx tsx bench/seed.ts scale      seeds only the named files (small, large, years, scale, audit, history)
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 import { UserError } from '../backend/core';
 import { latestVersion } from '../backend/db/migrate';
@@ -31,6 +33,12 @@ export type Size = {
   days?: number;
   /** Also keep a copy of the file when it holds this many invoices. */
   snapshotAt?: number;
+  /**
+   * Branches besides the workstation's (each sold from by a manager of its own); the workstation's
+   * branch takes `mainShare` of the invoices and the others share the rest evenly.
+   */
+  otherBranches?: number;
+  mainShare?: number;
 };
 
 export const SIZES = {
@@ -72,6 +80,23 @@ export const SIZES = {
     customerPayments: 6_000,
     supplierPayments: 1_800,
     days: 3 * 365,
+  },
+  // A chain's catalogue over three years: 50,000 medicines, the workstation's branch and four more,
+  // 450,000 invoices of which 300,000 are the workstation branch's.
+  scale: {
+    medicines: 50_000,
+    batchesPerMedicine: 3,
+    customers: 600,
+    suppliers: 400,
+    invoices: 450_000,
+    purchases: 27_000,
+    returns: 9_000,
+    shifts: 2_700,
+    customerPayments: 18_000,
+    supplierPayments: 5_400,
+    days: 3 * 365,
+    otherBranches: 4,
+    mainShare: 2 / 3,
   },
 } satisfies Record<string, Size>;
 
@@ -139,7 +164,7 @@ function snapshot(m: App, dest: string): void {
 /** Seeds one size; writes `seededFile(name)` (and the snapshot, when the size has one). */
 export async function seedSize(name: SizeName): Promise<void> {
   const size: Size = SIZES[name];
-  const rnd = generator(name === 'small' ? 5 : name === 'large' ? 20 : 30);
+  const rnd = generator({ small: 5, large: 20, years: 30, scale: 50 }[name]);
   mkdirSync(CACHE_DIR, { recursive: true });
   const dir = mkdtempSync(join(CACHE_DIR, `seeding-${name}-`));
   const m = await newApp(dir);
@@ -214,107 +239,142 @@ export async function seedSize(name: SizeName): Promise<void> {
     });
     process.stderr.write(`  catalogue saved (${((performance.now() - started) / 1000).toFixed(0)} s)\n`);
 
+    // Who sells: the owner at the workstation's branch, and a manager at each other branch, each
+    // branch's trade spread over the whole span in turn.
+    const parts = [{ username: 'owner', invoices: size.invoices }];
+    if (size.otherBranches) {
+      const main = Math.round(size.invoices * (size.mainShare ?? 1));
+      parts[0].invoices = main;
+      for (let b = 1; b <= size.otherBranches; b += 1) {
+        const branchId = `br-${b + 1}`;
+        m.services.db
+          .prepare("INSERT INTO branches (id, group_id, name) VALUES (?, 'grp-default', ?)")
+          .run(branchId, `فرع ${b + 1}`);
+        const username = `manager${b + 1}`;
+        await m.services.auth.createUser({
+          name: `مدير فرع ${b + 1}`,
+          username,
+          password: PASSWORD,
+          role: 'branch_manager',
+          branchId,
+        });
+        const share = Math.floor((size.invoices - main) / size.otherBranches);
+        parts.push({
+          username,
+          invoices: b === size.otherBranches ? size.invoices - main - share * (b - 1) : share,
+        });
+      }
+    }
+
     // The trade, oldest first, ending now: each event is spread evenly over the sales.
     const span = (size.days ?? 365) * DAY;
     const startedAt = now - span;
-    const every = (count: number) => Math.max(1, Math.floor(size.invoices / Math.max(1, count)));
-    const cadence = {
-      purchase: every(size.purchases),
-      ret: every(size.returns),
-      shift: every(size.shifts),
-      customerPayment: every(size.customerPayments),
-      supplierPayment: every(size.supplierPayments),
-    };
-    const medicineIds = medicines.map((x) => x.id);
-    const futureExpiry = () => isoDay(now + rnd.int(200, 900) * DAY);
-    const buy = (medicineId: string, date: string) =>
-      m.services.trade.createPurchase({
-        supplierId: rnd.pick(suppliers).id,
-        medicineId,
-        qty: rnd.int(50, 200),
-        batchNo: `P${rnd.int(1000, 9999)}`,
-        expiry: futureExpiry(),
-        paid: 0,
-        date,
-      });
-
-    let lastSale: { invoiceId: string; medicineId: string } | null = null;
     let counts = { purchases: 0, returns: 0, shifts: 0, customerPayments: 0, supplierPayments: 0 };
-    for (let i = 1; i <= size.invoices; i += 1) {
-      const date = new Date(startedAt + (i / size.invoices) * span).toISOString();
-      const lines = Array.from({ length: rnd.int(1, 5) }, () => ({
-        medicineId: rnd.pick(medicineIds),
-        qty: rnd.pick([1, 1, 1, 2, 3]),
-      }));
-      const credit = rnd.next() < 0.15;
-      const customerId = credit || rnd.next() < 0.1 ? rnd.pick(customers).id : null;
-      const sale = {
-        customerId,
-        items: lines,
-        taxRate: rnd.next() < 0.5 ? 0.14 : 0,
-        discount: rnd.next() < 0.1 ? 1 : 0,
-        paid: credit ? 0 : undefined,
-        paymentMethod: rnd.pick(['cash', 'cash', 'cash', 'card', 'wallet', 'transfer']),
-        date,
+    let sold = 0;
+    for (const part of parts) {
+      if (part.username !== 'owner') {
+        const signed = await m.services.auth.login({ username: part.username, password: PASSWORD });
+        if (!signed.ok) throw new Error(signed.error);
+      }
+      const every = (count: number) => Math.max(1, Math.floor(size.invoices / Math.max(1, count)));
+      const cadence = {
+        purchase: every(size.purchases),
+        ret: every(size.returns),
+        shift: every(size.shifts),
+        customerPayment: every(size.customerPayments),
+        supplierPayment: every(size.supplierPayments),
       };
-      let result;
-      try {
-        result = m.services.trade.createSale(sale);
-      } catch (e) {
-        if (!(e instanceof UserError)) throw e;
-        // Out of sellable stock: receive some of every line's medicine, as a pharmacy would, and sell.
-        for (const line of lines) {
-          buy(line.medicineId, date);
+      const medicineIds = medicines.map((x) => x.id);
+      const futureExpiry = () => isoDay(now + rnd.int(200, 900) * DAY);
+      const buy = (medicineId: string, date: string) =>
+        m.services.trade.createPurchase({
+          supplierId: rnd.pick(suppliers).id,
+          medicineId,
+          qty: rnd.int(50, 200),
+          batchNo: `P${rnd.int(1000, 9999)}`,
+          expiry: futureExpiry(),
+          paid: 0,
+          date,
+        });
+
+      let lastSale: { invoiceId: string; medicineId: string } | null = null;
+      for (let i = 1; i <= part.invoices; i += 1) {
+        const date = new Date(startedAt + (i / part.invoices) * span).toISOString();
+        const lines = Array.from({ length: rnd.int(1, 5) }, () => ({
+          medicineId: rnd.pick(medicineIds),
+          qty: rnd.pick([1, 1, 1, 2, 3]),
+        }));
+        const credit = rnd.next() < 0.15;
+        const customerId = credit || rnd.next() < 0.1 ? rnd.pick(customers).id : null;
+        const sale = {
+          customerId,
+          items: lines,
+          taxRate: rnd.next() < 0.5 ? 0.14 : 0,
+          discount: rnd.next() < 0.1 ? 1 : 0,
+          paid: credit ? 0 : undefined,
+          paymentMethod: rnd.pick(['cash', 'cash', 'cash', 'card', 'wallet', 'transfer']),
+          date,
+        };
+        let result;
+        try {
+          result = m.services.trade.createSale(sale);
+        } catch (e) {
+          if (!(e instanceof UserError)) throw e;
+          // Out of sellable stock: receive some of every line's medicine, as a pharmacy would, and sell.
+          for (const line of lines) {
+            buy(line.medicineId, date);
+            counts.purchases += 1;
+          }
+          result = m.services.trade.createSale(sale);
+        }
+        lastSale = { invoiceId: result.invoiceId, medicineId: lines[0].medicineId };
+
+        if (i % cadence.purchase === 0) {
+          buy(rnd.pick(medicineIds), date);
           counts.purchases += 1;
         }
-        result = m.services.trade.createSale(sale);
+        if (i % cadence.ret === 0 && lastSale) {
+          m.services.trade.createReturn({
+            invoiceId: lastSale.invoiceId,
+            items: [
+              {
+                medicineId: lastSale.medicineId,
+                qty: 1,
+                disposition: rnd.next() < 0.8 ? 'restock' : 'writeoff',
+              },
+            ],
+            reason: 'تغيير رأي العميل',
+            refundMethod: 'cash',
+          });
+          counts.returns += 1;
+        }
+        if (i % cadence.customerPayment === 0) {
+          m.services.trade.receiveCustomerPayment({
+            customerId: rnd.pick(customers).id,
+            amount: rnd.int(5, 200),
+            method: 'cash',
+          });
+          counts.customerPayments += 1;
+        }
+        if (i % cadence.supplierPayment === 0) {
+          m.services.trade.paySupplier({
+            supplierId: rnd.pick(suppliers).id,
+            amount: rnd.int(100, 2000),
+            method: 'bank',
+          });
+          counts.supplierPayments += 1;
+        }
+        if (i % cadence.shift === 0) {
+          const expected = m.services.ops.shiftSummary().expectedCash;
+          m.services.ops.closeShift(
+            expected >= 0 ? { countedCash: expected } : { countedCash: 0, note: 'مرتجعات أكثر من المبيعات' },
+          );
+          counts.shifts += 1;
+        }
+        sold += 1;
+        if (size.snapshotAt === sold) snapshot(m, seededFile(`${name}-${sold}`));
+        progress(`${name} sales`, sold, size.invoices, started);
       }
-      lastSale = { invoiceId: result.invoiceId, medicineId: lines[0].medicineId };
-
-      if (i % cadence.purchase === 0) {
-        buy(rnd.pick(medicineIds), date);
-        counts.purchases += 1;
-      }
-      if (i % cadence.ret === 0 && lastSale) {
-        m.services.trade.createReturn({
-          invoiceId: lastSale.invoiceId,
-          items: [
-            {
-              medicineId: lastSale.medicineId,
-              qty: 1,
-              disposition: rnd.next() < 0.8 ? 'restock' : 'writeoff',
-            },
-          ],
-          reason: 'تغيير رأي العميل',
-          refundMethod: 'cash',
-        });
-        counts.returns += 1;
-      }
-      if (i % cadence.customerPayment === 0) {
-        m.services.trade.receiveCustomerPayment({
-          customerId: rnd.pick(customers).id,
-          amount: rnd.int(5, 200),
-          method: 'cash',
-        });
-        counts.customerPayments += 1;
-      }
-      if (i % cadence.supplierPayment === 0) {
-        m.services.trade.paySupplier({
-          supplierId: rnd.pick(suppliers).id,
-          amount: rnd.int(100, 2000),
-          method: 'bank',
-        });
-        counts.supplierPayments += 1;
-      }
-      if (i % cadence.shift === 0) {
-        const expected = m.services.ops.shiftSummary().expectedCash;
-        m.services.ops.closeShift(
-          expected >= 0 ? { countedCash: expected } : { countedCash: 0, note: 'مرتجعات أكثر من المبيعات' },
-        );
-        counts.shifts += 1;
-      }
-      if (size.snapshotAt === i) snapshot(m, seededFile(`${name}-${i}`));
-      progress(`${name} sales`, i, size.invoices, started);
     }
     counts = { ...counts };
     const audit = (m.services.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n;
@@ -513,23 +573,84 @@ export async function seedHistory(): Promise<void> {
   process.stderr.write(`seeded history in ${((performance.now() - started) / 1000).toFixed(0)} s\n`);
 }
 
-export type Seeded = 'small' | 'large' | 'years' | 'audit' | 'history';
+export type Seeded = 'small' | 'large' | 'years' | 'scale' | 'audit' | 'history';
+
+/** The file's schema version, as the program would read it. */
+function versionOf(file: string): number {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return db.pragma('user_version', { simple: true }) as number;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Opens the seeded `source` once as the program does (its migrations, then the one-time work of
+ * wiring: indexes, the day totals) and keeps the result as `target`, so that no benchmark's copy
+ * pays for it.
+ */
+async function openedAs(source: string, target: string): Promise<void> {
+  const dir = mkdtempSync(join(CACHE_DIR, 'upgrading-'));
+  try {
+    copyFileSync(source, join(dir, 'pharmacy.db'));
+    const started = performance.now();
+    const m = await newApp(dir);
+    try {
+      snapshot(m, target);
+    } finally {
+      m.close();
+    }
+    process.stderr.write(
+      `brought ${basename(source)} to schema ${latestVersion()} in ${((performance.now() - started) / 1000).toFixed(1)} s\n`,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A seed cached under an older schema (or written at the older version by a seeder started before
+ * a migration was added) is brought to this schema instead of being seeded again. True when
+ * `seededFile(name)` is there afterwards.
+ */
+async function upgradeSeed(name: string): Promise<boolean> {
+  const target = seededFile(name);
+  if (existsSync(target)) {
+    if (versionOf(target) < latestVersion()) await openedAs(target, target);
+    return true;
+  }
+  for (let v = latestVersion() - 1; v >= 1; v -= 1) {
+    const older = target.replace(`-schema${latestVersion()}.db`, `-schema${v}.db`);
+    if (existsSync(older)) {
+      await openedAs(older, target);
+      return true;
+    }
+  }
+  return false;
+}
 
 /** Seeds the files of `needed` that are missing (again, with `force`). */
 export async function ensureSeeded(
   needed: readonly Seeded[] = ['small', 'large', 'audit', 'history'],
   { force = false } = {},
 ): Promise<void> {
+  if (!force) {
+    const files = needed.flatMap((n) => (n === 'large' ? [n, `large-${SIZES.large.snapshotAt}`] : [n]));
+    for (const name of files) await upgradeSeed(name);
+  }
   const missing = (name: string) => force || !existsSync(seededFile(name));
   if (needed.includes('small') && missing('small')) await seedSize('small');
   if (needed.includes('large') && (missing('large') || missing(`large-${SIZES.large.snapshotAt}`)))
     await seedSize('large');
   if (needed.includes('years') && missing('years')) await seedSize('years');
+  if (needed.includes('scale') && missing('scale')) await seedSize('scale');
   if (needed.includes('audit') && missing('audit')) await seedAudit();
   if (needed.includes('history') && missing('history')) await seedHistory();
 }
 
 if (isMain(import.meta.url)) {
-  await ensureSeeded(undefined, { force: process.argv.includes('--force') });
+  const named = process.argv.slice(2).filter((a) => !a.startsWith('-')) as Seeded[];
+  await ensureSeeded(named.length ? named : undefined, { force: process.argv.includes('--force') });
   console.log(`seeded databases in ${CACHE_DIR}`);
 }

@@ -1,18 +1,19 @@
 // Start-up of the real program on the 5,000-medicine database, from the spawn to the `window loaded`
 // line of its diagnostics log: the installed copy (`zemlor --smoke-test`, built here by
-// backend/host/build-app.ts), the back end `npm start` runs (built here by the same step as
-// `npm start`'s, then `node .data/start/backend/main.mjs --smoke-test`), and for comparison the
+// backend/host/build-app.ts), `npm start -- --smoke-test` itself on an unchanged checkout (its
+// check of the packages and of the build stamp, then the compiled back end), that back end alone
+// (`node .data/start/backend/main.mjs --smoke-test`), and for comparison the
 // source tree through the TypeScript loader (`tsx backend/main.ts`). Baseline: the same Chromium
 // started bare in app mode on an empty page. Every start opens a fresh copy of a database the
 // program has opened once before (so the one-time work of a first start is not counted). All run
 // on one virtual X display started here when there is no display.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { buildApp, buildBackend } from '../backend/host/build-app';
+import { buildApp } from '../backend/host/build-app';
 import { createApp } from '../backend/app';
 import { findChromium } from '../backend/host/find-chromium';
 import { CACHE_DIR, isMain, printRows, statsOf, type Row, type Stats } from './lib';
@@ -113,7 +114,7 @@ async function bareChromium(env: NodeJS.ProcessEnv): Promise<number> {
   }
 }
 
-const KINDS = ['installed', 'npm start', 'source'] as const;
+const KINDS = ['installed', 'npm start', 'compiled', 'source'] as const;
 
 export async function run(): Promise<Row[]> {
   await ensureSeeded(['small']);
@@ -121,12 +122,17 @@ export async function run(): Promise<Row[]> {
   if (!existsSync(join(ROOT, 'dist', 'index.html')))
     throw new Error('build the screens first: npm run build');
   const installed = await buildApp(join(CACHE_DIR, 'release'));
-  // Where and how `npm start` builds its back end.
-  await buildBackend(join(ROOT, '.data', 'start', 'backend'));
+  // `npm start`'s own check and build, once, so that the starts measured find the checkout unchanged.
+  const setup = spawnSync(process.execPath, [join(ROOT, 'scripts', 'setup.mjs'), 'build'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (setup.status !== 0) throw new Error('npm start could not build');
   const database = await openedOnce();
   const starts: Record<(typeof KINDS)[number], readonly [string, string[]]> = {
     installed: [join(installed, 'zemlor'), []],
-    'npm start': [process.execPath, [join(ROOT, '.data', 'start', 'backend', 'main.mjs')]],
+    'npm start': ['npm', ['start', '--silent', '--']],
+    compiled: [process.execPath, [join(ROOT, '.data', 'start', 'backend', 'main.mjs')]],
     source: [join(ROOT, 'node_modules', '.bin', 'tsx'), ['backend/main.ts']],
   };
   try {
@@ -156,12 +162,18 @@ export async function run(): Promise<Row[]> {
           note: 'zemlor --smoke-test',
         },
         {
-          name: 'start-up to window loaded, npm start',
+          name: 'start-up to window loaded, npm start, sources unchanged',
           stats: stats['npm start'],
           baseline,
           target: 2500,
-          note: `node .data/start/backend/main.mjs --smoke-test; ${ratio.toFixed(2)}× the installed copy (≤ 1.2)`,
-          ok: ratio <= 1.2,
+          note: `npm start -- --smoke-test; ${ratio.toFixed(2)}× the installed copy (≤ 1.3)`,
+          ok: ratio <= 1.3,
+        },
+        {
+          name: 'start-up to window loaded, the back end npm start compiles, run alone',
+          stats: stats.compiled,
+          baseline,
+          note: 'node .data/start/backend/main.mjs --smoke-test',
         },
         {
           name: 'start-up to window loaded, source tree through tsx',

@@ -64,7 +64,9 @@ export async function exportTo(db: Database.Database, destFile: string): Promise
   // then told by the system's own error (the engine would only say it cannot open the file).
   closeSync(openSync(partial, 'w', PRIVATE_FILE_MODE));
   try {
-    await db.backup(partial);
+    // After the first step the rest goes in one: a copy made in steps starts over whenever another
+    // connection writes between two of them, which a busy till could keep doing for ever.
+    await db.backup(partial, { progress: ({ totalPages }) => Math.max(100, totalPages) });
     chmodSync(partial, PRIVATE_FILE_MODE);
     const copy = new Database(partial, { fileMustExist: true });
     let version: number;

@@ -224,6 +224,28 @@ const COLUMNS: Record<string, string[]> = {
     'qty REAL nn',
     "dosage TEXT nn =''",
   ],
+  day_totals: [
+    'day TEXT nn pk1',
+    'branch_id TEXT nn pk2',
+    'invoices INTEGER nn =0',
+    'sales REAL nn =0',
+    'credit REAL nn =0',
+    'returns INTEGER nn =0',
+    'refunds REAL nn =0',
+    'purchases INTEGER nn =0',
+    'purchase_cost REAL nn =0',
+  ],
+  day_item_totals: [
+    'day TEXT nn pk1',
+    'branch_id TEXT nn pk2',
+    'medicine_id TEXT nn pk3',
+    'qty REAL nn =0',
+    'revenue REAL nn =0',
+    'last_line INTEGER nn',
+    'name TEXT nn',
+  ],
+  day_totals_stale: ['at TEXT nn pk1', 'branch_id TEXT nn pk2'],
+  item_totals: ['branch_id TEXT nn pk1', 'medicine_id TEXT nn pk2', 'qty REAL nn =0', 'revenue REAL nn =0'],
 };
 
 // from column, referenced table, referenced column, delete behaviour
@@ -258,6 +280,8 @@ const INDEXES: Record<string, string[]> = {
   customer_ledger: ['customer_id,ts'],
   shifts: ['branch_id,closed_at'],
   prescriptions: ['branch_id,ts'],
+  day_totals: ['branch_id,day'],
+  day_item_totals: ['medicine_id'],
 };
 const UNIQUES: Record<string, string[]> = {
   users: ['username NOCASE'],
@@ -275,6 +299,13 @@ const TRIGGERS = [
   'stock_movements BEFORE INSERT',
   'stock_movements BEFORE INSERT',
   'stock_movements AFTER INSERT',
+  // The day totals' marks of what a write outside the services touched.
+  ...['invoices', 'invoice_items', 'purchases'].flatMap((t) => [
+    `${t} AFTER INSERT`,
+    `${t} AFTER UPDATE`,
+    `${t} AFTER DELETE`,
+  ]),
+  'sale_returns AFTER INSERT',
 ].sort();
 
 type Column = { name: string; type: string; notnull: number; dflt_value: string | null; pk: number };
@@ -301,8 +332,8 @@ afterAll(() => db?.close());
 const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[];
 
 describe('a new database', () => {
-  it('is at version 11 with the seed rows', () => {
-    expect(db.pragma('user_version', { simple: true })).toBe(11);
+  it('is at version 9 with the seed rows', () => {
+    expect(db.pragma('user_version', { simple: true })).toBe(9);
     expect(all('SELECT id, name FROM organizations')).toEqual([
       { id: 'org-default', name: 'Zemlor Pharmacies' },
     ]);

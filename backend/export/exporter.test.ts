@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FORMATS, KINDS, PERMISSION_FOR } from './exporter';
+import { FORMATS, KINDS, MAX_PDF_ROWS, PERMISSION_FOR } from './exporter';
 import { dayOffset, openDataFolder, type DataFolder } from '../../tests/support/data-folder';
 import { sellAndReturn } from '../../tests/support/scenes';
 
@@ -112,6 +112,39 @@ describe('render', () => {
     await expect(f.exporter.render('stock', 'pdf', {}, { lang: 'en' })).rejects.toThrow(
       'PDF export is not available in this mode',
     );
+  });
+
+  it('refuses at once a PDF too long to print within a minute, and still exports it as CSV', async () => {
+    const { PDFDocument } = await import('pdf-lib');
+    const page = await PDFDocument.create();
+    page.addPage();
+    const onePage = await page.save();
+    const printToPdf = vi.fn(async (_html: string) => onePage);
+    f = openDataFolder({ prefix: 'export', printToPdf });
+    const medicine = f.db.prepare(
+      'INSERT INTO medicines (id, pos, name, sale_price, purchase_price) VALUES (?, ?, ?, 12, 8)',
+    );
+    const batch = f.db.prepare(
+      "INSERT INTO batches (id, medicine_id, pos, batch_no, qty, expiry, branch_id) VALUES (?, ?, 0, 'L', 3, '', 'br-default')",
+    );
+    f.db.transaction(() => {
+      for (let i = 0; i <= MAX_PDF_ROWS; i++) {
+        medicine.run(`m${i}`, i, `دواء ${i}`);
+        batch.run(`b${i}`, `m${i}`);
+      }
+    })();
+    expect((await f.exporter.render('stock', 'csv', {})).rows).toBe(MAX_PDF_ROWS + 1);
+    await expect(f.exporter.render('stock', 'pdf', {})).rejects.toMatchObject({
+      name: 'UserError',
+      message: 'التقرير أكبر من أن يُصدَّر PDF في دقيقة؛ اختر فترة أقصر أو صدّره Excel أو CSV',
+    });
+    await expect(f.exporter.render('stock', 'pdf', {}, { lang: 'en' })).rejects.toThrow(
+      'The report is too large to export as PDF within a minute',
+    );
+    expect(printToPdf).not.toHaveBeenCalled();
+    f.db.prepare("DELETE FROM batches WHERE id = 'b0'").run();
+    await f.exporter.render('stock', 'pdf', {});
+    expect(printToPdf).toHaveBeenCalled();
   });
 
   it('translates the English copy and keeps every amount of the Arabic one', async () => {

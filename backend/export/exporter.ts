@@ -37,6 +37,13 @@ export function permissionFor(kind: Kind, filters: unknown): string | undefined 
 export const UNKNOWN_KIND = 'نوع التقرير غير معروف';
 export const UNSUPPORTED_FORMAT = 'صيغة الملف غير مدعومة';
 export const PDF_UNAVAILABLE = 'تصدير PDF غير متاح في هذا الوضع';
+export const PDF_TOO_LARGE = 'التقرير أكبر من أن يُصدَّر PDF في دقيقة؛ اختر فترة أقصر أو صدّره Excel أو CSV';
+/**
+ * The most rows a PDF is made of: the printing grows faster than the rows, and above this it no
+ * longer finishes within a minute on the machines measured (docs/PERFORMANCE.md), so it is refused
+ * at once instead of keeping the user waiting.
+ */
+export const MAX_PDF_ROWS = 40_000;
 
 /**
  * `user`: who asked for the report, read when the request arrived. Rendering and writing wait
@@ -149,6 +156,8 @@ export function createExporter({ db, audit, expiry, trade, scope, printToPdf, pr
       buffer = await toXlsx(ds, { creator: pharmacyName(lang), lang });
     } else {
       if (!printToPdf) throw new UserError(lang === 'en' ? tr(PDF_UNAVAILABLE, 'en') : PDF_UNAVAILABLE);
+      if (ds.rows.length > MAX_PDF_ROWS)
+        throw new UserError(lang === 'en' ? tr(PDF_TOO_LARGE, 'en') : PDF_TOO_LARGE);
       const meta = { pharmacyName: pharmacyName(lang), branchName: branchName(lang, where), lang };
       buffer = await toPdf(ds, meta, printToPdf);
     }

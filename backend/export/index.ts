@@ -1,5 +1,5 @@
 export { createExporter, englishCopy, KINDS, FORMATS, PERMISSION_FOR, permissionFor, isKind, isFormat } from './exporter';
-export { UNKNOWN_KIND, UNSUPPORTED_FORMAT, PDF_UNAVAILABLE } from './exporter';
+export { UNKNOWN_KIND, UNSUPPORTED_FORMAT, PDF_UNAVAILABLE, PDF_TOO_LARGE, MAX_PDF_ROWS } from './exporter';
 export type { Exporter, ExporterDeps, Kind, Format, RenderResult, ExportResult } from './exporter';
 export { createDatasets, totalsOf, AUDIT_EXPORT_LIMIT } from './datasets';
 export type { Datasets, DatasetDeps, Filters } from './datasets';

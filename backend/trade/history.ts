@@ -9,7 +9,8 @@ import { dayEnd, dayStart, localDay, today } from '@shared/days';
 import { money } from '@shared/money';
 import { invoiceOf, type InvoiceRow } from '../db/document';
 import { type Invoice, type InvoiceItem } from '@shared/document';
-import { invoiceTotalOfJoinedSql, invoiceTotalSql, registerInvoiceSql } from '../db/invoice-sql';
+import { invoiceTotalOfJoinedSql, registerInvoiceSql } from '../db/invoice-sql';
+import { createDayTotals, wholeDays } from './day-totals';
 import type { Db } from './types';
 
 export const DEFAULT_PAGE = 100;
@@ -135,6 +136,8 @@ export function createHistory(db: Db) {
   // An invoice's total is the shared rule's: its lines added in order, that sum rounded to the
   // subtotal, then the discount and the VAT.
   registerInvoiceSql(db);
+  // The reports' and the dashboard's figures of whole days come from the day totals.
+  const totals = createDayTotals(db);
   db.function('zemlor_lower', { deterministic: true }, (s: unknown) => lowerOf(s));
   // The shop's day of a stored time, as the screens cut days (shared/days.ts).
   db.function('zemlor_local_day', (t: unknown) => (typeof t === 'string' ? localDay(t) : null));
@@ -251,18 +254,8 @@ export function createHistory(db: Db) {
     const day = today();
     const latest = Math.min(50, Math.max(1, wholeOf(p.latest, DASHBOARD_LATEST)));
     const narrowed = branchId !== undefined;
-    const branch = narrowed ? 'AND branch_id = ?' : '';
-    const totals = statement(
-      `day|${narrowed}`,
-      () => `SELECT count(*) AS count, total(${invoiceTotalSql('i')}) AS sales
-             FROM invoices i WHERE date >= ? AND date <= ? ${branch}`,
-    );
-    const from = dayStart(day);
-    const to = dayEnd(day);
-    const figures = (narrowed ? totals.get(from, to, branchId) : totals.get(from, to)) as {
-      count: number;
-      sales: number;
-    };
+    const shown = totals.figures({ from: day, to: day, branchId }, 0).days[0];
+    const figures = { count: shown?.count ?? 0, sales: shown?.sales ?? 0 };
     const newest = statement(
       `latest|${narrowed}`,
       () =>
@@ -281,6 +274,19 @@ export function createHistory(db: Db) {
     const branchId = branchOf(p);
     const from = boundOf(p.from, false);
     const to = boundOf(p.to, true);
+    // What customers owe now, whatever the period: their ledger balances.
+    const owedNow = statement(
+      `owed|${branchId !== undefined}`,
+      () => `SELECT total(max(0, balance)) FROM (SELECT total(amount) AS balance FROM customer_ledger
+             ${branchId !== undefined ? 'WHERE branch_id = ?' : ''} GROUP BY customer_id)`,
+    )
+      .pluck()
+      .get(...(branchId !== undefined ? [branchId] : [])) as number;
+    const whole = wholeDays(textBound(p.from), textBound(p.to));
+    if (whole) {
+      const f = totals.figures({ ...whole, branchId }, TOP_ITEMS);
+      return summaryOf(f.days, f.purchases, f.purchaseCount, f.top, owedNow);
+    }
     const where = (alias: string): { clause: string; params: string[]; key: string } => {
       const parts: string[] = [];
       const params: string[] = [];
@@ -324,19 +330,22 @@ export function createHistory(db: Db) {
     const topRows = (top.all(...w.params) as (TopItem & { lastLine: number })[]).map(
       ({ medicineId, name, qty, revenue }) => ({ medicineId, name, qty, revenue }),
     );
-    const owedNow = statement(
-      `owed|${branchId !== undefined}`,
-      () => `SELECT total(max(0, balance)) FROM (SELECT total(amount) AS balance FROM customer_ledger
-             ${branchId !== undefined ? 'WHERE branch_id = ?' : ''} GROUP BY customer_id)`,
-    )
-      .pluck()
-      .get(...(branchId !== undefined ? [branchId] : [])) as number;
     const pw = where('p');
     const bought = statement(
       `purchases|${pw.key}`,
       () => `SELECT count(*) AS count, total(p.cost) AS cost FROM purchases p ${pw.clause}`,
     ).get(...pw.params) as { count: number; cost: number };
+    return summaryOf(dayRows, bought.cost, bought.count, topRows, owedNow);
+  }
 
+  /** The period's figures from its days' (newest first), its purchases and best sellers. */
+  function summaryOf(
+    dayRows: (DaySales & { credit: number })[],
+    purchaseCost: number,
+    purchaseCount: number,
+    top: TopItem[],
+    owedNow: number,
+  ): PeriodSummary {
     let sales = 0;
     let count = 0;
     let credit = 0;
@@ -357,15 +366,20 @@ export function createHistory(db: Db) {
       average: count > 0 ? total / count : 0,
       credit: money(credit),
       owed: money(owedNow),
-      purchases: money(bought.cost),
-      purchaseCount: bought.count,
+      purchases: money(purchaseCost),
+      purchaseCount,
       days,
       largestDay,
-      top: topRows,
+      top,
     };
   }
 
   return { sales, invoice, dashboard, period };
+}
+
+/** A period bound as sent, trimmed; anything that is not a text bounds nothing. */
+function textBound(v: unknown): string | undefined {
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
 }
 
 export type History = ReturnType<typeof createHistory>;

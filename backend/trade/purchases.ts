@@ -11,6 +11,7 @@ import {
   todayUtc,
 } from '../core';
 import { money, qtyRound } from '@shared/money';
+import type { DayTotals } from './day-totals';
 import { defaultBatchNo, type Tally } from './numbering';
 import type { Db, TradeDeps } from './types';
 
@@ -42,7 +43,12 @@ export type PurchaseResult = {
   owed: number;
 };
 
-export function createPurchases(db: Db, { audit, stock, scope, getUser, ledger }: TradeDeps, tally: Tally) {
+export function createPurchases(
+  db: Db,
+  { audit, stock, scope, getUser, ledger }: TradeDeps,
+  tally: Tally,
+  totals: DayTotals,
+) {
   const supplierById = db.prepare<[string], { id: string; name: string }>(
     'SELECT id, name FROM suppliers WHERE id = ?',
   );
@@ -93,6 +99,7 @@ export function createPurchases(db: Db, { audit, stock, scope, getUser, ledger }
     const purchaseId = newId();
     const date = timeOf(p.date, nowIso);
 
+    const totalsClean = totals.clean();
     insertPurchase.run({
       id: purchaseId,
       pos: tally.nextPos('purchases'),
@@ -107,6 +114,7 @@ export function createPurchases(db: Db, { audit, stock, scope, getUser, ledger }
       expiry,
       branchId: where.branchId,
     });
+    totals.purchase(totalsClean, { date, branchId: where.branchId, cost });
 
     // The same medicine, branch, batch number and expiry reuse the batch, whose cost stays as it was.
     const batch = stock.ensureBatch({

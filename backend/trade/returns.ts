@@ -2,6 +2,7 @@ import { isAbsent, need, newId, nowIso, numberOf, payloadOf, signedIn, textOf, t
 import { money, qtyRound } from '@shared/money';
 import { invoiceTotal } from '@shared/invoice';
 import { invoiceFactor } from '@shared/amounts';
+import type { DayTotals } from './day-totals';
 import type { Tally } from './numbering';
 import type { Db, TradeDeps } from './types';
 
@@ -67,7 +68,12 @@ type ReturnLine = {
   disposition: string;
 };
 
-export function createReturns(db: Db, { audit, stock, scope, getUser, ledger }: TradeDeps, tally: Tally) {
+export function createReturns(
+  db: Db,
+  { audit, stock, scope, getUser, ledger }: TradeDeps,
+  tally: Tally,
+  totals: DayTotals,
+) {
   const invoiceById = db.prepare<[string], InvoiceRow>(
     'SELECT id, branch_id, customer_id, discount, tax FROM invoices WHERE id = ?',
   );
@@ -263,10 +269,12 @@ export function createReturns(db: Db, { audit, stock, scope, getUser, ledger }: 
         : refundOf(invoice.id, sold, { discount, tax, factor }, returnedBefore, lines);
     const returnId = newId();
     const number = tally.nextNumber('sale_returns', 'RET-');
+    const ts = nowIso();
+    const totalsClean = totals.clean();
     insertReturn.run({
       id: returnId,
       number,
-      ts: nowIso(),
+      ts,
       organizationId: where.organizationId,
       branchId: where.branchId,
       invoiceId: invoice.id,
@@ -276,6 +284,7 @@ export function createReturns(db: Db, { audit, stock, scope, getUser, ledger }: 
       refundMethod,
       refundAmount,
     });
+    totals.saleReturn(totalsClean, { ts, branchId: where.branchId, refund: refundAmount });
 
     const today = todayUtc();
     lines.forEach((line, pos) => {

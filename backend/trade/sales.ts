@@ -14,6 +14,7 @@ import {
 import { money, qtyRound } from '@shared/money';
 import { shortageMessage } from '../stock/stock';
 import { amountDue, saleTotals, subtotalOf } from '@shared/amounts';
+import type { DayTotals } from './day-totals';
 import type { Tally } from './numbering';
 import type { Db, TradeDeps } from './types';
 
@@ -69,7 +70,12 @@ type BatchRow = {
 };
 type Take = { batch: BatchRow; qty: number };
 
-export function createSales(db: Db, { audit, stock, scope, getUser, ledger }: TradeDeps, tally: Tally) {
+export function createSales(
+  db: Db,
+  { audit, stock, scope, getUser, ledger }: TradeDeps,
+  tally: Tally,
+  totals: DayTotals,
+) {
   const customerById = db.prepare<[string], { id: string; name: string }>(
     'SELECT id, name FROM customers WHERE id = ?',
   );
@@ -149,9 +155,11 @@ export function createSales(db: Db, { audit, stock, scope, getUser, ledger }: Tr
 
     const invoiceId = newId();
     const date = timeOf(p.date, nowIso);
+    const pos = tally.nextPos('invoices');
+    const totalsClean = totals.clean();
     insertInvoice.run({
       id: invoiceId,
-      pos: tally.nextPos('invoices'),
+      pos,
       number,
       date,
       customerId: customer?.id ?? null,
@@ -221,6 +229,20 @@ export function createSales(db: Db, { audit, stock, scope, getUser, ledger }: Tr
       // plan sees what they took.
       plan.forEach(write);
       fefo().forEach(write);
+    });
+    totals.sale(totalsClean, {
+      date,
+      branchId: where.branchId,
+      pos,
+      discount,
+      tax,
+      paid,
+      lines: lines.map(({ medicine, qty, price }) => ({
+        medicineId: medicine.id,
+        name: medicine.name,
+        qty,
+        price,
+      })),
     });
 
     if (customer) {

@@ -1,4 +1,5 @@
 import { createAccounts } from './accounts';
+import { createDayTotals } from './day-totals';
 import { createTally } from './numbering';
 import { createPurchaseHistory } from './purchase-history';
 import { createPurchases } from './purchases';
@@ -12,11 +13,12 @@ import type { Db, TradeDeps } from './types';
  */
 export function createTrade(db: Db, deps: TradeDeps) {
   const tally = createTally(db);
+  const totals = createDayTotals(db);
   return {
-    ...createSales(db, deps, tally),
-    ...createPurchases(db, deps, tally),
+    ...createSales(db, deps, tally, totals),
+    ...createPurchases(db, deps, tally, totals),
     ...createPurchaseHistory(db, deps),
-    ...createReturns(db, deps, tally),
+    ...createReturns(db, deps, tally, totals),
     ...createAccounts(db, deps),
   };
 }

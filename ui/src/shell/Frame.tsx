@@ -1,5 +1,5 @@
 // The frame around every screen: brand strip, sidebar with the menu, and the main area.
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { Icon } from '../components/Icon';
 import { LanguageSwitch } from '../components/LanguageSwitch';
 import { NoPermission } from '../components/NoPermission';
@@ -10,7 +10,7 @@ import { APP_VERSION } from '../lib/version';
 import { useStore } from '../store/StoreProvider';
 import { useActiveBranch } from '../store/active-branch';
 import { alertCount, useExpirySummary } from '../store/useExpirySummary';
-import { menuItem, screenAllowed, visibleMenu } from './menu';
+import { menuItem, preloadScreens, screenAllowed, visibleMenu } from './menu';
 import { setShowingScreen } from './page-errors';
 import { ScreenBoundary } from './ScreenBoundary';
 import { BackupNoticeBanner, useBackupNotice } from './BackupNotice';
@@ -74,6 +74,10 @@ export function Frame() {
     return () => setShowingScreen('');
   }, [screen]);
   const [backupNotice, closeBackupNotice] = useBackupNotice(can('backup.run'), screen);
+  // Once the first screen has been painted, the other screens' scripts are fetched in the background.
+  useEffect(() => {
+    void preloadScreens();
+  }, []);
   if (!user) return null;
 
   const settings = data.settings;
@@ -206,9 +210,18 @@ export function Frame() {
         {backupNotice && <BackupNoticeBanner notice={backupNotice} onClose={closeBackupNotice} />}
         <div className="content">
           {screenAllowed(screen, permissions) ? (
-            <ScreenBoundary screen={screen}>
-              <Screen navigate={setScreen} />
-            </ScreenBoundary>
+            // A screen's script loads the first time it is opened; the placeholder stands in meanwhile.
+            <Suspense
+              fallback={
+                <div className="screen-loading" role="status" aria-busy="true">
+                  جارٍ فتح الشاشة...
+                </div>
+              }
+            >
+              <ScreenBoundary screen={screen}>
+                <Screen navigate={setScreen} />
+              </ScreenBoundary>
+            </Suspense>
           ) : (
             <NoPermission what={item.label} />
           )}

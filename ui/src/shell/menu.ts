@@ -1,26 +1,83 @@
 // The one table of screens: menu group, label, subtitle, the permission that shows the entry,
-// its icon and the component drawn for it.
+// its icon and the component drawn for it. Every screen but the dashboard (the first one shown) is
+// its own script: the start-up reads only the frame and the dashboard, and the other scripts are
+// fetched after the first screen has been painted (or when a screen is opened before that, while
+// the frame shows a placeholder).
+import { createElement, lazy, useState } from 'react';
 import type { Permission } from '@shared/permissions';
 import type { IconName } from '../components/Icon';
-import { CustomersScreen } from '../screens/customers/CustomersScreen';
 import { Dashboard } from '../screens/dashboard/Dashboard';
-import { ExpiryScreen } from '../screens/expiry/ExpiryScreen';
-import { InventoryScreen } from '../screens/inventory/InventoryScreen';
-import { InvoicesScreen } from '../screens/invoices/InvoicesScreen';
-import { MedicinesScreen } from '../screens/medicines/MedicinesScreen';
-import { PosScreen } from '../screens/pos/PosScreen';
-import { PrescriptionsScreen } from '../screens/prescriptions/PrescriptionsScreen';
-import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
-import { ReportsScreen } from '../screens/reports/ReportsScreen';
-import { AuditScreen } from '../screens/audit/AuditScreen';
-import { ReturnsScreen } from '../screens/returns/ReturnsScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { ShiftScreen } from '../screens/shift/ShiftScreen';
-import { StockCountScreen } from '../screens/stock-count/StockCountScreen';
-import { SupplierPaymentsScreen } from '../screens/suppliers/SupplierPaymentsScreen';
-import { SuppliersScreen } from '../screens/suppliers/SuppliersScreen';
-import { UsersScreen } from '../screens/users/UsersScreen';
-import type { ScreenComponent, ScreenId } from '../lib/screen-types';
+import type { ScreenComponent, ScreenId, ScreenProps } from '../lib/screen-types';
+
+const loaders: (() => Promise<unknown>)[] = [];
+
+/**
+ * A screen whose script is loaded on demand; `preloadScreens` fetches them all. A screen whose
+ * script is already here is drawn at once: only one opened before its script arrived suspends
+ * (React then holds its placeholder for a moment, long enough to lose the first keys of a scan).
+ */
+function lazyScreen(load: () => Promise<ScreenComponent>): ScreenComponent {
+  let loaded: ScreenComponent | undefined;
+  const fetch = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+  loaders.push(fetch);
+  const Suspending = lazy(() => fetch().then((component) => ({ default: component })));
+  return function Screen(props: ScreenProps) {
+    // Chosen once per opening, so the screen is never drawn anew when its script arrives.
+    const [Component] = useState<ScreenComponent>(() => loaded ?? Suspending);
+    return createElement(Component, props);
+  };
+}
+
+/** Fetches every screen's script (once; a script already fetched is not fetched again). */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all(loaders.map((load) => load().catch(() => undefined)));
+}
+
+const CustomersScreen = lazyScreen(() =>
+  import('../screens/customers/CustomersScreen').then((m) => m.CustomersScreen),
+);
+const ExpiryScreen = lazyScreen(() => import('../screens/expiry/ExpiryScreen').then((m) => m.ExpiryScreen));
+const InventoryScreen = lazyScreen(() =>
+  import('../screens/inventory/InventoryScreen').then((m) => m.InventoryScreen),
+);
+const InvoicesScreen = lazyScreen(() =>
+  import('../screens/invoices/InvoicesScreen').then((m) => m.InvoicesScreen),
+);
+const MedicinesScreen = lazyScreen(() =>
+  import('../screens/medicines/MedicinesScreen').then((m) => m.MedicinesScreen),
+);
+const PosScreen = lazyScreen(() => import('../screens/pos/PosScreen').then((m) => m.PosScreen));
+const PrescriptionsScreen = lazyScreen(() =>
+  import('../screens/prescriptions/PrescriptionsScreen').then((m) => m.PrescriptionsScreen),
+);
+const PurchasesScreen = lazyScreen(() =>
+  import('../screens/purchases/PurchasesScreen').then((m) => m.PurchasesScreen),
+);
+const ReportsScreen = lazyScreen(() =>
+  import('../screens/reports/ReportsScreen').then((m) => m.ReportsScreen),
+);
+const AuditScreen = lazyScreen(() => import('../screens/audit/AuditScreen').then((m) => m.AuditScreen));
+const ReturnsScreen = lazyScreen(() =>
+  import('../screens/returns/ReturnsScreen').then((m) => m.ReturnsScreen),
+);
+const SettingsScreen = lazyScreen(() =>
+  import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
+);
+const ShiftScreen = lazyScreen(() => import('../screens/shift/ShiftScreen').then((m) => m.ShiftScreen));
+const StockCountScreen = lazyScreen(() =>
+  import('../screens/stock-count/StockCountScreen').then((m) => m.StockCountScreen),
+);
+const SupplierPaymentsScreen = lazyScreen(() =>
+  import('../screens/suppliers/SupplierPaymentsScreen').then((m) => m.SupplierPaymentsScreen),
+);
+const SuppliersScreen = lazyScreen(() =>
+  import('../screens/suppliers/SuppliersScreen').then((m) => m.SuppliersScreen),
+);
+const UsersScreen = lazyScreen(() => import('../screens/users/UsersScreen').then((m) => m.UsersScreen));
 
 export type MenuItem = {
   id: ScreenId;
