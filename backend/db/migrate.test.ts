@@ -147,9 +147,9 @@ describe('a database newer than the program', () => {
 
   it('is refused by migrate itself with nothing changed', () => {
     const db = new Database(':memory:');
-    db.pragma('user_version = 9');
-    expect(() => migrate(db)).toThrow(message(9));
-    expect(version(db)).toBe(9);
+    db.pragma('user_version = 10');
+    expect(() => migrate(db)).toThrow(message(10));
+    expect(version(db)).toBe(10);
     expect(tableNames(db)).toEqual([]);
     db.close();
   });

@@ -11,7 +11,7 @@ import { localDay } from '@shared/days';
 import { invoiceTotal } from '@shared/invoice';
 import { money } from '@shared/money';
 import { createApp, type App } from '../app';
-import { listMigrations } from '../db/migrate';
+import { latestVersion, listMigrations } from '../db/migrate';
 import { createHandlers } from '../gate';
 import { createDayTotals } from './day-totals';
 import type { PeriodSummary } from './history';
@@ -301,7 +301,7 @@ describe('an older file', () => {
     await older.init();
     try {
       const db = older.services.db;
-      expect(db.pragma('user_version', { simple: true })).toBe(8);
+      expect(db.pragma('user_version', { simple: true })).toBe(latestVersion());
       expect((db.prepare('SELECT count(*) AS n FROM day_totals_stale').get() as { n: number }).n).toBe(0);
       expect(createDayTotals(db).verify()).toEqual([]);
       const same = (sql: string) => expect(db.prepare(sql).all()).toEqual(source.prepare(sql).all());

@@ -98,7 +98,7 @@ describe.runIf(isRoot)('a full disk (a 24 MB tmpfs)', () => {
     expect(
       await gate['repo.savePatch']({
         customers: {
-          changed: [{ pos: 1, row: { id: 'cus-2', name: 'Hany '.repeat(2000), phone: '', notes: '' } }],
+          changed: [{ pos: 1, row: { id: 'cus-2', name: 'Hany '.repeat(39), phone: '', notes: '' } }],
         },
       }),
     ).toEqual({ ok: false, error: FILE_MESSAGES.diskFull });

@@ -385,6 +385,10 @@ const HOST_ROWS = new Set([
   'import.chooseFile',
   'import.template',
   'import.rejected',
+  'backup.list',
+  'backup.restoreListed',
+  'backup.chooseFolder',
+  'backup.notice',
 ]);
 const NAMES = Object.entries(OPERATIONS)
   .filter(([name, op]) => op.permission !== PUBLIC && !HOST_ROWS.has(name))

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Backend } from './harness';
 import { burst, CUSTOMER, gotoPos, line, seed, toasts } from './pos-fixture';
 import { screensSession } from './session';
+import { answerPrinterQuestion } from './print-fixture';
 
 const { start } = screensSession();
 const shots = resolve(__dirname, '..', '..', '.data', 'screenshots', 'counter');
@@ -132,6 +133,7 @@ describe('a scan while a dialog is open', () => {
     // No line was added to the next sale either.
     expect(await lineIds(page)).toEqual([]);
     await page.keyboard.press('Enter');
+    await answerPrinterQuestion(page);
     await expect.poll(() => backend.prints.length).toBe(1);
   });
 });
@@ -157,6 +159,7 @@ describe('the keys at the counter', () => {
       { items: [{ medicineId: 'm-vit', qty: 1 }], paid: 10, paymentMethod: 'cash' },
     ]);
     await page.keyboard.press('Enter');
+    await answerPrinterQuestion(page);
     await expect.poll(() => backend.prints.length).toBe(1);
     expect(JSON.stringify(backend.prints[0])).toContain('فيتامين سي');
     // Escape starts the next sale in the search box.

@@ -15,6 +15,7 @@ import { normalizeSettings } from '../../ui/src/store/settings';
 import { arMoney, button, CUSTOMER, dialog, openScreen, row, seedAccounts, toasts } from './accounts-fixture';
 import { printPageHtml } from '../../backend/host/printing';
 import { act, printedText, printJobs, renderPrinted, tickedMethod } from './sales-fixture';
+import { answerPrinterQuestion } from './print-fixture';
 import { screensSession } from './session';
 
 const files = mkdtempSync(join(tmpdir(), 'zemlor-papers-'));
@@ -57,6 +58,7 @@ describe("a customer's statement", () => {
     expect(shown).toEqual([arMoney(25), arMoney(15), arMoney(31.75)]);
 
     await button(page, 'طباعة الكشف').click();
+    await answerPrinterQuestion(page);
     await expect.poll(() => printJobs(backend).length).toBe(1);
     const html = printJobs(backend)[0].html;
     const printed = [...html.matchAll(/<td class="zs-num" data-balance><b>([^<]*)<\/b><\/td>/g)].map((m) =>
@@ -107,6 +109,7 @@ describe('a return slip', () => {
     await page.getByTestId('return-slip').waitFor();
     expect(printJobs(backend)).toHaveLength(0);
     await page.getByTestId('return-slip').getByRole('button', { name: 'طباعة إيصال المرتجع' }).click();
+    await answerPrinterQuestion(page);
     await expect.poll(() => printJobs(backend).length).toBe(1);
     const { html } = printJobs(backend)[0];
     const text = printedText(html);

@@ -19,8 +19,9 @@ createRoot(document.getElementById('root')!).render(
     <ToastProvider>
       <StoreProvider>
         <Root />
+        {/* Inside the store: its dialog reads the scanner's settings like every dialog. */}
+        <PrinterQuestion />
       </StoreProvider>
-      <PrinterQuestion />
     </ToastProvider>
   </LanguageProvider>,
 );

@@ -113,8 +113,8 @@ createRoot(document.getElementById('root')!).render(
     <ToastProvider>
       <StoreProvider>
         <Widgets />
+        <PrinterQuestion />
       </StoreProvider>
-      <PrinterQuestion />
     </ToastProvider>
   </LanguageProvider>,
 );
