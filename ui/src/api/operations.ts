@@ -71,7 +71,8 @@ export type ExportFormat = 'xlsx' | 'csv' | 'pdf';
 export type ExportRequest = { kind: string; format: ExportFormat; filters?: Filters; lang?: 'ar' | 'en' };
 
 /** What an import brings in, from which file, and how its columns map to fields. */
-export type ImportKind = 'medicines' | 'customers' | 'suppliers';
+export type { ImportKind } from '@shared/import-fields';
+import type { ImportKind } from '@shared/import-fields';
 export type ImportRequest = {
   kind: ImportKind;
   path: string;

@@ -2,6 +2,7 @@
 // dialog, its columns mapped to fields (guessed, changeable), the dry run's counts and errors, then
 // the write in one step; the screens' document is read again once afterwards.
 import { useState } from 'react';
+import { FIELD_LABELS, FIELDS } from '@shared/import-fields';
 import { call } from '../api/client';
 import type { ImportKind, ImportPreview, ImportRequest } from '../api/operations';
 import { Modal } from '../components/Modal';
@@ -9,41 +10,6 @@ import { useToast } from '../components/Toasts';
 import { useLang } from '../i18n/LanguageProvider';
 import { useStore } from '../store/StoreProvider';
 import './import.css';
-
-const FIELDS: Record<ImportKind, string[]> = {
-  medicines: [
-    'name',
-    'genericName',
-    'barcode',
-    'salePrice',
-    'purchasePrice',
-    'qty',
-    'batchNo',
-    'expiry',
-    'category',
-    'unit',
-    'minStock',
-  ],
-  customers: ['name', 'phone', 'notes', 'balance'],
-  suppliers: ['name', 'phone', 'balance'],
-};
-
-const FIELD_LABELS: Record<string, string> = {
-  name: 'الاسم',
-  genericName: 'الاسم العلمي',
-  barcode: 'الباركود',
-  salePrice: 'سعر البيع',
-  purchasePrice: 'سعر الشراء',
-  qty: 'الكمية',
-  batchNo: 'رقم التشغيلة',
-  expiry: 'تاريخ الانتهاء',
-  category: 'القسم',
-  unit: 'الوحدة',
-  minStock: 'الحد الأدنى',
-  phone: 'الهاتف',
-  notes: 'ملاحظات',
-  balance: 'الرصيد الافتتاحي',
-};
 
 const TITLES: Record<ImportKind, string> = {
   medicines: 'استيراد الأدوية',
