@@ -69,6 +69,17 @@ describe.skipIf(!ready)('browser keys in the program window', () => {
 
   afterAll(() => host?.quit(0));
 
+  /** The addresses of every page the browser holds open, as the browser itself lists them. */
+  async function openPages(): Promise<string[]> {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { targetInfos } = await cdp.send('Target.getTargets');
+      return targetInfos.filter((t) => t.type === 'page').map((t) => t.url);
+    } finally {
+      await cdp.detach();
+    }
+  }
+
   /**
    * Presses `combo` in the real window and waits until the page has received it and a key after it.
    * Another file's window may take the display's focus in between; then the keys went there, and
@@ -109,12 +120,38 @@ describe.skipIf(!ready)('browser keys in the program window', () => {
     ['ctrl+shift+i', 'I'],
     ['ctrl+plus', '+'],
     ['alt+Left', 'ArrowLeft'],
+    // Close, new window, new tab; with Shift: close the window, a private window, reopen a tab.
+    ['ctrl+w', 'w'],
+    ['ctrl+n', 'n'],
+    ['ctrl+t', 't'],
+    ['ctrl+shift+w', 'W'],
+    ['ctrl+shift+n', 'N'],
+    ['ctrl+shift+t', 'T'],
   ])('%s does nothing: the page keeps its mark', async (combo, key) => {
     const navigated = navigations;
     expect(await press(combo, key)).toMatchObject({ prevented: true });
     expect(await page.evaluate(() => (window as unknown as { mark?: string }).mark)).toBe('still here');
     expect(navigations).toBe(navigated);
     expect(await page.evaluate(() => document.documentElement.dataset.view)).toBe('first-setup');
+    // The browser opened no window or tab and closed none (by the time the page has the key after
+    // the combination, the browser has done what it would with it).
+    expect(page.isClosed()).toBe(false);
+    expect(await openPages()).toEqual([page.url()]);
+  });
+
+  it('a window the browser opens by itself is closed again, and the program window stays', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      // What a new-window key does when it reaches the browser.
+      await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+      await expect.poll(openPages, { timeout: 10_000 }).toEqual([page.url()]);
+    } finally {
+      await cdp.detach();
+    }
+    expect(page.isClosed()).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { mark?: string }).mark)).toBe('still here');
+    // And the program window still has the keyboard.
+    expect(await press('F2', 'F2')).toMatchObject({ prevented: false });
   });
 
   it('the program’s own keys reach the screens untouched', async () => {
