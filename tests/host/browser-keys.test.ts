@@ -56,8 +56,14 @@ describe.skipIf(!ready)('browser keys in the program window', () => {
     const title = `zemlor-keys-${process.pid}-${Date.now()}`;
     await page.evaluate((t) => (document.title = t), title);
     windowId = (await x('search', '--sync', '--onlyvisible', '--name', title)).split('\n')[0];
-    // The mark, and a note of every key the page receives with whether its default was prevented
-    // (read after the program's own handler, which runs first).
+    await watchKeys();
+  }, 120_000);
+
+  /**
+   * The mark, and a note of every key the page receives with whether its default was prevented
+   * (read after the program's own handler, which runs first).
+   */
+  async function watchKeys() {
     await page.evaluate(() => {
       const w = window as unknown as { mark: string; seen: Seen[] };
       w.mark = 'still here';
@@ -65,7 +71,7 @@ describe.skipIf(!ready)('browser keys in the program window', () => {
       document.addEventListener('keydown', (e) => w.seen.push({ key: e.key, prevented: e.defaultPrevented }));
       (document.activeElement as HTMLElement | null)?.blur();
     });
-  }, 120_000);
+  }
 
   afterAll(() => host?.quit(0));
 
@@ -157,5 +163,68 @@ describe.skipIf(!ready)('browser keys in the program window', () => {
   it('the program’s own keys reach the screens untouched', async () => {
     expect(await press('F2', 'F2')).toMatchObject({ prevented: false });
     expect(await press('F9', 'F9')).toMatchObject({ prevented: false });
+  });
+
+  // Last, as it leaves the program signed in at the point of sale.
+  it('with a sale in the cart, the close, new-window and new-tab keys leave the window and the cart', async () => {
+    // An owner and one medicine, through the bridge as the screens would; then the point of sale
+    // with the medicine in the cart.
+    const stored = await page.evaluate(async () => {
+      const bridge = (window as any).zemlor;
+      const call = async (name: string, payload: unknown) => {
+        const text = await bridge.invokeJson(name, JSON.stringify(payload));
+        return text === '' ? undefined : JSON.parse(text);
+      };
+      const setup = await call('auth.setup', { name: 'المالك', username: 'owner', password: 'Str0ng-pass!' });
+      const saved = await call('repo.saveAll', {
+        medicines: [
+          {
+            id: 'm-1',
+            name: 'بانادول',
+            genericName: 'Paracetamol',
+            barcode: '12345',
+            category: '',
+            unit: 'علبة',
+            salePrice: 12.5,
+            purchasePrice: 8,
+            minStock: 0,
+            batches: [{ id: 'm-1-b1', batchNo: 'B-1', qty: 20, expiry: '2030-01-01' }],
+          },
+        ],
+        customers: [{ id: 'c-cash', name: 'عميل نقدي', phone: '', notes: '' }],
+        suppliers: [],
+        settings: {
+          pharmacyName: 'صيدليات زملور',
+          branch: 'الفرع الرئيسي',
+          phone: '',
+          address: '',
+          currency: 'ج.م',
+        },
+      });
+      return [setup.ok, saved.ok];
+    });
+    expect(stored).toEqual([true, true]);
+    await page.reload();
+    await page.locator('.menu-item[data-screen=pos]').click();
+    await page.locator('.pos-card[data-medicine-id="m-1"]').getByRole('button').click();
+    const cartLine = page.locator('tr[data-line="m-1"]');
+    await cartLine.waitFor();
+    await watchKeys();
+    const navigated = navigations;
+    for (const [combo, key] of [
+      ['ctrl+w', 'w'],
+      ['ctrl+n', 'n'],
+      ['ctrl+t', 't'],
+      ['ctrl+shift+w', 'W'],
+      ['ctrl+shift+n', 'N'],
+      ['ctrl+shift+t', 'T'],
+    ]) {
+      expect(await press(combo, key)).toMatchObject({ prevented: true });
+    }
+    expect(page.isClosed()).toBe(false);
+    expect(await openPages()).toEqual([page.url()]);
+    expect(navigations).toBe(navigated);
+    expect(await page.evaluate(() => (window as unknown as { mark?: string }).mark)).toBe('still here');
+    expect(await cartLine.count()).toBe(1);
   });
 });
