@@ -371,12 +371,15 @@ describe.each(LANGS)('read by axe-core, %s', (lang) => {
     if (lang === 'en') expect(await unmarkedArabic(page)).toEqual([]);
   });
 
-  it('every Tab stop of the frame and a screen shows a ring that stands out', async () => {
-    for (const screen of ['pos', 'customers', 'settings']) {
+  it('every Tab stop of the frame and of each screen shows a ring that stands out', async () => {
+    const hidden: Record<string, string[]> = {};
+    for (const screen of SCREENS) {
       await open(screen);
-      expect(await hiddenFocus(page, 45)).toEqual([]);
+      const problems = await hiddenFocus(page, 45);
+      if (problems.length > 0) hidden[screen] = problems;
     }
-  });
+    expect(hidden).toEqual({});
+  }, 120_000);
 
   it('the first Tab stop skips to the screen, shown while it has the focus', async () => {
     // Freshly opened, as at the start of a day.
@@ -414,7 +417,7 @@ describe.each(LANGS)('read by axe-core, %s', (lang) => {
     } finally {
       await page.setViewportSize({ width: 1440, height: 900 });
     }
-  });
+  }, 60_000);
 
   it('names the alerts button with the count it shows', async () => {
     await open('dashboard');
