@@ -406,18 +406,22 @@ describe.each(LANGS)('read by axe-core, %s', (lang) => {
   it.each([
     [1100, 700],
     [1920, 1080],
-  ])('the busiest screens at %i × %i: no serious or critical failure either', async (width, height) => {
-    await page.setViewportSize({ width, height });
-    try {
-      for (const screen of ['dashboard', 'pos', 'inventory', 'medicines', 'customers', 'invoices']) {
-        await open(screen);
-        await page.screenshot({ path: join(shots, `${screen}-${lang}-${width}.png`) });
-        expect(await axeFailures(page)).toEqual([]);
+  ])(
+    'the busiest screens at %i × %i: no serious or critical failure either',
+    async (width, height) => {
+      await page.setViewportSize({ width, height });
+      try {
+        for (const screen of ['dashboard', 'pos', 'inventory', 'medicines', 'customers', 'invoices']) {
+          await open(screen);
+          await page.screenshot({ path: join(shots, `${screen}-${lang}-${width}.png`) });
+          expect(await axeFailures(page)).toEqual([]);
+        }
+      } finally {
+        await page.setViewportSize({ width: 1440, height: 900 });
       }
-    } finally {
-      await page.setViewportSize({ width: 1440, height: 900 });
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 
   it('names the alerts button with the count it shows', async () => {
     await open('dashboard');
