@@ -52,7 +52,10 @@ const SCREENS = [
 
 const SUPPLIER = { id: 's-nile', name: 'شركة النيل للأدوية', phone: '0225550000' };
 
-/** The owner, the point of sale's catalogue, a named customer owing a credit sale and a supplier. */
+/**
+ * The owner, the point of sale's catalogue, a named customer owing a credit sale with a return, a
+ * prescription and a supplier with a purchase: stored Arabic in every list.
+ */
 async function seedPharmacy(b: Backend) {
   await seed(b);
   const saved = (await b.operations['repo.saveAll']({
@@ -75,8 +78,23 @@ async function seedPharmacy(b: Backend) {
       { medicineId: 'm-vit', qty: 1 },
     ],
     paid: 10,
-  })) as { ok: boolean };
+  })) as { ok: boolean; invoiceId: string };
   if (!sale.ok) throw new Error(`sale failed: ${JSON.stringify(sale)}`);
+  const returned = (await b.operations['trade.createReturn']({
+    invoiceId: sale.invoiceId,
+    items: [{ medicineId: 'm-vit', qty: 1, disposition: 'restock' }],
+    reason: 'العبوة تالفة',
+    refundMethod: 'cash',
+  })) as { ok: boolean };
+  if (!returned.ok) throw new Error(`return failed: ${JSON.stringify(returned)}`);
+  const prescribed = (await b.operations['ops.createPrescription']({
+    patientName: 'سارة محمود',
+    doctorName: 'د. خالد حسن',
+    notes: 'مريضة سكر',
+    customerId: CUSTOMER.id,
+    items: [{ medicineId: 'm-pan', qty: 1, dosage: 'قرص كل ٨ ساعات' }],
+  })) as { ok: boolean };
+  if (!prescribed.ok) throw new Error(`prescription failed: ${JSON.stringify(prescribed)}`);
   const bought = (await b.operations['trade.createPurchase']({
     supplierId: SUPPLIER.id,
     medicineId: 'm-vit',
@@ -342,6 +360,62 @@ describe.each(LANGS)('read by axe-core, %s', (lang) => {
           .getByRole('button', { name: said(lang, 'كشف الحساب') })
           .first()
           .click();
+        await dialogOpen();
+      },
+    ],
+    [
+      'customer payment',
+      async () => {
+        await open('customers');
+        await page.getByRole('button', { name: said(lang, 'تحصيل'), exact: true }).first().click();
+        await dialogOpen();
+      },
+    ],
+    [
+      'invoice',
+      async () => {
+        await open('invoices');
+        await page.getByRole('button', { name: said(lang, 'عرض'), exact: true }).first().click();
+        await dialogOpen();
+      },
+    ],
+    [
+      'batches',
+      async () => {
+        await open('inventory');
+        await page.getByRole('button', { name: said(lang, 'الدفعات'), exact: true }).first().click();
+        await dialogOpen();
+      },
+    ],
+    [
+      'new prescription',
+      async () => {
+        await open('prescriptions');
+        await button('+ وصفة جديدة').click();
+        await dialogOpen();
+      },
+    ],
+    [
+      'dispense',
+      async () => {
+        await open('prescriptions');
+        await page.getByRole('button', { name: said(lang, 'صرف'), exact: true }).first().click();
+        await dialogOpen();
+      },
+    ],
+    [
+      'audit detail',
+      async () => {
+        await open('audit');
+        await page.getByRole('button', { name: said(lang, 'التفاصيل'), exact: true }).first().click();
+        await dialogOpen();
+      },
+    ],
+    [
+      'user editor',
+      async () => {
+        await open('users');
+        await button('+ مستخدم جديد').click();
         await dialogOpen();
       },
     ],
