@@ -64,6 +64,15 @@ function isOneCharacter(key: string): boolean {
   return key.length === 1 || (key.length === 2 && key.codePointAt(0)! > 0xffff);
 }
 
+/**
+ * Whether a key press types one of a code's characters (what a burst is made of): a character
+ * without Ctrl, Alt or Meta, or the group separator. Shift, Delete, the arrows and the like type none.
+ */
+export function typesCodeCharacter(event: ScannerKey): boolean {
+  if (isGroupSeparator(event)) return true;
+  return isOneCharacter(event.key) && !event.ctrlKey && !event.altKey && !event.metaKey;
+}
+
 export function createScannerDetector(options: {
   settings: () => ScannerSettings;
   onScan: (code: string) => void;
@@ -101,7 +110,7 @@ export function createScannerDetector(options: {
       return;
     }
     const separator = isGroupSeparator(event);
-    if (!separator && (!isOneCharacter(key) || event.ctrlKey || event.altKey || event.metaKey)) return;
+    if (!typesCodeCharacter(event)) return;
     if (!interceptGlobal && isOrdinaryField(event.target)) return;
     buffer += separator ? GROUP_SEPARATOR : key;
   }
