@@ -11,13 +11,15 @@ export type ItemEditorProps = {
   /** The medicine to edit, or null for a new one. */
   medicine: Medicine | null;
   medicines: readonly Medicine[];
+  /** Fields a new medicine starts with (a scanned barcode nothing has). */
+  initial?: Partial<EditorForm>;
   onSave: (record: Medicine) => void;
   onClose: () => void;
 };
 
-export function ItemEditor({ medicine, medicines, onSave, onClose }: ItemEditorProps) {
+export function ItemEditor({ medicine, medicines, initial, onSave, onClose }: ItemEditorProps) {
   useLang();
-  const [form, setForm] = useState<EditorForm>(() => editorForm(medicine));
+  const [form, setForm] = useState<EditorForm>(() => ({ ...editorForm(medicine), ...initial }));
   const [error, setError] = useState('');
   const nameBox = useRef<HTMLInputElement>(null);
   const errorLine = useRef<HTMLParagraphElement>(null);

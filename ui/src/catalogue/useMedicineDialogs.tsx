@@ -6,13 +6,14 @@ import type { Medicine } from '@shared/document';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { useStore } from '../store/StoreProvider';
 import { deleteMessage, putMedicine, withoutMedicine } from './catalogue';
+import type { EditorForm } from './editor';
 import { ItemEditor } from './ItemEditor';
 import { LabelDialog } from './LabelDialog';
 
 /** The openers keep their identity from render to render, for rows drawn by a kept callback. */
 export type MedicineDialogs = {
-  /** The editor of `medicine`, or of a new one for null. */
-  openEditor: (medicine: Medicine | null) => void;
+  /** The editor of `medicine`, or of a new one for null starting from `initial`. */
+  openEditor: (medicine: Medicine | null, initial?: Partial<EditorForm>) => void;
   openDelete: (medicine: Medicine) => void;
   openLabel: (medicine: Medicine) => void;
   dialogs: ReactNode;
@@ -21,11 +22,14 @@ export type MedicineDialogs = {
 /** `onSaved` runs with the record the editor saved, before the editor closes. */
 export function useMedicineDialogs(onSaved?: (record: Medicine) => void): MedicineDialogs {
   const { data, setData } = useStore();
-  const [editor, setEditor] = useState<{ medicine: Medicine | null } | null>(null);
+  const [editor, setEditor] = useState<{ medicine: Medicine | null; initial?: Partial<EditorForm> } | null>(null);
   const [deleting, setDeleting] = useState<Medicine | null>(null);
   const [labelFor, setLabelFor] = useState<Medicine | null>(null);
 
-  const openEditor = useCallback((medicine: Medicine | null) => setEditor({ medicine }), []);
+  const openEditor = useCallback(
+    (medicine: Medicine | null, initial?: Partial<EditorForm>) => setEditor({ medicine, initial }),
+    [],
+  );
 
   function save(record: Medicine) {
     setData((d) => ({ ...d, medicines: putMedicine(d.medicines, record) }));
@@ -39,6 +43,7 @@ export function useMedicineDialogs(onSaved?: (record: Medicine) => void): Medici
         <ItemEditor
           medicine={editor.medicine}
           medicines={data.medicines}
+          initial={editor.initial}
           onSave={save}
           onClose={() => setEditor(null)}
         />
