@@ -195,6 +195,8 @@ describe('receiving a delivery by scanning', () => {
     await button(page, 'إنشاء صنف بهذا الباركود').click();
     const editor = dialog(page);
     expect(await editor.locator('[name=barcode]').inputValue()).toBe(plain);
+    // The stock comes with the line: the editor offers no opening balance.
+    expect(await editor.locator('[name=openingQty]').count()).toBe(0);
     await editor.locator('[name=name]').fill('دواء جديد');
     await editor.locator('[name=salePrice]').fill('15');
     await editor.locator('[name=purchasePrice]').fill('9');

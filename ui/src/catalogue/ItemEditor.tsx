@@ -13,11 +13,20 @@ export type ItemEditorProps = {
   medicines: readonly Medicine[];
   /** Fields a new medicine starts with (a scanned barcode nothing has). */
   initial?: Partial<EditorForm>;
+  /** A new medicine's opening balance is offered unless its stock arrives otherwise (a delivery's line). */
+  opening?: boolean;
   onSave: (record: Medicine) => void;
   onClose: () => void;
 };
 
-export function ItemEditor({ medicine, medicines, initial, onSave, onClose }: ItemEditorProps) {
+export function ItemEditor({
+  medicine,
+  medicines,
+  initial,
+  opening = true,
+  onSave,
+  onClose,
+}: ItemEditorProps) {
   useLang();
   const [form, setForm] = useState<EditorForm>(() => ({ ...editorForm(medicine), ...initial }));
   const [error, setError] = useState('');
@@ -85,7 +94,7 @@ export function ItemEditor({ medicine, medicines, initial, onSave, onClose }: It
         </Field>
         <Field label="سعر الشراء (ج.م)">{number('purchasePrice', '0.01')}</Field>
         <Field label="حد إعادة الطلب">{number('minStock')}</Field>
-        {isNew ? (
+        {isNew && !opening ? null : isNew ? (
           <>
             <h3>رصيد افتتاحي (اختياري)</h3>
             <Field label="الكمية">{number('openingQty')}</Field>

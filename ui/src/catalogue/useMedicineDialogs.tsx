@@ -12,8 +12,11 @@ import { LabelDialog } from './LabelDialog';
 
 /** The openers keep their identity from render to render, for rows drawn by a kept callback. */
 export type MedicineDialogs = {
-  /** The editor of `medicine`, or of a new one for null starting from `initial`. */
-  openEditor: (medicine: Medicine | null, initial?: Partial<EditorForm>) => void;
+  /**
+   * The editor of `medicine`, or of a new one for null starting from `initial`; `opening: false`
+   * leaves out a new medicine's opening balance.
+   */
+  openEditor: (medicine: Medicine | null, initial?: Partial<EditorForm>, opening?: boolean) => void;
   openDelete: (medicine: Medicine) => void;
   openLabel: (medicine: Medicine) => void;
   dialogs: ReactNode;
@@ -22,12 +25,17 @@ export type MedicineDialogs = {
 /** `onSaved` runs with the record the editor saved, before the editor closes. */
 export function useMedicineDialogs(onSaved?: (record: Medicine) => void): MedicineDialogs {
   const { data, setData } = useStore();
-  const [editor, setEditor] = useState<{ medicine: Medicine | null; initial?: Partial<EditorForm> } | null>(null);
+  const [editor, setEditor] = useState<{
+    medicine: Medicine | null;
+    initial?: Partial<EditorForm>;
+    opening?: boolean;
+  } | null>(null);
   const [deleting, setDeleting] = useState<Medicine | null>(null);
   const [labelFor, setLabelFor] = useState<Medicine | null>(null);
 
   const openEditor = useCallback(
-    (medicine: Medicine | null, initial?: Partial<EditorForm>) => setEditor({ medicine, initial }),
+    (medicine: Medicine | null, initial?: Partial<EditorForm>, opening?: boolean) =>
+      setEditor({ medicine, initial, opening }),
     [],
   );
 
@@ -44,6 +52,7 @@ export function useMedicineDialogs(onSaved?: (record: Medicine) => void): Medici
           medicine={editor.medicine}
           medicines={data.medicines}
           initial={editor.initial}
+          opening={editor.opening}
           onSave={save}
           onClose={() => setEditor(null)}
         />

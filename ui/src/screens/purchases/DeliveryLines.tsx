@@ -68,9 +68,14 @@ export function DeliveryLines({
                 >
                   <td className="acc-num">{i + 1}</td>
                   <td className="acc-name">
-                    <span translate="no">{l.medicine.name}</span>
+                    <bdi translate="no">{l.medicine.name}</bdi>
                     {l.medicine.unit ? (
-                      <span className="delivery-unit">{` (${l.medicine.unit})`}</span>
+                      // The unit apart from its brackets, so that the page translator reads it alone.
+                      <span className="delivery-unit">
+                        {' ('}
+                        {l.medicine.unit}
+                        {')'}
+                      </span>
                     ) : null}
                   </td>
                   <td className="delivery-qty">

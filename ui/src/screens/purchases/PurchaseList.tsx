@@ -1,7 +1,7 @@
 // The latest purchases of the branch, newest first, as the back end pages them; the lines of one
 // delivery stand together under its heading (the supplier's invoice, its total and what was paid).
 import { Fragment } from 'react';
-import { formatDate, formatDateTime, formatMoney, formatQty } from '../../lib/format';
+import { formatDateTime, formatMoney, formatQty } from '../../lib/format';
 import { PAYMENT_LABELS } from '../../lib/payment';
 import type { OkOf } from '../../api/operations';
 import { dayText } from './day-text';
@@ -27,7 +27,7 @@ function DeliveryHeading({ head }: { head: Head }) {
   return (
     <span className="delivery-heading">
       <span>
-        <span>توريد من</span> <span translate="no">{head.supplierName}</span>
+        <span>توريد من</span> <bdi translate="no">{head.supplierName}</bdi>
       </span>
       {head.invoiceNo && (
         <span>
@@ -106,11 +106,13 @@ export function PurchaseList({ latest, error }: { latest: LatestPurchases | null
                       >
                         <td className="acc-nowrap">{formatDateTime(p.date)}</td>
                         <td>{p.supplierName}</td>
-                        <td className="acc-name">{p.medicineName}</td>
+                        <td className="acc-name">
+                          <bdi>{p.medicineName}</bdi>
+                        </td>
                         <td className="acc-num">{formatQty(p.qty)}</td>
                         <td className="acc-num">{formatMoney(p.cost)}</td>
                         <td className="acc-nowrap">{p.batchNo}</td>
-                        <td className="acc-nowrap">{formatDate(p.expiry)}</td>
+                        <td className="acc-nowrap">{p.expiry ? dayText(p.expiry) : '—'}</td>
                       </tr>
                     ))}
                   </Fragment>

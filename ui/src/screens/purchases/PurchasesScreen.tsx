@@ -276,7 +276,7 @@ export function PurchasesScreen() {
                 <button
                   type="button"
                   className="btn btn-primary"
-                  onClick={() => dialogs.openEditor(null, { barcode: unknown.code })}
+                  onClick={() => dialogs.openEditor(null, { barcode: unknown.code }, false)}
                 >
                   إنشاء صنف بهذا الباركود
                 </button>
