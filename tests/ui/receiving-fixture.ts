@@ -74,35 +74,47 @@ export async function seedReceiving(backend: Backend, medicines: SeedMedicine[])
 }
 
 /**
- * Keys as a keyboard-wedge scanner sends them: 8 ms apart, timed inside the page, then Enter; the
+ * Keys as a keyboard-wedge scanner sends them: 8 ms apart by the page's clock, then Enter; the
  * group separator as Ctrl+]. A key the page does not cancel is typed into the focused field.
  */
 export async function scanKeys(page: Page, code: string) {
   await page.evaluate((chars) => {
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    const press = (key: string, extra: KeyboardEventInit = {}) => {
-      const target = (document.activeElement ?? document.body) as HTMLElement;
-      const init = { key, bubbles: true, cancelable: true, composed: true, ...extra };
-      const typed = target.dispatchEvent(new KeyboardEvent('keydown', init));
-      if (typed && key.length === 1 && !extra.ctrlKey && target instanceof HTMLInputElement) {
-        setValue.call(target, target.value + key);
-        target.dispatchEvent(new InputEvent('input', { bubbles: true, data: key, inputType: 'insertText' }));
-      }
-      target.dispatchEvent(new KeyboardEvent('keyup', init));
-    };
-    // The scanner's own pace, 8 ms from key to key by the page's clock. The keys are held to it
-    // within one task: a timer of the page may fire far later on a loaded machine, which would
-    // split the burst where a scanner never does.
-    const gap = () => {
+    const init = (key: string, extra: KeyboardEventInit = {}) => ({
+      key,
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      ...extra,
+    });
+    // The keys come 8 ms apart, each stamped with when it came, as the browser queues a scanner's
+    // keys; the page handles them in turn, however long each takes.
+    const keys: { down: KeyboardEvent; up: KeyboardEvent; types: boolean }[] = [];
+    const pressed = (key: string, extra: KeyboardEventInit = {}) => {
+      keys.push({
+        down: new KeyboardEvent('keydown', init(key, extra)),
+        up: new KeyboardEvent('keyup', init(key, extra)),
+        types: key.length === 1 && !extra.ctrlKey,
+      });
       const until = performance.now() + 8;
       while (performance.now() < until);
     };
     for (const ch of chars) {
-      if (ch === '\u001d') press(']', { ctrlKey: true, code: 'BracketRight' });
-      else press(ch);
-      gap();
+      if (ch === '\u001d') pressed(']', { ctrlKey: true, code: 'BracketRight' });
+      else pressed(ch);
     }
-    press('Enter');
+    pressed('Enter');
+    for (const { down, up, types } of keys) {
+      const target = (document.activeElement ?? document.body) as HTMLElement;
+      const typed = target.dispatchEvent(down);
+      if (typed && types && target instanceof HTMLInputElement) {
+        setValue.call(target, target.value + down.key);
+        target.dispatchEvent(
+          new InputEvent('input', { bubbles: true, data: down.key, inputType: 'insertText' }),
+        );
+      }
+      target.dispatchEvent(up);
+    }
   }, code);
 }
 

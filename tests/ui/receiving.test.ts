@@ -256,6 +256,10 @@ describe('receiving a delivery by scanning', () => {
     await lineOf(page, 'm-3').locator('[name=qty]').fill('4');
     await lineOf(page, 'm-3').locator('[name=unitCost]').fill('2.5');
     expect(await lineOf(page, 'm-3').getByTestId('line-total').textContent()).toBe(arMoney(10));
+    // Enter after a figure goes back to the search for the next line; it records nothing.
+    await lineOf(page, 'm-3').locator('[name=unitCost]').press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('medicineQuery');
+    expect(deliveryCalls(backend)).toEqual([]);
 
     // Another workstation deletes the second medicine meanwhile.
     backend.services.db.prepare("DELETE FROM medicines WHERE id = 'm-2'").run();

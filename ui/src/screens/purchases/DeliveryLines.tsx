@@ -1,5 +1,5 @@
 // The lines of the delivery being received, each editable, each with its own reason when refused.
-import { Fragment } from 'react';
+import { memo } from 'react';
 import { formatMoney } from '../../lib/format';
 import { DayField } from './DayField';
 import { lineError, lineTotal, type DeliveryLine } from './delivery';
@@ -45,85 +45,102 @@ export function DeliveryLines({
               </td>
             </tr>
           )}
-          {lines.map((l, i) => {
-            const reason = lineError(l, today) ?? (refused?.key === l.key ? refused.error : null);
-            const total = lineTotal(l);
-            const input = (field: LineField, props: Record<string, unknown> = {}) => (
-              <input
-                className="acc-input"
-                name={field}
-                data-field={field}
-                aria-invalid={reason ? true : undefined}
-                value={l[field]}
-                onChange={(e) => onField(l.key, field, e.target.value)}
-                {...props}
-              />
-            );
-            return (
-              <Fragment key={l.key}>
-                <tr
-                  data-line-key={l.key}
-                  data-medicine={l.medicine.id}
-                  className={reason ? 'delivery-line refused' : 'delivery-line'}
-                >
-                  <td className="acc-num">{i + 1}</td>
-                  <td className="acc-name">
-                    <bdi translate="no">{l.medicine.name}</bdi>
-                    {l.medicine.unit ? (
-                      // The unit apart from its brackets, so that the page translator reads it alone.
-                      <span className="delivery-unit">
-                        {' ('}
-                        {l.medicine.unit}
-                        {')'}
-                      </span>
-                    ) : null}
-                  </td>
-                  <td className="delivery-qty">
-                    {input('qty', { type: 'number', min: 0, step: 'any', dir: 'ltr' })}
-                  </td>
-                  <td className="delivery-cost">
-                    {input('unitCost', { type: 'number', min: 0, step: '0.01', dir: 'ltr' })}
-                  </td>
-                  <td className="acc-num" data-testid="line-total">
-                    {total === null ? '—' : formatMoney(total)}
-                  </td>
-                  <td className="delivery-batch">
-                    {input('batchNo', { dir: 'ltr', autoComplete: 'off', placeholder: 'تلقائي' })}
-                  </td>
-                  <td className="delivery-expiry">
-                    <DayField
-                      className="acc-input"
-                      name="expiry"
-                      data-field="expiry"
-                      aria-invalid={reason ? true : undefined}
-                      value={l.expiry}
-                      onChange={(v) => onField(l.key, 'expiry', v)}
-                    />
-                  </td>
-                  <td>
-                    <button
-                      type="button"
-                      className="btn btn-secondary delivery-remove"
-                      aria-label="حذف السطر"
-                      title="حذف السطر"
-                      onClick={() => onRemove(l.key)}
-                    >
-                      ×
-                    </button>
-                  </td>
-                </tr>
-                {reason && (
-                  <tr className="delivery-reason" data-reason-for={l.key}>
-                    <td colSpan={8} role="alert">
-                      {reason}
-                    </td>
-                  </tr>
-                )}
-              </Fragment>
-            );
-          })}
+          {lines.map((l, i) => (
+            <LineRow
+              key={l.key}
+              line={l}
+              index={i}
+              reason={lineError(l, today) ?? (refused?.key === l.key ? refused.error : null)}
+              onField={onField}
+              onRemove={onRemove}
+            />
+          ))}
         </tbody>
       </table>
     </div>
   );
 }
+
+type RowProps = {
+  line: DeliveryLine;
+  index: number;
+  reason: string | null;
+  onField: (key: string, field: LineField, value: string) => void;
+  onRemove: (key: string) => void;
+};
+
+// A key typed in one line draws that line again, not the other forty.
+const LineRow = memo(function LineRow({ line: l, index: i, reason, onField, onRemove }: RowProps) {
+  const total = lineTotal(l);
+  const input = (field: LineField, props: Record<string, unknown> = {}) => (
+    <input
+      className="acc-input"
+      name={field}
+      data-field={field}
+      aria-invalid={reason ? true : undefined}
+      value={l[field]}
+      onChange={(e) => onField(l.key, field, e.target.value)}
+      {...props}
+    />
+  );
+  return (
+    <>
+      <tr
+        data-line-key={l.key}
+        data-medicine={l.medicine.id}
+        className={reason ? 'delivery-line refused' : 'delivery-line'}
+      >
+        <td className="acc-num">{i + 1}</td>
+        <td className="acc-name">
+          <bdi translate="no">{l.medicine.name}</bdi>
+          {l.medicine.unit ? (
+            // The unit apart from its brackets, so that the page translator reads it alone.
+            <span className="delivery-unit">
+              {' ('}
+              {l.medicine.unit}
+              {')'}
+            </span>
+          ) : null}
+        </td>
+        <td className="delivery-qty">{input('qty', { type: 'number', min: 0, step: 'any', dir: 'ltr' })}</td>
+        <td className="delivery-cost">
+          {input('unitCost', { type: 'number', min: 0, step: '0.01', dir: 'ltr' })}
+        </td>
+        <td className="acc-num" data-testid="line-total">
+          {total === null ? '—' : formatMoney(total)}
+        </td>
+        <td className="delivery-batch">
+          {input('batchNo', { dir: 'ltr', autoComplete: 'off', placeholder: 'تلقائي' })}
+        </td>
+        <td className="delivery-expiry">
+          <DayField
+            className="acc-input"
+            name="expiry"
+            data-field="expiry"
+            aria-invalid={reason ? true : undefined}
+            value={l.expiry}
+            onChange={(v) => onField(l.key, 'expiry', v)}
+          />
+        </td>
+        <td>
+          <button
+            type="button"
+            className="btn btn-secondary delivery-remove"
+            aria-label="حذف السطر"
+            title="حذف السطر"
+            onClick={() => onRemove(l.key)}
+          >
+            ×
+          </button>
+        </td>
+      </tr>
+      {reason && (
+        <tr className="delivery-reason" data-reason-for={l.key}>
+          <td colSpan={8} role="alert">
+            {reason}
+          </td>
+        </tr>
+      )}
+    </>
+  );
+});

@@ -1,6 +1,6 @@
 // The latest purchases of the branch, newest first, as the back end pages them; the lines of one
 // delivery stand together under its heading (the supplier's invoice, its total and what was paid).
-import { Fragment } from 'react';
+import { Fragment, memo } from 'react';
 import { formatDateTime, formatMoney, formatQty } from '../../lib/format';
 import { PAYMENT_LABELS } from '../../lib/payment';
 import type { OkOf } from '../../api/operations';
@@ -51,7 +51,14 @@ function DeliveryHeading({ head }: { head: Head }) {
   );
 }
 
-export function PurchaseList({ latest, error }: { latest: LatestPurchases | null; error: string | null }) {
+// Drawn again only when the list itself changes, not at each key typed in the form above it.
+export const PurchaseList = memo(function PurchaseList({
+  latest,
+  error,
+}: {
+  latest: LatestPurchases | null;
+  error: string | null;
+}) {
   const rows = latest?.rows ?? null;
   const heads = new Map<string, Head>((latest?.deliveries ?? []).map((d: Head) => [d.id, d]));
   return (
@@ -123,4 +130,4 @@ export function PurchaseList({ latest, error }: { latest: LatestPurchases | null
       </div>
     </section>
   );
-}
+});

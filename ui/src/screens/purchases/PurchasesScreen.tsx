@@ -133,6 +133,14 @@ export function PurchasesScreen() {
     [update],
   );
 
+  const removeLine = useCallback(
+    (key: string) => {
+      update((f) => ({ ...f, lines: f.lines.filter((l) => l.key !== key) }));
+      setRefused((r) => (r?.key === key ? null : r));
+    },
+    [update],
+  );
+
   // A scanner's keys also reach the focused field: the field gets back what it held before the burst.
   const beforeBurst = useFieldBeforeBurst();
   useScanner(!busy, scanner, (code) => {
@@ -162,6 +170,17 @@ export function PurchasesScreen() {
     const only = search.matches.length === 1 ? search.matches[0] : undefined;
     const chosen = exact ?? only;
     if (chosen) pick(chosen);
+  }
+
+  // Enter in a field of the delivery goes back to the search for the next line: only the button
+  // records a delivery of many lines. (A scanner's Enter never gets here: the scanner takes it.)
+  const searchBox = useRef<HTMLInputElement>(null);
+  function enterToSearch(e: KeyboardEvent<HTMLFormElement>) {
+    if (e.key !== 'Enter' || e.defaultPrevented) return;
+    const target = e.target as HTMLElement;
+    if (target.tagName !== 'INPUT' || target === searchBox.current) return;
+    e.preventDefault();
+    searchBox.current?.focus();
   }
 
   async function submit(e: FormEvent) {
@@ -210,7 +229,7 @@ export function PurchasesScreen() {
         {suppliers.length === 0 && (
           <p className="acc-notice">أضف مورداً واحداً على الأقل قبل تسجيل المشتريات.</p>
         )}
-        <form className="purchases-form delivery-form" onSubmit={submit} noValidate>
+        <form className="purchases-form delivery-form" onSubmit={submit} onKeyDown={enterToSearch} noValidate>
           <div className="delivery-head">
             <Field label="المورد" required>
               <select className="acc-input" {...header('supplierId')}>
@@ -240,6 +259,7 @@ export function PurchasesScreen() {
             <Field label="إضافة صنف (امسح الباركود أو ابحث بالاسم)">
               <input
                 className="acc-input"
+                ref={searchBox}
                 name="medicineQuery"
                 data-field="query"
                 autoComplete="off"
@@ -292,11 +312,8 @@ export function PurchasesScreen() {
               lines={form.lines}
               today={today}
               refused={refused}
-              onField={(key, field, value) => setField(key, field, value)}
-              onRemove={(key) => {
-                update((f) => ({ ...f, lines: f.lines.filter((l) => l.key !== key) }));
-                setRefused((r) => (r?.key === key ? null : r));
-              }}
+              onField={setField}
+              onRemove={removeLine}
             />
           </div>
 

@@ -18,9 +18,9 @@ export function useFieldBeforeBurst(): { readonly current: FieldBefore | null } 
   const before = useRef<FieldBefore | null>(null);
   useEffect(() => {
     let last = Number.NEGATIVE_INFINITY;
-    // Read at the key's press, before the browser types it.
+    // Read at the key's press, before the browser types it; timed as the scanner's detector times it.
     const onKey = (e: KeyboardEvent) => {
-      const t = performance.now();
+      const t = e.timeStamp > 0 ? e.timeStamp : performance.now();
       if (t - last > BURST_GAP_MS) before.current = fieldOf(document.activeElement);
       // The key after a suffix begins a new burst, however soon it comes.
       last = e.key === 'Enter' || e.key === 'Tab' ? Number.NEGATIVE_INFINITY : t;
