@@ -112,6 +112,13 @@ describe('receiving a delivery by scanning', () => {
       await form(page).locator('[name=method]').selectOption('cash');
       await page.getByTestId('from-drawer').waitFor();
 
+      // The field at fault is the one marked.
+      expect(
+        await lineOf(page, 'm-7')
+          .locator('[aria-invalid=true]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('name'))),
+      ).toEqual(['expiry']);
+
       // The marked line refuses the delivery, and nothing is sent.
       await button(page, 'تسجيل الاستلام').click();
       expect(await page.getByTestId('delivery-error').textContent()).toBe('صحّح الأسطر المعلَّمة قبل التسجيل');
@@ -266,6 +273,8 @@ describe('receiving a delivery by scanning', () => {
     await button(page, 'تسجيل الاستلام').click();
     const reason = await reasonOf(page, 'm-2');
     await expect.poll(() => reason.textContent()).toBe('الصنف غير موجود');
+    // The back end names no field: the whole line is marked.
+    expect(await lineOf(page, 'm-2').locator('[aria-invalid=true]').count()).toBe(4);
     expect(await (await reasonOf(page, 'm-1')).count()).toBe(0);
     expect(count(backend, 'SELECT count(*) AS n FROM purchases')).toBe(0);
     expect(count(backend, 'SELECT count(*) AS n FROM deliveries')).toBe(0);

@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { formatMoney } from '../../lib/format';
 import { DayField } from './DayField';
-import { lineError, lineTotal, type DeliveryLine } from './delivery';
+import { lineFault, lineTotal, type DeliveryLine } from './delivery';
 
 export type LineField = 'qty' | 'unitCost' | 'batchNo' | 'expiry';
 
@@ -45,16 +45,22 @@ export function DeliveryLines({
               </td>
             </tr>
           )}
-          {lines.map((l, i) => (
-            <LineRow
-              key={l.key}
-              line={l}
-              index={i}
-              reason={lineError(l, today) ?? (refused?.key === l.key ? refused.error : null)}
-              onField={onField}
-              onRemove={onRemove}
-            />
-          ))}
+          {lines.map((l, i) => {
+            const fault = lineFault(l, today);
+            const backEnd = refused?.key === l.key ? refused.error : null;
+            return (
+              <LineRow
+                key={l.key}
+                line={l}
+                index={i}
+                reason={fault?.message ?? backEnd}
+                // The back end's refusal names no field: the whole line is marked.
+                wrong={fault?.field ?? (backEnd ? 'line' : null)}
+                onField={onField}
+                onRemove={onRemove}
+              />
+            );
+          })}
         </tbody>
       </table>
     </div>
@@ -65,19 +71,22 @@ type RowProps = {
   line: DeliveryLine;
   index: number;
   reason: string | null;
+  /** The field the reason is about, or the whole line. */
+  wrong: LineField | 'line' | null;
   onField: (key: string, field: LineField, value: string) => void;
   onRemove: (key: string) => void;
 };
 
 // A key typed in one line draws that line again, not the other forty.
-const LineRow = memo(function LineRow({ line: l, index: i, reason, onField, onRemove }: RowProps) {
+const LineRow = memo(function LineRow({ line: l, index: i, reason, wrong, onField, onRemove }: RowProps) {
+  const invalid = (field: LineField) => (wrong === field || wrong === 'line' ? true : undefined);
   const total = lineTotal(l);
   const input = (field: LineField, props: Record<string, unknown> = {}) => (
     <input
       className="acc-input"
       name={field}
       data-field={field}
-      aria-invalid={reason ? true : undefined}
+      aria-invalid={invalid(field)}
       value={l[field]}
       onChange={(e) => onField(l.key, field, e.target.value)}
       {...props}
@@ -117,7 +126,7 @@ const LineRow = memo(function LineRow({ line: l, index: i, reason, onField, onRe
             className="acc-input"
             name="expiry"
             data-field="expiry"
-            aria-invalid={reason ? true : undefined}
+            aria-invalid={invalid('expiry')}
             value={l.expiry}
             onChange={(v) => onField(l.key, 'expiry', v)}
           />

@@ -9,6 +9,7 @@ import {
   EMPTY_DELIVERY,
   LINE_ERRORS,
   lineError,
+  lineFault,
   nextDelivery,
   paidFromDrawer,
   withArrival,
@@ -87,6 +88,18 @@ describe('one line’s checks, in order', () => {
     ['a fractional quantity', { qty: '0.5' }, null],
   ])('%s', (_name, change, error) => {
     expect(lineError({ ...line, ...change }, TODAY)).toBe(error);
+  });
+});
+
+describe('the field a line’s refusal is about', () => {
+  it.each([
+    [{ qty: '0' }, 'qty'],
+    [{ unitCost: 'x' }, 'unitCost'],
+    [{ expiry: '31/04/2030' }, 'expiry'],
+    [{ expiry: '01/01/2020' }, 'expiry'],
+    [{}, null],
+  ])('%j → %s', (change, field) => {
+    expect(lineFault({ ...line, ...change }, TODAY)?.field ?? null).toBe(field);
   });
 });
 

@@ -72,15 +72,24 @@ export function lineTotal(line: DeliveryLine): number | null {
   return money(qty * unit);
 }
 
-/** The first failed check of one line, or none; `today` is YYYY-MM-DD. */
-export function lineError(line: DeliveryLine, today: string): string | null {
-  if (!(numberOf(line.qty) > 0)) return LINE_ERRORS.qty;
+/** The first failed check of one line and the field it is about, or none; `today` is YYYY-MM-DD. */
+export function lineFault(
+  line: DeliveryLine,
+  today: string,
+): { field: 'qty' | 'unitCost' | 'expiry'; message: string } | null {
+  if (!(numberOf(line.qty) > 0)) return { field: 'qty', message: LINE_ERRORS.qty };
   const unit = Number(line.unitCost);
-  if (line.unitCost.trim() === '' || !Number.isFinite(unit) || unit < 0) return LINE_ERRORS.cost;
+  if (line.unitCost.trim() === '' || !Number.isFinite(unit) || unit < 0)
+    return { field: 'unitCost', message: LINE_ERRORS.cost };
   const expiry = parseDayText(line.expiry);
-  if (expiry === null) return LINE_ERRORS.expiry;
-  if (expiry !== '' && expiry < today) return LINE_ERRORS.expired;
+  if (expiry === null) return { field: 'expiry', message: LINE_ERRORS.expiry };
+  if (expiry !== '' && expiry < today) return { field: 'expiry', message: LINE_ERRORS.expired };
   return null;
+}
+
+/** The first failed check of one line, or none. */
+export function lineError(line: DeliveryLine, today: string): string | null {
+  return lineFault(line, today)?.message ?? null;
 }
 
 export type DeliveryTotals = { lines: number; total: number; paid: number; remaining: number };
