@@ -125,6 +125,21 @@ const COLUMNS: Record<string, string[]> = {
     "batch_no TEXT nn =''",
     "expiry TEXT nn =''",
     "branch_id TEXT nn ='br-default'",
+    'delivery_id TEXT',
+  ],
+  deliveries: [
+    ID,
+    'date TEXT nn',
+    'branch_id TEXT nn',
+    'supplier_id TEXT nn',
+    "supplier_name TEXT nn =''",
+    "invoice_no TEXT nn =''",
+    "invoice_date TEXT nn =''",
+    'lines INTEGER nn',
+    'total REAL nn',
+    'paid REAL nn =0',
+    "method TEXT nn ='cash'",
+    'user_id TEXT',
   ],
   audit_log: [
     SEQ,
@@ -272,7 +287,8 @@ const INDEXES: Record<string, string[]> = {
   medicines: ['barcode'],
   batches: ['branch_id', 'expiry', 'medicine_id'],
   invoices: ['branch_id', 'date'],
-  purchases: ['branch_id'],
+  purchases: ['branch_id', 'delivery_id'],
+  deliveries: ['supplier_id,invoice_no'],
   audit_log: ['action,ts', 'entity,entity_id', 'ts', 'user_id,ts'],
   stock_movements: ['batch_id', 'branch_id,medicine_id', 'ref_type,ref_id', 'ts'],
   sale_returns: ['invoice_id', 'ts'],
@@ -332,8 +348,8 @@ afterAll(() => db?.close());
 const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[];
 
 describe('a new database', () => {
-  it('is at version 9 with the seed rows', () => {
-    expect(db.pragma('user_version', { simple: true })).toBe(9);
+  it('is at version 10 with the seed rows', () => {
+    expect(db.pragma('user_version', { simple: true })).toBe(10);
     expect(all('SELECT id, name FROM organizations')).toEqual([
       { id: 'org-default', name: 'Zemlor Pharmacies' },
     ]);

@@ -14,6 +14,11 @@ export type ScannerKey = {
   metaKey?: boolean;
   target?: EventTarget | null;
   preventDefault: () => void;
+  /**
+   * When the key was pressed (the event's own time, on the clock of `performance.now()`). A key
+   * handled late, behind a busy page, still counts from when it came.
+   */
+  timeStamp?: number;
 };
 
 export type ScannerDetector = {
@@ -88,7 +93,7 @@ export function createScannerDetector(options: {
     const { suffixKey, minLength, interceptGlobal } = options.settings();
     // A scan holds at least one character, whatever the setting says.
     const min = Math.max(1, Number(minLength) || 0);
-    const t = now();
+    const t = typeof event.timeStamp === 'number' && event.timeStamp > 0 ? event.timeStamp : now();
     if (t - last > BURST_GAP_MS) buffer = '';
     last = t;
 
