@@ -78,6 +78,11 @@ export function typesCodeCharacter(event: ScannerKey): boolean {
   return isOneCharacter(event.key) && !event.ctrlKey && !event.altKey && !event.metaKey;
 }
 
+/** When a key was pressed: the event's own time, so a page busy between two keys does not split a burst. */
+export function keyTime(event: { timeStamp?: number }, now: () => number = () => performance.now()): number {
+  return typeof event.timeStamp === 'number' && event.timeStamp > 0 ? event.timeStamp : now();
+}
+
 export function createScannerDetector(options: {
   settings: () => ScannerSettings;
   onScan: (code: string) => void;
@@ -93,7 +98,7 @@ export function createScannerDetector(options: {
     const { suffixKey, minLength, interceptGlobal } = options.settings();
     // A scan holds at least one character, whatever the setting says.
     const min = Math.max(1, Number(minLength) || 0);
-    const t = typeof event.timeStamp === 'number' && event.timeStamp > 0 ? event.timeStamp : now();
+    const t = keyTime(event, now);
     if (t - last > BURST_GAP_MS) buffer = '';
     last = t;
 

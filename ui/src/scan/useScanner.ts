@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ScannerSettings } from '../api/types';
-import { BURST_GAP_MS, createScannerDetector, typesCodeCharacter } from './scanner';
+import { BURST_GAP_MS, createScannerDetector, keyTime, typesCodeCharacter } from './scanner';
 
 /**
  * Watches every key press of the window, before any control sees it, while `active` holds, the
@@ -65,7 +65,7 @@ export function useValueBeforeBurst<T>(value: T): { readonly current: T } {
         return;
       }
       if (!typesCodeCharacter(e)) return;
-      const t = performance.now();
+      const t = keyTime(e);
       if (t - lastCharacter > BURST_GAP_MS) before.current = latest.current;
       lastCharacter = t;
     };

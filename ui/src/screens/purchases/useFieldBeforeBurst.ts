@@ -2,7 +2,7 @@
 // the focused field; the receiving form gives that one field back its value after the scan, and
 // leaves every other field (lines added by earlier scans among them) as it is.
 import { useEffect, useRef } from 'react';
-import { BURST_GAP_MS } from '../../scan/scanner';
+import { BURST_GAP_MS, keyTime } from '../../scan/scanner';
 
 export type FieldBefore = { lineKey: string | null; field: string; value: string };
 
@@ -20,7 +20,7 @@ export function useFieldBeforeBurst(): { readonly current: FieldBefore | null } 
     let last = Number.NEGATIVE_INFINITY;
     // Read at the key's press, before the browser types it; timed as the scanner's detector times it.
     const onKey = (e: KeyboardEvent) => {
-      const t = e.timeStamp > 0 ? e.timeStamp : performance.now();
+      const t = keyTime(e);
       if (t - last > BURST_GAP_MS) before.current = fieldOf(document.activeElement);
       // The key after a suffix begins a new burst, however soon it comes.
       last = e.key === 'Enter' || e.key === 'Tab' ? Number.NEGATIVE_INFINITY : t;
