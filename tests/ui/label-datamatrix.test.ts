@@ -12,7 +12,7 @@ import {
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { elementString, GS, readScan } from '../../ui/src/lib/gs1';
-import { labelBatches, labelHtml } from '../../ui/src/print';
+import { labelBatches, labelHtml } from '../../ui/src/print/label';
 import { defaultHardware, normalizeSettings } from '../../ui/src/store/settings';
 import { launchBrowser } from './harness';
 

@@ -7,6 +7,8 @@ import { Field } from '../components/Field';
 import { Modal } from '../components/Modal';
 import { useToast } from '../components/Toasts';
 import { useLang } from '../i18n/LanguageProvider';
+import { reportPrint } from '../print';
+// The labels (and the DataMatrix encoder under them) load with the screens that print them.
 import {
   activeLabelTemplate,
   BAD_COPIES,
@@ -15,8 +17,7 @@ import {
   labelPrinter,
   parseCopies,
   printToLabelPrinter,
-  reportPrint,
-} from '../print';
+} from '../print/label';
 
 export const PRINT_FAILED = 'تعذرت الطباعة';
 export const LABELS_SENT = 'تم إرسال الملصقات إلى الطابعة';

@@ -21,19 +21,6 @@ export {
 } from './print';
 export { askPrinter, setPrinterQuestion, type PrinterQuestionRequest } from './printer-question';
 export { shiftReportHtml, type ShiftReportInput, type ShiftReportMethod } from './shift-report';
-export {
-  labelBatches,
-  labelHtml,
-  activeLabelTemplate,
-  labelPrinter,
-  barcodeDrawable,
-  parseCopies,
-  printToLabelPrinter,
-  MAX_LABEL_COPIES,
-  BAD_COPIES,
-  type LabelInput,
-  type LabelMedicine,
-} from './label';
 export { statementA4Html, type StatementEntry, type StatementInput } from './statement-a4';
 export { returnSlipHtml, type ReturnSlipInput } from './return-slip';
 export {
