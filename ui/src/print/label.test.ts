@@ -2,15 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LabelTemplate } from '../api/types';
 import { setLang } from '../i18n/language';
 import { defaultHardware, normalizeSettings } from '../store/settings';
+import { code39Svg } from '.';
 import {
   activeLabelTemplate,
   barcodeDrawable,
-  code39Svg,
   labelHtml,
   parseCopies,
   printToLabelPrinter,
   type LabelInput,
-} from '.';
+} from './label';
 
 afterEach(() => {
   setLang('ar');
