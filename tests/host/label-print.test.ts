@@ -19,7 +19,7 @@ import { createChromiumHost } from '../../backend/host/chromium-host';
 import { createPrinting } from '../../backend/host/printing';
 import type { Host, MainWindow } from '../../backend/host/types';
 import { setLang } from '../../ui/src/i18n/language';
-import { labelHtml } from '../../ui/src/print';
+import { labelHtml } from '../../ui/src/print/label';
 import { defaultHardware, normalizeSettings } from '../../ui/src/store/settings';
 import { canRunCups, startPrivateCups, type PrivateCups } from './private-cups';
 
