@@ -5,7 +5,14 @@ import { existsSync, readFileSync, renameSync, rmSync, statfsSync, statSync, wri
 import { basename, join, resolve } from 'node:path';
 import type { PublicUser } from '@shared/users';
 import { validatePassword, verifyPassword } from './auth';
-import { FILE_MESSAGES, fileFailureMessage, isUserError, makePrivateDir, tightenDataFolder } from './core';
+import {
+  FILE_MESSAGES,
+  fileFailureMessage,
+  isUserError,
+  makePrivateDir,
+  tightenDataFolder,
+  UserError,
+} from './core';
 import {
   carryOverAudit,
   exportTo,
@@ -76,6 +83,8 @@ export const RECOVERY_MESSAGES = {
   noBackup: 'لا توجد نسخة احتياطية سليمة معروفة. اختر ملف نسخة احتياطية من قرص أو فلاشة.',
   notOwner: 'الاستعادة لمالك الصيدلية فقط: اسم المستخدم أو كلمة المرور غير صحيحة.',
   autoFailed: 'تعذر حفظ النسخة الاحتياطية التلقائية.',
+  notOpened:
+    'تعذر فتح هذه النسخة الاحتياطية أو تحديثها لهذا الإصدار، ولم يتغير شيء. اختر نسخة احتياطية أخرى.',
 } as const;
 
 /** A failure of the automatic backup, shown once to the owner. */
@@ -221,7 +230,21 @@ export function createApp(options: AppOptions) {
       enterRecovery(health);
       return { imported: false, reason: `recovery: ${health.problem}` };
     }
-    live = wire();
+    try {
+      live = wire();
+    } catch (e) {
+      // Sound by the checks, yet it could not be opened or brought to this version: the engine's
+      // words go to the log only, the pharmacist gets a plain message and the way out.
+      options.log?.error?.('the database passed the checks but could not be opened', e);
+      const message = fileFailureMessage(e);
+      if (message) throw new UserError(message);
+      enterRecovery({
+        ok: false,
+        problem: 'notUpgraded',
+        detail: e instanceof Error ? e.message : String(e),
+      });
+      return { imported: false, reason: 'recovery: notUpgraded' };
+    }
     const result = await importLegacyJson({
       db: live.db,
       repo: live.repo,
@@ -419,9 +442,7 @@ export function createApp(options: AppOptions) {
       live = null;
       putBack(aside);
       options.log?.error?.('recovery restore failed', e);
-      const message = fileFailureMessage(e);
-      if (message) return { ok: false, error: message };
-      throw e;
+      return { ok: false, error: fileFailureMessage(e) ?? RECOVERY_MESSAGES.notOpened };
     }
     recovery = null;
     rmSync(join(userDataDir, DAMAGE_MARK_FILE), { force: true });

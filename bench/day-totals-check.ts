@@ -27,8 +27,12 @@ export async function checkDayTotals(set: Seeded): Promise<string[]> {
       const raw = copy.m.history.period({ ...branch, ...RAW });
       const t3 = performance.now();
       from = t3;
-      const { days: _d, ...fromTotals } = totals;
-      const { days: _r, ...fromLines } = raw;
+      // A best seller's revenue is a sum of line values, added up day by day on one side and all at
+      // once on the other: the same to a millionth, not always in the last bits of a double.
+      const sameDigits = (top: typeof totals.top) =>
+        top.map((t) => ({ ...t, revenue: Math.round(t.revenue * 1e6) / 1e6 }));
+      const { days: _d, ...fromTotals } = { ...totals, top: sameDigits(totals.top) };
+      const { days: _r, ...fromLines } = { ...raw, top: sameDigits(raw.top) };
       // The days are grouped by the local day from the totals and by the UTC date from the lines.
       const sameDays =
         new Date().getTimezoneOffset() !== 0 || JSON.stringify(totals.days) === JSON.stringify(raw.days);

@@ -13,7 +13,7 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { createApp } from '../backend/app';
+import { createApp, type AppOptions } from '../backend/app';
 import { createHandlers } from '../backend/gate';
 import { buildScreens, launchBrowser, openApp, type App, type Backend } from '../tests/ui/harness';
 import { CACHE_DIR, PASSWORD } from './lib';
@@ -31,10 +31,13 @@ export function screens(): string {
 }
 
 /** The real back end (its services and every operation of the table) on a copy of `file`. */
-export async function backendOn(file: string): Promise<Backend> {
+export async function backendOn(
+  file: string,
+  { printToPdf }: { printToPdf?: AppOptions['printToPdf'] } = {},
+): Promise<Backend> {
   const dir = mkdtempSync(join(CACHE_DIR, 'page-'));
   copyFileSync(file, join(dir, 'pharmacy.db'));
-  const app = createApp({ userDataDir: dir });
+  const app = createApp({ userDataDir: dir, printToPdf });
   await app.init();
   const host = {
     setLang: async () => ({ ok: true as const }),
@@ -104,9 +107,12 @@ export type PageSession = {
 
 export async function openPageSession(
   file: string,
-  { viewport = { width: 1440, height: 900 } }: { viewport?: { width: number; height: number } } = {},
+  {
+    viewport = { width: 1440, height: 900 },
+    printToPdf,
+  }: { viewport?: { width: number; height: number }; printToPdf?: AppOptions['printToPdf'] } = {},
 ): Promise<PageSession> {
-  const backend = await backendOn(file);
+  const backend = await backendOn(file, { printToPdf });
   let browser: Browser | undefined;
   try {
     browser = await launchBrowser();

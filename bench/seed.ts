@@ -18,6 +18,9 @@ import { CACHE_DIR, isMain, PASSWORD } from './lib';
 /** Bump when the seed changes, so cached files of an older seed are not used. */
 const SEED_VERSION = 2;
 
+/** Sales the seeder writes in one transaction. */
+const SALES_PER_TRANSACTION = 2_000;
+
 export type Size = {
   medicines: number;
   batchesPerMedicine: number;
@@ -298,82 +301,96 @@ export async function seedSize(name: SizeName): Promise<void> {
         });
 
       let lastSale: { invoiceId: string; medicineId: string } | null = null;
-      for (let i = 1; i <= part.invoices; i += 1) {
-        const date = new Date(startedAt + (i / part.invoices) * span).toISOString();
-        const lines = Array.from({ length: rnd.int(1, 5) }, () => ({
-          medicineId: rnd.pick(medicineIds),
-          qty: rnd.pick([1, 1, 1, 2, 3]),
-        }));
-        const credit = rnd.next() < 0.15;
-        const customerId = credit || rnd.next() < 0.1 ? rnd.pick(customers).id : null;
-        const sale = {
-          customerId,
-          items: lines,
-          taxRate: rnd.next() < 0.5 ? 0.14 : 0,
-          discount: rnd.next() < 0.1 ? 1 : 0,
-          paid: credit ? 0 : undefined,
-          paymentMethod: rnd.pick(['cash', 'cash', 'cash', 'card', 'wallet', 'transfer']),
-          date,
-        };
-        let result;
-        try {
-          result = m.services.trade.createSale(sale);
-        } catch (e) {
-          if (!(e instanceof UserError)) throw e;
-          // Out of sellable stock: receive some of every line's medicine, as a pharmacy would, and sell.
-          for (const line of lines) {
-            buy(line.medicineId, date);
+      // Many sales to a transaction: through the same services, so the same rows, movements and
+      // day totals, but without a commit (and its write to disk) per sale.
+      const sellSome = m.services.db.transaction((from: number, to: number) => {
+        for (let i = from; i <= to; i += 1) {
+          const date = new Date(startedAt + (i / part.invoices) * span).toISOString();
+          const lines = Array.from({ length: rnd.int(1, 5) }, () => ({
+            medicineId: rnd.pick(medicineIds),
+            qty: rnd.pick([1, 1, 1, 2, 3]),
+          }));
+          const credit = rnd.next() < 0.15;
+          const customerId = credit || rnd.next() < 0.1 ? rnd.pick(customers).id : null;
+          const sale = {
+            customerId,
+            items: lines,
+            taxRate: rnd.next() < 0.5 ? 0.14 : 0,
+            discount: rnd.next() < 0.1 ? 1 : 0,
+            paid: credit ? 0 : undefined,
+            paymentMethod: rnd.pick(['cash', 'cash', 'cash', 'card', 'wallet', 'transfer']),
+            date,
+          };
+          let result;
+          try {
+            result = m.services.trade.createSale(sale);
+          } catch (e) {
+            if (!(e instanceof UserError)) throw e;
+            // Out of sellable stock: receive some of every line's medicine, as a pharmacy would, and sell.
+            for (const line of lines) {
+              buy(line.medicineId, date);
+              counts.purchases += 1;
+            }
+            result = m.services.trade.createSale(sale);
+          }
+          lastSale = { invoiceId: result.invoiceId, medicineId: lines[0].medicineId };
+
+          if (i % cadence.purchase === 0) {
+            buy(rnd.pick(medicineIds), date);
             counts.purchases += 1;
           }
-          result = m.services.trade.createSale(sale);
+          if (i % cadence.ret === 0 && lastSale) {
+            m.services.trade.createReturn({
+              invoiceId: lastSale.invoiceId,
+              items: [
+                {
+                  medicineId: lastSale.medicineId,
+                  qty: 1,
+                  disposition: rnd.next() < 0.8 ? 'restock' : 'writeoff',
+                },
+              ],
+              reason: 'تغيير رأي العميل',
+              refundMethod: 'cash',
+            });
+            counts.returns += 1;
+          }
+          if (i % cadence.customerPayment === 0) {
+            m.services.trade.receiveCustomerPayment({
+              customerId: rnd.pick(customers).id,
+              amount: rnd.int(5, 200),
+              method: 'cash',
+            });
+            counts.customerPayments += 1;
+          }
+          if (i % cadence.supplierPayment === 0) {
+            m.services.trade.paySupplier({
+              supplierId: rnd.pick(suppliers).id,
+              amount: rnd.int(100, 2000),
+              method: 'bank',
+            });
+            counts.supplierPayments += 1;
+          }
+          if (i % cadence.shift === 0) {
+            const expected = m.services.ops.shiftSummary().expectedCash;
+            m.services.ops.closeShift(
+              expected >= 0
+                ? { countedCash: expected }
+                : { countedCash: 0, note: 'مرتجعات أكثر من المبيعات' },
+            );
+            counts.shifts += 1;
+          }
+          sold += 1;
+          progress(`${name} sales`, sold, size.invoices, started);
         }
-        lastSale = { invoiceId: result.invoiceId, medicineId: lines[0].medicineId };
-
-        if (i % cadence.purchase === 0) {
-          buy(rnd.pick(medicineIds), date);
-          counts.purchases += 1;
-        }
-        if (i % cadence.ret === 0 && lastSale) {
-          m.services.trade.createReturn({
-            invoiceId: lastSale.invoiceId,
-            items: [
-              {
-                medicineId: lastSale.medicineId,
-                qty: 1,
-                disposition: rnd.next() < 0.8 ? 'restock' : 'writeoff',
-              },
-            ],
-            reason: 'تغيير رأي العميل',
-            refundMethod: 'cash',
-          });
-          counts.returns += 1;
-        }
-        if (i % cadence.customerPayment === 0) {
-          m.services.trade.receiveCustomerPayment({
-            customerId: rnd.pick(customers).id,
-            amount: rnd.int(5, 200),
-            method: 'cash',
-          });
-          counts.customerPayments += 1;
-        }
-        if (i % cadence.supplierPayment === 0) {
-          m.services.trade.paySupplier({
-            supplierId: rnd.pick(suppliers).id,
-            amount: rnd.int(100, 2000),
-            method: 'bank',
-          });
-          counts.supplierPayments += 1;
-        }
-        if (i % cadence.shift === 0) {
-          const expected = m.services.ops.shiftSummary().expectedCash;
-          m.services.ops.closeShift(
-            expected >= 0 ? { countedCash: expected } : { countedCash: 0, note: 'مرتجعات أكثر من المبيعات' },
-          );
-          counts.shifts += 1;
-        }
-        sold += 1;
-        if (size.snapshotAt === sold) snapshot(m, seededFile(`${name}-${sold}`));
-        progress(`${name} sales`, sold, size.invoices, started);
+      });
+      for (let from = 1; from <= part.invoices;) {
+        let to = Math.min(part.invoices, from + SALES_PER_TRANSACTION - 1);
+        // The snapshot is taken between two transactions, when the file holds exactly that many.
+        const snap = size.snapshotAt;
+        if (snap !== undefined && sold < snap && sold + (to - from + 1) > snap) to = from + (snap - sold) - 1;
+        sellSome(from, to);
+        if (snap === sold) snapshot(m, seededFile(`${name}-${sold}`));
+        from = to + 1;
       }
     }
     counts = { ...counts };

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { closeSync, existsSync, openSync, readSync, statSync } from 'node:fs';
 import { latestVersion } from './migrate';
 
-export type FileProblem = 'missing' | 'empty' | 'notDatabase' | 'damaged' | 'newer';
+export type FileProblem = 'missing' | 'empty' | 'notDatabase' | 'damaged' | 'newer' | 'notUpgraded';
 
 export type FileHealth =
   | { ok: true; version: number }
@@ -23,6 +23,9 @@ export const PROBLEM_MESSAGES: Record<FileProblem, string> = {
   damaged: 'ملف بيانات الصيدلية تالف ولا يمكن العمل عليه. لم يُكتب فيه شيء، وسيُحفظ جانباً كما هو.',
   newer:
     'ملف بيانات الصيدلية من إصدار أحدث من هذا البرنامج. حدّث البرنامج لفتحه، أو استعد نسخة احتياطية. لم يُكتب فيه شيء.',
+  // Sound by the checks, but its update to this version's tables failed (the engine's words are in the log).
+  notUpgraded:
+    'تعذر تحديث ملف بيانات الصيدلية ليعمل مع هذا الإصدار من البرنامج. سيُحفظ الملف جانباً كما هو. استعد أحدث نسخة احتياطية أو اختر ملف نسخة احتياطية.',
 };
 
 function readHeader(file: string): Buffer {

@@ -4,15 +4,16 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createApp } from '../app';
+import { createApp, RECOVERY_MESSAGES } from '../app';
 import { createHandlers } from '../gate';
 import {
   DAMAGES,
   hashOf,
   mismatchIndex,
   OWNER_PASSWORD,
+  stampVersion,
   usedPharmacy,
 } from '../../tests/support/damaged-files';
 import { PROBLEM_MESSAGES } from './health';
@@ -214,6 +215,57 @@ describe('a database file that cannot be used, at start', () => {
     await app.integrityChecked();
     expect(app.recoveryState()).toBeNull();
     expect(app.services.db.prepare('SELECT count(*) AS n FROM invoices').get()).toEqual({ n: 3000 });
+    app.close();
+  });
+
+  it('a file that passes the checks but fails to update: the plain message and the recovery, the engine only in the log', async () => {
+    const { dir, dbFile, backup } = await usedPharmacy();
+    // Marked as an older version whose tables are already there: updating it fails half way in
+    // its first script, as a file a by-hand repair left behind would.
+    stampVersion(dbFile, 7);
+    const stick = join(mkdtempSync(join(tmpdir(), 'zemlor-stick-')), 'same-fault.db');
+    writeFileSync(stick, readFileSync(dbFile));
+    const before = hashOf(dbFile);
+    const errors: string[] = [];
+    const app = createApp({
+      userDataDir: dir,
+      log: {
+        error: (...p) => errors.push(p.map((x) => (x instanceof Error ? x.message : String(x))).join(' ')),
+      },
+    });
+    await app.init();
+    const state = app.recoveryState();
+    expect(state).toMatchObject({
+      problem: 'notUpgraded',
+      message: PROBLEM_MESSAGES.notUpgraded,
+      newest: { name: 'owner-copy.db' },
+      ownerNeeded: true,
+    });
+    expect(JSON.stringify(state)).not.toMatch(/already exists|SQLITE|table/i);
+    expect(errors.join('\n')).toMatch(/already exists/);
+    expect(hashOf(dbFile)).toBe(before);
+
+    // A chosen backup with the same fault is refused in plain words and the file stays as it was.
+    const gate = createHandlers(() => app.services, {
+      backups: app,
+      dialogs: { saveDialog: async () => undefined, openDialog: async () => stick },
+    });
+    expect(await gate['recovery.restoreFile']({ username: 'owner', password: OWNER_PASSWORD })).toEqual({
+      ok: false,
+      error: RECOVERY_MESSAGES.notOpened,
+    });
+    expect(hashOf(dbFile)).toBe(before);
+    expect(app.recoveryState()?.problem).toBe('notUpgraded');
+
+    // The newest sound backup is the way out.
+    expect(await gate['recovery.restoreNewest']({ username: 'owner', password: OWNER_PASSWORD })).toEqual({
+      ok: true,
+      file: basename(backup),
+    });
+    expect(app.recoveryState()).toBeNull();
+    expect(app.services.db.prepare('SELECT count(*) AS n FROM invoices').get()).toEqual({ n: 3000 });
+    const aside = readdirSync(join(dir, 'damaged')).filter((f) => f.endsWith('.db'));
+    expect(aside.map((f) => hashOf(join(dir, 'damaged', f)))).toEqual([before]);
     app.close();
   });
 });

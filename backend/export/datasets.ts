@@ -198,8 +198,7 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
     };
   }
 
-  function stock(filters: Filters = {}, scoped?: Scope): Dataset {
-    filters = filters ?? {};
+  function stockWhere(filters: Filters, scoped?: Scope): { sql: string; params: string[] } {
     const clauses: string[] = [];
     const params: string[] = [];
     const branch = branchOf(filters, scoped);
@@ -208,15 +207,32 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
       params.push(branch);
     }
     if (filters.includeEmpty !== true) clauses.push('b.qty > 0');
+    return { sql: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params };
+  }
+
+  /** How many rows the stock report of `filters` has, counted without reading them. */
+  function stockRows(filters: Filters = {}, scoped?: Scope): number {
+    const where = stockWhere(filters ?? {}, scoped);
+    return db
+      .prepare<string[], number>(
+        `SELECT count(*) FROM batches b JOIN medicines m ON m.id = b.medicine_id ${where.sql}`,
+      )
+      .pluck()
+      .get(...where.params)!;
+  }
+
+  function stock(filters: Filters = {}, scoped?: Scope): Dataset {
+    filters = filters ?? {};
+    const where = stockWhere(filters, scoped);
     const batches = db
       .prepare<string[], BatchLine>(
         `SELECT m.name, m.barcode, m.unit, m.sale_price AS salePrice, m.purchase_price AS purchasePrice,
            b.batch_no AS batchNo, b.expiry, b.qty, b.cost
          FROM batches b JOIN medicines m ON m.id = b.medicine_id
-         ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''}
+         ${where.sql}
          ORDER BY m.name, b.expiry = '', b.expiry, m.id, b.pos, b.id`,
       )
-      .all(...params);
+      .all(...where.params);
     const rows = batches.map((b) => {
       const unitCost = b.cost > 0 ? b.cost : b.purchasePrice;
       return {
@@ -342,7 +358,7 @@ export function createDatasets(db: Database.Database, { audit, expiry, trade, sc
     return { kind: 'audit', title: TITLES.audit, columns: AUDIT_COLUMNS, rows };
   }
 
-  return { sales, stock, expiry: expiryReport, supplierBalances, audit: auditLog, statement };
+  return { sales, stock, expiry: expiryReport, supplierBalances, audit: auditLog, statement, stockRows };
 }
 
 export type Datasets = ReturnType<typeof createDatasets>;

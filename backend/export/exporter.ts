@@ -115,6 +115,22 @@ export function createExporter({ db, audit, expiry, trade, scope, printToPdf, pr
   const settingsRow = db.prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'settings'");
   const branchRow = db.prepare<[string], { name: string }>('SELECT name FROM branches WHERE id = ?');
 
+  /**
+   * Why a PDF of this report cannot be made, in the asked language, before anything is read:
+   * without a printer to PDF, or a stock report longer than a PDF can be within a minute (counted,
+   * not read: at a chain's half a million batches reading them alone takes seconds). Null when
+   * it can; a report of another kind is measured once read.
+   */
+  function pdfRefusal(kind: unknown, filters?: Filters | null, options: ExportOptions = {}): string | null {
+    const lang = langOf(options?.lang);
+    const say = (message: string) => (lang === 'en' ? tr(message, 'en') : message);
+    if (!printToPdf) return say(PDF_UNAVAILABLE);
+    const where = options && 'user' in options ? scope(options.user) : scope();
+    if (kind === 'stock' && datasets.stockRows(filters ?? {}, where) > MAX_PDF_ROWS)
+      return say(PDF_TOO_LARGE);
+    return null;
+  }
+
   function dataset(kind: unknown, filters?: Filters | null, where?: Scope): Dataset {
     if (!isKind(kind)) throw new UserError(UNKNOWN_KIND);
     return datasets[kind](filters ?? {}, where);
@@ -147,6 +163,10 @@ export function createExporter({ db, audit, expiry, trade, scope, printToPdf, pr
     const lang = langOf(options?.lang);
     if (!isFormat(format)) throw new UserError(UNSUPPORTED_FORMAT);
     const where = options && 'user' in options ? scope(options.user) : scope();
+    if (format === 'pdf' && isKind(kind)) {
+      const refused = pdfRefusal(kind, filters, options);
+      if (refused) throw new UserError(refused);
+    }
     const arabic = dataset(kind, filters, where);
     const ds = lang === 'en' ? englishCopy(arabic) : arabic;
     let buffer: Buffer;
@@ -187,7 +207,7 @@ export function createExporter({ db, audit, expiry, trade, scope, printToPdf, pr
     return { path: file, rows, bytes: buffer.length };
   }
 
-  return { dataset, render, exportToFile, KINDS, FORMATS, PERMISSION_FOR };
+  return { dataset, render, exportToFile, pdfRefusal, KINDS, FORMATS, PERMISSION_FOR };
 }
 
 export type Exporter = ReturnType<typeof createExporter>;

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../auth';
 import { today } from '@shared/days';
 import { createApp, type App } from '../app';
+import { MAX_PDF_ROWS, PDF_TOO_LARGE } from '../export';
 import { defaultExportName } from './export';
 import type { GateContext } from './context';
 import { createHandlers } from './handlers';
@@ -189,6 +190,41 @@ describe('export operation', () => {
       });
     } finally {
       bare.close();
+    }
+  });
+
+  it('refuses a stock PDF too long to print before the save dialog asks for a file; a narrower one is asked for', async () => {
+    await signIn('owner');
+    const db = app.services.db;
+    const before = (db.prepare('SELECT count(*) AS n FROM batches').get() as { n: number }).n;
+    const add = db.prepare(
+      "INSERT INTO batches (id, medicine_id, pos, batch_no, qty, expiry, branch_id) VALUES (?, 'm', ?, 'L', 1, '', 'b-2')",
+    );
+    db.transaction(() => {
+      for (let i = 0; i < MAX_PDF_ROWS; i++) add.run(`long-${i}`, i + 10);
+    })();
+    try {
+      const pickSavePath = vi.fn(async () => undefined);
+      const gate = gateWith({ pickSavePath });
+      expect(await gate({ kind: 'stock', format: 'pdf', filters: { allBranches: true } })).toEqual({
+        ok: false,
+        error: PDF_TOO_LARGE,
+      });
+      expect(pickSavePath).not.toHaveBeenCalled();
+      // The workstation's branch alone is short enough: the dialog is shown (and dismissed here).
+      expect(await gate({ kind: 'stock', format: 'pdf', filters: {} })).toEqual({
+        ok: false,
+        canceled: true,
+      });
+      expect(pickSavePath).toHaveBeenCalledTimes(1);
+      expect(await gate({ kind: 'stock', format: 'csv', filters: { allBranches: true } })).toEqual({
+        ok: false,
+        canceled: true,
+      });
+    } finally {
+      db.prepare("DELETE FROM stock_movements WHERE batch_id LIKE 'long-%'").run();
+      db.prepare("DELETE FROM batches WHERE id LIKE 'long-%'").run();
+      expect((db.prepare('SELECT count(*) AS n FROM batches').get() as { n: number }).n).toBe(before);
     }
   });
 

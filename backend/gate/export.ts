@@ -29,6 +29,7 @@ export function defaultExportName(kind: unknown): string {
 export type ExportAnswer =
   | typeof DENIED
   | { ok: false; canceled: true }
+  | { ok: false; error: string }
   | { rows: number; bytes: number }
   | { path: string; rows: number; bytes: number };
 
@@ -44,6 +45,9 @@ export async function exportReport(
   const filters = filtersFor(s, user, p.filters);
   const lang = p.lang === 'en' ? 'en' : 'ar';
 
+  // A PDF that cannot be made is refused before the save dialog asks for a file.
+  const refused = format === 'pdf' ? s.exporter.pdfRefusal(kind, filters, { lang, user }) : null;
+  if (refused) return { ok: false, error: refused };
   // The report stays the asking user's, whoever signs in while the dialog is open.
   if (!ctx.pickSavePath) {
     const { rows, buffer } = await s.exporter.render(kind, format, filters, { lang, user });

@@ -284,7 +284,7 @@ export const OPERATIONS = {
   'trade.supplierStatement': {
     payload: PAYLOADS.statement,
     permission: 'supplier.view',
-    call: (s, p) => ({ rows: s.trade.supplierStatement(p) }),
+    call: (s, p) => s.trade.supplierStatementPage(p),
   },
   'trade.paySupplier': {
     payload: PAYLOADS.paySupplier,
@@ -298,7 +298,7 @@ export const OPERATIONS = {
   'trade.customerStatement': {
     payload: PAYLOADS.statement,
     permission: 'customer.credit',
-    call: (s, p) => ({ rows: s.trade.customerStatement(p) }),
+    call: (s, p) => s.trade.customerStatementPage(p),
   },
   'trade.receiveCustomerPayment': {
     payload: PAYLOADS.payCustomer,

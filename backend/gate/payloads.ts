@@ -389,7 +389,7 @@ export const PAYLOADS = {
   }),
   invoice: record({ ...FILTERS, id: id('الفاتورة'), number: text('رقم الفاتورة', LIMITS.code) }),
   dashboard: record({ ...FILTERS, latest: index('عدد الصفوف') }),
-  statement: record({ id: id(LABEL.id), from: when('من تاريخ'), to: when('إلى تاريخ') }),
+  statement: record({ id: id(LABEL.id), from: when('من تاريخ'), to: when('إلى تاريخ'), ...PAGE }),
   paySupplier: record({
     supplierId: id(LABEL.supplier),
     amount: money('المبلغ'),

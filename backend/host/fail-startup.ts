@@ -1,4 +1,5 @@
 import { toEnglish } from '@shared/i18n';
+import { isUserError } from '../core';
 import type { Host } from './types';
 
 export type StartupStage = 'database' | 'window' | 'modules';
@@ -16,6 +17,8 @@ export function failureTitle(stage: string): string {
 }
 
 function messageOf(error: unknown): string {
+  // A refusal the program words itself is shown in both languages; anything else as it came.
+  if (isUserError(error)) return `${error.message}\n${toEnglish(error.message)}`;
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message ? message : String(error);
 }

@@ -5,7 +5,12 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { toEnglish } from '@shared/i18n';
+import { usedPharmacy, stampVersion } from '../../tests/support/damaged-files';
+import { FILE_MESSAGES, UserError } from '../core';
+import { PROBLEM_MESSAGES } from '../db/health';
 import { latestVersion } from '../db/migrate';
+import { failureBody } from './fail-startup';
 import { createFakeHost, type FakeHostOptions } from './fake-host';
 import { loadApplicationModules, defaultImporters } from './modules';
 import { startApplication, type StartOptions } from './startup';
@@ -265,6 +270,37 @@ describe('start-up failures', () => {
       `Data path: ${host.paths.userData}`,
     ]);
     expect(host.quitCodes).toEqual([1]);
+  });
+
+  it('a database that passes the checks but fails to update opens the recovery, no engine text shown', async () => {
+    const { dir } = await usedPharmacy();
+    stampVersion(join(dir, 'pharmacy.db'), 7);
+    const { host, logText } = await start({ userData: dir });
+    expect(host.errorBoxes).toEqual([]);
+    const status = (await host.operations['auth.status']()) as { recovery: { message: string } };
+    expect(status).toMatchObject({
+      user: null,
+      recovery: { problem: 'notUpgraded', message: PROBLEM_MESSAGES.notUpgraded },
+    });
+    expect(toEnglish(status.recovery.message)).not.toBe(status.recovery.message);
+    expect(logText()).toMatch(/could not be opened.*already exists/s);
+    await expect.poll(logText).toMatch(/\[info\] window loaded\n/);
+  });
+
+  it.each([
+    [
+      'a refusal the program words itself: both languages',
+      new UserError(FILE_MESSAGES.diskFull),
+      [FILE_MESSAGES.diskFull, toEnglish(FILE_MESSAGES.diskFull)],
+    ],
+    ['anything else as it came', new Error('SQLITE_CORRUPT: x'), ['SQLITE_CORRUPT: x']],
+  ])('the failure dialog shows %s', (_name, error, lines) => {
+    expect(
+      failureBody(error, '/log', '/data')
+        .split('\n')
+        .slice(0, lines.length + 1),
+    ).toEqual([...lines, '']);
+    expect(toEnglish(FILE_MESSAGES.diskFull)).not.toBe(FILE_MESSAGES.diskFull);
   });
 
   it('a browser that cannot be started is a window failure', async () => {

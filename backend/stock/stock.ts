@@ -336,6 +336,7 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
     const note = text(input.note).trim();
     const countId = newId();
     const lines: CountLine[] = [];
+    const branches = new Map<string, CountLine[]>();
     for (const entry of counts) {
       const e = (entry ?? {}) as { batchId?: unknown; counted?: unknown };
       const batch = q.batch.get(String(e.batchId));
@@ -354,14 +355,21 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
           reason: note || COUNT_REASON,
         });
       }
-      lines.push({ batchId: batch.id, medicineId: batch.medicine_id, system: batch.qty, counted, diff });
+      const line = { batchId: batch.id, medicineId: batch.medicine_id, system: batch.qty, counted, diff };
+      lines.push(line);
+      branches.set(batch.branch_id, [...(branches.get(batch.branch_id) ?? []), line]);
     }
-    audit.record({
-      action: 'stock_count',
-      entity: 'stock_count',
-      entityId: countId,
-      after: { note, lines },
-    });
+    // Filed under the branch of the counted batches, so that branch's managers see it; a count
+    // that spans branches leaves one entry in each, with that branch's lines.
+    for (const [branchId, branchLines] of branches) {
+      audit.record({
+        action: 'stock_count',
+        entity: 'stock_count',
+        entityId: countId,
+        branchId,
+        after: { note, lines: branchLines },
+      });
+    }
     return { countId, lines, changed: lines.filter((l) => l.diff !== 0).length };
   });
 
@@ -405,6 +413,7 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
         action: 'expiry_writeoff',
         entity: 'batch',
         entityId: written.length === 1 ? written[0].batchId : null,
+        branchId,
         after: { batches: written },
       });
     }

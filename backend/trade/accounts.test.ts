@@ -142,4 +142,50 @@ describe('statements', () => {
       ['early', 15],
     ]);
   });
+
+  describe('in pages', () => {
+    // 250 entries a day apart, with amounts whose sums a float adds up wrongly without rounding.
+    const AMOUNTS = [0.1, 0.2, 19.99, -0.3, 0.07, -5.55, 1000.01];
+    const day = (i: number) => new Date(Date.UTC(2025, 0, 1) + i * 86_400_000).toISOString();
+    beforeEach(() => {
+      const post = f.db.prepare(
+        "INSERT INTO customer_ledger (id, ts, organization_id, branch_id, customer_id, type, amount) VALUES (?, ?, 'org-default', 'br-default', 'c1', ?, ?)",
+      );
+      f.db.transaction(() => {
+        for (let i = 0; i < 250; i++) {
+          const amount = AMOUNTS[i % AMOUNTS.length];
+          post.run(`e${String(i).padStart(3, '0')}`, day(i), amount > 0 ? 'sale' : 'payment', amount);
+        }
+      })();
+    });
+
+    it.each([
+      ['the first page', {}, 0, 50],
+      ['a page in the middle', {}, 120, 50],
+      ['the last, short page', {}, 230, 50],
+      ['past the end', {}, 250, 50],
+      [
+        'a page of a period, whose balances count the entries before it',
+        { from: day(100), to: day(199) },
+        40,
+        30,
+      ],
+    ])('%s carries the running balance of the whole statement', (_name, period, offset, limit) => {
+      const whole = f.trade.customerStatement({ id: 'c1', ...period });
+      const page = f.trade.customerStatementPage({ id: 'c1', ...period, offset, limit });
+      expect(page.total).toBe(whole.length);
+      expect(page.rows).toEqual(whole.slice(offset, offset + limit));
+    });
+
+    it('ends at the account balance, and the whole statement without a limit', () => {
+      const page = f.trade.customerStatementPage({ id: 'c1' });
+      expect(page.total).toBe(250);
+      expect(page.rows).toHaveLength(250);
+      expect(page.rows.at(-1)!.balance).toBe(f.trade.customerBalance('c1'));
+      // Rounded at every entry: never a float tail such as 0.30000000000000004.
+      expect(page.rows.every((r) => Math.round(r.balance * 100) / 100 === r.balance)).toBe(true);
+      expect(page.rows.slice(0, 3).map((r) => r.balance)).toEqual([0.1, 0.3, 20.29]);
+      expect(f.trade.customerStatementPage({ id: 'nobody', limit: 10 })).toEqual({ rows: [], total: 0 });
+    });
+  });
 });

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import { need, numberOf, payloadOf, signedIn, textOf } from '../core';
 import { money } from '@shared/money';
 import type { Db, LedgerName, Payload, TradeDeps } from './types';
@@ -36,9 +37,15 @@ export type CustomerBalanceRow = {
 };
 
 export type PaymentInput = { amount: number | string; method?: string; note?: string };
-export type StatementInput = { id: string; from?: string; to?: string };
+export type StatementInput = { id: string; from?: string; to?: string; offset?: number; limit?: number };
+
+/** Entries of a statement from `offset` on (at most `limit`, all without one) and how many it holds. */
+export type StatementPage = { rows: StatementRow[]; total: number };
+
+type StatementQuery = { id: string; from: string | null; to: string | null; offset: number; limit: number };
 
 type LedgerRow = {
+  balance: number;
   id: string;
   ts: string;
   type: string;
@@ -70,6 +77,21 @@ const PAYMENT = {
 
 /** Balances are sums of ledger rows over all branches; nothing else stores them. */
 export function createAccounts(db: Db, { audit, getUser, ledger }: TradeDeps) {
+  // The running balance inside SQL, rounded to the piastre after every entry as a statement adds
+  // it up by hand, so a page of entries carries the balance of everything before it without the
+  // earlier rows leaving the database. (The frame only grows, so the inverse is never used.)
+  db.aggregate('zemlor_running_money', {
+    start: 0,
+    step: (balance: number, amount: number) => money(balance + amount),
+    inverse: (balance: number, amount: number) => money(balance - amount),
+  });
+  // The balances lists (and the dashboard's owed cards) add up every party's ledger: read from
+  // these indexes alone, without the rows, a chain's years of ledger take a tenth of the time.
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS idx_customer_ledger_balance ON customer_ledger (customer_id, amount, ts);
+    CREATE INDEX IF NOT EXISTS idx_supplier_ledger_balance ON supplier_ledger (supplier_id, type, amount, ts);
+  `);
+  const period = `(@from IS NULL OR ts >= @from) AND (@to IS NULL OR ts <= @to)`;
   const statements = Object.fromEntries(
     (Object.keys(PARTIES) as LedgerName[]).map((name) => {
       const { table, party, master } = PARTIES[name];
@@ -79,7 +101,17 @@ export function createAccounts(db: Db, { audit, getUser, ledger }: TradeDeps) {
           balance: db.prepare<[string], { total: number }>(
             `SELECT total(amount) AS total FROM ${table} WHERE ${party} = ?`,
           ),
-          rows: db.prepare<[string], LedgerRow>(`SELECT * FROM ${table} WHERE ${party} = ? ORDER BY seq`),
+          rows: db.prepare<StatementQuery, LedgerRow>(
+            `SELECT * FROM (
+               SELECT *, zemlor_running_money(amount) OVER (ORDER BY seq ROWS UNBOUNDED PRECEDING) AS balance
+               FROM ${table} WHERE ${party} = @id)
+             WHERE ${period} ORDER BY seq LIMIT @limit OFFSET @offset`,
+          ),
+          count: db
+            .prepare<StatementQuery, number>(
+              `SELECT count(*) FROM ${table} WHERE ${party} = @id AND ${period}`,
+            )
+            .pluck(),
           exists: db.prepare<[string], { id: string }>(`SELECT id FROM ${master} WHERE id = ?`),
         },
       ];
@@ -88,7 +120,8 @@ export function createAccounts(db: Db, { audit, getUser, ledger }: TradeDeps) {
     LedgerName,
     {
       balance: ReturnType<Db['prepare']>;
-      rows: ReturnType<Db['prepare']>;
+      rows: Statement<StatementQuery, LedgerRow>;
+      count: Statement<StatementQuery, number>;
       exists: ReturnType<Db['prepare']>;
     }
   >;
@@ -118,31 +151,49 @@ export function createAccounts(db: Db, { audit, getUser, ledger }: TradeDeps) {
     return money(row?.total ?? 0);
   }
 
-  /** The running balance walks every row first, so the first row shown includes all earlier ones. */
-  function statementOf(name: LedgerName, input: unknown): StatementRow[] {
+  function queryOf(input: unknown): StatementQuery | null {
     const p = payloadOf(input);
-    if (typeof p.id !== 'string') return [];
-    const from = typeof p.from === 'string' && p.from !== '' ? p.from : null;
-    const to = typeof p.to === 'string' && p.to !== '' ? p.to : null;
-    let balance = 0;
-    const rows: StatementRow[] = [];
-    for (const r of statements[name].rows.all(p.id) as LedgerRow[]) {
-      balance = money(balance + r.amount);
-      if ((from !== null && r.ts < from) || (to !== null && r.ts > to)) continue;
-      rows.push({
-        id: r.id,
-        ts: r.ts,
-        type: r.type,
-        amount: r.amount,
-        balance,
-        method: r.method,
-        refType: r.ref_type,
-        refId: r.ref_id,
-        note: r.note,
-        userId: r.user_id,
-      });
-    }
-    return rows;
+    if (typeof p.id !== 'string') return null;
+    const whole = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : null);
+    return {
+      id: p.id,
+      from: typeof p.from === 'string' && p.from !== '' ? p.from : null,
+      to: typeof p.to === 'string' && p.to !== '' ? p.to : null,
+      offset: whole(p.offset) ?? 0,
+      limit: whole(p.limit) ?? -1, // SQLite's "no limit"
+    };
+  }
+
+  const entryOf = (r: LedgerRow): StatementRow => ({
+    id: r.id,
+    ts: r.ts,
+    type: r.type,
+    amount: r.amount,
+    balance: r.balance,
+    method: r.method,
+    refType: r.ref_type,
+    refId: r.ref_id,
+    note: r.note,
+    userId: r.user_id,
+  });
+
+  /**
+   * Every entry of the statement, oldest first, with the running balance after each: the balance
+   * counts every earlier entry, also those before `from`. For the printed statement and the export.
+   */
+  function statementOf(name: LedgerName, input: unknown): StatementRow[] {
+    const query = queryOf({ ...payloadOf(input), offset: 0, limit: undefined });
+    return query ? statements[name].rows.all(query).map(entryOf) : [];
+  }
+
+  /**
+   * `limit` entries of the same statement from `offset` (the whole statement without a limit), each
+   * with the same running balance, and the number of entries in it: what the statement dialog pages.
+   */
+  function statementPage(name: LedgerName, input: unknown): StatementPage {
+    const query = queryOf(input);
+    if (!query) return { rows: [], total: 0 };
+    return { rows: statements[name].rows.all(query).map(entryOf), total: statements[name].count.get(query)! };
   }
 
   function pay(name: LedgerName, input: unknown): { balance: number } {
@@ -201,10 +252,12 @@ export function createAccounts(db: Db, { audit, getUser, ledger }: TradeDeps) {
     supplierBalances,
     supplierBalance: (id: string) => balanceOf('supplier', id),
     supplierStatement: (input: StatementInput | Payload) => statementOf('supplier', input),
+    supplierStatementPage: (input: StatementInput | Payload) => statementPage('supplier', input),
     paySupplier: (input: (PaymentInput & { supplierId: string }) | Payload) => pay('supplier', input),
     customerBalances,
     customerBalance: (id: string) => balanceOf('customer', id),
     customerStatement: (input: StatementInput | Payload) => statementOf('customer', input),
+    customerStatementPage: (input: StatementInput | Payload) => statementPage('customer', input),
     receiveCustomerPayment: (input: (PaymentInput & { customerId: string }) | Payload) =>
       pay('customer', input),
   };

@@ -83,6 +83,10 @@ export function createDayTotals(db: Db) {
     typeof t === 'string' ? localDay(t) : '',
   );
 
+  // The best sellers of every day across branches add up a medicine's rows of each branch: read
+  // in medicine order from this index alone, without sorting the whole table first.
+  db.exec('CREATE INDEX IF NOT EXISTS idx_item_totals_medicine ON item_totals (medicine_id, qty, revenue)');
+
   const anyStale = db.prepare<[], { one: number }>('SELECT 1 AS one FROM day_totals_stale LIMIT 1');
   const staleMarks = db.prepare<[], { at: string; branch_id: string }>(
     'SELECT at, branch_id FROM day_totals_stale',
@@ -274,11 +278,14 @@ export function createDayTotals(db: Db) {
       () => `SELECT total(purchases) AS count, total(purchase_cost) AS cost FROM day_totals ${w.clause}`,
     ).get(w.params) as { count: number; cost: number };
     const everyDay = range.from === undefined && range.to === undefined;
+    // A range of days reads its days by the key and groups them; grouped on the medicine index
+    // instead, SQLite would walk every day of every year to keep a month's (4 s at 450,000 invoices).
+    // The unary plus keeps it on the key.
     const best = statement(
       `top|${topCount}|${w.key}`,
       () => `SELECT medicine_id AS medicineId, total(qty) AS qty, total(revenue) AS revenue
              FROM ${everyDay ? 'item_totals' : 'day_item_totals'} ${w.clause}
-             GROUP BY medicine_id ORDER BY revenue DESC, medicine_id LIMIT ${topCount}`,
+             GROUP BY ${everyDay ? 'medicine_id' : '+medicine_id'} ORDER BY revenue DESC, medicine_id LIMIT ${topCount}`,
     ).all(w.params) as { medicineId: string; qty: number; revenue: number }[];
     // Each one's name as on its last line met in the listing's order within the range.
     const nameOf = statement(

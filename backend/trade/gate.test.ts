@@ -155,6 +155,12 @@ describe('trade through the gate', () => {
     expect(balances).toMatchObject({ ok: true, rows: [{ supplierId: 's1', purchased: expect.any(Number) }] });
     const statement = await call('trade.customerStatement', { id: 'c1' });
     expect(statement.rows[0]).toMatchObject({ type: 'sale', amount: 100, balance: 100 });
+    expect(statement.total).toBe(statement.rows.length);
+    expect(statement.rows.length).toBeGreaterThan(1);
+    // A page of the statement: its entries with their running balances, and the whole count.
+    const page = await call('trade.customerStatement', { id: 'c1', offset: 1, limit: 1 });
+    expect(page).toEqual({ ok: true, rows: statement.rows.slice(1, 2), total: statement.rows.length });
+    expect(await call('trade.customerStatement', { id: 'c1', limit: 'ten' })).toMatchObject({ ok: false });
     const before = (await call('trade.customerBalances')).rows[0].balance;
     expect(await call('trade.receiveCustomerPayment', { customerId: 'c1', amount: 10 })).toEqual({
       ok: true,

@@ -151,6 +151,11 @@ export function createHistory(db: Db) {
     CREATE INDEX IF NOT EXISTS idx_invoices_branch_listing ON invoices (branch_id, pos, id, number, customer_name);
     CREATE INDEX IF NOT EXISTS idx_invoices_branch_date ON invoices (branch_id, date);
   `);
+  // What a branch's customers owe, added up per customer from this index alone rather than from
+  // every ledger row of the years (every branch's: the balances' index, made by the accounts).
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS idx_customer_ledger_branch_owed ON customer_ledger (branch_id, customer_id, amount)',
+  );
 
   const itemsOf = db
     .prepare<[string], [string, string, number, number]>(

@@ -144,6 +144,70 @@ describe('audit entries', () => {
     expect(seenDefault.map((e: { entityId: string }) => e.entityId)).not.toContain(northBatch.id);
   });
 
+  it("are filed under the branch of the batches: the owner's count and expiry write-off of another branch", async () => {
+    await f.signIn('owner'); // working on br-default
+    const batchIn = (branchId: string) =>
+      (
+        f.m.services.db
+          .prepare('SELECT id, qty FROM batches WHERE branch_id = ? AND qty > 0 ORDER BY id LIMIT 1')
+          .get(branchId) as { id: string; qty: number }
+      ).id;
+    const north = batchIn(northBranch);
+    const home = batchIn('br-default');
+    const lineBatches = (e: { after: unknown }) =>
+      (e.after as { lines: { batchId: string }[] }).lines.map((l) => l.batchId);
+
+    const counted = await call('stock.stockCount', { counts: [{ batchId: north, counted: 3 }] });
+    expect(counted).toMatchObject({ ok: true });
+    const [alone] = f.m.services.audit.list({ action: 'stock_count' });
+    expect(alone).toMatchObject({ entityId: counted.countId, branchId: northBranch, groupId: northGroup });
+    expect(lineBatches(alone)).toEqual([north]);
+
+    // One count over both branches: an entry in each, with that branch's lines only.
+    const both = await call('stock.stockCount', {
+      counts: [
+        { batchId: north, counted: 2 },
+        { batchId: home, counted: 1 },
+      ],
+    });
+    expect(both).toMatchObject({ ok: true, changed: 2 });
+    const entries = f.m.services.audit
+      .list({ action: 'stock_count' })
+      .filter((e) => e.entityId === both.countId);
+    expect(
+      entries
+        .map((e) => [e.branchId, lineBatches(e)])
+        .sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
+    ).toEqual(
+      [
+        ['br-default', [home]],
+        [northBranch, [north]],
+      ].sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
+    );
+
+    f.m.services.db.prepare('UPDATE batches SET expiry = ? WHERE id = ?').run(dayOffset(-3), north);
+    const written = await call('stock.writeOffExpired', { branchId: northBranch, batchIds: [north] });
+    expect(written).toMatchObject({ ok: true, count: 1 });
+    const [writeOff] = f.m.services.audit.list({ action: 'expiry_writeoff' });
+    expect(writeOff).toMatchObject({ entityId: north, branchId: northBranch, groupId: northGroup });
+
+    // The other branch's manager sees none of the north entries; north's manager sees them all.
+    await f.signIn('branch_manager');
+    const seenHome = (await call('audit.list', {})).rows as {
+      action: string;
+      entityId: string;
+      branchId: string;
+    }[];
+    expect(seenHome.filter((e) => e.branchId === northBranch)).toEqual([]);
+    expect(seenHome.some((e) => e.action === 'stock_count' && e.entityId === both.countId)).toBe(true);
+    await signInAs('north');
+    const seenNorth = (await call('audit.list', {})).rows as { action: string; entityId: string }[];
+    expect(seenNorth.filter((e) => e.action === 'stock_count').map((e) => e.entityId)).toEqual(
+      expect.arrayContaining([counted.countId, both.countId]),
+    );
+    expect(seenNorth.some((e) => e.action === 'expiry_writeoff' && e.entityId === north)).toBe(true);
+  });
+
   it('are written when a save deletes a customer or a supplier', async () => {
     await f.signIn('owner');
     await call('repo.loadAll');

@@ -97,3 +97,17 @@ export const DAMAGES: Record<string, (file: string) => void> = {
     db.close();
   },
 };
+
+/**
+ * Marks the file as schema `version` without changing its tables: the file passes every check,
+ * but updating it fails in the first script, whose tables are already there.
+ */
+export function stampVersion(file: string, version: number): void {
+  const db = new Database(file);
+  try {
+    db.pragma(`user_version = ${version}`);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
+}

@@ -1,8 +1,12 @@
 // Customer accounts in headless Chromium against the real back end: selling on account at the
 // point of sale and collecting on the customers screen, what each role may see and do, and the
 // point of sale's "+" that adds a customer without losing the sale in progress.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { toEnglish } from '@shared/i18n';
+import { uiLocale } from '../../ui/src/i18n/language';
 import { storeEval, type Backend } from './harness';
 import {
   arMoney,
@@ -257,4 +261,93 @@ describe('the point of sale’s "+"', () => {
     expect(await page.locator('.pos-cart select').inputValue()).toBe(CUSTOMER.id);
     expect(await storeEval(page, (s) => s.data.customers.length)).toBe(4);
   });
+});
+
+describe('a busy account’s statement', () => {
+  const ENTRIES = 1_250;
+  const SHOTS = join(process.cwd(), '.data', 'screenshots', 'scaleb');
+  const enMoney = (n: number) =>
+    `${new Intl.NumberFormat(uiLocale('en'), { minimumFractionDigits: 0, maximumFractionDigits: 2 }).format(n)} EGP`;
+  // A credit sale and a collection after each, as a regular customer's years on account.
+  const grow = async (b: Backend) => {
+    const add = b.services.db.transaction(() => {
+      for (let i = 0; i < ENTRIES / 2; i++) {
+        b.services.ledger.add('customer', CUSTOMER.id, 'sale', 40.15 + (i % 17), { refType: 'invoice' });
+        b.services.ledger.add('customer', CUSTOMER.id, 'payment', -(30.1 + (i % 13)), {
+          method: 'cash',
+          refType: 'payment',
+          note: i % 5 ? '' : 'تحصيل أسبوعي',
+        });
+      }
+    });
+    add();
+  };
+
+  it.each([
+    ['ar', 1100, 700],
+    ['ar', 1920, 1080],
+    ['en', 1100, 700],
+    ['en', 1920, 1080],
+  ] as const)(
+    'is read in pages as it scrolls, each entry with its running balance (%s, %i × %i)',
+    async (lang, width, height) => {
+      const { page, backend, app } = await session.start(
+        async (b) => {
+          await seedAccounts(b);
+          await grow(b);
+        },
+        { viewport: { width, height }, storage: { 'zemlor.lang': lang } },
+      );
+      await page.locator('.frame').waitFor();
+      const whole = backend.services.trade.customerStatement({ id: CUSTOMER.id });
+      expect(whole).toHaveLength(ENTRIES);
+      await openScreen(page, 'customers');
+      const open = lang === 'ar' ? 'كشف الحساب' : toEnglish('كشف الحساب');
+      await row(page, 'customer', CUSTOMER.id).getByRole('button', { name: open }).click();
+      const statement = page.getByTestId('statement');
+      await statement.locator('tr[data-entry]').first().waitFor();
+      expect(await statement.locator('table').getAttribute('data-count')).toBe(String(ENTRIES));
+
+      const balanceAt = (i: number) =>
+        statement.locator(`tr[data-index="${i}"][data-entry] [data-testid=entry-balance]`).textContent();
+      const shown = (i: number) => (lang === 'ar' ? arMoney(whole[i].balance) : enMoney(whole[i].balance));
+      expect(await balanceAt(0)).toBe(shown(0));
+      // To the end: the last entries' page is read and their balance is the account's.
+      await statement.locator('.acc-statement-rows').evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await statement.locator(`tr[data-index="${ENTRIES - 1}"][data-entry]`).waitFor();
+      expect(await balanceAt(ENTRIES - 1)).toBe(shown(ENTRIES - 1));
+      expect(whole[ENTRIES - 1].balance).toBe(backend.services.trade.customerBalance(CUSTOMER.id));
+      // And to the middle, a page not read yet.
+      await statement
+        .locator('.acc-statement-rows')
+        .evaluate((el) => (el.scrollTop = Math.round(el.scrollHeight * 0.55)));
+      // The index and the balance of an entry drawn there, read together (rows come and go as it scrolls).
+      const drawn = await page.waitForFunction((end) => {
+        const tr = [...document.querySelectorAll('[data-testid=statement] tr[data-entry]')].find((r) => {
+          const i = Number(r.getAttribute('data-index'));
+          return i > 500 && i < end;
+        });
+        return (
+          tr && [
+            Number(tr.getAttribute('data-index')),
+            tr.querySelector('[data-testid=entry-balance]')?.textContent,
+          ]
+        );
+      }, ENTRIES - 300);
+      const [middle, balance] = (await drawn.jsonValue()) as [number, string];
+      expect(balance).toBe(shown(middle));
+
+      // Only pages around the rows in view crossed the bridge, none twice, never the whole account.
+      const asked = backend.calls
+        .filter((c) => c.name === 'trade.customerStatement')
+        .map((c) => c.payload as { offset: number; limit: number });
+      expect(asked.every((p) => p.limit === 100 && p.offset % 100 === 0)).toBe(true);
+      expect(new Set(asked.map((p) => p.offset)).size).toBe(asked.length);
+      expect(asked.length).toBeLessThan(ENTRIES / 100);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, `statement-pages-${lang}-${width}.png`) });
+      expect(app.errors).toEqual([]);
+    },
+  );
 });

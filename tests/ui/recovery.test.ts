@@ -17,9 +17,12 @@ import {
   type App,
   type Backend,
 } from './harness';
-import { DAMAGES, hashOf, OWNER_PASSWORD, usedPharmacy } from '../support/damaged-files';
+import { toEnglish } from '@shared/i18n';
+import { PROBLEM_MESSAGES } from '../../backend/db/health';
+import { DAMAGES, hashOf, OWNER_PASSWORD, stampVersion, usedPharmacy } from '../support/damaged-files';
 
 const SHOTS = join(process.cwd(), '.data', 'screenshots', 'safety-a');
+const UPDATE_SHOTS = join(process.cwd(), '.data', 'screenshots', 'scaleb');
 
 let dist: string;
 let browser: Browser;
@@ -111,4 +114,34 @@ describe('the recovery screen', () => {
     await page.screenshot({ path: join(SHOTS, `recovery-${lang}-${width}.png`), fullPage: true });
     expect(app.errors).toEqual([]);
   });
+
+  it.each([
+    ['ar', 1100, 700],
+    ['ar', 1920, 1080],
+    ['en', 1100, 700],
+    ['en', 1920, 1080],
+  ] as const)(
+    'a file that passes the checks but fails to update: the plain message in %s at %i × %i',
+    async (lang, width, height) => {
+      const { dir, dbFile } = await usedPharmacy();
+      stampVersion(dbFile, 7);
+      const { app, page } = await openOn(dir, {
+        viewport: { width, height },
+        storage: { 'zemlor.lang': lang },
+      });
+      await view(page, 'recovery');
+      const ar = PROBLEM_MESSAGES.notUpgraded;
+      expect(await page.getByTestId('recovery-problem').innerText()).toBe(lang === 'ar' ? ar : toEnglish(ar));
+      expect(await page.locator('body').innerText()).not.toMatch(/already exists|SQLITE|day_totals/i);
+      const restore = lang === 'ar' ? 'استعادة أحدث نسخة احتياطية' : toEnglish('استعادة أحدث نسخة احتياطية');
+      expect(await page.getByRole('button', { name: restore }).isVisible()).toBe(true);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+      mkdirSync(UPDATE_SHOTS, { recursive: true });
+      await page.screenshot({
+        path: join(UPDATE_SHOTS, `recovery-not-updated-${lang}-${width}.png`),
+        fullPage: true,
+      });
+      expect(app.errors).toEqual([]);
+    },
+  );
 });
