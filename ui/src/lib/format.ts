@@ -2,12 +2,13 @@
 // that shows their output subscribes to the language (useLang) to be redrawn on a switch.
 import { invoiceTotal } from '@shared/invoice';
 import { money } from '@shared/money';
+import { localDay, today as localToday } from '@shared/days';
 import type { Medicine } from '@shared/document';
 import { getLang, uiLocale } from '../i18n/language';
 
 export const VAT_RATE = 0.14;
 const DAY_MS = 86_400_000;
-const NEAR_EXPIRY_MS = 90 * DAY_MS;
+const NEAR_EXPIRY_DAYS = 90;
 
 function asNumber(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -104,9 +105,9 @@ export function formatSize(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
-/** Today as the current UTC calendar date, YYYY-MM-DD. */
+/** Today as the shop's local calendar day, YYYY-MM-DD. */
 export function todayIso(): string {
-  return new Date().toISOString().slice(0, 10);
+  return localToday();
 }
 
 type HasBatches = Pick<Medicine, 'batches'>;
@@ -141,11 +142,19 @@ export function daysFromToday(d: string): number {
   return Math.round((target - today.getTime()) / DAY_MS);
 }
 
+/** Whole calendar days from day `from` to day `to` (both YYYY-MM-DD); NaN when either is not a day. */
+function daysBetween(from: string, to: string): number {
+  const at = (d: string) => Date.parse(`${d.slice(0, 10)}T00:00:00.000Z`);
+  return Math.round((at(to) - at(from)) / DAY_MS);
+}
+
+/** A batch in stock whose expiry falls after the shop's day of `now` and within 90 days of it. */
 export function isNearExpiry(m: HasBatches, now: number = Date.now()): boolean {
+  const day = localDay(now);
   return (m.batches ?? []).some((b) => {
     if (!(asNumber(b.qty) > 0) || !b.expiry) return false;
-    const at = Date.parse(`${b.expiry}T00:00:00.000Z`);
-    return at >= now && at <= now + NEAR_EXPIRY_MS;
+    const left = daysBetween(day, b.expiry);
+    return left >= 1 && left <= NEAR_EXPIRY_DAYS;
   });
 }
 
