@@ -1,14 +1,4 @@
-import {
-  isAbsent,
-  need,
-  newId,
-  nowIso,
-  numberOf,
-  payloadOf,
-  signedIn,
-  textOf,
-  timeOf,
-  } from '../core';
+import { isAbsent, need, newId, nowIso, numberOf, payloadOf, signedIn, textOf, timeOf } from '../core';
 import { today as localToday } from '@shared/days';
 import { money, qtyRound } from '@shared/money';
 import type { DayTotals } from './day-totals';
