@@ -145,8 +145,10 @@ async function openReports(page: Page) {
 async function choose(page: Page, period: string, custom?: { from: string; to: string }) {
   await page.locator(`.tabs [data-period="${period}"]`).click();
   if (custom) {
-    await page.locator('#reports-from').fill(custom.from);
-    await page.locator('#reports-to').fill(custom.to);
+    // The date boxes are typed day first, as the shop writes a date.
+    const typed = (iso: string) => iso.split('-').reverse().join('/');
+    await page.locator('#reports-from').fill(typed(custom.from));
+    await page.locator('#reports-to').fill(typed(custom.to));
   }
 }
 

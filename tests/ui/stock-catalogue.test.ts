@@ -65,7 +65,8 @@ describe('adding, editing and deleting medicines', () => {
       minStock: '4',
       openingQty: '12',
       batchNo: 'BRF-7',
-      expiry: day(365),
+      // The expiry box is typed day first, as the shop writes a date.
+      expiry: day(365).split('-').reverse().join('/'),
     });
     await button(page, 'حفظ الصنف').click();
     expect(await dialog(page).getByRole('alert').textContent()).toBe('هذا الباركود مستخدم لصنف آخر');

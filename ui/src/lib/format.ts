@@ -52,12 +52,17 @@ function toDate(v: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+/** Dates are written day first in both languages, as the shop writes them (English as in Britain). */
+function dayFirstLocale(): string {
+  return getLang() === 'en' ? 'en-GB' : uiLocale();
+}
+
 export function formatDate(v: string | null | undefined): string {
   if (!v) return '—';
   const d = toDate(v);
   if (!d) return v;
   // A bare calendar date is midnight UTC; showing it in UTC keeps the day it names.
-  const locale = uiLocale();
+  const locale = dayFirstLocale();
   const utc = DATE_ONLY.test(v);
   return formatter(
     `date:${locale}:${utc}`,
@@ -71,11 +76,30 @@ export function formatDate(v: string | null | undefined): string {
   ).format(d);
 }
 
+/** A calendar day (`YYYY-MM-DD`) in words, day first: "Fri 9 April 2027", "الجمعة، 9 أبريل 2027". */
+export function formatDayName(day: string): string {
+  if (!DATE_ONLY.test(day)) return day;
+  const d = toDate(day);
+  if (!d) return day;
+  const locale = dayFirstLocale();
+  return formatter(
+    `dayname:${locale}`,
+    () =>
+      new Intl.DateTimeFormat(locale, {
+        weekday: 'short',
+        day: 'numeric',
+        month: 'long',
+        year: 'numeric',
+        timeZone: 'UTC',
+      }),
+  ).format(d);
+}
+
 export function formatDateTime(v: string | null | undefined): string {
   if (!v) return '—';
   const d = toDate(v);
   if (!d) return v;
-  const locale = uiLocale();
+  const locale = dayFirstLocale();
   return formatter(
     `datetime:${locale}`,
     () =>

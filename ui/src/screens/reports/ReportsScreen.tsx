@@ -4,9 +4,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { call } from '../../api/client';
 import type { PeriodSummary } from '../../api/operations';
+import { DateField } from '../../components/DateField';
 import { ExportButton } from '../../components/ExportButton';
 import { useLang } from '../../i18n/LanguageProvider';
-import { formatMoney, formatQty } from '../../lib/format';
+import { formatDayName, formatMoney, formatQty } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
 import { dayRows, PERIOD_TABS, periodFilters, periodRange, START_PERIOD, type Period } from './period';
 import '../../styles/lists.css';
@@ -67,22 +68,18 @@ export function ReportsScreen() {
           <div className="reports-dates">
             <label className="reports-date">
               <span>من</span>
-              <input
+              <DateField
                 id="reports-from"
-                type="date"
-                className="text-input"
                 value={custom.from}
-                onChange={(e) => setCustom((c) => ({ ...c, from: e.target.value }))}
+                onChange={(day) => setCustom((c) => ({ ...c, from: day }))}
               />
             </label>
             <label className="reports-date">
               <span>إلى</span>
-              <input
+              <DateField
                 id="reports-to"
-                type="date"
-                className="text-input"
                 value={custom.to}
-                onChange={(e) => setCustom((c) => ({ ...c, to: e.target.value }))}
+                onChange={(day) => setCustom((c) => ({ ...c, to: day }))}
               />
             </label>
           </div>
@@ -144,9 +141,7 @@ export function ReportsScreen() {
             <ol className="reports-days" data-testid="report-days" data-count={days.length}>
               {days.map((d) => (
                 <li key={d.day} data-day={d.day}>
-                  <span className="reports-day" dir="ltr">
-                    {d.day}
-                  </span>
+                  <span className="reports-day">{formatDayName(d.day)}</span>
                   <span className="reports-bar" aria-hidden="true">
                     <span style={{ inlineSize: `${(d.share * 100).toFixed(2)}%` }} />
                   </span>
