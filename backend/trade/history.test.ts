@@ -288,9 +288,11 @@ describe('summaries', () => {
     const days = new Map<string, { day: string; count: number; sales: number }>();
     const items = new Map<string, { medicineId: string; name: string; qty: number; revenue: number }>();
     let credit = 0;
+    const paid: Record<string, number> = { cash: 0, card: 0, transfer: 0, wallet: 0 };
     for (const inv of inPeriod) {
       const total = invoiceTotal(inv);
       credit += Math.max(0, total - inv.paid);
+      paid[inv.paymentMethod ?? 'cash'] += total - Math.max(0, total - inv.paid);
       const day = inv.date.slice(0, 10);
       const d = days.get(day) ?? { day, count: 0, sales: 0 };
       d.count += 1;
@@ -330,6 +332,13 @@ describe('summaries', () => {
       purchaseCount: purchases.length,
       days: daily,
       largestDay: daily.reduce((top, d) => Math.max(top, d.sales), 0),
+      payments: {
+        cash: money(paid.cash),
+        card: money(paid.card),
+        transfer: money(paid.transfer),
+        wallet: money(paid.wallet),
+        credit: money(credit),
+      },
       top: [...items.values()].sort((a, b) => b.revenue - a.revenue).slice(0, 10),
     };
   }

@@ -237,6 +237,7 @@ export function createSales(
       discount,
       tax,
       paid,
+      method: paymentMethod,
       lines: lines.map(({ medicine, qty, price }) => ({
         medicineId: medicine.id,
         name: medicine.name,
