@@ -319,9 +319,7 @@ describe('summaries', () => {
       .sort((a, b) => (a.day < b.day ? 1 : -1))
       .map((d) => ({ ...d, sales: money(d.sales) }));
     // What customers owe now, whatever the period: their balances as the accounts screen shows them.
-    const owed = m.services.trade
-      .customerBalances()
-      .reduce((sum, c) => sum + Math.max(0, c.balance), 0);
+    const owed = m.services.trade.customerBalances().reduce((sum, c) => sum + Math.max(0, c.balance), 0);
     return {
       sales,
       count: inPeriod.length,
