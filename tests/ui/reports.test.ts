@@ -192,8 +192,14 @@ describe('the figures of a period', () => {
     await expect.poll(() => figures(page)).toEqual(want.figures);
     expect(await page.locator('.tabs .tab.active').getAttribute('data-period')).toBe(period);
     if (want.count === 0) {
-      expect(await page.getByText('لا توجد مبيعات في الفترة').count()).toBe(1);
-      expect(await page.getByText('لا توجد بيانات').count()).toBe(1);
+      // The daily list and the best sellers say so, and so do the charts of the days, the payment
+      // methods and the best sellers beside them.
+      const section = (id: string) => page.locator(`section[aria-labelledby="${id}"]`);
+      for (const id of ['reports-daily', 'reports-chart-days', 'reports-chart-methods'])
+        expect(await section(id).getByText('لا توجد مبيعات في الفترة').count(), id).toBe(1);
+      for (const id of ['reports-top', 'reports-chart-top'])
+        expect(await section(id).getByText('لا توجد بيانات').count(), id).toBe(1);
+      expect(await page.locator('.chart').count()).toBe(0);
     } else {
       expect(await page.getByTestId('report-days').getAttribute('data-count')).toBe(String(want.days));
     }

@@ -2,8 +2,11 @@
 // purchases, sales per day with a bar, and the best-selling items, all from the back end's period
 // summary; the same period goes to the exporter as the sales report by invoice and by item.
 import { useEffect, useMemo, useState } from 'react';
+import { today } from '@shared/days';
 import { call } from '../../api/client';
 import type { PeriodSummary } from '../../api/operations';
+import { BarsChart, SalesChart } from '../../components/charts/Charts';
+import { chartRange, paymentSlices, salesBars } from '../../components/charts/series';
 import { DateField } from '../../components/DateField';
 import { ExportButton } from '../../components/ExportButton';
 import { useLang } from '../../i18n/LanguageProvider';
@@ -45,6 +48,10 @@ export function ReportsScreen() {
   }, [filters]);
 
   const days = summary ? dayRows(summary) : [];
+  const chartDays = summary ? chartRange({ start, end }, summary.days, today()) : null;
+  const bars = summary && chartDays ? salesBars(summary.days, chartDays.first, chartDays.last) : [];
+  const byMonth = bars.length > 0 && !/^\d{4}-\d{2}-\d{2}$/.test(bars[0].key);
+  const byDayTitle = byMonth ? 'المبيعات حسب الشهر' : 'المبيعات حسب اليوم';
 
   return (
     <div className="reports" data-loading={answered === filters ? 'no' : 'yes'} data-period={period}>
@@ -128,6 +135,48 @@ export function ReportsScreen() {
             {summary ? `${formatQty(summary.purchaseCount)} عملية` : ''}
           </span>
         </div>
+      </div>
+
+      <div className="reports-charts">
+        <section className="card reports-chart-wide" aria-labelledby="reports-chart-days">
+          <div className="card-head">
+            <h2 id="reports-chart-days">{byDayTitle}</h2>
+          </div>
+          {summary && bars.length === 0 ? (
+            <p className="list-empty">لا توجد مبيعات في الفترة</p>
+          ) : (
+            <SalesChart bars={bars} title={byDayTitle} testId="report-chart-days" />
+          )}
+        </section>
+        <section className="card" aria-labelledby="reports-chart-methods">
+          <div className="card-head">
+            <h2 id="reports-chart-methods">المبيعات حسب طريقة الدفع</h2>
+          </div>
+          {summary && summary.count === 0 ? (
+            <p className="list-empty">لا توجد مبيعات في الفترة</p>
+          ) : (
+            <BarsChart
+              rows={summary ? paymentSlices(summary.payments) : []}
+              title="المبيعات حسب طريقة الدفع"
+              testId="report-chart-methods"
+            />
+          )}
+        </section>
+        <section className="card" aria-labelledby="reports-chart-top">
+          <div className="card-head">
+            <h2 id="reports-chart-top">أعلى الأصناف إيراداً</h2>
+          </div>
+          {summary && summary.top.length === 0 ? (
+            <p className="list-empty">لا توجد بيانات</p>
+          ) : (
+            <BarsChart
+              rows={(summary?.top ?? []).map((t) => ({ key: t.medicineId, label: t.name, value: t.revenue }))}
+              title="أعلى الأصناف إيراداً"
+              testId="report-chart-top"
+              names
+            />
+          )}
+        </section>
       </div>
 
       <div className="reports-columns">
