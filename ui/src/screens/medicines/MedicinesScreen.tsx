@@ -109,7 +109,7 @@ export function MedicinesScreen() {
                 <col style={{ inlineSize: '11%' }} />
                 <col style={{ inlineSize: '10%' }} />
                 <col style={{ inlineSize: '7.5em' }} />
-                <col style={{ inlineSize: mayChange ? 172 : 64 }} />
+                <col style={{ inlineSize: mayChange ? '14em' : '5em' }} />
               </colgroup>
               <thead>
                 <tr>
