@@ -268,6 +268,6 @@ describe('stock integrity check', () => {
       .prepare("UPDATE batches SET qty = qty + 1 WHERE id IN ('m-pan-b1', 'm-vit-b1')")
       .run();
     await button(page, 'فحص سلامة أرصدة المخزون').click();
-    await check.filter({ hasText: 'يوجد 2 اختلاف بين أرصدة الدفعات وحركات المخزون' }).waitFor();
+    await check.filter({ hasText: 'يوجد اختلافان بين أرصدة الدفعات وحركات المخزون' }).waitFor();
   });
 });

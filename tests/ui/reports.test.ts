@@ -347,7 +347,14 @@ describe('exports of the report', () => {
     const today = trade.sales.at(-1)!;
     await expect
       .poll(() => figures(page))
-      .toEqual([arMoney(today.total), '1 فاتورة', arMoney(today.total), arMoney(0), arMoney(30), '1 عملية']);
+      .toEqual([
+        arMoney(today.total),
+        'فاتورة واحدة',
+        arMoney(today.total),
+        arMoney(0),
+        arMoney(30),
+        'عملية واحدة',
+      ]);
     // Branch managers hold export.run: the buttons are there, and the export is of their branch.
     expect(await page.locator('.export-button').count()).toBe(2);
     const csv: string[][] = parse(readFileSync(await exportAs(page, 'تصدير المبيعات', 'CSV', 'branch.csv')), {

@@ -8,6 +8,7 @@ import { Badge } from '../../components/Badge';
 import { DASHBOARD_DAYS, lastDays, salesBars } from '../../components/charts/series';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatDate, formatDateTime, formatMoney, formatQty, saleTotal, totalQty } from '../../lib/format';
+import { counted, INVOICES } from '../../lib/counts';
 import type { ScreenId, ScreenProps } from '../../lib/screen-types';
 import { useStore } from '../../store/StoreProvider';
 import { useExpirySummary } from '../../store/useExpirySummary';
@@ -125,7 +126,7 @@ export function Dashboard({ navigate }: ScreenProps) {
           label="مبيعات اليوم"
           value={sales ? formatMoney(sales.sales) : '…'}
           // one text, so the count and its word translate together
-          note={sales ? `${formatQty(sales.count)} فاتورة` : ''}
+          note={sales ? counted(sales.count, INVOICES) : ''}
         />
         <FigureCard
           id="card-items"

@@ -10,6 +10,7 @@ import { chartRange, paymentSlices, salesBars } from '../../components/charts/se
 import { DateField } from '../../components/DateField';
 import { ExportButton } from '../../components/ExportButton';
 import { useLang } from '../../i18n/LanguageProvider';
+import { counted, INVOICES, OPERATIONS } from '../../lib/counts';
 import { formatDayName, formatMoney, formatQty } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
 import { dayRows, PERIOD_TABS, periodFilters, periodRange, START_PERIOD, type Period } from './period';
@@ -110,7 +111,7 @@ export function ReportsScreen() {
             {summary ? formatMoney(summary.sales) : '—'}
           </strong>
           <span className="figure-note" data-testid="report-count">
-            {summary ? `${formatQty(summary.count)} فاتورة` : ''}
+            {summary ? counted(summary.count, INVOICES) : ''}
           </span>
         </div>
         <div className="card figure">
@@ -132,7 +133,7 @@ export function ReportsScreen() {
             {summary ? formatMoney(summary.purchases) : '—'}
           </strong>
           <span className="figure-note" data-testid="report-purchase-count">
-            {summary ? `${formatQty(summary.purchaseCount)} عملية` : ''}
+            {summary ? counted(summary.purchaseCount, OPERATIONS) : ''}
           </span>
         </div>
       </div>
@@ -197,7 +198,7 @@ export function ReportsScreen() {
                   <span className="reports-day-total" data-testid="day-sales">
                     {formatMoney(d.sales)}
                   </span>
-                  <span className="reports-day-count">{`${formatQty(d.count)} فاتورة`}</span>
+                  <span className="reports-day-count">{counted(d.count, INVOICES)}</span>
                 </li>
               ))}
             </ol>
