@@ -46,7 +46,7 @@ describe.each(['ar', 'en'] as const)('at 1100 × 700 in %s', (lang) => {
       page.locator('.auth-card'),
     ]) {
       const box = (await el.boundingBox())!;
-      expect(box.y + box.height, await el.textContent()).toBeLessThanOrEqual(SMALL.height);
+      expect(box.y + box.height, (await el.textContent()) ?? '').toBeLessThanOrEqual(SMALL.height);
     }
     expect(app.errors).toEqual([]);
   });
