@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import * as XLSX from 'xlsx';
 import { money } from '@shared/money';
-import { uiLocale } from '../../ui/src/i18n/language';
+import { counted, INVOICES, OPERATIONS } from '../../ui/src/lib/counts';
 import type { Backend } from './harness';
 import {
   arabicLabels,
@@ -105,16 +105,15 @@ function expected(trade: { sales: Made[]; purchases: Bought[] }, start: string, 
   const sales = trade.sales.filter((s) => inside(s.date));
   const bought = trade.purchases.filter((p) => inside(p.date));
   const total = money(sales.reduce((s, x) => s + x.total, 0));
-  const ar = (n: number) => new Intl.NumberFormat(uiLocale('ar')).format(n);
   return {
     figures: [
       arMoney(total),
-      `${ar(sales.length)} فاتورة`,
+      counted(sales.length, INVOICES),
       arMoney(sales.length ? total / sales.length : 0),
       // What customers owe now, whatever the period: every credit sale's rest, none collected yet.
       arMoney(money(trade.sales.reduce((s, x) => s + Math.max(0, x.total - x.paid), 0))),
       arMoney(money(bought.reduce((s, p) => s + p.cost, 0))),
-      `${ar(bought.length)} عملية`,
+      counted(bought.length, OPERATIONS),
     ],
     days: new Set(sales.map((s) => s.date.slice(0, 10))).size,
     total,
