@@ -55,6 +55,7 @@ export const ACTION_LABELS: Record<string, string> = {
   stock_count: 'جرد',
   expiry_writeoff: 'إعدام منتهي الصلاحية',
   purchase: 'شراء',
+  delivery: 'استلام توريد',
   supplier_payment: 'دفعة لمورد',
   customer_payment: 'تحصيل من عميل',
   backup_export: 'نسخ احتياطي',

@@ -227,6 +227,12 @@ export const OPERATIONS = {
     permission: 'purchase.create',
     call: (s, p) => s.trade.createPurchase(purchaseFromScreens(p)),
   },
+  // A supplier's delivery: every line a purchase, in one transaction; a refused line answers its index.
+  'trade.createDelivery': {
+    payload: PAYLOADS.delivery,
+    permission: 'purchase.create',
+    call: (s, p) => s.trade.createDelivery(p),
+  },
   // The latest purchases of the user's branch (an owner may name another branch, or all of them).
   'history.purchases': {
     payload: PAYLOADS.pagedFilters,

@@ -177,6 +177,17 @@ const prescriptionLine = record(
   'أصناف الروشتة',
 );
 
+const deliveryLine = record(
+  {
+    medicineId: id(LABEL.medicine),
+    qty: qty(LABEL.qty),
+    cost: money('التكلفة'),
+    batchNo: nullable(text(LABEL.batchNo, LIMITS.code)),
+    expiry: nullable(day(LABEL.expiry)),
+  },
+  'أصناف التوريد',
+);
+
 const returnLine = record(
   { medicineId: id(LABEL.medicine), qty: qty(LABEL.qty), disposition: id('إجراء المرتجع') },
   'أصناف المرتجع',
@@ -352,6 +363,14 @@ export const PAYLOADS = {
     paid: money(LABEL.paid),
     batchNo: nullable(text(LABEL.batchNo, LIMITS.code)),
     expiry: nullable(day(LABEL.expiry)),
+  }),
+  delivery: record({
+    supplierId: id(LABEL.supplier),
+    invoiceNo: nullable(text('رقم فاتورة المورد', LIMITS.code)),
+    invoiceDate: nullable(day('تاريخ فاتورة المورد')),
+    lines: list('أصناف التوريد', deliveryLine, LIMITS.lines),
+    paid: money(LABEL.paid),
+    method: id(LABEL.method),
   }),
   pagedFilters: record({ ...FILTERS, ...PAGE }),
   createReturn: record({

@@ -382,6 +382,16 @@ export function createChromiumHost(options: ChromiumHostOptions): Host {
       });
       page.on('close', () => windowGone(m));
       context.on('close', () => windowGone(m));
+      // The program is one window. A window or tab the browser opens by itself (its new-window or
+      // new-tab key, should one ever get past the page, or a reopened tab) is closed at once; a page
+      // the program's page opens itself has an opener and is left to it.
+      context.on('page', (other) => {
+        if (other === page) return;
+        void other
+          .opener()
+          .then((opener) => (opener ? undefined : other.close()))
+          .catch(() => {});
+      });
       void cdp
         .send('Emulation.setDefaultBackgroundColorOverride', { color: colour(opts.backgroundColor) })
         .catch(() => {});

@@ -348,8 +348,12 @@ describe('an older file', () => {
     const source = m.services.db;
     source.pragma('wal_checkpoint(TRUNCATE)');
     old.exec(`ATTACH DATABASE '${m.dbFile}' AS src`);
+    // The older tables' own columns: later versions add some (a purchase's delivery).
     for (const table of ['branches', 'invoices', 'invoice_items', 'purchases']) {
-      old.exec(`INSERT OR IGNORE INTO main.${table} SELECT * FROM src.${table}`);
+      const columns = (old.prepare(`PRAGMA main.table_info(${table})`).all() as { name: string }[])
+        .map((c) => c.name)
+        .join(', ');
+      old.exec(`INSERT OR IGNORE INTO main.${table} (${columns}) SELECT ${columns} FROM src.${table}`);
     }
     old.exec('DETACH DATABASE src');
     old.close();

@@ -6,10 +6,22 @@ export { createHistory } from './history';
 export type { History, SalesPage, DashboardSummary, PeriodSummary, DaySales, TopItem } from './history';
 export { PAYMENT_METHODS, CASH_CUSTOMER } from './sales';
 export type { SaleInput, SaleLineInput, SaleResult, SaleBatch } from './sales';
-export { isExpiryForm, PAYMENT_AT_PURCHASE } from './purchases';
-export type { PurchaseInput, PurchaseResult } from './purchases';
+export { isExpiryForm, PAYMENT_AT_PURCHASE, DELIVERY_METHODS, DELIVERY_MESSAGES } from './purchases';
+export type {
+  PurchaseInput,
+  PurchaseResult,
+  DeliveryInput,
+  DeliveryLineInput,
+  DeliveryResult,
+  LineRefusal,
+} from './purchases';
 export { PURCHASE_PAGE, MAX_PURCHASE_PAGE } from './purchase-history';
-export type { PurchaseHistoryInput, PurchaseHistory } from './purchase-history';
+export type {
+  PurchaseHistoryInput,
+  PurchaseHistory,
+  PurchaseHistoryRow,
+  DeliveryHead,
+} from './purchase-history';
 export { REFUND_METHODS, DISPOSITIONS } from './returns';
 export type { ReturnInput, ReturnItemInput, ReturnResult, ReturnListRow } from './returns';
 export { LEDGER_METHODS } from './accounts';

@@ -7,7 +7,7 @@ import { MAX_PURCHASE_PAGE, PURCHASE_PAGE } from './purchase-history';
 
 let f: GateFixture;
 const history = (payload?: unknown) =>
-  f.gate['history.purchases'](payload) as Promise<{ ok: boolean; rows: any[]; total: number }>;
+  f.gate['history.purchases'](payload) as Promise<{ ok: boolean; rows: any[]; total: number; deliveries: any[] }>;
 const ids = (answer: { rows: { id: string }[] }) => answer.rows.map((r) => r.id);
 
 // Purchases made in order: main branch 6 (m0…m5), second branch 3 (s0…s2), interleaved in time.
@@ -119,7 +119,9 @@ describe('history.purchases', () => {
     await f.signIn('owner');
     const listed = f.m.services.repo.loadAll()!.purchases;
     const answer = await history({ allBranches: true, limit: 500 });
-    expect(answer.rows).toEqual(listed);
+    // Each row also names its delivery, which the document's purchases do not carry.
+    expect(answer.rows.map(({ deliveryId: _delivery, ...row }) => row)).toEqual(listed);
+    expect(answer.deliveries).toEqual([]);
     expect(answer.rows[0]).toEqual({
       id: made[made.length - 1].id,
       date: expect.any(String),
@@ -131,6 +133,7 @@ describe('history.purchases', () => {
       cost: 90,
       batchNo: 'N-8',
       expiry: dayOffset(200),
+      deliveryId: null,
     });
   });
 

@@ -14,9 +14,37 @@ export type PurchaseHistoryInput = {
   allBranches?: boolean;
 };
 
-export type PurchaseHistory = { rows: Purchase[]; total: number };
+/** A listed purchase, with the delivery it came in (none for a purchase received on its own). */
+export type PurchaseHistoryRow = Purchase & { deliveryId: string | null };
 
-type PurchaseRow = [string, string, string, string, string, string, number, number, string, string];
+/** A delivery of the listed purchases: the supplier's invoice and what was paid at receipt. */
+export type DeliveryHead = {
+  id: string;
+  date: string;
+  supplierName: string;
+  invoiceNo: string;
+  invoiceDate: string;
+  lines: number;
+  total: number;
+  paid: number;
+  method: string;
+};
+
+export type PurchaseHistory = { rows: PurchaseHistoryRow[]; total: number; deliveries: DeliveryHead[] };
+
+type PurchaseRow = [
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  number,
+  number,
+  string,
+  string,
+  string | null,
+];
 
 function limitOf(v: unknown): number {
   const n = Math.trunc(Number(v ?? 0));
@@ -41,7 +69,7 @@ export function createPurchaseHistory(db: Db, { scope, getUser }: Pick<TradeDeps
     CREATE INDEX IF NOT EXISTS idx_purchases_pos ON purchases(pos, id);
   `);
   const columns =
-    'id, date, supplier_id, supplier_name, medicine_id, medicine_name, qty, cost, batch_no, expiry';
+    'id, date, supplier_id, supplier_name, medicine_id, medicine_name, qty, cost, batch_no, expiry, delivery_id';
   const q = {
     branchPage: db
       .prepare<[string, number, number], PurchaseRow>(
@@ -57,6 +85,10 @@ export function createPurchaseHistory(db: Db, { scope, getUser }: Pick<TradeDeps
       )
       .raw(),
     allTotal: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM purchases'),
+    delivery: db.prepare<[string], DeliveryHead>(
+      `SELECT id, date, supplier_name AS supplierName, invoice_no AS invoiceNo, invoice_date AS invoiceDate,
+              lines, total, paid, method FROM deliveries WHERE id = ?`,
+    ),
   };
 
   function purchaseHistory(input?: PurchaseHistoryInput | Record<string, unknown>): PurchaseHistory {
@@ -68,7 +100,7 @@ export function createPurchaseHistory(db: Db, { scope, getUser }: Pick<TradeDeps
     const raw = branchId === null ? q.allPage.all(limit, offset) : q.branchPage.all(branchId, limit, offset);
     const total = branchId === null ? q.allTotal.get()!.n : q.branchTotal.get(branchId)!.n;
     const rows = raw.map(
-      ([id, date, supplierId, supplierName, medicineId, medicineName, qty, cost, batchNo, expiry]) => ({
+      ([
         id,
         date,
         supplierId,
@@ -79,9 +111,27 @@ export function createPurchaseHistory(db: Db, { scope, getUser }: Pick<TradeDeps
         cost,
         batchNo,
         expiry,
+        deliveryId,
+      ]) => ({
+        id,
+        date,
+        supplierId,
+        supplierName,
+        medicineId,
+        medicineName,
+        qty,
+        cost,
+        batchNo,
+        expiry,
+        deliveryId,
       }),
     );
-    return { rows, total };
+    const deliveries: DeliveryHead[] = [];
+    for (const did of new Set(rows.map((r) => r.deliveryId))) {
+      const head = did === null ? undefined : q.delivery.get(did);
+      if (head) deliveries.push(head);
+    }
+    return { rows, total, deliveries };
   }
 
   return { purchaseHistory };

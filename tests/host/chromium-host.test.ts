@@ -203,7 +203,12 @@ describe('main window and bridge', () => {
   });
 
   it('requests are refused by the window host itself, not only by the page policy', async () => {
-    const other = await page.context().newPage();
+    // A second page in the program's browser, opened by the program's page (the host closes any
+    // other page that opens there by itself).
+    const [other] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.evaluate(() => void window.open('about:blank')),
+    ]);
     try {
       await other.goto('data:text/html,<p>no policy here</p>');
       const failed = other.waitForEvent('requestfailed');

@@ -29,6 +29,7 @@ const EXPECTED: Record<string, Need> = {
   'expiry.setAlertDays': 'expiry.configure',
   'trade.createSale': 'sale.create',
   'trade.createPurchase': 'purchase.create',
+  'trade.createDelivery': 'purchase.create',
   'history.purchases': 'purchase.create',
   'trade.createReturn': 'return.create',
   'trade.listReturns': 'return.create',

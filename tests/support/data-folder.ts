@@ -31,6 +31,7 @@ const WRITTEN_TABLES = [
   'invoices',
   'invoice_items',
   'purchases',
+  'deliveries',
   'sale_returns',
   'sale_return_items',
   'stock_movements',

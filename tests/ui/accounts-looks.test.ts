@@ -107,14 +107,20 @@ describe.each(SIZES)('at the %s size', (size, viewport) => {
 
     await openScreen(page, 'purchases');
     await page.locator('[data-testid=purchases] tbody tr[data-purchase]').first().waitFor();
-    await page.locator('.purchases-form [name=supplierId]').selectOption('s-cairo');
-    await page.locator('.purchases-form [name=medicineId]').selectOption('m-five');
-    await page.locator('.purchases-form [name=qty]').fill('24');
-    await page.locator('.purchases-form [name=cost]').fill('180');
-    await page.locator('.purchases-form [name=paid]').fill('50');
-    await page.locator('.purchases-form [name=expiry]').fill(day(-2));
+    const receiving = page.locator('.delivery-form');
+    await receiving.locator('[name=supplierId]').selectOption('s-cairo');
+    await receiving.locator('[name=medicineQuery]').fill('مرهم');
+    await page.locator('.delivery-matches button[data-medicine-id="m-five"]').click();
+    const line = receiving.locator('tr[data-medicine="m-five"]');
+    await line.locator('[name=qty]').fill('24');
+    await line.locator('[name=unitCost]').fill('7.5');
+    const expired = day(-2);
+    await line
+      .locator('[name=expiry]')
+      .fill(`${expired.slice(8, 10)}/${expired.slice(5, 7)}/${expired.slice(0, 4)}`);
+    await receiving.locator('[name=paid]').fill('50');
     await button(page, en ? 'Record receipt' : 'تسجيل الاستلام').click();
-    await page.locator('.purchases-form [role=alert]').waitFor();
+    await receiving.getByTestId('delivery-error').waitFor();
     await shot('purchases', '.main');
 
     await openScreen(page, 'suppliers');

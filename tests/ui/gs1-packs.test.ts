@@ -160,22 +160,25 @@ describe('a pack code at the point of sale', () => {
 });
 
 describe('a pack code at purchase', () => {
-  it('chooses the medicine and fills batch and expiry, leaving the rest and staying editable', async () => {
+  it('adds the medicine’s line with batch and expiry filled, leaving the rest and staying editable', async () => {
     const { backend, page } = await start((b) => prepare(b));
     await page.locator('[data-screen="purchases"]').click();
-    const form = page.locator('form.purchases-form');
+    const form = page.locator('form.delivery-form');
     await form.locator('select[name="supplierId"]').selectOption('s-delta');
-    await form.locator('input[name="qty"]').fill('10');
-    await form.locator('input[name="cost"]').fill('300');
-    // The focus stays in the quantity field: the scanner's keys must not end up in it.
-    await form.locator('input[name="qty"]').focus();
+    await form.locator('input[name="invoiceNo"]').fill('F-10');
+    // The focus stays in the invoice number: the scanner's keys must not end up in it.
+    await form.locator('input[name="invoiceNo"]').focus();
     const expiry = day(500);
     await burst(page, packCode(expiry, 'P-2024'));
-    await expect.poll(() => form.locator('select[name="medicineId"]').inputValue()).toBe('m-amx');
-    expect(await form.locator('input[name="batchNo"]').inputValue()).toBe('P-2024');
-    expect(await form.locator('input[name="expiry"]').inputValue()).toBe(expiry);
-    expect(await form.locator('input[name="qty"]').inputValue()).toBe('10');
-    await form.locator('input[name="batchNo"]').fill('P-2024B');
+    const line = form.locator('tr[data-medicine="m-amx"]');
+    await line.waitFor();
+    expect(await line.locator('input[name="batchNo"]').inputValue()).toBe('P-2024');
+    const dmy = `${expiry.slice(8, 10)}/${expiry.slice(5, 7)}/${expiry.slice(0, 4)}`;
+    expect(await line.locator('input[name="expiry"]').inputValue()).toBe(dmy);
+    expect(await form.locator('input[name="invoiceNo"]').inputValue()).toBe('F-10');
+    await line.locator('input[name="qty"]').fill('10');
+    await line.locator('input[name="unitCost"]').fill('30');
+    await line.locator('input[name="batchNo"]').fill('P-2024B');
     await form.getByRole('button', { name: 'تسجيل الاستلام' }).click();
     await toasts(page).filter({ hasText: 'تم الاستلام' }).first().waitFor();
     const bought = backend.services.db

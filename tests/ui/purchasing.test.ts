@@ -34,52 +34,64 @@ const batchesOf = (b: Backend, medicineId: string) =>
     .prepare('SELECT batch_no, qty, expiry, cost FROM batches WHERE medicine_id = ? ORDER BY rowid')
     .all(medicineId);
 
-async function fillReceipt(page: Page, fields: Record<string, string>) {
-  for (const [name, value] of Object.entries(fields)) {
-    const control = page.locator(`.purchases-form [name="${name}"]`);
-    if (name === 'supplierId' || name === 'medicineId') await control.selectOption(value);
-    else await control.fill(value);
-  }
+const form = (page: Page) => page.locator('form.delivery-form');
+const line = (page: Page, medicineId: string) =>
+  page.locator(`[data-testid=delivery-lines] tr[data-medicine="${medicineId}"]`);
+
+/** A medicine added to the delivery by searching its name, then its line's fields. */
+async function addLine(page: Page, medicineId: string, name: string, fields: Record<string, string> = {}) {
+  await form(page).locator('[name=medicineQuery]').fill(name);
+  await page.locator(`.delivery-matches button[data-medicine-id="${medicineId}"]`).click();
+  await line(page, medicineId).waitFor();
+  await fillLine(page, medicineId, fields);
 }
+
+async function fillLine(page: Page, medicineId: string, fields: Record<string, string>) {
+  for (const [field, value] of Object.entries(fields))
+    await line(page, medicineId).locator(`[name=${field}]`).fill(value);
+}
+
+/** YYYY-MM-DD as the form's day fields take it, dd/mm/yyyy. */
+const dmy = (iso: string) => `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
 
 describe('receiving goods and paying the supplier', () => {
   it('raises the batch, owes the supplier 250, and a payment of 100 leaves 150 on the statement', async () => {
     const { page, backend, app } = await start();
     await openScreen(page, 'purchases');
     expect(await page.locator('[data-testid=purchases] .acc-empty').textContent()).toBe('لا توجد مشتريات');
-    await fillReceipt(page, { supplierId: 's-delta', medicineId: 'm-vit', qty: '10', cost: '250' });
-    expect(await page.getByText('الكمية (علبة)').count()).toBe(1);
-    expect(await page.getByTestId('receipt-hint').textContent()).toBe(
-      `تكلفة الوحدة: ${arMoney(25)} · الباقي على المورد: ${arMoney(250)}`,
+    await form(page).locator('[name=supplierId]').selectOption('s-delta');
+    await addLine(page, 'm-vit', 'فيتامين سي', { qty: '10', unitCost: '25' });
+    expect(await line(page, 'm-vit').locator('td').nth(1).textContent()).toBe('فيتامين سي (علبة)');
+    expect(await line(page, 'm-vit').getByTestId('line-total').textContent()).toBe(arMoney(250));
+    expect(await page.getByTestId('delivery-totals').textContent()).toContain(
+      `الباقي على المورد: ${arMoney(250)}`,
     );
-    await fillReceipt(page, { batchNo: ' N1 ', expiry: day(365) });
+    await fillLine(page, 'm-vit', { batchNo: ' N1 ', expiry: dmy(day(365)) });
     await button(page, 'تسجيل الاستلام').click();
     await toastWith(page, `تم الاستلام. المستحق للمورد من هذه الفاتورة: ${arMoney(250)}`).waitFor();
 
-    expect(calls(backend, 'trade.createPurchase')).toEqual([
+    expect(calls(backend, 'trade.createDelivery')).toEqual([
       {
         supplierId: 's-delta',
-        medicineId: 'm-vit',
-        qty: 10,
-        cost: 250,
-        batchNo: 'N1',
-        expiry: day(365),
+        invoiceNo: '',
+        invoiceDate: '',
         paid: 0,
+        method: 'cash',
+        lines: [{ medicineId: 'm-vit', qty: 10, cost: 250, batchNo: 'N1', expiry: day(365) }],
       },
     ]);
     expect(batchesOf(backend, 'm-vit')).toEqual([
       { batch_no: 'B-m-vit', qty: 50, expiry: day(400), cost: expect.any(Number) },
       { batch_no: 'N1', qty: 10, expiry: day(365), cost: 25 },
     ]);
-    // The supplier stays chosen; everything else starts afresh.
-    const values = await page
-      .locator('.purchases-form')
+    // The supplier and the method stay chosen; everything else starts afresh.
+    const values = await form(page)
       .locator('select, input')
       .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
-    expect(values).toEqual(['s-delta', '', '', '', '', '', '']);
+    expect(values).toEqual(['s-delta', '', '', '', '', 'cash']);
     // The new purchase heads the list, read from the back end again.
-    const first = page.locator('[data-testid=purchases] tbody tr').first();
-    await expect.poll(() => first.getAttribute('data-purchase')).not.toBeNull();
+    const first = page.locator('[data-testid=purchases] tbody tr[data-purchase]').first();
+    await expect.poll(() => first.count()).toBe(1);
     expect(await first.locator('td').allTextContents()).toEqual([
       expect.any(String),
       'دلتا للأدوية',
@@ -141,33 +153,33 @@ describe('receiving goods and paying the supplier', () => {
     const { page, backend } = await start();
     await openScreen(page, 'purchases');
     const expiry = day(300);
-    await fillReceipt(page, {
-      supplierId: 's-nile',
-      medicineId: 'm-pan',
+    await form(page).locator('[name=supplierId]').selectOption('s-nile');
+    await addLine(page, 'm-pan', 'بانادول', {
       qty: '10',
-      cost: '250',
-      paid: '100',
+      unitCost: '25',
       batchNo: 'N7',
-      expiry,
+      expiry: dmy(expiry),
     });
-    expect(await page.getByTestId('receipt-hint').textContent()).toBe(
-      `تكلفة الوحدة: ${arMoney(25)} · الباقي على المورد: ${arMoney(150)}`,
+    await form(page).locator('[name=paid]').fill('100');
+    expect(await page.getByTestId('delivery-totals').textContent()).toContain(
+      `الباقي على المورد: ${arMoney(150)}`,
     );
     await button(page, 'تسجيل الاستلام').click();
     await toastWith(page, `المستحق للمورد من هذه الفاتورة: ${arMoney(150)}`).waitFor();
-    await fillReceipt(page, { medicineId: 'm-pan', qty: '5', cost: '10', paid: '10', batchNo: 'N7', expiry });
+    await addLine(page, 'm-pan', 'بانادول', { qty: '5', unitCost: '2', batchNo: 'N7', expiry: dmy(expiry) });
+    await form(page).locator('[name=paid]').fill('10');
     await button(page, 'تسجيل الاستلام').click();
     await toastWith(page, `المستحق للمورد من هذه الفاتورة: ${arMoney(0)}`).waitFor();
-    await fillReceipt(page, { medicineId: 'm-pan', qty: '2', cost: '0' });
+    await addLine(page, 'm-pan', 'بانادول', { qty: '2', unitCost: '0' });
     await button(page, 'تسجيل الاستلام').click();
-    await expect.poll(() => calls(backend, 'trade.createPurchase').length).toBe(3);
+    await expect.poll(() => calls(backend, 'trade.createDelivery').length).toBe(3);
     await expect.poll(() => batchesOf(backend, 'm-pan').length).toBe(3);
     const [, n7, auto] = batchesOf(backend, 'm-pan') as { batch_no: string; qty: number; expiry: string }[];
     expect(n7).toMatchObject({ batch_no: 'N7', qty: 15, expiry });
     expect(auto).toMatchObject({ qty: 2, expiry: '' });
     expect(auto.batch_no).toMatch(/^B-\d{6}$/);
     expect(backend.services.trade.supplierBalance('s-nile')).toBe(150);
-    await expect.poll(() => page.locator('[data-testid=purchases] tbody tr').count()).toBe(3);
+    await expect.poll(() => page.locator('[data-testid=purchases] tbody tr[data-purchase]').count()).toBe(3);
 
     await openScreen(page, 'suppliers');
     await row(page, 'supplier', 's-nile').getByRole('button', { name: 'كشف الحساب' }).click();
@@ -183,28 +195,38 @@ describe('receiving goods and paying the supplier', () => {
     const { page, backend } = await start();
     await openScreen(page, 'purchases');
     const record = button(page, 'تسجيل الاستلام');
-    const error = page.locator('.purchases-form [role=alert]');
+    const error = page.getByTestId('delivery-error');
+    const reason = page.locator('[data-testid=delivery-lines] .delivery-reason');
+    await record.click();
+    expect(await error.textContent()).toBe('اختر المورد');
+    await form(page).locator('[name=supplierId]').selectOption('s-delta');
+    await record.click();
+    expect(await error.textContent()).toBe('أضف سطراً واحداً على الأقل');
+    await addLine(page, 'm-pan', 'بانادول');
     const cases: [Record<string, string>, string][] = [
-      [{}, 'اختر المورد'],
-      [{ supplierId: 's-delta' }, 'اختر الصنف'],
-      [{ medicineId: 'm-pan' }, 'الكمية يجب أن تكون أكبر من صفر'],
-      [{ qty: '4' }, 'أدخل إجمالي تكلفة الشراء'],
-      [{ cost: '10', expiry: day(-1) }, 'لا يمكن استلام دفعة منتهية الصلاحية'],
-      [{ expiry: day(0), paid: '11' }, 'المدفوع يجب ألا يتجاوز التكلفة'],
+      [{ qty: '' }, 'الكمية يجب أن تكون أكبر من صفر'],
+      [{ qty: '4', unitCost: '' }, 'أدخل تكلفة الوحدة'],
+      [{ unitCost: '2.5', expiry: dmy(day(-1)) }, 'لا يمكن استلام دفعة منتهية الصلاحية'],
     ];
     for (const [fields, message] of cases) {
-      await fillReceipt(page, fields);
+      await fillLine(page, 'm-pan', fields);
+      expect(await reason.textContent()).toBe(message);
       await record.click();
-      expect(await error.textContent()).toBe(message);
+      expect(await error.textContent()).toBe('صحّح الأسطر المعلَّمة قبل التسجيل');
     }
-    expect(calls(backend, 'trade.createPurchase')).toEqual([]);
+    await fillLine(page, 'm-pan', { expiry: dmy(day(0)) });
+    expect(await reason.count()).toBe(0);
+    await form(page).locator('[name=paid]').fill('11');
+    await record.click();
+    expect(await error.textContent()).toBe('المدفوع يجب ألا يتجاوز التكلفة');
+    expect(calls(backend, 'trade.createDelivery')).toEqual([]);
 
     // Another workstation deletes the supplier meanwhile.
     backend.services.db.prepare("DELETE FROM suppliers WHERE id = 's-delta'").run();
-    await fillReceipt(page, { paid: '10' });
+    await form(page).locator('[name=paid]').fill('10');
     await record.click();
     await expect.poll(() => error.textContent()).toBe('المورد غير موجود');
-    expect(await page.locator('.purchases-form [name=qty]').inputValue()).toBe('4');
+    expect(await line(page, 'm-pan').locator('[name=qty]').inputValue()).toBe('4');
     expect(backend.services.db.prepare('SELECT count(*) AS n FROM purchases').get()).toEqual({ n: 0 });
   });
 });
@@ -281,7 +303,7 @@ describe('supplier records', () => {
 
     await openScreen(page, 'suppliers');
     await button(page, 'استلام بضاعة').click();
-    await page.locator('.purchases-form').waitFor();
+    await page.locator('.delivery-form').waitFor();
   });
 });
 

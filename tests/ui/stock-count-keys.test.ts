@@ -49,10 +49,7 @@ describe('counting from the keyboard', () => {
     expect(await countRow(page, ids[1]).locator('input').inputValue()).toBe('49');
   });
 
-  // Open fault: a scan made with the focus in another row's counted field takes that field back to
-  // what it held before it was last typed in, not to what it held when the scan began (the value
-  // typed just before the scan is lost). Left visible here until the scanner's snapshot is fixed.
-  it.skip('finds the row of a plain barcode wherever the focus is, taking back what the keys typed', async () => {
+  it('finds the row of a plain barcode wherever the focus is, taking back what the keys typed', async () => {
     const { page } = await openCount();
     const search = page.locator('input[name=count-search]');
     await search.fill('622');
@@ -61,10 +58,13 @@ describe('counting from the keyboard', () => {
     await burst(page, '44444');
     await expect.poll(() => search.inputValue()).toBe('44444');
     expect(await focusedBatch(page)).toBe('m-eye-b1');
-    // From a counted field of another row: that field keeps what it held.
+    // From a counted field of another row: that field keeps what it held when the scan began, also
+    // when a key that types nothing and a value put in without a key (as a paste) come just before.
     await search.fill('');
-    await countRow(page, 'm-pan-b1').locator('input').fill('7');
-    await countRow(page, 'm-pan-b1').locator('input').focus();
+    const pan = countRow(page, 'm-pan-b1').locator('input');
+    await pan.focus();
+    await page.keyboard.press('Delete');
+    await page.keyboard.insertText('7');
     await burst(page, '622200');
     await expect.poll(() => focusedBatch(page)).toBe('m-adol-b1');
     await search.fill('');

@@ -83,3 +83,14 @@ describe('invoke over the bridge', () => {
     expect(invoke('export.run', { kind: 'sales', format: 'csv' })).toBeUndefined();
   });
 });
+
+describe('a refusal as the screens read it', () => {
+  it.each([
+    ['the text only', { ok: false, error: 'مرفوض', extra: 1 }, { ok: false, error: 'مرفوض' }],
+    ['the line it names', { ok: false, error: 'مرفوض', line: 3 }, { ok: false, error: 'مرفوض', line: 3 }],
+    ['no line of another kind', { ok: false, error: 'مرفوض', line: '3' }, { ok: false, error: 'مرفوض' }],
+    ['a cancel', { ok: false, error: 'x', canceled: true }, { ok: false, error: 'x', canceled: true }],
+  ])('keeps %s', async (_name, answer, read) => {
+    expect(await callOperation(Promise.resolve(answer))).toEqual(read);
+  });
+});

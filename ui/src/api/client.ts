@@ -89,8 +89,10 @@ export async function callOperation<A>(
   }
   if (answer.ok === true) return answer as unknown as R;
   const error = typeof answer.error === 'string' && answer.error !== '' ? answer.error : OPERATION_FAILED;
-  const refusal: { ok: false; error: string; canceled?: boolean } = { ok: false, error };
+  const refusal: { ok: false; error: string; canceled?: boolean; line?: number } = { ok: false, error };
   if (answer.canceled !== undefined) refusal.canceled = answer.canceled === true;
+  // A refusal of one line of a list (a delivery's) names the line.
+  if (typeof answer.line === 'number') refusal.line = answer.line;
   return refusal;
 }
 

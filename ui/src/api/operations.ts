@@ -98,6 +98,7 @@ type Payloads = {
   'expiry.setAlertDays': { days: number };
   'trade.createSale': Rec;
   'trade.createPurchase': Rec;
+  'trade.createDelivery': Rec;
   'history.purchases': { offset?: number; limit?: number } | undefined;
   'trade.createReturn': Rec;
   'trade.listReturns': Filters | undefined;

@@ -87,4 +87,5 @@ export type Fail = { ok: false; error?: string; canceled?: boolean };
 export type Result<T extends object = object> = Ok<T> | Fail;
 
 /** What `callOperation` yields: a refusal always carries the text to show. */
-export type Outcome<T extends object = object> = Ok<T> | { ok: false; error: string; canceled?: boolean };
+export type Outcome<T extends object = object> =
+  Ok<T> | { ok: false; error: string; canceled?: boolean; line?: number };

@@ -12,13 +12,24 @@ export type ItemEditorProps = {
   /** The medicine to edit, or null for a new one. */
   medicine: Medicine | null;
   medicines: readonly Medicine[];
+  /** Fields a new medicine starts with (a scanned barcode nothing has). */
+  initial?: Partial<EditorForm>;
+  /** A new medicine's opening balance is offered unless its stock arrives otherwise (a delivery's line). */
+  opening?: boolean;
   onSave: (record: Medicine) => void;
   onClose: () => void;
 };
 
-export function ItemEditor({ medicine, medicines, onSave, onClose }: ItemEditorProps) {
+export function ItemEditor({
+  medicine,
+  medicines,
+  initial,
+  opening = true,
+  onSave,
+  onClose,
+}: ItemEditorProps) {
   useLang();
-  const [form, setForm] = useState<EditorForm>(() => editorForm(medicine));
+  const [form, setForm] = useState<EditorForm>(() => ({ ...editorForm(medicine), ...initial }));
   const [error, setError] = useState('');
   const [expiryError, setExpiryError] = useState('');
   const nameBox = useRef<HTMLInputElement>(null);
@@ -85,7 +96,7 @@ export function ItemEditor({ medicine, medicines, onSave, onClose }: ItemEditorP
         </Field>
         <Field label="سعر الشراء (ج.م)">{number('purchasePrice', '0.01')}</Field>
         <Field label="حد إعادة الطلب">{number('minStock')}</Field>
-        {isNew ? (
+        {isNew && !opening ? null : isNew ? (
           <>
             <h3>رصيد افتتاحي (اختياري)</h3>
             <Field label="الكمية">{number('openingQty')}</Field>

@@ -78,7 +78,8 @@ export function LabelDialog({
 
   return (
     <Modal
-      title={`طباعة ملصق: ${medicine.name}`}
+      title="طباعة ملصق:"
+      subject={medicine.name}
       onClose={busy ? () => {} : onClose}
       footer={
         <>

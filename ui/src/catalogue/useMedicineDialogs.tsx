@@ -6,13 +6,17 @@ import type { Medicine } from '@shared/document';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { useStore } from '../store/StoreProvider';
 import { deleteMessage, putMedicine, withoutMedicine } from './catalogue';
+import type { EditorForm } from './editor';
 import { ItemEditor } from './ItemEditor';
 import { LabelDialog } from './LabelDialog';
 
 /** The openers keep their identity from render to render, for rows drawn by a kept callback. */
 export type MedicineDialogs = {
-  /** The editor of `medicine`, or of a new one for null. */
-  openEditor: (medicine: Medicine | null) => void;
+  /**
+   * The editor of `medicine`, or of a new one for null starting from `initial`; `opening: false`
+   * leaves out a new medicine's opening balance.
+   */
+  openEditor: (medicine: Medicine | null, initial?: Partial<EditorForm>, opening?: boolean) => void;
   openDelete: (medicine: Medicine) => void;
   openLabel: (medicine: Medicine) => void;
   dialogs: ReactNode;
@@ -21,11 +25,19 @@ export type MedicineDialogs = {
 /** `onSaved` runs with the record the editor saved, before the editor closes. */
 export function useMedicineDialogs(onSaved?: (record: Medicine) => void): MedicineDialogs {
   const { data, setData } = useStore();
-  const [editor, setEditor] = useState<{ medicine: Medicine | null } | null>(null);
+  const [editor, setEditor] = useState<{
+    medicine: Medicine | null;
+    initial?: Partial<EditorForm>;
+    opening?: boolean;
+  } | null>(null);
   const [deleting, setDeleting] = useState<Medicine | null>(null);
   const [labelFor, setLabelFor] = useState<Medicine | null>(null);
 
-  const openEditor = useCallback((medicine: Medicine | null) => setEditor({ medicine }), []);
+  const openEditor = useCallback(
+    (medicine: Medicine | null, initial?: Partial<EditorForm>, opening?: boolean) =>
+      setEditor({ medicine, initial, opening }),
+    [],
+  );
 
   function save(record: Medicine) {
     setData((d) => ({ ...d, medicines: putMedicine(d.medicines, record) }));
@@ -39,6 +51,8 @@ export function useMedicineDialogs(onSaved?: (record: Medicine) => void): Medici
         <ItemEditor
           medicine={editor.medicine}
           medicines={data.medicines}
+          initial={editor.initial}
+          opening={editor.opening}
           onSave={save}
           onClose={() => setEditor(null)}
         />

@@ -9,6 +9,11 @@ import { pushDialog } from './dialog-stack';
 
 export type ModalProps = {
   title: string;
+  /**
+   * Stored data the title names (a medicine's, a customer's name), written after it in an element
+   * of its own: the English page translates the title and marks the name as Arabic.
+   */
+  subject?: string;
   children: ReactNode;
   footer?: ReactNode;
   wide?: boolean;
@@ -33,7 +38,7 @@ function outside(e: { clientX: number; clientY: number }, el: HTMLElement): bool
   return e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom;
 }
 
-export function Modal({ title, children, footer, wide, danger, onClose, onScan }: ModalProps) {
+export function Modal({ title, subject, children, footer, wide, danger, onClose, onScan }: ModalProps) {
   const titleId = useId();
   const dialogRef = useRef<HTMLDialogElement>(null);
   const closeRef = useRef(onClose);
@@ -127,7 +132,15 @@ export function Modal({ title, children, footer, wide, danger, onClose, onScan }
       }}
     >
       <div className="modal-head">
-        <h2 id={titleId}>{title}</h2>
+        <h2 id={titleId}>
+          {title}
+          {subject !== undefined && (
+            <>
+              {' '}
+              <bdi>{subject}</bdi>
+            </>
+          )}
+        </h2>
         <button type="button" className="modal-close" aria-label="إغلاق" onClick={onClose}>
           ×
         </button>

@@ -4,6 +4,7 @@ import { toEnglish } from '@shared/i18n';
 
 export const TRANSLATED_ATTRIBUTES = ['placeholder', 'title', 'aria-label', 'alt'] as const;
 const ARABIC = /[\u0600-\u06FF]/;
+const LATIN = /[A-Za-z]/;
 
 type Pair = { ar: string; en: string };
 
@@ -33,6 +34,34 @@ export function createPageTranslator(isEnglish: () => boolean): PageTranslator {
   let refs: WeakRef<Node>[] = [];
   let pruneAt = 4096;
   let observer: MutationObserver | undefined;
+  // Elements this translator marked as Arabic (see `markStoredArabic`).
+  let marked = new Set<WeakRef<Element>>();
+  let ours = new WeakSet<Element>();
+  let pruneMarkedAt = 4096;
+
+  /**
+   * Arabic left as it is on the English page is stored data (a medicine's, a customer's or a
+   * supplier's name, a note): the element holding it, when it holds no English beside it, is marked
+   * lang="ar" so that a screen reader speaks it as Arabic. A mark of its own goes again once the
+   * element holds English or no Arabic; an element whose language the screens set is left alone.
+   */
+  function markStoredArabic(el: Element | null): void {
+    if (!el || (el.hasAttribute('lang') && !ours.has(el))) return;
+    const text = el.textContent ?? '';
+    const arabic = isEnglish() && ARABIC.test(text) && !LATIN.test(text);
+    if (arabic && !ours.has(el)) {
+      ours.add(el);
+      marked.add(new WeakRef(el));
+      el.setAttribute('lang', 'ar');
+      if (marked.size >= pruneMarkedAt) {
+        for (const ref of marked) if (ref.deref() === undefined) marked.delete(ref);
+        pruneMarkedAt = Math.max(4096, marked.size * 2);
+      }
+    } else if (!arabic && ours.has(el)) {
+      ours.delete(el);
+      el.removeAttribute('lang');
+    }
+  }
 
   function remember(node: Node): void {
     if (seen.has(node)) return;
@@ -49,11 +78,15 @@ export function createPageTranslator(isEnglish: () => boolean): PageTranslator {
     const pair = texts.get(node);
     if (isEnglish()) {
       if (pair && pair.en === text) return;
-      if (!ARABIC.test(text)) return;
+      if (!ARABIC.test(text)) {
+        if (node.parentElement && ours.has(node.parentElement)) markStoredArabic(node.parentElement);
+        return;
+      }
       const en = toEnglish(text);
       texts.set(node, { ar: text, en });
       remember(node);
       if (en !== text) node.data = en;
+      if (ARABIC.test(en)) markStoredArabic(node.parentElement);
     } else if (pair) {
       if (node.data === pair.en) node.data = pair.ar;
       texts.delete(node);
@@ -89,7 +122,11 @@ export function createPageTranslator(isEnglish: () => boolean): PageTranslator {
       translateTextNode(node as Text);
     } else if (node.nodeType === Node.ELEMENT_NODE) {
       const name = (node as Element).localName;
-      if (name === 'script' || name === 'style' || isData(node as Element)) return;
+      if (name === 'script' || name === 'style') return;
+      if (isData(node as Element)) {
+        markStoredArabic(node as Element);
+        return;
+      }
       translateAttributes(node as Element);
       if (name === 'textarea') return;
       for (let child = node.firstChild; child; child = child.nextSibling) translateTree(child);
@@ -115,7 +152,16 @@ export function createPageTranslator(isEnglish: () => boolean): PageTranslator {
   function onMutations(records: MutationRecord[]): void {
     if (!isEnglish()) return;
     for (const record of records) {
-      if (insideSkipped(record.target, record.type !== 'attributes')) continue;
+      if (insideSkipped(record.target, record.type !== 'attributes')) {
+        // Data held as stored still has its language marked.
+        const holder =
+          record.target.nodeType === Node.ELEMENT_NODE
+            ? (record.target as Element)
+            : record.target.parentElement;
+        const data = holder?.closest('[translate="no"]');
+        if (data) markStoredArabic(data);
+        continue;
+      }
       if (record.type === 'characterData') {
         translateTextNode(record.target as Text);
       } else if (record.type === 'attributes') {
@@ -124,6 +170,8 @@ export function createPageTranslator(isEnglish: () => boolean): PageTranslator {
         record.addedNodes.forEach((added) => {
           if (added.isConnected) translateTree(added);
         });
+        if (record.removedNodes.length > 0 && ours.has(record.target as Element))
+          markStoredArabic(record.target as Element);
       }
     }
   }
@@ -155,6 +203,12 @@ export function createPageTranslator(isEnglish: () => boolean): PageTranslator {
         if (node.nodeType === Node.TEXT_NODE) translateTextNode(node as Text);
         else translateAttributes(node as Element);
       }
+      for (const ref of marked) {
+        const el = ref.deref();
+        if (el && ours.has(el)) el.removeAttribute('lang');
+      }
+      marked = new Set();
+      ours = new WeakSet();
       texts = new WeakMap();
       attrs = new WeakMap();
       seen = new WeakSet();

@@ -49,7 +49,8 @@ export function PaymentDialog({ party, balance, onClose, onDone }: PaymentDialog
 
   return (
     <Modal
-      title={supplier ? `سداد للمورد ${party.name}` : `تحصيل من ${party.name}`}
+      title={supplier ? 'سداد للمورد' : 'تحصيل من'}
+      subject={party.name}
       // A payment under way finishes before the dialog may close.
       onClose={() => {
         if (!busy) onClose();

@@ -132,7 +132,8 @@ export function StatementDialog({ party, onClose }: { party: Party; onClose: () 
 
   return (
     <Modal
-      title={`كشف حساب ${party.name}`}
+      title="كشف حساب"
+      subject={party.name}
       wide
       onClose={onClose}
       footer={

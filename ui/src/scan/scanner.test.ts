@@ -40,6 +40,27 @@ describe('scanner detector', () => {
     expect(run([...chars('12345'), 'Enter'], {}, 120)).toEqual({ scans: [], prevented: [] });
   });
 
+  it('times the keys by when they were pressed, not by when a busy page got to them', () => {
+    let clock = 0;
+    const scans: string[] = [];
+    const detector = createScannerDetector({
+      settings: () => DEFAULTS,
+      onScan: (code) => scans.push(code),
+      now: () => clock,
+    });
+    // Pressed 8 ms apart, handled 200 ms apart behind a slow drawing of the page.
+    [...chars('6221'), 'Enter'].forEach((key, i) => {
+      clock = 1000 + 200 * i;
+      detector.handleKey({ key, timeStamp: 1000 + 8 * i, preventDefault: () => {} });
+    });
+    // Pressed 200 ms apart, handled at once: a hand's typing, no scan.
+    [...chars('6221'), 'Enter'].forEach((key, i) => {
+      clock = 5000;
+      detector.handleKey({ key, timeStamp: 5000 + 200 * i, preventDefault: () => {} });
+    });
+    expect(scans).toEqual(['6221']);
+  });
+
   it('counts 80 ms as still inside the burst and 81 ms as a new one', () => {
     expect(run([...chars('1234'), 'Enter'], {}, 80).scans).toEqual(['1234']);
     expect(run([...chars('1234'), 'Enter'], {}, 81).scans).toEqual([]);

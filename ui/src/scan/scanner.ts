@@ -14,6 +14,11 @@ export type ScannerKey = {
   metaKey?: boolean;
   target?: EventTarget | null;
   preventDefault: () => void;
+  /**
+   * When the key was pressed (the event's own time, on the clock of `performance.now()`). A key
+   * handled late, behind a busy page, still counts from when it came.
+   */
+  timeStamp?: number;
 };
 
 export type ScannerDetector = {
@@ -64,6 +69,15 @@ function isOneCharacter(key: string): boolean {
   return key.length === 1 || (key.length === 2 && key.codePointAt(0)! > 0xffff);
 }
 
+/**
+ * Whether a key press types one of a code's characters (what a burst is made of): a character
+ * without Ctrl, Alt or Meta, or the group separator. Shift, Delete, the arrows and the like type none.
+ */
+export function typesCodeCharacter(event: ScannerKey): boolean {
+  if (isGroupSeparator(event)) return true;
+  return isOneCharacter(event.key) && !event.ctrlKey && !event.altKey && !event.metaKey;
+}
+
 export function createScannerDetector(options: {
   settings: () => ScannerSettings;
   onScan: (code: string) => void;
@@ -79,7 +93,7 @@ export function createScannerDetector(options: {
     const { suffixKey, minLength, interceptGlobal } = options.settings();
     // A scan holds at least one character, whatever the setting says.
     const min = Math.max(1, Number(minLength) || 0);
-    const t = now();
+    const t = typeof event.timeStamp === 'number' && event.timeStamp > 0 ? event.timeStamp : now();
     if (t - last > BURST_GAP_MS) buffer = '';
     last = t;
 
@@ -101,7 +115,7 @@ export function createScannerDetector(options: {
       return;
     }
     const separator = isGroupSeparator(event);
-    if (!separator && (!isOneCharacter(key) || event.ctrlKey || event.altKey || event.metaKey)) return;
+    if (!typesCodeCharacter(event)) return;
     if (!interceptGlobal && isOrdinaryField(event.target)) return;
     buffer += separator ? GROUP_SEPARATOR : key;
   }

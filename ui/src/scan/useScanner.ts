@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ScannerSettings } from '../api/types';
-import { BURST_GAP_MS, createScannerDetector } from './scanner';
+import { BURST_GAP_MS, createScannerDetector, typesCodeCharacter } from './scanner';
 
 /**
  * Watches every key press of the window, before any control sees it, while `active` holds, the
@@ -43,20 +43,31 @@ export function useScanner(
 /**
  * The value as it was when the latest burst of keys began. A scanner's keys also reach the
  * focused field, so a screen that acts on a scan starts again from what stood before its burst.
+ *
+ * A burst begins at its first character: a key that types none (Delete, an arrow, Shift) changes
+ * the value by itself or not at all, and a change made without a key (a paste, an input method)
+ * may come between it and the scan, so the value is read at the first character that comes more
+ * than the burst's gap after the last character, or after a suffix.
  */
 export function useValueBeforeBurst<T>(value: T): { readonly current: T } {
   const latest = useRef(value);
   const before = useRef(value);
-  useEffect(() => {
+  // Read at the commit, so a key that follows a change at once already finds it.
+  useLayoutEffect(() => {
     latest.current = value;
   });
   useEffect(() => {
-    let last = Number.NEGATIVE_INFINITY;
+    let lastCharacter = Number.NEGATIVE_INFINITY;
     const onKey = (e: KeyboardEvent) => {
-      const t = performance.now();
-      if (t - last > BURST_GAP_MS) before.current = latest.current;
       // The key after a suffix begins a new burst, however soon it comes.
-      last = e.key === 'Enter' || e.key === 'Tab' ? Number.NEGATIVE_INFINITY : t;
+      if (e.key === 'Enter' || e.key === 'Tab') {
+        lastCharacter = Number.NEGATIVE_INFINITY;
+        return;
+      }
+      if (!typesCodeCharacter(e)) return;
+      const t = performance.now();
+      if (t - lastCharacter > BURST_GAP_MS) before.current = latest.current;
+      lastCharacter = t;
     };
     window.addEventListener('keydown', onKey, { capture: true });
     return () => window.removeEventListener('keydown', onKey, { capture: true });

@@ -61,6 +61,17 @@ function useAlertCount(screen: ScreenId): number {
   return count;
 }
 
+/** The skip link's work: the focus goes to the screen's first control (or the screen itself). */
+function skipToContent(e: React.MouseEvent<HTMLAnchorElement>) {
+  e.preventDefault();
+  const content = document.getElementById('screen-content');
+  const controls = content?.querySelectorAll<HTMLElement>(
+    'input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])',
+  );
+  const first = [...(controls ?? [])].find((el) => el.checkVisibility());
+  (first ?? content)?.focus();
+}
+
 export function Frame() {
   const store = useStore();
   const { user, data, permissions, can, logout, saveError } = store;
@@ -92,6 +103,9 @@ export function Frame() {
 
   return (
     <div className="frame">
+      <a className="skip-link" href="#screen-content" onClick={skipToContent}>
+        الانتقال إلى محتوى الشاشة
+      </a>
       <header className="brand-strip">
         <img className="brand-logo" src="brand/logo-horizontal.png" alt="صيدليات زملور" height={36} />
         <div className="brand-title">
@@ -123,8 +137,9 @@ export function Frame() {
             <button
               type="button"
               className="alerts-button"
-              aria-label="التنبيهات"
-              title="التنبيهات"
+              // Named with the count it shows, so that the name holds the visible text.
+              aria-label={alerts > 0 ? `التنبيهات: ${alerts}` : 'التنبيهات'}
+              title={alerts > 0 ? `التنبيهات: ${alerts}` : 'التنبيهات'}
               onClick={() => setScreen('expiry')}
             >
               <Icon name="bell" />
@@ -208,7 +223,7 @@ export function Frame() {
           </div>
         )}
         {backupNotice && <BackupNoticeBanner notice={backupNotice} onClose={closeBackupNotice} />}
-        <div className="content">
+        <div className="content" id="screen-content" tabIndex={-1}>
           {screenAllowed(screen, permissions) ? (
             // A screen's script loads the first time it is opened; the placeholder stands in meanwhile.
             <Suspense

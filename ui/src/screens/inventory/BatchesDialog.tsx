@@ -63,7 +63,7 @@ export function BatchesDialog({ medicine, onClose }: { medicine: Medicine; onClo
 
   return (
     // While the confirmation is open, Escape and the backdrop answer it alone.
-    <Modal title={`دفعات ${medicine.name}`} wide onClose={confirming ? () => {} : onClose}>
+    <Modal title="دفعات" subject={medicine.name} wide onClose={confirming ? () => {} : onClose}>
       <div className="st-batches">
         <table className="data-table" data-testid="batches-table">
           <thead>

@@ -85,11 +85,11 @@ export function MedicineDetail({ medicine, alternatives, onSelect, onPrintLabel 
           <h3>الاستخدام</h3>
           <p>
             {'المادة الفعالة: '}
-            {orDash(medicine.genericName)}
+            <span>{orDash(medicine.genericName)}</span>
           </p>
           <p>
             {'التصنيف: '}
-            {orDash(medicine.category)}
+            <span>{orDash(medicine.category)}</span>
           </p>
           <p className="st-hint">المعلومات مرجعية، راجع الطبيب أو الصيدلي</p>
         </>

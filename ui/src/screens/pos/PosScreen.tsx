@@ -286,7 +286,7 @@ export function PosScreen({ navigate }: ScreenProps) {
           <button
             type="button"
             className="btn btn-secondary pos-keys-button"
-            aria-label="الاختصارات"
+            aria-label={`الاختصارات ${POS_KEYS.help}`}
             title="الاختصارات"
             aria-keyshortcuts={POS_KEYS.help}
             onClick={() => setHelpOpen(true)}
