@@ -16,6 +16,7 @@ import { labelledBars, type Bar } from './series';
 import './charts.css';
 
 const TICK_FONT = 11;
+const ARABIC = /[\u0600-\u06FF]/;
 /** Room a label under the axis needs, in pixels. */
 const LABEL_ROOM = 46;
 
@@ -193,6 +194,8 @@ export function BarsChart({
                   textAnchor="start"
                   direction={rtl ? 'rtl' : 'ltr'}
                   clipPath={`url(#${clip})`}
+                  // A stored name in Arabic is spoken as Arabic on the English page too.
+                  lang={names && ARABIC.test(r.label) ? 'ar' : undefined}
                 >
                   {r.label}
                 </text>
