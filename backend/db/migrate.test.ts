@@ -37,7 +37,7 @@ function olderFile(upTo: number, fill: (db: Database.Database) => void): string 
 }
 
 describe('listMigrations and latestVersion', () => {
-  it('ships versions 1 to 10 under their names', () => {
+  it('ships its versions under their names', () => {
     expect(shipped.map((m) => [m.version, m.name])).toEqual([
       [1, '001_init.sql'],
       [2, '002_org_structure.sql'],
@@ -49,8 +49,9 @@ describe('listMigrations and latestVersion', () => {
       [8, '008_day_totals.sql'],
       [9, '009_arabic_seed_names.sql'],
       [10, '010_deliveries.sql'],
+      [14, '014_day_payment_totals.sql'],
     ]);
-    expect(latestVersion()).toBe(10);
+    expect(latestVersion()).toBe(14);
     expect(shipped.every((m) => m.file.startsWith(MIGRATIONS_FOLDER))).toBe(true);
   });
 
@@ -98,17 +99,18 @@ describe('migrate', () => {
 
   it('rolls a failing script back, keeps the previous version and tries no later script', () => {
     const file = join(tmp(), 'pharmacy.db');
-    const folder = folderWith(10, {
-      '011_half_done.sql':
+    const latest = latestVersion();
+    const folder = folderWith(latest, {
+      [`${latest + 1}_half_done.sql`]:
         'CREATE TABLE half (x); INSERT INTO half VALUES (1); INSERT INTO missing VALUES (1);',
-      '012_later.sql': 'CREATE TABLE later (x);',
+      [`${latest + 2}_later.sql`]: 'CREATE TABLE later (x);',
     });
     openDatabase(file).close();
     expect(() => openDatabase(file, { migrationsFolder: folder })).toThrow(/no such table: missing/);
     // The connection was closed on the failure: WAL side files are gone.
     expect(existsSync(`${file}-wal`)).toBe(false);
     const db = new Database(file);
-    expect(version(db)).toBe(10);
+    expect(version(db)).toBe(latest);
     expect(tableNames(db)).not.toContain('half');
     expect(tableNames(db)).not.toContain('later');
     db.close();
@@ -129,7 +131,8 @@ describe('migrate', () => {
 });
 
 describe('a database newer than the program', () => {
-  const message = (v: number) => `Database schema v${v} is newer than this app (v10). Update the app.`;
+  const latest = latestVersion();
+  const message = (v: number) => `Database schema v${v} is newer than this app (v${latest}). Update the app.`;
 
   it.each([
     ['a file in WAL mode made by the program', true],
@@ -138,19 +141,19 @@ describe('a database newer than the program', () => {
     const file = join(tmp(), 'pharmacy.db');
     const db = wal ? openDatabase(file) : new Database(file);
     if (!wal) db.exec(readFileSync(shipped[0].file, 'utf8'));
-    db.pragma('user_version = 13');
+    db.pragma(`user_version = ${latest + 4}`);
     db.close();
     const before = readFileSync(file);
-    expect(() => openDatabase(file)).toThrow(message(13));
+    expect(() => openDatabase(file)).toThrow(message(latest + 4));
     expect(readFileSync(file).equals(before)).toBe(true);
     expect(existsSync(`${file}-wal`)).toBe(false);
   });
 
   it('is refused by migrate itself with nothing changed', () => {
     const db = new Database(':memory:');
-    db.pragma('user_version = 11');
-    expect(() => migrate(db)).toThrow(message(11));
-    expect(version(db)).toBe(11);
+    db.pragma(`user_version = ${latest + 1}`);
+    expect(() => migrate(db)).toThrow(message(latest + 1));
+    expect(version(db)).toBe(latest + 1);
     expect(tableNames(db)).toEqual([]);
     db.close();
   });
@@ -164,16 +167,16 @@ describe('openDatabase', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(version(db)).toBe(10);
+    expect(version(db)).toBe(latestVersion());
     db.close();
     const again = openDatabase(file);
-    expect(version(again)).toBe(10);
+    expect(version(again)).toBe(latestVersion());
     again.close();
   });
 
   it('opens an in-memory database', () => {
     const db = openDatabase(':memory:');
-    expect(version(db)).toBe(10);
+    expect(version(db)).toBe(latestVersion());
     db.close();
   });
 });
@@ -234,7 +237,7 @@ describe('an older file is carried forward', () => {
     const db = openDatabase(file);
     const get = (sql: string) => db.prepare(sql).get();
     const rows = (sql: string) => db.prepare(sql).all();
-    expect(version(db)).toBe(10);
+    expect(version(db)).toBe(latestVersion());
     expect(rows('SELECT * FROM users ORDER BY id')).toEqual([
       {
         id: 'u1',

@@ -249,6 +249,10 @@ const COLUMNS: Record<string, string[]> = {
     'refunds REAL nn =0',
     'purchases INTEGER nn =0',
     'purchase_cost REAL nn =0',
+    'paid_cash REAL nn =0',
+    'paid_card REAL nn =0',
+    'paid_transfer REAL nn =0',
+    'paid_wallet REAL nn =0',
   ],
   day_item_totals: [
     'day TEXT nn pk1',
@@ -348,8 +352,8 @@ afterAll(() => db?.close());
 const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[];
 
 describe('a new database', () => {
-  it('is at version 10 with the seed rows', () => {
-    expect(db.pragma('user_version', { simple: true })).toBe(10);
+  it('is at version 14 with the seed rows', () => {
+    expect(db.pragma('user_version', { simple: true })).toBe(14);
     expect(all('SELECT id, name FROM organizations')).toEqual([
       { id: 'org-default', name: 'Zemlor Pharmacies' },
     ]);

@@ -7,7 +7,8 @@ import type { PublicUser } from '@shared/users';
 import { TOTAL_LABEL } from '@shared/labels';
 import { toEnglish } from '@shared/i18n';
 import type { AuditLog } from '../audit';
-import { UserError, isUserError, need, newId, todayUtc } from '../core';
+import { UserError, isUserError, need, newId } from '../core';
+import { today as localToday } from '@shared/days';
 import type { ScopeOf, Stock } from '../stock';
 import type { Ledger } from '../trade';
 import {
@@ -227,7 +228,7 @@ export function createImporter(db: Database.Database, { audit, stock, ledger, sc
     const cell = (r: DataRow, f: Field): Cell => (col[f] === undefined ? null : (r.cells[col[f]!] ?? null));
     const order = col.expiry === undefined ? 'dmy' : dayOrderOf(table.rows.map((r) => cell(r, 'expiry')));
     const mayPrice = can(user, 'item.price');
-    const today = todayUtc();
+    const today = localToday();
 
     const stored = q.medicines.all();
     const byBarcode = new Map<string, MedicineRow>();

@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { AuditLog, Scope } from '../audit';
 import type { PublicUser } from '@shared/users';
-import { need, newId, nowIso, todayUtc } from '../core';
+import { need, newId, nowIso } from '../core';
+import { today as localToday } from '@shared/days';
 import { money, qtyRound } from '@shared/money';
 
 /** Where work happens, as the audit log resolves it; without an argument for the signed-in user. */
@@ -107,9 +108,9 @@ export const MAX_MOVE_QTY = 1_000_000_000;
 const COUNT_REASON = 'جرد';
 const EXPIRED_REASON = 'منتهي الصلاحية';
 
-/** Today's UTC date, YYYY-MM-DD. */
+/** Today as the shop's local calendar day, YYYY-MM-DD. */
 export function todayIso(): string {
-  return todayUtc();
+  return localToday();
 }
 
 /** A batch is sellable on its expiry day and never expires without a date. */

@@ -53,8 +53,16 @@ function byInvoice(from: string | undefined, to: string | undefined, branchId?: 
   const invoices = m.services.db
     .prepare<
       [],
-      { id: string; date: string; branch_id: string; discount: number; tax: number; paid: number }
-    >('SELECT id, date, branch_id, discount, tax, paid FROM invoices')
+      {
+        id: string;
+        date: string;
+        branch_id: string;
+        discount: number;
+        tax: number;
+        paid: number;
+        payment_method: string;
+      }
+    >('SELECT id, date, branch_id, discount, tax, paid, payment_method FROM invoices')
     .all()
     .filter((i) => inRange(i.date, i.branch_id));
   const lines = m.services.db.prepare<[string], { medicine_id: string; qty: number; price: number }>(
@@ -64,11 +72,14 @@ function byInvoice(from: string | undefined, to: string | undefined, branchId?: 
   const items = new Map<string, { qty: number; revenue: number }>();
   let sales = 0;
   let credit = 0;
+  const paid: Record<string, number> = { cash: 0, card: 0, transfer: 0, wallet: 0 };
   for (const inv of invoices) {
     const its = lines.all(inv.id);
     const total = invoiceTotal({ items: its, discount: inv.discount, tax: inv.tax });
+    const unpaid = Math.max(0, total - inv.paid);
     sales += total;
-    credit += Math.max(0, total - inv.paid);
+    credit += unpaid;
+    paid[inv.payment_method] += total - unpaid;
     const d = days.get(localDay(inv.date)) ?? { count: 0, sales: 0 };
     d.count += 1;
     d.sales += total;
@@ -97,6 +108,13 @@ function byInvoice(from: string | undefined, to: string | undefined, branchId?: 
     purchaseCount: purchases.length,
     days: daily,
     largestDay: daily.reduce((top, d) => Math.max(top, d.sales), 0),
+    payments: {
+      cash: money(paid.cash),
+      card: money(paid.card),
+      transfer: money(paid.transfer),
+      wallet: money(paid.wallet),
+      credit: money(credit),
+    },
     top: [...items.entries()]
       .sort((a, b) => b[1].revenue - a[1].revenue || (a[0] < b[0] ? -1 : 1))
       .slice(0, 10)
@@ -188,7 +206,8 @@ beforeAll(async () => {
         ],
         discount: i % 7 === 0 ? 1 : 0,
         taxRate: i % 2 ? 0.14 : 0,
-        paid: i % 3 === 0 ? 3 : undefined,
+        paid: i % 3 === 0 ? (i % 2 ? 0 : 3) : undefined,
+        paymentMethod: (['cash', 'card', 'transfer', 'wallet'] as const)[i % 4],
         date: at(i % 10, i % 2 ? 0 : 23),
       });
       if (i % 9 === 4)
@@ -223,6 +242,44 @@ describe('the day totals', () => {
     };
     const today = byInvoice(localDay(new Date()), localDay(new Date()));
     expect(dash).toMatchObject({ day: localDay(new Date()), sales: today.sales, count: today.count });
+  });
+
+  it('give the dashboard the sales of the last 30 days, as the invoices add up', async () => {
+    const dash = (await gate['history.dashboard']({ allBranches: true })) as { lastDays: unknown[] };
+    const from = localDay(new Date(Date.now() - 29 * DAY));
+    const want = byInvoice(from, localDay(new Date())).days;
+    expect(want.length).toBe(10);
+    expect(dash.lastDays).toEqual(want);
+    const branch = (await gate['history.dashboard']({ branchId: 'br-2' })) as { lastDays: unknown[] };
+    expect(branch.lastDays).toEqual(byInvoice(from, localDay(new Date()), 'br-2').days);
+  });
+
+  it('split every period by how it was paid, the parts adding up to its sales', async () => {
+    const all = (await gate['history.period']({ allBranches: true })) as PeriodSummary;
+    const parts = Object.values(all.payments);
+    expect(parts.every((p) => p > 0)).toBe(true);
+    expect(money(parts.reduce((s, p) => s + p, 0))).toBe(all.sales);
+    // A period cut inside a day is added up from its invoices: the same split, by the same rule.
+    const from = at(6, 12);
+    const to = at(1, 12);
+    const cut = (await gate['history.period']({ from, to, allBranches: true })) as PeriodSummary;
+    const want: Record<string, number> = { cash: 0, card: 0, transfer: 0, wallet: 0, credit: 0 };
+    const rows = m.services.db
+      .prepare<[string, string], { id: string; discount: number; tax: number; paid: number; method: string }>(
+        'SELECT id, discount, tax, paid, payment_method AS method FROM invoices WHERE date >= ? AND date <= ?',
+      )
+      .all(from, to);
+    const lines = m.services.db.prepare<[string], { qty: number; price: number }>(
+      'SELECT qty, price FROM invoice_items WHERE invoice_id = ?',
+    );
+    for (const r of rows) {
+      const total = invoiceTotal({ items: lines.all(r.id), discount: r.discount, tax: r.tax });
+      const unpaid = Math.max(0, total - r.paid);
+      want[r.method] += total - unpaid;
+      want.credit += unpaid;
+    }
+    expect(rows.length).toBeGreaterThan(10);
+    expect(cut.payments).toEqual(Object.fromEntries(Object.entries(want).map(([k, v]) => [k, money(v)])));
   });
 
   it('are made again for the days that writes outside the services touched', async () => {

@@ -13,7 +13,7 @@ import type { Db } from './types';
 const DAY_MS = 86_400_000;
 
 /** The calendar day `n` days after `day` (YYYY-MM-DD), as text. */
-function addDays(day: string, n: number): string {
+export function addDays(day: string, n: number): string {
   return new Date(Date.parse(`${day}T00:00:00.000Z`) + n * DAY_MS).toISOString().slice(0, 10);
 }
 
@@ -27,8 +27,20 @@ export type SaleFigures = {
   discount: number;
   tax: number;
   paid: number;
+  /** How the paid part was paid (`cash`, `card`, `transfer` or `wallet`). */
+  method: string;
   lines: { medicineId: string; name: string; qty: number; price: number }[];
 };
+
+/** The methods a sale's paid part is kept under, each a column `paid_<method>` of a day. */
+export const PAID_METHODS = ['cash', 'card', 'transfer', 'wallet'] as const;
+export type PaidMethod = (typeof PAID_METHODS)[number];
+/** A period's sales by how they were paid: the paid part per method, and the unpaid rest. */
+export type PaymentSplit = Record<PaidMethod | 'credit', number>;
+
+/** Each method's paid part of one invoice: its total less what is left unpaid. */
+const paidPartSql = (method: PaidMethod) =>
+  `total(CASE WHEN method = '${method}' THEN amount - max(0, amount - paid) ELSE 0 END)`;
 
 type DayRow = {
   day: string;
@@ -40,13 +52,17 @@ type DayRow = {
   refunds: number;
   purchases: number;
   purchase_cost: number;
+  paid_cash: number;
+  paid_card: number;
+  paid_transfer: number;
+  paid_wallet: number;
 };
 
 /** Figures of whole local days, `from` to `to` included (either may be left out). */
 export type DayRange = { from?: string; to?: string; branchId?: string };
 
 export type DayFigures = {
-  days: { day: string; count: number; sales: number; credit: number }[];
+  days: ({ day: string; count: number; sales: number; credit: number } & Record<PaidMethod, number>)[];
   purchases: number;
   purchaseCount: number;
   top: { medicineId: string; name: string; qty: number; revenue: number }[];
@@ -55,10 +71,11 @@ export type DayFigures = {
 // The figures of the invoices and purchases matched by `where` (over invoices `i`, purchases `p`,
 // returns `r`), grouped by local day and branch.
 const dayRowsSql = (where: { i: string; p: string; r: string }) => [
-  `INSERT INTO day_totals (day, branch_id, invoices, sales, credit)
-   SELECT day, branch_id, count(*), total(amount), total(max(0, amount - paid))
+  `INSERT INTO day_totals (day, branch_id, invoices, sales, credit, ${PAID_METHODS.map((m) => `paid_${m}`).join(', ')})
+   SELECT day, branch_id, count(*), total(amount), total(max(0, amount - paid)),
+          ${PAID_METHODS.map(paidPartSql).join(', ')}
    FROM (SELECT zemlor_local_day(i.date) AS day, i.branch_id AS branch_id, i.paid AS paid,
-                ${invoiceTotalOfJoinedSql('i', 'it')} AS amount
+                i.payment_method AS method, ${invoiceTotalOfJoinedSql('i', 'it')} AS amount
          FROM invoices i LEFT JOIN invoice_items it ON it.invoice_id = i.id
          WHERE ${where.i} GROUP BY i.id)
    GROUP BY day, branch_id`,
@@ -162,10 +179,14 @@ export function createDayTotals(db: Db) {
   }
 
   const addDay = db.prepare(
-    `INSERT INTO day_totals (day, branch_id, invoices, sales, credit, returns, refunds, purchases, purchase_cost)
-     VALUES (@day, @branch, @invoices, @sales, @credit, @returns, @refunds, @purchases, @cost)
+    `INSERT INTO day_totals (day, branch_id, invoices, sales, credit, returns, refunds, purchases, purchase_cost,
+       paid_cash, paid_card, paid_transfer, paid_wallet)
+     VALUES (@day, @branch, @invoices, @sales, @credit, @returns, @refunds, @purchases, @cost,
+       @cash, @card, @transfer, @wallet)
      ON CONFLICT (day, branch_id) DO UPDATE SET invoices = invoices + excluded.invoices,
        sales = sales + excluded.sales, credit = credit + excluded.credit,
+       paid_cash = paid_cash + excluded.paid_cash, paid_card = paid_card + excluded.paid_card,
+       paid_transfer = paid_transfer + excluded.paid_transfer, paid_wallet = paid_wallet + excluded.paid_wallet,
        returns = returns + excluded.returns, refunds = refunds + excluded.refunds,
        purchases = purchases + excluded.purchases, purchase_cost = purchase_cost + excluded.purchase_cost`,
   );
@@ -181,7 +202,19 @@ export function createDayTotals(db: Db) {
     `INSERT INTO item_totals (branch_id, medicine_id, qty, revenue) VALUES (@branch, @medicineId, @qty, @revenue)
      ON CONFLICT (branch_id, medicine_id) DO UPDATE SET qty = qty + excluded.qty, revenue = revenue + excluded.revenue`,
   );
-  const none = { invoices: 0, sales: 0, credit: 0, returns: 0, refunds: 0, purchases: 0, cost: 0 };
+  const none = {
+    invoices: 0,
+    sales: 0,
+    credit: 0,
+    returns: 0,
+    refunds: 0,
+    purchases: 0,
+    cost: 0,
+    cash: 0,
+    card: 0,
+    transfer: 0,
+    wallet: 0,
+  };
 
   // After the service's own write, inside its transaction: its figures are added when the totals
   // were clean before it, and its marks cleared; otherwise the marked days are made again later.
@@ -196,13 +229,16 @@ export function createDayTotals(db: Db) {
     kept(wasClean, () => {
       const day = localDay(s.date);
       const amount = invoiceTotal({ items: s.lines, discount: s.discount, tax: s.tax });
+      const credit = Math.max(0, amount - s.paid);
+      const method = (PAID_METHODS as readonly string[]).includes(s.method) ? s.method : 'cash';
       addDay.run({
         ...none,
         day,
         branch: s.branchId,
         invoices: 1,
         sales: amount,
-        credit: Math.max(0, amount - s.paid),
+        credit,
+        [method]: amount - credit,
       });
       s.lines.forEach((l, pos) => {
         const line = {
@@ -270,7 +306,8 @@ export function createDayTotals(db: Db) {
     const w = rangeOf(range);
     const days = statement(
       `days|${w.key}`,
-      () => `SELECT day, sum(invoices) AS count, total(sales) AS sales, total(credit) AS credit
+      () => `SELECT day, sum(invoices) AS count, total(sales) AS sales, total(credit) AS credit,
+                    ${PAID_METHODS.map((m) => `total(paid_${m}) AS ${m}`).join(', ')}
              FROM day_totals ${w.clause} GROUP BY day HAVING sum(invoices) > 0 ORDER BY day DESC`,
     ).all(w.params) as DayFigures['days'];
     const bought = statement(
@@ -316,7 +353,19 @@ export function createDayTotals(db: Db) {
       const key = `${day}|${branch}`;
       let d = want.get(key);
       if (!d) {
-        d = { invoices: 0, sales: 0, credit: 0, returns: 0, refunds: 0, purchases: 0, purchase_cost: 0 };
+        d = {
+          invoices: 0,
+          sales: 0,
+          credit: 0,
+          returns: 0,
+          refunds: 0,
+          purchases: 0,
+          purchase_cost: 0,
+          paid_cash: 0,
+          paid_card: 0,
+          paid_transfer: 0,
+          paid_wallet: 0,
+        };
         want.set(key, d);
       }
       return d;
@@ -333,12 +382,12 @@ export function createDayTotals(db: Db) {
       string | null,
       number | null,
       number | null,
-      number | null,
+      string,
       string | null,
     ];
     const rows = db
       .prepare(
-        `SELECT i.id, i.date, i.branch_id, i.discount, i.tax, i.paid, i.pos, it.pos, it.medicine_id, it.qty, it.price, 0, it.name
+        `SELECT i.id, i.date, i.branch_id, i.discount, i.tax, i.paid, i.pos, it.pos, it.medicine_id, it.qty, it.price, i.payment_method, it.name
          FROM invoices i LEFT JOIN invoice_items it ON it.invoice_id = i.id ORDER BY i.id, it.pos`,
       )
       .raw()
@@ -350,6 +399,7 @@ export function createDayTotals(db: Db) {
       discount: number;
       tax: number;
       paid: number;
+      method: string;
       lines: { qty: number; price: number }[];
     } | null;
     let current = null as Current | null;
@@ -357,9 +407,11 @@ export function createDayTotals(db: Db) {
       if (!current) return;
       const d = dayOf(localDay(current.date), current.branch);
       const amount = invoiceTotal({ items: current.lines, discount: current.discount, tax: current.tax });
+      const credit = Math.max(0, amount - current.paid);
       d.invoices += 1;
       d.sales += amount;
-      d.credit += Math.max(0, amount - current.paid);
+      d.credit += credit;
+      d[`paid_${current.method as PaidMethod}`] += amount - credit;
     };
     for (const [
       id,
@@ -373,12 +425,12 @@ export function createDayTotals(db: Db) {
       medicineId,
       qty,
       price,
-      ,
+      method,
       name,
     ] of rows) {
       if (current?.id !== id) {
         close();
-        current = { id, date, branch, discount, tax, paid, lines: [] };
+        current = { id, date, branch, discount, tax, paid, method, lines: [] };
       }
       if (medicineId === null || linePos === null || qty === null || price === null) continue;
       current.lines.push({ qty, price });
@@ -425,6 +477,7 @@ export function createDayTotals(db: Db) {
         got.purchases === d.purchases &&
         money(got.sales) === money(d.sales) &&
         money(got.credit) === money(d.credit) &&
+        PAID_METHODS.every((m) => money(got[`paid_${m}`]) === money(d[`paid_${m}`])) &&
         near(got.refunds, d.refunds) &&
         near(got.purchase_cost, d.purchase_cost);
       if (!same)

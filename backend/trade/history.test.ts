@@ -288,9 +288,11 @@ describe('summaries', () => {
     const days = new Map<string, { day: string; count: number; sales: number }>();
     const items = new Map<string, { medicineId: string; name: string; qty: number; revenue: number }>();
     let credit = 0;
+    const paid: Record<string, number> = { cash: 0, card: 0, transfer: 0, wallet: 0 };
     for (const inv of inPeriod) {
       const total = invoiceTotal(inv);
       credit += Math.max(0, total - inv.paid);
+      paid[inv.paymentMethod ?? 'cash'] += total - Math.max(0, total - inv.paid);
       const day = inv.date.slice(0, 10);
       const d = days.get(day) ?? { day, count: 0, sales: 0 };
       d.count += 1;
@@ -317,9 +319,7 @@ describe('summaries', () => {
       .sort((a, b) => (a.day < b.day ? 1 : -1))
       .map((d) => ({ ...d, sales: money(d.sales) }));
     // What customers owe now, whatever the period: their balances as the accounts screen shows them.
-    const owed = m.services.trade
-      .customerBalances()
-      .reduce((sum, c) => sum + Math.max(0, c.balance), 0);
+    const owed = m.services.trade.customerBalances().reduce((sum, c) => sum + Math.max(0, c.balance), 0);
     return {
       sales,
       count: inPeriod.length,
@@ -330,6 +330,13 @@ describe('summaries', () => {
       purchaseCount: purchases.length,
       days: daily,
       largestDay: daily.reduce((top, d) => Math.max(top, d.sales), 0),
+      payments: {
+        cash: money(paid.cash),
+        card: money(paid.card),
+        transfer: money(paid.transfer),
+        wallet: money(paid.wallet),
+        credit: money(credit),
+      },
       top: [...items.values()].sort((a, b) => b.revenue - a.revenue).slice(0, 10),
     };
   }

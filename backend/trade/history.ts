@@ -10,7 +10,14 @@ import { money } from '@shared/money';
 import { invoiceOf, type InvoiceRow } from '../db/document';
 import { type Invoice, type InvoiceItem } from '@shared/document';
 import { invoiceTotalOfJoinedSql, registerInvoiceSql } from '../db/invoice-sql';
-import { createDayTotals, wholeDays } from './day-totals';
+import {
+  addDays,
+  createDayTotals,
+  PAID_METHODS,
+  wholeDays,
+  type PaidMethod,
+  type PaymentSplit,
+} from './day-totals';
 import type { Db } from './types';
 
 export const DEFAULT_PAGE = 100;
@@ -30,9 +37,16 @@ export type DashboardSummary = {
   count: number;
   /** The newest invoices, newest first, with their lines. */
   latest: Invoice[];
+  /** The sales of the last 30 local days, today the last of them: the days with sales, newest first. */
+  lastDays: DaySales[];
 };
 
+/** How many local days, today included, the dashboard's chart of sales covers. */
+export const DASHBOARD_DAYS = 30;
+
 export type DaySales = { day: string; count: number; sales: number };
+/** A day's figures as a period adds them up: its sales, the unpaid rest and each method's paid part. */
+type PeriodDay = DaySales & { credit: number } & Record<PaidMethod, number>;
 export type TopItem = { medicineId: string; name: string; qty: number; revenue: number };
 
 export type PeriodSummary = {
@@ -56,6 +70,8 @@ export type PeriodSummary = {
   days: DaySales[];
   /** The largest day total of the whole period, 0 without sales: the scale of the daily bars. */
   largestDay: number;
+  /** The period's sales by how they were paid: each method's paid part, and `credit` unpaid. */
+  payments: PaymentSplit;
   /** The best-selling items by line value (before the invoice's discount and tax), at most 10. */
   top: TopItem[];
 };
@@ -259,15 +275,23 @@ export function createHistory(db: Db) {
     const day = today();
     const latest = Math.min(50, Math.max(1, wholeOf(p.latest, DASHBOARD_LATEST)));
     const narrowed = branchId !== undefined;
-    const shown = totals.figures({ from: day, to: day, branchId }, 0).days[0];
+    const recent = totals.figures({ from: addDays(day, 1 - DASHBOARD_DAYS), to: day, branchId }, 0).days;
+    const shown = recent[0]?.day === day ? recent[0] : undefined;
     const figures = { count: shown?.count ?? 0, sales: shown?.sales ?? 0 };
+    const lastDays = recent.map((d) => ({ day: d.day, count: d.count, sales: money(d.sales) }));
     const newest = statement(
       `latest|${narrowed}`,
       () =>
         `SELECT ${INVOICE_COLUMNS} FROM invoices ${narrowed ? 'WHERE branch_id = ?' : ''} ORDER BY pos, id LIMIT ?`,
     ).raw();
     const rows = (narrowed ? newest.all(branchId, latest) : newest.all(latest)) as InvoiceRow[];
-    return { day, sales: money(figures.sales), count: figures.count, latest: rows.map(withItems) };
+    return {
+      day,
+      sales: money(figures.sales),
+      count: figures.count,
+      latest: rows.map(withItems),
+      lastDays,
+    };
   }
 
   /**
@@ -318,13 +342,15 @@ export function createHistory(db: Db) {
       `days|${w.key}`,
       // One pass over the period's invoices joined to their lines (an invoice without lines counts
       // 0), rather than a lookup of each invoice's lines apart: a year of sales in two thirds the time.
-      () => `SELECT day, count(*) AS count, total(amount) AS sales, total(max(0, amount - paid)) AS credit
-             FROM (SELECT zemlor_local_day(i.date) AS day, i.paid AS paid, ${invoiceTotalOfJoinedSql('i', 'it')} AS amount
+      () => `SELECT day, count(*) AS count, total(amount) AS sales, total(max(0, amount - paid)) AS credit,
+                    ${PAID_METHODS.map((m) => `total(CASE WHEN method = '${m}' THEN amount - max(0, amount - paid) ELSE 0 END) AS ${m}`).join(', ')}
+             FROM (SELECT zemlor_local_day(i.date) AS day, i.paid AS paid, i.payment_method AS method,
+                          ${invoiceTotalOfJoinedSql('i', 'it')} AS amount
                    FROM invoices i LEFT JOIN invoice_items it ON it.invoice_id = i.id ${w.clause}
                    GROUP BY i.id)
              GROUP BY day ORDER BY day DESC`,
     );
-    const dayRows = daily.all(...w.params) as (DaySales & { credit: number })[];
+    const dayRows = daily.all(...w.params) as PeriodDay[];
     const top = statement(
       `top|${w.key}`,
       () => `SELECT it.medicine_id AS medicineId, it.name AS name, total(it.qty) AS qty,
@@ -345,7 +371,7 @@ export function createHistory(db: Db) {
 
   /** The period's figures from its days' (newest first), its purchases and best sellers. */
   function summaryOf(
-    dayRows: (DaySales & { credit: number })[],
+    dayRows: PeriodDay[],
     purchaseCost: number,
     purchaseCount: number,
     top: TopItem[],
@@ -355,11 +381,13 @@ export function createHistory(db: Db) {
     let count = 0;
     let credit = 0;
     let largestDay = 0;
+    const paid: Record<PaidMethod, number> = { cash: 0, card: 0, transfer: 0, wallet: 0 };
     const days: DaySales[] = [];
     for (const d of dayRows) {
       sales += d.sales;
       count += d.count;
       credit += d.credit;
+      for (const m of PAID_METHODS) paid[m] += d[m];
       const daySales = money(d.sales);
       largestDay = Math.max(largestDay, daySales);
       days.push({ day: d.day, count: d.count, sales: daySales });
@@ -375,6 +403,13 @@ export function createHistory(db: Db) {
       purchaseCount,
       days,
       largestDay,
+      payments: {
+        cash: money(paid.cash),
+        card: money(paid.card),
+        transfer: money(paid.transfer),
+        wallet: money(paid.wallet),
+        credit: money(credit),
+      },
       top,
     };
   }

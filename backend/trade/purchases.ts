@@ -9,8 +9,8 @@ import {
   signedIn,
   textOf,
   timeOf,
-  todayUtc,
 } from '../core';
+import { today as localToday } from '@shared/days';
 import { money, qtyRound } from '@shared/money';
 import { LEDGER_METHODS } from './accounts';
 import type { DayTotals } from './day-totals';
@@ -255,7 +255,7 @@ export function createPurchases(
         ? p.expiry.trim()
         : String(p.expiry);
     need(expiry === '' || isExpiryForm(expiry), 'تاريخ الصلاحية غير صالح (YYYY-MM-DD)');
-    need(expiry === '' || expiry >= todayUtc(), 'لا يمكن استلام دفعة منتهية الصلاحية');
+    need(expiry === '' || expiry >= localToday(), 'لا يمكن استلام دفعة منتهية الصلاحية');
 
     const batchNo =
       (typeof p.batchNo === 'number' ? String(p.batchNo) : textOf(p.batchNo)) || defaultBatchNo();

@@ -1,4 +1,5 @@
-import { isAbsent, need, newId, nowIso, numberOf, payloadOf, signedIn, textOf, todayUtc } from '../core';
+import { isAbsent, need, newId, nowIso, numberOf, payloadOf, signedIn, textOf } from '../core';
+import { today as localToday } from '@shared/days';
 import { money, qtyRound } from '@shared/money';
 import { invoiceTotal } from '@shared/invoice';
 import { invoiceFactor } from '@shared/amounts';
@@ -286,7 +287,7 @@ export function createReturns(
     });
     totals.saleReturn(totalsClean, { ts, branchId: where.branchId, refund: refundAmount });
 
-    const today = todayUtc();
+    const today = localToday();
     lines.forEach((line, pos) => {
       const batch = line.batchId ? batchById.get(line.batchId) : undefined;
       if (line.disposition === 'restock') {

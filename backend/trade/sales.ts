@@ -8,9 +8,9 @@ import {
   payloadOf,
   signedIn,
   timeOf,
-  todayUtc,
   UserError,
 } from '../core';
+import { today as localToday } from '@shared/days';
 import { money, qtyRound } from '@shared/money';
 import { shortageMessage } from '../stock/stock';
 import { amountDue, saleTotals, subtotalOf } from '@shared/amounts';
@@ -237,6 +237,7 @@ export function createSales(
       discount,
       tax,
       paid,
+      method: paymentMethod,
       lines: lines.map(({ medicine, qty, price }) => ({
         medicineId: medicine.id,
         name: medicine.name,
@@ -279,14 +280,14 @@ export function createSales(
     "SELECT SUM(qty) AS qty FROM batches WHERE medicine_id = ? AND branch_id = ? AND qty > 0 AND (expiry = '' OR expiry >= ?)",
   );
   function sellableLeft(medicineId: string, branchId: string): number {
-    return qtyRound(Number(sellableSum.get(medicineId, branchId, todayUtc())?.qty ?? 0));
+    return qtyRound(Number(sellableSum.get(medicineId, branchId, localToday())?.qty ?? 0));
   }
 
   /** The batches a line asks to be taken from first, each checked before anything is written. */
   function requestedTakes(raw: unknown, medicineId: string, branchId: string, lineQty: number): Take[] {
     if (isAbsent(raw)) return [];
     need(Array.isArray(raw), BATCH_NOT_SELLABLE);
-    const today = todayUtc();
+    const today = localToday();
     let asked = 0;
     return (raw as unknown[]).map((entry) => {
       const e = payloadOf(entry);

@@ -227,8 +227,10 @@ describe('filters', () => {
     const { page, backend } = await start(busyLog);
     await openLog(page);
     const day = (ago: number) => new Date(Date.now() - ago * DAY).toISOString().slice(0, 10);
-    await page.locator('#audit-from').fill(day(29));
-    await page.locator('#audit-to').fill(day(29));
+    // The date boxes are typed day first, as the shop writes a date.
+    const typed = (iso: string) => iso.split('-').reverse().join('/');
+    await page.locator('#audit-from').fill(typed(day(29)));
+    await page.locator('#audit-to').fill(typed(day(29)));
     const oneDay = logIds(
       backend,
       'ts >= ? AND ts <= ?',

@@ -101,6 +101,30 @@ describe('backup and restore', () => {
     release();
     await page.locator('h1', { hasText: 'تسجيل الدخول' }).waitFor();
     expect(backend.services.auth.current()).toBeNull();
+    // The sign-in screen says the restore worked, in both languages, at both window sizes.
+    const notice = page.getByTestId('restored-notice');
+    expect(await notice.textContent()).toBe('تمت استعادة النسخة الاحتياطية بنجاح. سجّل الدخول للمتابعة.');
+    const shots = join('.data', 'screenshots', 'restore');
+    mkdirSync(shots, { recursive: true });
+    for (const lang of ['ar', 'en'] as const) {
+      if (lang === 'en') await page.getByRole('button', { name: 'English', exact: true }).click();
+      for (const size of [
+        { width: 1100, height: 700 },
+        { width: 1920, height: 1080 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.screenshot({ path: join(shots, `signin-restored-${lang}-${size.width}.png`) });
+        const box = (await notice.boundingBox())!;
+        expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+      }
+    }
+    expect(await notice.textContent()).toBe('The backup was restored. Sign in to continue.');
+    await page.click('.lang-switch button[lang=ar]');
+    await page.setViewportSize({ width: 1440, height: 900 });
+    // Said once: the next start of the window does not say it again.
+    await page.reload();
+    await page.locator('h1', { hasText: 'تسجيل الدخول' }).waitFor();
+    expect(await notice.count()).toBe(0);
 
     const db = backend.services.db;
     expect(customerIds(db)).toEqual(['c-ahmed', 'c-cash']);
@@ -244,6 +268,6 @@ describe('stock integrity check', () => {
       .prepare("UPDATE batches SET qty = qty + 1 WHERE id IN ('m-pan-b1', 'm-vit-b1')")
       .run();
     await button(page, 'فحص سلامة أرصدة المخزون').click();
-    await check.filter({ hasText: 'يوجد 2 اختلاف بين أرصدة الدفعات وحركات المخزون' }).waitFor();
+    await check.filter({ hasText: 'يوجد اختلافان بين أرصدة الدفعات وحركات المخزون' }).waitFor();
   });
 });

@@ -34,7 +34,7 @@ describe("the shop's day in Cairo", () => {
     const sales = page.getByTestId('card-sales');
     await sales.and(page.locator('[aria-busy=false]')).waitFor();
     expect(await sales.locator('.figure-value').textContent()).toBe(arMoney(100));
-    expect(await sales.locator('.figure-note').textContent()).toBe('1 فاتورة');
+    expect(await sales.locator('.figure-note').textContent()).toBe('فاتورة واحدة');
 
     await openScreen(page, 'reports');
     await page.locator('.reports[data-loading="no"]').waitFor();

@@ -95,7 +95,7 @@ describe('the figures of the day', () => {
       'card-suppliers',
     ]);
     expect(await text(page, 'card-sales')).toBe(arMoney(44.49));
-    expect(await text(page, 'card-sales', '.figure-note')).toBe('2 فاتورة');
+    expect(await text(page, 'card-sales', '.figure-note')).toBe('فاتورتان');
     expect(await text(page, 'card-items')).toBe('5');
     expect(await text(page, 'card-items', '.figure-note')).toBe('1 تحتاج إعادة طلب');
     // The expired syrup; the ointment expiring in 20 days.

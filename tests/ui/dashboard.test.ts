@@ -40,7 +40,7 @@ describe('the dashboard', () => {
     await opened(page);
     await sales(page).and(page.locator('[aria-busy=false]')).waitFor();
     expect(await sales(page).locator('.figure-value').textContent()).toBe(arMoney(34.49));
-    expect(await sales(page).locator('.figure-note').textContent()).toBe('1 فاتورة');
+    expect(await sales(page).locator('.figure-note').textContent()).toBe('فاتورة واحدة');
     expect(await page.getByTestId('card-items').locator('.figure-value').textContent()).toBe(
       new Intl.NumberFormat(uiLocale('ar')).format(MEDICINES.length),
     );
@@ -51,7 +51,7 @@ describe('the dashboard', () => {
     await page.locator('[data-screen="pos"]').click();
     await page.locator('[data-screen="dashboard"]').click();
     await expect.poll(() => sales(page).locator('.figure-value').textContent()).toBe(arMoney(64.49));
-    expect(await sales(page).locator('.figure-note').textContent()).toBe('2 فاتورة');
+    expect(await sales(page).locator('.figure-note').textContent()).toBe('فاتورتان');
     expect(app.errors).toEqual([]);
   });
 

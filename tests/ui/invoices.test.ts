@@ -54,7 +54,7 @@ describe('the history table', () => {
       await sale34(b, { customerId: CUSTOMER.id, paid: 0, paymentMethod: 'wallet' });
     });
     await openInvoices(page);
-    expect(await countText(page)).toBe('3 فاتورة');
+    expect(await countText(page)).toBe('3 فواتير');
     expect(await listed(page)).toEqual(['INV-00003', 'INV-00002', 'INV-00001']);
     const [, , , items, total, method, status] = await cells(page, 'INV-00001');
     expect([items, total, method, status]).toEqual(['2', arMoney(34.49), 'بطاقة', 'مدفوعة']);
@@ -104,7 +104,7 @@ describe('the history table', () => {
     await openInvoices(page);
     expect(await countText(page)).toBe('20 فاتورة');
     await page.locator('#invoice-search').fill('inv-0001');
-    await expect.poll(() => countText(page)).toBe('10 فاتورة');
+    await expect.poll(() => countText(page)).toBe('10 فواتير');
     const found = await listed(page);
     expect(found).toContain('INV-00010');
     expect(found).toContain('INV-00019');
@@ -122,7 +122,7 @@ describe('the history table', () => {
     ]);
     await page.locator('#invoice-search').fill(`  ${CUSTOMER.name.slice(0, 3)} `);
     await expect.poll(() => listed(page)).toEqual(['INV-00020']);
-    expect(await countText(page)).toBe('1 فاتورة');
+    expect(await countText(page)).toBe('فاتورة واحدة');
     await page.locator('#invoice-search').fill('no such invoice');
     await expect.poll(() => page.locator('.list-empty').textContent()).toBe('لا توجد فواتير');
     expect(await countText(page)).toBe('0 فاتورة');

@@ -217,7 +217,7 @@ describe('after the sale', () => {
     await sales.and(page.locator('[aria-busy=false]')).waitFor();
     // 2 × 12.50 + 15 with VAT, and the other till's 15 with no VAT.
     expect(await sales.locator('.figure-value').textContent()).toBe(arMoney(45.6 + 15));
-    expect(await sales.locator('.figure-note').textContent()).toBe('2 فاتورة');
+    expect(await sales.locator('.figure-note').textContent()).toBe('فاتورتان');
   });
 });
 

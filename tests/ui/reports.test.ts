@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import * as XLSX from 'xlsx';
 import { money } from '@shared/money';
-import { uiLocale } from '../../ui/src/i18n/language';
+import { counted, INVOICES, OPERATIONS } from '../../ui/src/lib/counts';
 import type { Backend } from './harness';
 import {
   arabicLabels,
@@ -105,16 +105,15 @@ function expected(trade: { sales: Made[]; purchases: Bought[] }, start: string, 
   const sales = trade.sales.filter((s) => inside(s.date));
   const bought = trade.purchases.filter((p) => inside(p.date));
   const total = money(sales.reduce((s, x) => s + x.total, 0));
-  const ar = (n: number) => new Intl.NumberFormat(uiLocale('ar')).format(n);
   return {
     figures: [
       arMoney(total),
-      `${ar(sales.length)} فاتورة`,
+      counted(sales.length, INVOICES),
       arMoney(sales.length ? total / sales.length : 0),
       // What customers owe now, whatever the period: every credit sale's rest, none collected yet.
       arMoney(money(trade.sales.reduce((s, x) => s + Math.max(0, x.total - x.paid), 0))),
       arMoney(money(bought.reduce((s, p) => s + p.cost, 0))),
-      `${ar(bought.length)} عملية`,
+      counted(bought.length, OPERATIONS),
     ],
     days: new Set(sales.map((s) => s.date.slice(0, 10))).size,
     total,
@@ -145,8 +144,10 @@ async function openReports(page: Page) {
 async function choose(page: Page, period: string, custom?: { from: string; to: string }) {
   await page.locator(`.tabs [data-period="${period}"]`).click();
   if (custom) {
-    await page.locator('#reports-from').fill(custom.from);
-    await page.locator('#reports-to').fill(custom.to);
+    // The date boxes are typed day first, as the shop writes a date.
+    const typed = (iso: string) => iso.split('-').reverse().join('/');
+    await page.locator('#reports-from').fill(typed(custom.from));
+    await page.locator('#reports-to').fill(typed(custom.to));
   }
 }
 
@@ -190,8 +191,14 @@ describe('the figures of a period', () => {
     await expect.poll(() => figures(page)).toEqual(want.figures);
     expect(await page.locator('.tabs .tab.active').getAttribute('data-period')).toBe(period);
     if (want.count === 0) {
-      expect(await page.getByText('لا توجد مبيعات في الفترة').count()).toBe(1);
-      expect(await page.getByText('لا توجد بيانات').count()).toBe(1);
+      // The daily list and the best sellers say so, and so do the charts of the days, the payment
+      // methods and the best sellers beside them.
+      const section = (id: string) => page.locator(`section[aria-labelledby="${id}"]`);
+      for (const id of ['reports-daily', 'reports-chart-days', 'reports-chart-methods'])
+        expect(await section(id).getByText('لا توجد مبيعات في الفترة').count(), id).toBe(1);
+      for (const id of ['reports-top', 'reports-chart-top'])
+        expect(await section(id).getByText('لا توجد بيانات').count(), id).toBe(1);
+      expect(await page.locator('.chart').count()).toBe(0);
     } else {
       expect(await page.getByTestId('report-days').getAttribute('data-count')).toBe(String(want.days));
     }
@@ -339,7 +346,14 @@ describe('exports of the report', () => {
     const today = trade.sales.at(-1)!;
     await expect
       .poll(() => figures(page))
-      .toEqual([arMoney(today.total), '1 فاتورة', arMoney(today.total), arMoney(0), arMoney(30), '1 عملية']);
+      .toEqual([
+        arMoney(today.total),
+        'فاتورة واحدة',
+        arMoney(today.total),
+        arMoney(0),
+        arMoney(30),
+        'عملية واحدة',
+      ]);
     // Branch managers hold export.run: the buttons are there, and the export is of their branch.
     expect(await page.locator('.export-button').count()).toBe(2);
     const csv: string[][] = parse(readFileSync(await exportAs(page, 'تصدير المبيعات', 'CSV', 'branch.csv')), {

@@ -111,7 +111,7 @@ describe('returning part of an invoice', () => {
     const dialog = page.getByRole('dialog');
     expect(await dialog.getByRole('heading').textContent()).toBe('تأكيد المرتجع');
     expect(await dialog.locator('p').first().textContent()).toBe(
-      `سيتم تسجيل مرتجع لـ 1 صنف من الفاتورة INV-00001 واسترداد ${arMoney(13.3)} (نقداً). المرتجعات لا يمكن حذفها أو تعديلها بعد التنفيذ.`,
+      `سيتم تسجيل مرتجع لـ صنف واحد من الفاتورة INV-00001 واسترداد ${arMoney(13.3)} (نقداً). المرتجعات لا يمكن حذفها أو تعديلها بعد التنفيذ.`,
     );
     await dialog.getByRole('button', { name: 'تنفيذ المرتجع' }).click();
     await toasts(page).filter({ hasText: 'RET-00001' }).waitFor();
@@ -192,7 +192,7 @@ describe('the refund', () => {
     expect(await page.getByTestId('return-estimate').textContent()).toBe(arMoney(0));
     await submit(page);
     expect(await page.getByRole('dialog').locator('p').first().textContent()).toBe(
-      'سيتم تسجيل مرتجع لـ 1 صنف من الفاتورة INV-00001. المرتجعات لا يمكن حذفها أو تعديلها بعد التنفيذ.',
+      'سيتم تسجيل مرتجع لـ صنف واحد من الفاتورة INV-00001. المرتجعات لا يمكن حذفها أو تعديلها بعد التنفيذ.',
     );
     await page.getByRole('button', { name: 'إلغاء' }).click();
 

@@ -105,7 +105,9 @@ describe.skipIf(!canRunCups())('printing to the receipt printer chosen in the se
     await expect.poll(() => listed.innerText()).toBe(`طابعات النظام: ${QUEUE}`);
     expect(await page.getByTestId('printer-hint').count()).toBe(0);
     await page.getByRole('button', { name: 'تحديث قائمة النظام' }).click();
-    await expect.poll(() => page.getByTestId('printer-hint').innerText()).toBe('تم اكتشاف 1 طابعة من النظام');
+    await expect
+      .poll(() => page.getByTestId('printer-hint').innerText())
+      .toBe('تم اكتشاف طابعة واحدة من النظام');
 
     const device = select(page, 'p-receipt-58', 'deviceName');
     expect(await device.locator('option').allTextContents()).toEqual([

@@ -106,7 +106,7 @@ describe('the expected cash of a shift', () => {
     await openShift(page);
     expect(await text(page, 'shift-since')).toBe('أول تشغيل');
     expect(await page.getByTestId('shift-totals').locator('.totals-row').first().textContent()).toContain(
-      'مبيعات نقدية (4 فاتورة)',
+      'مبيعات نقدية (4 فواتير)',
     );
     expect(
       await Promise.all(
@@ -270,7 +270,7 @@ describe('a difference in the drawer', () => {
     });
     await openShift(page);
     expect(await text(page, 'shift-expected')).toBe(arMoney(50));
-    expect(await page.getByTestId('shift-totals').textContent()).toContain('مبيعات نقدية (1 فاتورة)');
+    expect(await page.getByTestId('shift-totals').textContent()).toContain('مبيعات نقدية (فاتورة واحدة)');
     const since = await text(page, 'shift-since');
     const closedAt = shifts(backend)[0].closed_at;
     const formatted = await page.evaluate(

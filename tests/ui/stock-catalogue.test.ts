@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Backend } from './harness';
+import { counted, ITEMS } from '../../ui/src/lib/counts';
 import { screensSession } from './session';
 import {
   arMoney,
@@ -65,7 +66,8 @@ describe('adding, editing and deleting medicines', () => {
       minStock: '4',
       openingQty: '12',
       batchNo: 'BRF-7',
-      expiry: day(365),
+      // The expiry box is typed day first, as the shop writes a date.
+      expiry: day(365).split('-').reverse().join('/'),
     });
     await button(page, 'حفظ الصنف').click();
     expect(await dialog(page).getByRole('alert').textContent()).toBe('هذا الباركود مستخدم لصنف آخر');
@@ -259,7 +261,7 @@ describe('finding medicines in a catalogue of 300', () => {
       ]);
     }
     expect(got).toEqual(
-      CATALOGUE_QUERIES.map(([q, c, ids]) => [q, c, ids, `إجمالي الأصناف: ${arQty(ids.length)} صنف`]),
+      CATALOGUE_QUERIES.map(([q, c, ids]) => [q, c, ids, `إجمالي الأصناف: ${counted(ids.length, ITEMS)}`]),
     );
     await page.fill('input[name=medicine-search]', 'nothing like this');
     expect(await page.locator('td.st-empty').textContent()).toBe('لا توجد نتائج مطابقة');
@@ -288,7 +290,7 @@ describe('finding medicines in a catalogue of 300', () => {
       ]);
     }
     expect(got).toEqual(
-      INVENTORY_QUERIES.map(([q, c, s, ids]) => [q, c, s, ids, `${arQty(ids.length)} صنف`]),
+      INVENTORY_QUERIES.map(([q, c, s, ids]) => [q, c, s, ids, counted(ids.length, ITEMS)]),
     );
     // Without a filter the list is drawn as a window over all 300 rows.
     await page.fill('input[name=inventory-search]', '');

@@ -113,7 +113,7 @@ describe('counting stock', () => {
     await countRow(page, 'm-adol-b1').locator('input').fill('20');
     expect(await countRow(page, 'm-adol-b1').getByTestId('count-diff').textContent()).toBe(arQty(0));
     expect(await page.getByTestId('count-hint').textContent()).toBe(
-      `تم عدّ ${arQty(2)} تشغيلة، منها ${arQty(1)} بفرق عن النظام.`,
+      `تم عدّ تشغيلتين، منها ${arQty(1)} بفرق عن النظام.`,
     );
     await page.fill('input[name=count-note]', ' جرد نهاية الشهر ');
     await approve.click();
@@ -176,11 +176,11 @@ describe('expiry alerts', () => {
     await page.fill('input[name=alert-days]', '10');
     await button(page, 'حفظ').click();
     await toasts(page)
-      .filter({ hasText: `تم ضبط التنبيه قبل ${arQty(10)} يوم` })
+      .filter({ hasText: `تم ضبط التنبيه قبل ${arQty(10)} أيام` })
       .waitFor();
     await expect
       .poll(() => page.locator('.st-figure-label').nth(1).textContent())
-      .toBe(`تنتهي خلال ${arQty(10)} يوم`);
+      .toBe(`تنتهي خلال ${arQty(10)} أيام`);
     await expect
       .poll(() => page.getByTestId('expiry-expiring').locator('td.st-empty').textContent())
       .toBe('لا توجد أصناف');
@@ -192,7 +192,7 @@ describe('expiry alerts', () => {
     );
     await button(page, 'إعدام').click();
     await toasts(page)
-      .filter({ hasText: `تم إعدام ${arQty(1)} تشغيلة بقيمة ${arMoney(72)}` })
+      .filter({ hasText: `تم إعدام تشغيلة واحدة بقيمة ${arMoney(72)}` })
       .waitFor();
     await expect.poll(() => card('card-expired')).toBe(arQty(0));
     expect(await page.getByTestId('expiry-expired').locator('td.st-empty').textContent()).toBe(

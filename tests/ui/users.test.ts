@@ -154,7 +154,9 @@ describe('the owner sets up the tree and the staff', () => {
     });
     expect(audits(backend, 'user_create')).toHaveLength(1);
     await tab(page, 'المجموعات والفروع').click();
-    await expect.poll(() => tree(page)).toContainEqual(['مجموعة: مجموعة الدلتا', [['فرع طنطا', '1 مستخدم']]]);
+    await expect
+      .poll(() => tree(page))
+      .toContainEqual(['مجموعة: مجموعة الدلتا', [['فرع طنطا', 'مستخدم واحد']]]);
 
     await signOut(page);
     await signIn(page, 'sara', TEMP);
@@ -225,7 +227,7 @@ describe('the owner sets up the tree and the staff', () => {
     await tab(page, 'المجموعات والفروع').click();
     await expect
       .poll(() => tree(page))
-      .toEqual([['مجموعة: المجموعة الرئيسية', [['الفرع الرئيسي', '1 مستخدم']]]]);
+      .toEqual([['مجموعة: المجموعة الرئيسية', [['الفرع الرئيسي', 'مستخدم واحد']]]]);
   });
 
   it('resets a password, after which the old one fails and the new one must be changed again', async () => {

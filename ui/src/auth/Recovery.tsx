@@ -7,6 +7,7 @@ import { invoke } from '../api/client';
 import type { RecoveryInfo } from '../api/operations';
 import { Icon } from '../components/Icon';
 import { formatDateTime, formatSize } from '../lib/format';
+import { markRestored } from '../lib/restored';
 import { AuthLayout, IconInput, PasswordInput } from './AuthLayout';
 
 const KEPT_ASIDE =
@@ -34,8 +35,10 @@ export function Recovery({ recovery }: { recovery: RecoveryInfo }) {
     }
     setBusy(false);
     // Restored: the page starts again on the pharmacy's data, at the sign-in screen.
-    if (answer?.ok === true) window.location.reload();
-    else if (answer?.canceled !== true)
+    if (answer?.ok === true) {
+      markRestored();
+      window.location.reload();
+    } else if (answer?.canceled !== true)
       setError(typeof answer?.error === 'string' && answer.error ? answer.error : 'تعذرت الاستعادة');
   }
 

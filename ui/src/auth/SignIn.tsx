@@ -1,6 +1,7 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { Icon } from '../components/Icon';
 import { Modal } from '../components/Modal';
+import { clearRestored, RESTORED_NOTICE, wasRestored } from '../lib/restored';
 import { useStore } from '../store/StoreProvider';
 import { AuthLayout, IconInput, useFormCall } from './AuthLayout';
 import { readLastUser, rememberUser } from './remembered-user';
@@ -17,6 +18,9 @@ export function SignIn() {
   const [showPassword, setShowPassword] = useState(false);
   const { busy, error, run } = useFormCall();
   const [forgotOpen, setForgotOpen] = useState(false);
+  // Said once, on the sign-in screen the reload after a restore opens on.
+  const [restored] = useState(wasRestored);
+  useEffect(() => clearRestored(), []);
 
   const canSubmit = !busy && username.trim() !== '' && password !== '';
 
@@ -29,6 +33,11 @@ export function SignIn() {
   return (
     <AuthLayout heading="تسجيل الدخول" lead="مرحباً بك في برنامج زملور لإدارة الصيدليات">
       <form className="auth-form" onSubmit={submit}>
+        {restored && (
+          <div className="form-notice" role="status" data-testid="restored-notice">
+            {RESTORED_NOTICE}
+          </div>
+        )}
         <IconInput
           icon="person"
           name="username"

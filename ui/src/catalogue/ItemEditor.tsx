@@ -2,6 +2,7 @@
 // prices of an existing one. A valid save hands the record to the caller and does nothing else.
 import { useEffect, useRef, useState } from 'react';
 import type { Medicine } from '@shared/document';
+import { DateField } from '../components/DateField';
 import { Field } from '../components/Field';
 import { Modal } from '../components/Modal';
 import { useLang } from '../i18n/LanguageProvider';
@@ -30,6 +31,7 @@ export function ItemEditor({
   useLang();
   const [form, setForm] = useState<EditorForm>(() => ({ ...editorForm(medicine), ...initial }));
   const [error, setError] = useState('');
+  const [expiryError, setExpiryError] = useState('');
   const nameBox = useRef<HTMLInputElement>(null);
   const errorLine = useRef<HTMLParagraphElement>(null);
   useEffect(() => nameBox.current?.focus(), []);
@@ -43,7 +45,7 @@ export function ItemEditor({
     setForm((f) => ({ ...f, [field]: e.target.value }));
 
   function save() {
-    const refusal = editorError(form, medicine, medicines);
+    const refusal = expiryError || editorError(form, medicine, medicines);
     if (refusal) {
       setError(refusal);
       return;
@@ -99,7 +101,15 @@ export function ItemEditor({
             <h3>رصيد افتتاحي (اختياري)</h3>
             <Field label="الكمية">{number('openingQty')}</Field>
             <Field label="رقم التشغيلة">{text('batchNo', { dir: 'ltr' })}</Field>
-            <Field label="تاريخ الصلاحية">{text('expiry', { type: 'date' })}</Field>
+            <Field label="تاريخ الصلاحية">
+              <DateField
+                name="expiry"
+                className="st-input"
+                value={form.expiry}
+                onChange={(day) => setForm((f) => ({ ...f, expiry: day }))}
+                onValidity={setExpiryError}
+              />
+            </Field>
             <p className="st-hint">
               يُسجَّل الرصيد الافتتاحي كحركة مخزون في سجل العمليات. للبضاعة الواردة من مورد استخدم شاشة
               المشتريات.

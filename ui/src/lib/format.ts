@@ -2,12 +2,13 @@
 // that shows their output subscribes to the language (useLang) to be redrawn on a switch.
 import { invoiceTotal } from '@shared/invoice';
 import { money } from '@shared/money';
+import { localDay, today as localToday } from '@shared/days';
 import type { Medicine } from '@shared/document';
 import { getLang, uiLocale } from '../i18n/language';
 
 export const VAT_RATE = 0.14;
 const DAY_MS = 86_400_000;
-const NEAR_EXPIRY_MS = 90 * DAY_MS;
+const NEAR_EXPIRY_DAYS = 90;
 
 function asNumber(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -51,12 +52,17 @@ function toDate(v: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+/** Dates are written day first in both languages, as the shop writes them (English as in Britain). */
+function dayFirstLocale(): string {
+  return getLang() === 'en' ? 'en-GB' : uiLocale();
+}
+
 export function formatDate(v: string | null | undefined): string {
   if (!v) return '—';
   const d = toDate(v);
   if (!d) return v;
   // A bare calendar date is midnight UTC; showing it in UTC keeps the day it names.
-  const locale = uiLocale();
+  const locale = dayFirstLocale();
   const utc = DATE_ONLY.test(v);
   return formatter(
     `date:${locale}:${utc}`,
@@ -70,11 +76,30 @@ export function formatDate(v: string | null | undefined): string {
   ).format(d);
 }
 
+/** A calendar day (`YYYY-MM-DD`) in words, day first: "Fri 9 April 2027", "الجمعة، 9 أبريل 2027". */
+export function formatDayName(day: string): string {
+  if (!DATE_ONLY.test(day)) return day;
+  const d = toDate(day);
+  if (!d) return day;
+  const locale = dayFirstLocale();
+  return formatter(
+    `dayname:${locale}`,
+    () =>
+      new Intl.DateTimeFormat(locale, {
+        weekday: 'short',
+        day: 'numeric',
+        month: 'long',
+        year: 'numeric',
+        timeZone: 'UTC',
+      }),
+  ).format(d);
+}
+
 export function formatDateTime(v: string | null | undefined): string {
   if (!v) return '—';
   const d = toDate(v);
   if (!d) return v;
-  const locale = uiLocale();
+  const locale = dayFirstLocale();
   return formatter(
     `datetime:${locale}`,
     () =>
@@ -104,9 +129,9 @@ export function formatSize(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
-/** Today as the current UTC calendar date, YYYY-MM-DD. */
+/** Today as the shop's local calendar day, YYYY-MM-DD. */
 export function todayIso(): string {
-  return new Date().toISOString().slice(0, 10);
+  return localToday();
 }
 
 type HasBatches = Pick<Medicine, 'batches'>;
@@ -141,11 +166,19 @@ export function daysFromToday(d: string): number {
   return Math.round((target - today.getTime()) / DAY_MS);
 }
 
+/** Whole calendar days from day `from` to day `to` (both YYYY-MM-DD); NaN when either is not a day. */
+function daysBetween(from: string, to: string): number {
+  const at = (d: string) => Date.parse(`${d.slice(0, 10)}T00:00:00.000Z`);
+  return Math.round((at(to) - at(from)) / DAY_MS);
+}
+
+/** A batch in stock whose expiry falls after the shop's day of `now` and within 90 days of it. */
 export function isNearExpiry(m: HasBatches, now: number = Date.now()): boolean {
+  const day = localDay(now);
   return (m.batches ?? []).some((b) => {
     if (!(asNumber(b.qty) > 0) || !b.expiry) return false;
-    const at = Date.parse(`${b.expiry}T00:00:00.000Z`);
-    return at >= now && at <= now + NEAR_EXPIRY_MS;
+    const left = daysBetween(day, b.expiry);
+    return left >= 1 && left <= NEAR_EXPIRY_DAYS;
   });
 }
 

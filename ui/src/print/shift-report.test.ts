@@ -81,7 +81,8 @@ describe('shift close report', () => {
     ]) {
       expect(t).toContain(part);
     }
-    expect(t).toMatch(/From: \d\d\/\d\d\/2025, \d\d:\d\d [AP]M To: \d\d\/\d\d\/2025/);
+    // Dates day first in English too, with the 24-hour clock the shop's other papers use.
+    expect(t).toMatch(/From: 01\/03\/2025, \d\d:\d\d To: 0[12]\/03\/2025, \d\d:\d\d /);
     expect(html).toContain('dir="ltr"');
     expect(t).not.toMatch(/[\u0600-\u06FF]/);
   });

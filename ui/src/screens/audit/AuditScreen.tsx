@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../api/client';
 import type { AuditChoices, AuditEntry } from '../../api/operations';
 import { Badge } from '../../components/Badge';
+import { DateField } from '../../components/DateField';
 import { ExportButton } from '../../components/ExportButton';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatDateTime, formatQty } from '../../lib/format';
@@ -129,23 +130,11 @@ export function AuditScreen() {
           />
           <label className="audit-filter">
             <span>من</span>
-            <input
-              id="audit-from"
-              type="date"
-              className="text-input"
-              value={view.filters.from}
-              onChange={(e) => set('from')(e.target.value)}
-            />
+            <DateField id="audit-from" value={view.filters.from} onChange={set('from')} />
           </label>
           <label className="audit-filter">
             <span>إلى</span>
-            <input
-              id="audit-to"
-              type="date"
-              className="text-input"
-              value={view.filters.to}
-              onChange={(e) => set('to')(e.target.value)}
-            />
+            <DateField id="audit-to" value={view.filters.to} onChange={set('to')} />
           </label>
           <div className="audit-export">
             <ExportButton

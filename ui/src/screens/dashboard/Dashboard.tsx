@@ -2,19 +2,34 @@
 // stock, what customers owe and what is owed to suppliers, shortcuts to the daily tasks, and the
 // latest invoices. Sales come from the history; the catalogue figures follow every change of the
 // document.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import type { DashboardSummary } from '../../api/operations';
 import { Badge } from '../../components/Badge';
+import { DASHBOARD_DAYS, lastDays, salesBars } from '../../components/charts/series';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatDate, formatDateTime, formatMoney, formatQty, saleTotal, totalQty } from '../../lib/format';
+import { counted, INVOICES } from '../../lib/counts';
 import type { ScreenId, ScreenProps } from '../../lib/screen-types';
 import { useStore } from '../../store/StoreProvider';
 import { useExpirySummary } from '../../store/useExpirySummary';
-import { expiringList, expiryFigures, PANEL_ROWS, readOwed, readSalesSummary, reorderList } from './dashboard';
+import {
+  expiringList,
+  expiryFigures,
+  PANEL_ROWS,
+  readOwed,
+  readSalesSummary,
+  reorderList,
+} from './dashboard';
 import '../../styles/lists.css';
 import './dashboard.css';
 
 type Tone = 'plain' | 'ok' | 'warn' | 'danger';
+
+// The chart's script (and its library) is fetched apart, so the start-up script stays small.
+const SalesChart = lazy(() =>
+  import('../../components/charts/Charts').then((m) => ({ default: m.SalesChart })),
+);
+const CHART_HEIGHT = 200;
 
 function FigureCard({
   label,
@@ -111,7 +126,7 @@ export function Dashboard({ navigate }: ScreenProps) {
           label="مبيعات اليوم"
           value={sales ? formatMoney(sales.sales) : '…'}
           // one text, so the count and its word translate together
-          note={sales ? `${formatQty(sales.count)} فاتورة` : ''}
+          note={sales ? counted(sales.count, INVOICES) : ''}
         />
         <FigureCard
           id="card-items"
@@ -153,6 +168,27 @@ export function Dashboard({ navigate }: ScreenProps) {
           </button>
         ))}
       </div>
+
+      <section className="card" aria-labelledby="dash-chart-title" data-testid="panel-sales-chart">
+        <div className="card-head">
+          <h2 id="dash-chart-title">مبيعات آخر 30 يوماً</h2>
+        </div>
+        <Suspense fallback={<div className="chart-waiting" style={{ blockSize: CHART_HEIGHT }} />}>
+          {sales ? (
+            <SalesChart
+              bars={(() => {
+                const range = lastDays(sales.day, DASHBOARD_DAYS);
+                return salesBars(sales.lastDays, range.first, range.last);
+              })()}
+              title="مبيعات آخر 30 يوماً"
+              testId="dash-chart"
+              height={CHART_HEIGHT}
+            />
+          ) : (
+            <div className="chart-waiting" style={{ blockSize: CHART_HEIGHT }} />
+          )}
+        </Suspense>
+      </section>
 
       <div className="dash-panels">
         <section className="card" aria-labelledby="dash-reorder-title" data-testid="panel-reorder">

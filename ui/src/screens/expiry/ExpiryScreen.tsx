@@ -10,6 +10,7 @@ import { ExportButton } from '../../components/ExportButton';
 import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty } from '../../lib/format';
+import { BATCHES, counted, DAYS } from '../../lib/counts';
 import { useStore } from '../../store/StoreProvider';
 import '../../catalogue/stock-screens.css';
 import { alertDaysOf, cardsOf, writeOffMessage } from './expiry';
@@ -53,7 +54,7 @@ export function ExpiryScreen() {
       toast(answer.error, true);
       return;
     }
-    toast(`تم ضبط التنبيه قبل ${formatQty(answer.days)} يوم`);
+    toast(`تم ضبط التنبيه قبل ${counted(answer.days, DAYS, true)}`);
     await read();
   }
 
@@ -63,7 +64,7 @@ export function ExpiryScreen() {
       toast(answer.error, true);
       return;
     }
-    toast(`تم إعدام ${formatQty(answer.count)} تشغيلة بقيمة ${formatMoney(answer.value)}`);
+    toast(`تم إعدام ${counted(answer.count, BATCHES, true)} بقيمة ${formatMoney(answer.value)}`);
     await reload();
     await read();
   }

@@ -37,7 +37,7 @@ describe('cards and messages', () => {
     try {
       expect(cardsOf(summary).map((c) => [c.label, c.value, c.note])).toEqual([
         ['منتهية الصلاحية', '1', 'بتكلفة 72 EGP'],
-        ['تنتهي خلال 10 يوم', '2', 'بتكلفة 48.5 EGP'],
+        ['تنتهي خلال 10 أيام', '2', 'بتكلفة 48.5 EGP'],
         ['إجمالي التكلفة المعرّضة', '120.5 EGP', undefined],
         ['قيمة البيع المعرّضة', '150 EGP', undefined],
       ]);

@@ -2,6 +2,7 @@
 // need, and the texts of the cards and of the write-off question.
 import type { ExpirySummary } from '../../api/operations';
 import { formatMoney, formatQty } from '../../lib/format';
+import { counted, DAYS } from '../../lib/counts';
 
 /** Rows asked for at a time; the back end answers up to 500. */
 export const PAGE_ROWS = 100;
@@ -33,7 +34,7 @@ export function cardsOf(s: ExpirySummary, withCost = true): Card[] {
       testId: 'card-expired',
     },
     {
-      label: `تنتهي خلال ${formatQty(s.days)} يوم`,
+      label: `تنتهي خلال ${counted(s.days, DAYS, true)}`,
       value: formatQty(s.expiringCount),
       ...(withCost ? { note: `بتكلفة ${formatMoney(s.atRisk.expiringCost)}` } : {}),
       tone: 'warn',

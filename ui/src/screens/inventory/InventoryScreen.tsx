@@ -11,6 +11,7 @@ import { ExportButton } from '../../components/ExportButton';
 import { Icon } from '../../components/Icon';
 import { WindowedRows } from '../../components/WindowedRows';
 import { useLang } from '../../i18n/LanguageProvider';
+import { counted, ITEMS } from '../../lib/counts';
 import { formatMoney, formatQty, todayIso } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
 import '../../catalogue/stock-screens.css';
@@ -182,7 +183,9 @@ export function InventoryScreen() {
       <section className="card st-panel st-panel-grow">
         <div className="st-panel-head">
           <h2>الأصناف</h2>
-          <span className="st-count" data-testid="inventory-count">{`${formatQty(shown.length)} صنف`}</span>
+          <span className="st-count" data-testid="inventory-count">
+            {counted(shown.length, ITEMS)}
+          </span>
         </div>
         <WindowedRows
           className="st-inventory"

@@ -8,6 +8,7 @@ import { Badge } from '../../components/Badge';
 import { ExportButton } from '../../components/ExportButton';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatDateTime, formatMoney, formatQty, saleTotal } from '../../lib/format';
+import { counted, INVOICES } from '../../lib/counts';
 import type { ScreenProps } from '../../lib/screen-types';
 import { RETURN_INVOICE_KEY } from '../../store/handoffs';
 import { useStore } from '../../store/StoreProvider';
@@ -150,7 +151,7 @@ export function InvoicesScreen({ navigate }: ScreenProps) {
               data-total={total}
               data-query={listing.query}
             >
-              {`${formatQty(total)} فاتورة`}
+              {counted(total, INVOICES)}
             </span>
           )}
         </div>

@@ -18,6 +18,7 @@ import {
 import { useMedicineDialogs } from '../../catalogue/useMedicineDialogs';
 import { ImportButton } from '../../import/ImportDialog';
 import { useLang } from '../../i18n/LanguageProvider';
+import { counted, ITEMS } from '../../lib/counts';
 import { formatMoney, formatQty, todayIso } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
 import { MedicineDetail } from './MedicineDetail';
@@ -109,7 +110,7 @@ export function MedicinesScreen() {
                 <col style={{ inlineSize: '11%' }} />
                 <col style={{ inlineSize: '10%' }} />
                 <col style={{ inlineSize: '7.5em' }} />
-                <col style={{ inlineSize: mayChange ? 172 : 64 }} />
+                <col style={{ inlineSize: mayChange ? '14em' : '5em' }} />
               </colgroup>
               <thead>
                 <tr>
@@ -192,7 +193,7 @@ export function MedicinesScreen() {
           </div>
 
           <div className="st-pager" data-testid="pager">
-            <span data-testid="catalogue-total">{`إجمالي الأصناف: ${formatQty(filtered.length)} صنف`}</span>
+            <span data-testid="catalogue-total">{`إجمالي الأصناف: ${counted(filtered.length, ITEMS)}`}</span>
             <div className="st-pages" role="group" aria-label="الصفحات">
               {pageButtons(shown, pages).map((p) => (
                 <button

@@ -2,11 +2,16 @@
 // purchases, sales per day with a bar, and the best-selling items, all from the back end's period
 // summary; the same period goes to the exporter as the sales report by invoice and by item.
 import { useEffect, useMemo, useState } from 'react';
+import { today } from '@shared/days';
 import { call } from '../../api/client';
 import type { PeriodSummary } from '../../api/operations';
+import { BarsChart, SalesChart } from '../../components/charts/Charts';
+import { chartRange, paymentSlices, salesBars } from '../../components/charts/series';
+import { DateField } from '../../components/DateField';
 import { ExportButton } from '../../components/ExportButton';
 import { useLang } from '../../i18n/LanguageProvider';
-import { formatMoney, formatQty } from '../../lib/format';
+import { counted, INVOICES, OPERATIONS } from '../../lib/counts';
+import { formatDayName, formatMoney, formatQty } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
 import { dayRows, PERIOD_TABS, periodFilters, periodRange, START_PERIOD, type Period } from './period';
 import '../../styles/lists.css';
@@ -44,6 +49,10 @@ export function ReportsScreen() {
   }, [filters]);
 
   const days = summary ? dayRows(summary) : [];
+  const chartDays = summary ? chartRange({ start, end }, summary.days, today()) : null;
+  const bars = summary && chartDays ? salesBars(summary.days, chartDays.first, chartDays.last) : [];
+  const byMonth = bars.length > 0 && !/^\d{4}-\d{2}-\d{2}$/.test(bars[0].key);
+  const byDayTitle = byMonth ? 'المبيعات حسب الشهر' : 'المبيعات حسب اليوم';
 
   return (
     <div className="reports" data-loading={answered === filters ? 'no' : 'yes'} data-period={period}>
@@ -67,22 +76,18 @@ export function ReportsScreen() {
           <div className="reports-dates">
             <label className="reports-date">
               <span>من</span>
-              <input
+              <DateField
                 id="reports-from"
-                type="date"
-                className="text-input"
                 value={custom.from}
-                onChange={(e) => setCustom((c) => ({ ...c, from: e.target.value }))}
+                onChange={(day) => setCustom((c) => ({ ...c, from: day }))}
               />
             </label>
             <label className="reports-date">
               <span>إلى</span>
-              <input
+              <DateField
                 id="reports-to"
-                type="date"
-                className="text-input"
                 value={custom.to}
-                onChange={(e) => setCustom((c) => ({ ...c, to: e.target.value }))}
+                onChange={(day) => setCustom((c) => ({ ...c, to: day }))}
               />
             </label>
           </div>
@@ -106,7 +111,7 @@ export function ReportsScreen() {
             {summary ? formatMoney(summary.sales) : '—'}
           </strong>
           <span className="figure-note" data-testid="report-count">
-            {summary ? `${formatQty(summary.count)} فاتورة` : ''}
+            {summary ? counted(summary.count, INVOICES) : ''}
           </span>
         </div>
         <div className="card figure">
@@ -128,9 +133,51 @@ export function ReportsScreen() {
             {summary ? formatMoney(summary.purchases) : '—'}
           </strong>
           <span className="figure-note" data-testid="report-purchase-count">
-            {summary ? `${formatQty(summary.purchaseCount)} عملية` : ''}
+            {summary ? counted(summary.purchaseCount, OPERATIONS) : ''}
           </span>
         </div>
+      </div>
+
+      <div className="reports-charts">
+        <section className="card reports-chart-wide" aria-labelledby="reports-chart-days">
+          <div className="card-head">
+            <h2 id="reports-chart-days">{byDayTitle}</h2>
+          </div>
+          {summary && bars.length === 0 ? (
+            <p className="list-empty">لا توجد مبيعات في الفترة</p>
+          ) : (
+            <SalesChart bars={bars} title={byDayTitle} testId="report-chart-days" />
+          )}
+        </section>
+        <section className="card" aria-labelledby="reports-chart-methods">
+          <div className="card-head">
+            <h2 id="reports-chart-methods">المبيعات حسب طريقة الدفع</h2>
+          </div>
+          {summary && summary.count === 0 ? (
+            <p className="list-empty">لا توجد مبيعات في الفترة</p>
+          ) : (
+            <BarsChart
+              rows={summary ? paymentSlices(summary.payments) : []}
+              title="المبيعات حسب طريقة الدفع"
+              testId="report-chart-methods"
+            />
+          )}
+        </section>
+        <section className="card" aria-labelledby="reports-chart-top">
+          <div className="card-head">
+            <h2 id="reports-chart-top">أعلى الأصناف إيراداً</h2>
+          </div>
+          {summary && summary.top.length === 0 ? (
+            <p className="list-empty">لا توجد بيانات</p>
+          ) : (
+            <BarsChart
+              rows={(summary?.top ?? []).map((t) => ({ key: t.medicineId, label: t.name, value: t.revenue }))}
+              title="أعلى الأصناف إيراداً"
+              testId="report-chart-top"
+              names
+            />
+          )}
+        </section>
       </div>
 
       <div className="reports-columns">
@@ -144,16 +191,14 @@ export function ReportsScreen() {
             <ol className="reports-days" data-testid="report-days" data-count={days.length}>
               {days.map((d) => (
                 <li key={d.day} data-day={d.day}>
-                  <span className="reports-day" dir="ltr">
-                    {d.day}
-                  </span>
+                  <span className="reports-day">{formatDayName(d.day)}</span>
                   <span className="reports-bar" aria-hidden="true">
                     <span style={{ inlineSize: `${(d.share * 100).toFixed(2)}%` }} />
                   </span>
                   <span className="reports-day-total" data-testid="day-sales">
                     {formatMoney(d.sales)}
                   </span>
-                  <span className="reports-day-count">{`${formatQty(d.count)} فاتورة`}</span>
+                  <span className="reports-day-count">{counted(d.count, INVOICES)}</span>
                 </li>
               ))}
             </ol>

@@ -111,10 +111,10 @@ describe('the confirmation and the request', () => {
       l.medicineId === 'a' ? { ...l, disposition: 'writeoff' as const } : l,
     );
     expect(confirmMessage(inv, lines, 'none')).toBe(
-      'سيتم تسجيل مرتجع لـ 1 صنف من الفاتورة INV-00009. المرتجعات لا يمكن حذفها أو تعديلها بعد التنفيذ.',
+      'سيتم تسجيل مرتجع لـ صنف واحد من الفاتورة INV-00009. المرتجعات لا يمكن حذفها أو تعديلها بعد التنفيذ.',
     );
     expect(confirmMessage(inv, lines, 'credit')).toMatch(
-      /^سيتم تسجيل مرتجع لـ 1 صنف من الفاتورة INV-00009 واسترداد .+ \(رصيد للعميل\)\. /,
+      /^سيتم تسجيل مرتجع لـ صنف واحد من الفاتورة INV-00009 واسترداد .+ \(رصيد للعميل\)\. /,
     );
     expect(returnRequest(inv, lines, '  تالف ', 'credit')).toEqual({
       invoiceId: 'i1',

@@ -4,6 +4,7 @@
 import type { OkOf } from '../../api/operations';
 import type { Invoice } from '@shared/document';
 import { formatMoney } from '../../lib/format';
+import { counted, ITEMS } from '../../lib/counts';
 import { parseAmount } from '../../lib/payment';
 
 export type RefundMethod = 'cash' | 'credit' | 'none';
@@ -110,9 +111,9 @@ export function returnRefusal(
 export function confirmMessage(invoice: Invoice, lines: readonly ReturnLine[], method: RefundMethod): string {
   const n = chosenLines(lines).length;
   if (method === 'none')
-    return `سيتم تسجيل مرتجع لـ ${n} صنف من الفاتورة ${invoice.number}. المرتجعات لا يمكن حذفها أو تعديلها بعد التنفيذ.`;
+    return `سيتم تسجيل مرتجع لـ ${counted(n, ITEMS, true)} من الفاتورة ${invoice.number}. المرتجعات لا يمكن حذفها أو تعديلها بعد التنفيذ.`;
   const amount = formatMoney(refundEstimate(invoice, lines, method));
-  return `سيتم تسجيل مرتجع لـ ${n} صنف من الفاتورة ${invoice.number} واسترداد ${amount} (${REFUND_LABELS[method]}). المرتجعات لا يمكن حذفها أو تعديلها بعد التنفيذ.`;
+  return `سيتم تسجيل مرتجع لـ ${counted(n, ITEMS, true)} من الفاتورة ${invoice.number} واسترداد ${amount} (${REFUND_LABELS[method]}). المرتجعات لا يمكن حذفها أو تعديلها بعد التنفيذ.`;
 }
 
 /** What trade `createReturn` is sent. */

@@ -6,6 +6,7 @@ import { invoke } from '../../api/client';
 import type { BackupRow } from '../../api/operations';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { formatDateTime } from '../../lib/format';
+import { markRestored } from '../../lib/restored';
 import { BackupList, useBackupList } from './BackupList';
 import { backupStatus, integrityText, restoreOutcome } from './edits';
 import { SettingsCard } from './fields';
@@ -52,8 +53,10 @@ export function BackupCard({ reloadWindow }: { reloadWindow: () => void }) {
         : invoke('backup.restore', undefined);
     const outcome = restoreOutcome(await answerOf(pending));
     setBusy(false);
-    if (outcome && 'reload' in outcome) reloadWindow();
-    else if (outcome) setStatus(outcome.status);
+    if (outcome && 'reload' in outcome) {
+      markRestored();
+      reloadWindow();
+    } else if (outcome) setStatus(outcome.status);
   }
 
   async function verify() {

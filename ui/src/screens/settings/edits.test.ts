@@ -137,7 +137,7 @@ describe('printers', () => {
   });
 
   it('words the refresh hint by the count', () => {
-    expect(printerHint(installed)).toBe('تم اكتشاف 2 طابعة من النظام');
+    expect(printerHint(installed)).toBe('تم اكتشاف طابعتين من النظام');
     expect(printerHint([])).toMatch(/^لا توجد طابعات مكتشفة \(.+\)$/);
   });
 });
@@ -192,7 +192,7 @@ describe('host answers as status texts', () => {
   it.each([
     [undefined, 'غير متاح'],
     [{ ok: true, mismatches: [] }, 'أرصدة المخزون مطابقة لحركاتها'],
-    [{ ok: true, mismatches: [{}, {}, {}] }, 'يوجد 3 اختلاف بين أرصدة الدفعات وحركات المخزون'],
+    [{ ok: true, mismatches: [{}, {}, {}] }, 'يوجد 3 اختلافات بين أرصدة الدفعات وحركات المخزون'],
     [{ ok: false, error: 'ليست لديك صلاحية لهذه العملية' }, 'ليست لديك صلاحية لهذه العملية'],
     [{ ok: false }, 'تعذر الفحص'],
   ])('stock check %o → %s', (answer, expected) => {

@@ -9,6 +9,7 @@ import type {
   Settings,
   SystemPrinter,
 } from '../../api/types';
+import { counted, DIFFERENCES, PRINTERS } from '../../lib/counts';
 
 export const PAPER_WIDTHS = [40, 50, 58, 80, 110, 210] as const;
 
@@ -101,7 +102,7 @@ export function numberOr(text: string, fallback: number): number {
 /** The hint after "Refresh system list". */
 export function printerHint(installed: readonly SystemPrinter[]): string {
   return installed.length > 0
-    ? `تم اكتشاف ${installed.length} طابعة من النظام`
+    ? `تم اكتشاف ${counted(installed.length, PRINTERS, true)} من النظام`
     : 'لا توجد طابعات مكتشفة (القائمة الكاملة متاحة في تطبيق سطح المكتب)';
 }
 
@@ -152,7 +153,7 @@ export function integrityText(answer: unknown): string {
   if (answer.ok !== true) return errorOf(answer, 'تعذر الفحص');
   const mismatches = Array.isArray(answer.mismatches) ? answer.mismatches : [];
   return mismatches.length > 0
-    ? `يوجد ${mismatches.length} اختلاف بين أرصدة الدفعات وحركات المخزون`
+    ? `يوجد ${counted(mismatches.length, DIFFERENCES)} بين أرصدة الدفعات وحركات المخزون`
     : 'أرصدة المخزون مطابقة لحركاتها';
 }
 

@@ -6,7 +6,8 @@ import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { Field } from '../../components/Field';
 import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
-import { formatDateTime, formatMoney, formatQty } from '../../lib/format';
+import { formatDateTime, formatMoney } from '../../lib/format';
+import { counted, INVOICES } from '../../lib/counts';
 import { parseAmount } from '../../lib/payment';
 import { useStore } from '../../store/StoreProvider';
 import {
@@ -117,7 +118,7 @@ export function ShiftScreen() {
           {summary && (
             <div className="totals-box" data-testid="shift-totals">
               <div className="totals-row">
-                <span>{`مبيعات نقدية (${formatQty(summary.invoices)} فاتورة)`}</span>
+                <span>{`مبيعات نقدية (${counted(summary.invoices, INVOICES)})`}</span>
                 <span data-testid="shift-sales-cash">{formatMoney(summary.salesCash)}</span>
               </div>
               <div className="totals-row">

@@ -87,8 +87,8 @@ describe('counted and differing rows', () => {
       counts: [{ batchId: 'b1', counted: 5 }],
       note: 'جرد الشهر',
     });
-    expect(progressHint(state)).toBe('تم عدّ 1 تشغيلة، منها 0 بفرق عن النظام.');
-    expect(progressHint(countState(rows, typed))).toBe('تم عدّ 2 تشغيلة، منها 1 بفرق عن النظام.');
+    expect(progressHint(state)).toBe('تم عدّ تشغيلة واحدة، منها 0 بفرق عن النظام.');
+    expect(progressHint(countState(rows, typed))).toBe('تم عدّ تشغيلتين، منها 1 بفرق عن النظام.');
   });
 
   it.each<[string | undefined, number | null]>([

@@ -2,6 +2,7 @@
 // counted and differing rows among those shown, and what is sent for approval.
 import type { Medicine } from '@shared/document';
 import { formatQty } from '../../lib/format';
+import { BATCHES, counted } from '../../lib/counts';
 import { sameProduct, type Gs1Read } from '../../lib/gs1';
 
 export type CountRow = {
@@ -87,7 +88,7 @@ export function countRequest(state: CountState, typed: ReadonlyMap<string, strin
 }
 
 export function progressHint(state: CountState): string {
-  return `تم عدّ ${formatQty(state.counted.length)} تشغيلة، منها ${formatQty(state.differing)} بفرق عن النظام.`;
+  return `تم عدّ ${counted(state.counted.length, BATCHES, true)}، منها ${formatQty(state.differing)} بفرق عن النظام.`;
 }
 
 export function approveMessage(state: CountState): string {

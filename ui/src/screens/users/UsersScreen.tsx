@@ -6,6 +6,7 @@ import type { PublicUser } from '@shared/users';
 import { Badge } from '../../components/Badge';
 import { useToast } from '../../components/Toasts';
 import { roleLabel } from '../../lib/roles';
+import { counted, USERS } from '../../lib/counts';
 import { useStore } from '../../store/StoreProvider';
 import { NewBranchDialog, NewGroupDialog } from './OrgDialogs';
 import {
@@ -222,7 +223,7 @@ export function UsersScreen() {
                     branches.map((b) => (
                       <tr key={b.id} data-branch={b.id}>
                         <td>{b.name}</td>
-                        <td className="users-count">{`${counts.get(b.id) ?? 0} مستخدم`}</td>
+                        <td className="users-count">{counted(counts.get(b.id) ?? 0, USERS)}</td>
                       </tr>
                     ))
                   )}
