@@ -1,8 +1,8 @@
 // A day typed as day/month/year in both languages; the text is kept as typed and read by
 // `parseDayText` (day-text.ts).
 import type { InputHTMLAttributes } from 'react';
+import { DATE_HINT } from '../../components/date-text';
 
-export const DAY_PLACEHOLDER = 'يوم/شهر/سنة';
 
 export function DayField({
   value,
@@ -19,7 +19,7 @@ export function DayField({
       inputMode="numeric"
       dir="ltr"
       autoComplete="off"
-      placeholder={DAY_PLACEHOLDER}
+      placeholder={DATE_HINT}
       value={value}
       onChange={(e) => onChange(e.target.value)}
     />

@@ -57,7 +57,7 @@ describe('a day written day/month/year', () => {
     ['29/02/2027', null],
     ['00/05/2027', null],
     ['10/13/2027', null],
-    ['9/4/27', null],
+    ['9/4/27', '2027-04-09'],
     ['2027-04-09', null],
     ['soon', null],
   ])('reads %j as %j', (text, day) => {
