@@ -304,7 +304,8 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
 
     // Only now that every row of the save exists can movements point to its invoices and purchases.
     for (const { row, prev } of changedMedicines) {
-      for (const change of reconcileBatches(row, prev, newInvoices, newPurchases, branchId, known.qty)) {
+      const knownQty = compared.knownQty ?? known.qty;
+      for (const change of reconcileBatches(row, prev, newInvoices, newPurchases, branchId, knownQty)) {
         // The one-time import of older data is on record as such, not batch by batch.
         if (initial && change.reason === OPENING_REASON) continue;
         audit?.record({
@@ -448,6 +449,58 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
     return prepared(compared({ lists, settingsText: read.settingsText }));
   }
 
+  const firstPos = db.prepare<[], { pos: number | null }>('SELECT min(pos) AS pos FROM medicines');
+
+  /**
+   * One medicine's fields as stored, in the stored field order (the order the comparison reads):
+   * a field not given keeps its stored value, or takes the stored default for a new medicine.
+   */
+  function medicineFields(given: Row, was: Row | undefined): Row {
+    const pick = (field: string, read: (v: unknown) => unknown) =>
+      given[field] === undefined && was ? was[field] : read(given[field]);
+    return {
+      id: given.id,
+      name: pick('name', text),
+      genericName: pick('genericName', text),
+      barcode: pick('barcode', text),
+      category: pick('category', text),
+      unit: pick('unit', text),
+      salePrice: pick('salePrice', num),
+      purchasePrice: pick('purchasePrice', num),
+      minStock: pick('minStock', num),
+      batches: was ? was.batches : listOf(given.batches),
+    };
+  }
+
+  /** A save of medicines alone, compared with the stored rows rather than with what was loaded. */
+  function preparedMedicines(input: Incoming['lists']['medicines'], positions?: Map<string, number>) {
+    const fresh = nothingKnown();
+    const c = compare(fresh, { lists: { medicines: input } }, stored);
+    if (positions) c.lists.medicines!.positions = positions;
+    // Quantities are the stored ones: a sale made since the screen read the medicine is no change.
+    c.knownQty = fresh.qty;
+    return { changes: changesOf(c), save: () => save(c, undefined, false) };
+  }
+
+  /**
+   * One medicine's new fields (`catalogue.save`). A stored medicine keeps its place and its batches
+   * as stored (quantities change only by stock movements); a new one goes first with the batches
+   * it brings, its opening stock. Classified and written as a save of the document would be.
+   */
+  function prepareMedicine(given: Row): PreparedSave {
+    const was = stored.row('medicines', given.id);
+    const row = medicineFields(given, was?.version);
+    const input = { rows: [row], index: [0], order: [row.id], deleted: [], whole: false };
+    const first = firstPos.get()?.pos;
+    return preparedMedicines(input, was ? new Map() : new Map([[row.id, first == null ? 0 : first - 1]]));
+  }
+
+  /** A medicine deleted on its own (`catalogue.delete`); nothing changes when it is not stored. */
+  function prepareMedicineDelete(id: string): PreparedSave {
+    const deleted = stored.row('medicines', id) ? [id] : [];
+    return preparedMedicines({ rows: [], index: [], order: [], deleted, whole: false });
+  }
+
   /**
    * The medicines the screens hold whose stock moved since `stockSeq`, as stored now with this
    * branch's batches, and the new mark; the known state takes exactly what is answered. Nothing
@@ -499,6 +552,8 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
     preparePatch,
     changesSince,
     currentSettings,
+    prepareMedicine,
+    prepareMedicineDelete,
   };
 }
 

@@ -269,8 +269,15 @@ const FOREIGN_KEYS: Record<string, string[]> = {
 const INDEXES: Record<string, string[]> = {
   branches: ['group_id'],
   users: ['branch_id'],
-  medicines: ['barcode'],
-  batches: ['branch_id', 'expiry', 'medicine_id'],
+  // '' is the index of an expression (the barcode without its leading zeros).
+  medicines: ['', 'barcode', 'category,pos,id', 'pos,id'],
+  batches: [
+    'branch_id',
+    'branch_id,medicine_id,qty,expiry',
+    'expiry',
+    'medicine_id',
+    'medicine_id,branch_id,pos,id',
+  ],
   invoices: ['branch_id', 'date'],
   purchases: ['branch_id'],
   audit_log: ['action,ts', 'entity,entity_id', 'ts', 'user_id,ts'],
@@ -332,8 +339,8 @@ afterAll(() => db?.close());
 const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[];
 
 describe('a new database', () => {
-  it('is at version 9 with the seed rows', () => {
-    expect(db.pragma('user_version', { simple: true })).toBe(9);
+  it('is at version 11 with the seed rows', () => {
+    expect(db.pragma('user_version', { simple: true })).toBe(11);
     expect(all('SELECT id, name FROM organizations')).toEqual([
       { id: 'org-default', name: 'Zemlor Pharmacies' },
     ]);

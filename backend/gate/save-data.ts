@@ -98,3 +98,24 @@ export function savePatch(
   if (patch.invoices !== undefined || patch.purchases !== undefined) return DENY_LEGACY;
   return checkedSave(repo, user, () => repo.preparePatch(patch));
 }
+
+/**
+ * One medicine's new fields (`catalogue.save`), checked with the permissions a save of the
+ * document with that one row changed would need.
+ */
+export function saveMedicine(
+  repo: Pick<Repository, 'prepareMedicine' | 'currentSettings'>,
+  user: PublicUser,
+  medicine: Record<string, unknown>,
+): SaveAnswer {
+  return checkedSave(repo, user, () => repo.prepareMedicine(medicine as { id: string }));
+}
+
+/** One medicine deleted (`catalogue.delete`), as a save of the document without it. */
+export function deleteMedicine(
+  repo: Pick<Repository, 'prepareMedicineDelete' | 'currentSettings'>,
+  user: PublicUser,
+  id: string,
+): SaveAnswer {
+  return checkedSave(repo, user, () => repo.prepareMedicineDelete(id));
+}

@@ -1,0 +1,345 @@
+// The catalogue as the screens read it: what a screen shows and no more. A type-ahead's best
+// matches, a scanned code's medicine, one page of a list with its exact count, one medicine or a
+// few by id, and the summary figures of the frame, the point of sale, the inventory and the
+// dashboard. Every medicine comes with the batches of one branch (the workstation's), in the same
+// form and field order as the document's rows, so the screens' own rules read them as before.
+import type Database from 'better-sqlite3';
+import type { Batch, Medicine } from '@shared/document';
+import type { BranchScope } from './ports';
+
+/** The inventory's filters: low stock, expiring (or expired) within the window, out of stock. */
+export const CATALOGUE_STATUSES = ['all', 'low', 'expiring', 'out', 'reorder'] as const;
+export type CatalogueStatus = (typeof CATALOGUE_STATUSES)[number];
+export const CATALOGUE_SORTS = ['catalogue', 'name', 'stock', 'expiry'] as const;
+export type CatalogueSort = (typeof CATALOGUE_SORTS)[number];
+
+/** Medicines whose nearest stocked expiry is this many days away or less count as expiring. */
+export const NEAR_EXPIRY_DAYS = 90;
+export const SEARCH_LIMIT = 50;
+export const MAX_SEARCH_LIMIT = 500;
+export const PAGE_LIMIT = 50;
+export const MAX_PAGE_LIMIT = 500;
+export const MAX_IDS = 1_000;
+
+export type SearchRequest = { query?: string; category?: string | null; limit?: number };
+export type PageRequest = {
+  query?: string;
+  category?: string | null;
+  status?: CatalogueStatus;
+  sort?: CatalogueSort;
+  /** Also match the query against the category (the inventory's search). */
+  searchCategory?: boolean;
+  offset?: number;
+  limit?: number;
+  /** The screens' day, so that "expired" and "within 90 days" are theirs. */
+  today?: string;
+};
+export type CataloguePage = { rows: Medicine[]; total: number; offset: number };
+
+/**
+ * The figures every screen's header shows, of the workstation's branch. `reorder`: whole stock at
+ * or under the minimum (the dashboard's); `low`: some stock, at or under the minimum (the
+ * inventory's); `expiring`: the nearest stocked expiry within 90 days or past; `sellableLow` and
+ * `nearExpiry` the point of sale's, by sellable stock and by stock expiring after today within 90
+ * days. `value` is the stock at cost, absent for whoever may not see costs.
+ */
+export type CatalogueSummary = {
+  items: number;
+  categories: string[];
+  reorder: number;
+  low: number;
+  out: number;
+  expiring: number;
+  sellableLow: number;
+  nearExpiry: number;
+  value?: number;
+  today: string;
+};
+
+const MEDICINE_COLUMNS =
+  'm.id, m.name, m.generic_name, m.barcode, m.category, m.unit, m.sale_price, m.purchase_price, m.min_stock';
+type MedicineRow = [string, string, string, string, string, string, number, number, number];
+type BatchRow = [medicineId: string, id: string, batchNo: string, qty: number, expiry: string];
+
+const DAY_MS = 86_400_000;
+
+/** The day `days` after `day` (both YYYY-MM-DD). */
+export function dayAfter(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00.000Z`) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+function localToday(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+const isDay = (s: unknown): s is string => typeof s === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(s);
+
+/** A GTIN as digits without its leading zeros, or nothing when the code is not one. */
+export function gtinDigits(code: string): string {
+  const digits = code.trim();
+  return /^(\d{8}|\d{12,14})$/.test(digits) ? digits.replace(/^0+/, '') : '';
+}
+
+function bounded(value: unknown, fallback: number, max: number): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  if (!Number.isFinite(n) || n < 1) return fallback;
+  return Math.min(Math.floor(n), max);
+}
+
+function offsetOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+const lowered = (query: unknown) => (typeof query === 'string' ? query.trim().toLowerCase() : '');
+const categoryOf = (category: unknown) => (typeof category === 'string' && category !== '' ? category : null);
+
+// Per medicine of one branch: its whole stock, the stock still sellable on :today, its nearest
+// stocked expiry and whether any stock expires after today within the window. Read from the
+// covering index of (branch, medicine, qty, expiry) alone.
+const STOCK = `SELECT medicine_id,
+    total(qty) AS total,
+    total(CASE WHEN expiry = '' OR expiry >= @today THEN qty ELSE 0 END) AS sellable,
+    min(CASE WHEN qty > 0 AND expiry <> '' THEN expiry END) AS nearest,
+    max(qty > 0 AND expiry > @today AND expiry <= @soon) AS soon
+  FROM batches WHERE branch_id = @branchId GROUP BY medicine_id`;
+
+const STATUS_WHERE: Record<CatalogueStatus, string> = {
+  all: '',
+  low: 'coalesce(s.total, 0) > 0 AND coalesce(s.total, 0) <= m.min_stock',
+  expiring: 's.nearest IS NOT NULL AND s.nearest <= @soon',
+  out: 'coalesce(s.total, 0) <= 0',
+  reorder: 'coalesce(s.total, 0) <= m.min_stock',
+};
+
+const SORT_ORDER: Record<CatalogueSort, string> = {
+  catalogue: 'm.pos, m.id',
+  name: 'm.name, m.pos, m.id',
+  stock: 'coalesce(s.total, 0), m.pos, m.id',
+  expiry: 's.nearest IS NULL, s.nearest, m.pos, m.id',
+};
+
+// The query's matches: name or generic name holding it (lower-cased as the screens do), or the
+// barcode holding it.
+const MATCH =
+  '(instr(lower(m.name), @q) > 0 OR instr(lower(m.generic_name), @q) > 0 OR instr(m.barcode, @q) > 0)';
+const MATCH_WITH_CATEGORY = `(${MATCH.slice(1, -1)} OR instr(lower(m.category), @q) > 0)`;
+// Best matches first: the barcode itself, a name or generic name that starts with the text, then
+// the rest, each in catalogue order.
+const RANK = `CASE WHEN m.barcode = @raw THEN 0 WHEN instr(lower(m.name), @q) = 1 THEN 1
+  WHEN instr(lower(m.generic_name), @q) = 1 THEN 2 ELSE 3 END`;
+
+export function createCatalogueReader(db: Database.Database, scope: BranchScope) {
+  const statements = new Map<string, Database.Statement>();
+  /** One prepared statement per shape of request, kept for the connection's life. */
+  function prepared(sql: string): Database.Statement {
+    let s = statements.get(sql);
+    if (!s) {
+      s = db.prepare(sql);
+      statements.set(sql, s);
+    }
+    return s;
+  }
+
+  const q = {
+    batches: db
+      .prepare<[string, string], BatchRow>(
+        `SELECT medicine_id, id, batch_no, qty, expiry FROM batches
+         WHERE medicine_id IN (SELECT value FROM json_each(?)) AND branch_id = ?
+         ORDER BY medicine_id, pos, id`,
+      )
+      .raw(),
+    byIds: db
+      .prepare<[string], MedicineRow>(
+        `SELECT ${MEDICINE_COLUMNS} FROM medicines m WHERE m.id IN (SELECT value FROM json_each(?))`,
+      )
+      .raw(),
+    byBarcode: db
+      .prepare<[string], MedicineRow>(
+        `SELECT ${MEDICINE_COLUMNS} FROM medicines m WHERE m.barcode = ? ORDER BY m.pos, m.id LIMIT 1`,
+      )
+      .raw(),
+    byDigits: db
+      .prepare<[string], MedicineRow>(
+        `SELECT ${MEDICINE_COLUMNS} FROM medicines m WHERE ltrim(m.barcode, '0') = ? ORDER BY m.pos, m.id`,
+      )
+      .raw(),
+    categories: db
+      .prepare<[], [string]>("SELECT DISTINCT category FROM medicines WHERE category <> ''")
+      .raw(),
+    changes: db.prepare<[], { n: number }>('SELECT total_changes() AS n'),
+  };
+
+  /** The rows with their batches of `branchId`, in the rows' order. */
+  function withBatches(rows: MedicineRow[], branchId: string): Medicine[] {
+    if (!rows.length) return [];
+    const grouped = new Map<string, Batch[]>();
+    for (const [medicineId, id, batchNo, qty, expiry] of q.batches.all(
+      JSON.stringify(rows.map((r) => r[0])),
+      branchId,
+    )) {
+      const b: Batch = { id, batchNo, qty, expiry };
+      const list = grouped.get(medicineId);
+      if (list) list.push(b);
+      else grouped.set(medicineId, [b]);
+    }
+    return rows.map(
+      ([id, name, genericName, barcode, category, unit, salePrice, purchasePrice, minStock]) => ({
+        id,
+        name,
+        genericName,
+        barcode,
+        category,
+        unit,
+        salePrice,
+        purchasePrice,
+        minStock,
+        batches: grouped.get(id) ?? [],
+      }),
+    );
+  }
+
+  const branch = () => scope().branchId;
+  const dayOf = (today: unknown) => (isDay(today) ? today : localToday());
+
+  /** The type-ahead: medicines whose name, generic name or barcode holds the text, best first. */
+  function search(input: SearchRequest = {}): { rows: Medicine[] } {
+    const ql = lowered(input.query);
+    const category = categoryOf(input.category);
+    const limit = bounded(input.limit, SEARCH_LIMIT, MAX_SEARCH_LIMIT);
+    const where = [ql === '' ? '' : MATCH, category === null ? '' : 'm.category = @category']
+      .filter(Boolean)
+      .join(' AND ');
+    const sql = `SELECT ${MEDICINE_COLUMNS} FROM medicines m ${where ? `WHERE ${where}` : ''}
+      ORDER BY ${ql === '' ? '' : `${RANK}, `}m.pos, m.id LIMIT @limit`;
+    const rows = prepared(sql)
+      .raw()
+      .all({
+        q: ql,
+        raw: typeof input.query === 'string' ? input.query.trim() : '',
+        category,
+        limit,
+      }) as MedicineRow[];
+    return { rows: withBatches(rows, branch()) };
+  }
+
+  /**
+   * The medicine a scanned code names: the barcode as written, else the same GTIN with leading
+   * zeros or without them (a GTIN-14 "0…" and the 13-digit EAN). Nothing for an unknown code.
+   */
+  function byCode(code: unknown): Medicine | null {
+    const given = typeof code === 'string' ? code : '';
+    if (given === '') return null;
+    let row = q.byBarcode.get(given);
+    if (!row) {
+      const digits = gtinDigits(given);
+      // The stored barcode must itself be a GTIN for the zeros to be ignored.
+      if (digits !== '') row = q.byDigits.all(digits).find((r) => gtinDigits(r[3]) === digits);
+    }
+    return row ? withBatches([row], branch())[0] : null;
+  }
+
+  /** Medicines by id with this branch's batches, in the order asked; ids not stored are left out. */
+  function byIds(ids: readonly unknown[]): Medicine[] {
+    const wanted = [...new Set(ids.filter((id): id is string => typeof id === 'string'))].slice(0, MAX_IDS);
+    if (!wanted.length) return [];
+    const found = new Map(withBatches(q.byIds.all(JSON.stringify(wanted)), branch()).map((m) => [m.id, m]));
+    return wanted.flatMap((id) => found.get(id) ?? []);
+  }
+
+  const medicine = (id: unknown): Medicine | null => byIds([id])[0] ?? null;
+
+  /** One page of a list with the exact count of everything the filters keep. */
+  function page(input: PageRequest = {}): CataloguePage {
+    const ql = lowered(input.query);
+    const category = categoryOf(input.category);
+    const status: CatalogueStatus = CATALOGUE_STATUSES.includes(input.status as CatalogueStatus)
+      ? (input.status as CatalogueStatus)
+      : 'all';
+    const sort: CatalogueSort = CATALOGUE_SORTS.includes(input.sort as CatalogueSort)
+      ? (input.sort as CatalogueSort)
+      : 'catalogue';
+    const limit = bounded(input.limit, PAGE_LIMIT, MAX_PAGE_LIMIT);
+    const offset = offsetOf(input.offset);
+    const today = dayOf(input.today);
+    const params = {
+      q: ql,
+      category,
+      branchId: branch(),
+      today,
+      soon: dayAfter(today, NEAR_EXPIRY_DAYS),
+      limit,
+      offset,
+    };
+    const needsStock = status !== 'all' || sort === 'stock' || sort === 'expiry';
+    const where = [
+      ql === '' ? '' : input.searchCategory ? MATCH_WITH_CATEGORY : MATCH,
+      category === null ? '' : 'm.category = @category',
+      STATUS_WHERE[status],
+    ]
+      .filter(Boolean)
+      .join(' AND ');
+    const from = `FROM medicines m ${needsStock ? `LEFT JOIN (${STOCK}) s ON s.medicine_id = m.id` : ''}
+      ${where ? `WHERE ${where}` : ''}`;
+    const rows = prepared(
+      `SELECT ${MEDICINE_COLUMNS} ${from} ORDER BY ${SORT_ORDER[sort]} LIMIT @limit OFFSET @offset`,
+    )
+      .raw()
+      .all(params) as MedicineRow[];
+    // A short first page is its own count.
+    const total =
+      offset === 0 && rows.length < limit
+        ? rows.length
+        : (prepared(`SELECT count(*) AS n ${from}`).get(params) as { n: number }).n;
+    return { rows: withBatches(rows, params.branchId), total, offset };
+  }
+
+  // Every write of this program goes through this one connection, so its count of changed rows
+  // tells whether anything a summary read may have moved since: the frame asks again at every
+  // business event, and most screens open with nothing changed.
+  const summaries = {
+    changes: -1,
+    byKey: new Map<string, Omit<CatalogueSummary, 'categories'>>(),
+    categories: [] as string[],
+  };
+
+  function summary(input: { today?: string } = {}): CatalogueSummary {
+    const today = dayOf(input.today);
+    const branchId = branch();
+    const changes = q.changes.get()!.n;
+    if (changes !== summaries.changes) {
+      summaries.changes = changes;
+      summaries.byKey.clear();
+      // Plain character-code order, as the screens sort.
+      summaries.categories = q.categories
+        .all()
+        .map((r) => r[0])
+        .sort();
+    }
+    const key = `${branchId}\u0000${today}`;
+    let figures = summaries.byKey.get(key);
+    if (!figures) {
+      const soon = dayAfter(today, NEAR_EXPIRY_DAYS);
+      const row = prepared(
+        `SELECT count(*) AS items,
+           total(${STATUS_WHERE.reorder}) AS reorder,
+           total(${STATUS_WHERE.low}) AS low,
+           total(${STATUS_WHERE.out}) AS out,
+           total(${STATUS_WHERE.expiring}) AS expiring,
+           total(coalesce(s.sellable, 0) > 0 AND coalesce(s.sellable, 0) <= m.min_stock) AS sellableLow,
+           total(coalesce(s.soon, 0)) AS nearExpiry,
+           total(coalesce(s.total, 0) * m.purchase_price) AS value
+         FROM medicines m LEFT JOIN (${STOCK}) s ON s.medicine_id = m.id`,
+      ).get({ branchId, today, soon }) as Omit<CatalogueSummary, 'categories' | 'today'>;
+      figures = { ...row, today };
+      summaries.byKey.set(key, figures);
+    }
+    return { ...figures, categories: summaries.categories };
+  }
+
+  return { search, byCode, byIds, medicine, page, summary };
+}
+
+export type CatalogueReader = ReturnType<typeof createCatalogueReader>;
