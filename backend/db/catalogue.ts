@@ -10,7 +10,7 @@ import type { BranchScope } from './ports';
 /** The inventory's filters: low stock, expiring (or expired) within the window, out of stock. */
 export const CATALOGUE_STATUSES = ['all', 'low', 'expiring', 'out', 'reorder'] as const;
 export type CatalogueStatus = (typeof CATALOGUE_STATUSES)[number];
-export const CATALOGUE_SORTS = ['catalogue', 'name', 'stock', 'expiry'] as const;
+export const CATALOGUE_SORTS = ['catalogue', 'match', 'name', 'stock', 'expiry'] as const;
 export type CatalogueSort = (typeof CATALOGUE_SORTS)[number];
 
 /** Medicines whose nearest stocked expiry is this many days away or less count as expiring. */
@@ -116,6 +116,8 @@ const STATUS_WHERE: Record<CatalogueStatus, string> = {
 
 const SORT_ORDER: Record<CatalogueSort, string> = {
   catalogue: 'm.pos, m.id',
+  // best matches first (see RANK); the catalogue's order without a text
+  match: 'm.pos, m.id',
   name: 'm.name, m.pos, m.id',
   stock: 'coalesce(s.total, 0), m.pos, m.id',
   expiry: 's.nearest IS NULL, s.nearest, m.pos, m.id',
@@ -266,6 +268,7 @@ export function createCatalogueReader(db: Database.Database, scope: BranchScope)
     const today = dayOf(input.today);
     const params = {
       q: ql,
+      raw: typeof input.query === 'string' ? input.query.trim() : '',
       category,
       branchId: branch(),
       today,
@@ -284,7 +287,8 @@ export function createCatalogueReader(db: Database.Database, scope: BranchScope)
     const from = `FROM medicines m ${needsStock ? `LEFT JOIN (${STOCK}) s ON s.medicine_id = m.id` : ''}
       ${where ? `WHERE ${where}` : ''}`;
     const rows = prepared(
-      `SELECT ${MEDICINE_COLUMNS} ${from} ORDER BY ${SORT_ORDER[sort]} LIMIT @limit OFFSET @offset`,
+      `SELECT ${MEDICINE_COLUMNS} ${from}
+       ORDER BY ${sort === 'match' && ql !== '' ? `${RANK}, ` : ''}${SORT_ORDER[sort]} LIMIT @limit OFFSET @offset`,
     )
       .raw()
       .all(params) as MedicineRow[];

@@ -159,6 +159,9 @@ describe('reading the catalogue', () => {
     ['expiring within 90 days or past', { status: 'expiring' }, ['plenty', 'stale'], 2],
     ['a page further on, with the count of all', { offset: 1, limit: 2 }, ['low', 'out'], 4],
     ['sorted by stock', { sort: 'stock' }, ['out', 'low', 'stale', 'plenty'], 4],
+    // "Augmentin" starts with the text, the others hold it
+    ['best matches first', { query: 'a', sort: 'match' }, ['out', 'plenty', 'stale'], 3],
+    ['in catalogue order otherwise', { query: 'a' }, ['plenty', 'out', 'stale'], 3],
     ['sorted by name', { sort: 'name' }, ['out', 'low', 'stale', 'plenty'], 4],
     ['a category', { category: 'pain', limit: 1 }, ['plenty'], 3],
     ['the text in the category as well', { query: 'antib', searchCategory: true }, ['out'], 1],

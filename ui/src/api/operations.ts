@@ -82,8 +82,28 @@ export type ImportRequest = {
   lang?: 'ar' | 'en';
 };
 
+/** A page of a catalogue list (`catalogue.page`); `today` is the screens' day. */
+export type CataloguePageRequest = {
+  query?: string;
+  category?: string | null;
+  status?: 'all' | 'low' | 'expiring' | 'out' | 'reorder';
+  sort?: 'catalogue' | 'match' | 'name' | 'stock' | 'expiry';
+  searchCategory?: boolean;
+  offset?: number;
+  limit?: number;
+  today?: string;
+};
+
 /** What each operation takes; an operation not named here takes nothing. */
 type Payloads = {
+  'catalogue.search': { query?: string; category?: string | null; limit?: number };
+  'catalogue.byCode': { code: string };
+  'catalogue.page': CataloguePageRequest;
+  'catalogue.medicine': { id: string };
+  'catalogue.byIds': { ids: string[] };
+  'catalogue.summary': { today?: string };
+  'catalogue.save': { medicine: Medicine };
+  'catalogue.delete': { id: string };
   'repo.saveAll': PharmacyData;
   'repo.savePatch': DocumentPatch;
   'repo.changes': { stockSeq: number };

@@ -43,6 +43,10 @@ export type Store = {
   saveError: string | null;
   /** Resolves once every exchange about the document started so far is done (a save included). */
   settled: () => Promise<void>;
+  /** Bumped whenever the catalogue may have changed: the catalogue's readers ask again. */
+  catalogueStamp: number;
+  /** The catalogue changed (a medicine saved or deleted): every reader on view asks again. */
+  touchCatalogue: () => void;
 };
 
 const StoreContext = createContext<Store | null>(null);
@@ -84,8 +88,16 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     [sync],
   );
 
-  const reload = useCallback(() => sync.refresh(), [sync]);
-  const reloadDocument = useCallback(() => sync.reloadAll(), [sync]);
+  const [catalogueStamp, setCatalogueStamp] = useState(0);
+  const touchCatalogue = useCallback(() => setCatalogueStamp((n) => n + 1), []);
+  const reload = useCallback(() => {
+    touchCatalogue();
+    return sync.refresh();
+  }, [sync, touchCatalogue]);
+  const reloadDocument = useCallback(() => {
+    touchCatalogue();
+    return sync.reloadAll();
+  }, [sync, touchCatalogue]);
   const settled = useCallback(() => sync.settled(), [sync]);
 
   /** Every change of the signed-in user: read that user's document and permissions, or forget them. */
@@ -184,6 +196,8 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       ready,
       saveError,
       settled,
+      catalogueStamp,
+      touchCatalogue,
     }),
     [
       data,
@@ -202,6 +216,8 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       ready,
       saveError,
       settled,
+      catalogueStamp,
+      touchCatalogue,
     ],
   );
 
