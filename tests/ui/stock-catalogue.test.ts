@@ -278,10 +278,13 @@ describe('finding medicines in a catalogue of 300', () => {
     const { page } = await start((b) => seedStock(b, BIG));
     await frameReady(page);
     await openScreen(page, 'inventory');
-    const listed = () =>
-      page.$$eval('[data-testid=inventory-list] tr[data-medicine-id]', (rows) =>
+    // The rows are the back end's answer for the current filter: the list says when it has come.
+    const listed = async () => {
+      await page.locator('[data-testid=inventory-list][aria-busy=false]').waitFor();
+      return page.$$eval('[data-testid=inventory-list] tr[data-medicine-id]', (rows) =>
         rows.map((r) => r.getAttribute('data-medicine-id')),
       );
+    };
     const got: [string, string, string, (string | null)[], string | null][] = [];
     for (const [query, category, status] of INVENTORY_QUERIES) {
       await page.fill('input[name=inventory-search]', query);
@@ -302,8 +305,8 @@ describe('finding medicines in a catalogue of 300', () => {
     await page.fill('input[name=inventory-search]', '');
     await page.selectOption('select[name=category]', '');
     await page.selectOption('select[name=status]', 'all');
-    expect(await page.getByTestId('inventory-list').getAttribute('data-count')).toBe('300');
     expect((await listed()).length).toBeLessThan(60);
+    expect(await page.getByTestId('inventory-list').getAttribute('data-count')).toBe('300');
   });
 
   it('pages the list, keeps the page buttons around the one shown, and starts again on a new filter', async () => {
