@@ -252,3 +252,34 @@ export async function deleteMedicine(
   touch();
   return { ok: true };
 }
+
+const ALL_PAGE = 500;
+
+/**
+ * Every medicine of the catalogue with this branch's batches, read page by page (the stock count's,
+ * which lists every batch of the branch): no one answer is large, so nothing else waits long
+ * behind it, and it is read only while the screen that needs it is open. `complete` is false
+ * until the last page has come.
+ */
+export function useWholeCatalogue(): { rows: Medicine[]; complete: boolean } {
+  const { catalogueStamp, user } = useStore();
+  const [state, setState] = useState<{ rows: Medicine[]; complete: boolean }>({ rows: [], complete: false });
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      const rows: Medicine[] = [];
+      for (let offset = 0; ; offset += ALL_PAGE) {
+        const answer = await call('catalogue.page', { offset, limit: ALL_PAGE });
+        if (!alive) return;
+        if (!answer.ok) return setState((s) => ({ ...s, complete: true }));
+        rows.push(...asMedicines(answer.rows));
+        if (answer.rows.length < ALL_PAGE || rows.length >= answer.total) break;
+      }
+      setState({ rows, complete: true });
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [catalogueStamp, user?.id]);
+  return state;
+}
