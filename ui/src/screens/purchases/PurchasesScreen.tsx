@@ -12,6 +12,7 @@ import { readScan } from '../../lib/gs1';
 import { unknownBarcode } from '../../scan/codes';
 import { useScanner, useValueBeforeBurst } from '../../scan/useScanner';
 import { useStore } from '../../store/StoreProvider';
+import { useWholeCatalogue } from '../../catalogue/source';
 import {
   EMPTY_RECEIPT,
   nextReceipt,
@@ -52,7 +53,10 @@ export function PurchasesScreen() {
   const [form, setForm] = useState<ReceiptForm>(EMPTY_RECEIPT);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const { suppliers, medicines } = data;
+  const { suppliers } = data;
+  // Every medicine is offered, read page by page while the screen is open.
+  const catalogue = useWholeCatalogue();
+  const medicines = catalogue.rows;
   const scanner = data.settings.hardware.scanner;
   const gsReplacement = scanner.gsReplacement ?? '';
 
@@ -118,7 +122,7 @@ export function PurchasesScreen() {
         <h2 className="purchases-title" id="purchases-receive">
           استلام بضاعة من مورد
         </h2>
-        {(suppliers.length === 0 || medicines.length === 0) && (
+        {(suppliers.length === 0 || (catalogue.complete && medicines.length === 0)) && (
           <p className="acc-notice">أضف مورداً وصنفاً واحداً على الأقل قبل تسجيل المشتريات.</p>
         )}
         <form className="purchases-form" onSubmit={submit} noValidate>
