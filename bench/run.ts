@@ -30,6 +30,7 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   import: { title: 'Import from a spreadsheet, from the page', load: () => import('./import') },
   integrity: { title: 'Checks at start', load: () => import('./integrity') },
   scale: { title: 'Reports, dashboard and history at scale', load: () => import('./scale') },
+  catalogue: { title: 'The catalogue from the page', load: () => import('./catalogue') },
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

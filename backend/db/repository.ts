@@ -63,7 +63,7 @@ export type PreparedSave = {
   save: (replace?: { settings: unknown }) => void;
 };
 
-/** The catalogue as the screens load it: no invoices and no purchases. */
+/** The catalogue with the customers, suppliers and settings: no invoices and no purchases. */
 export type ScreensDocument = Omit<PharmacyData, 'invoices' | 'purchases'>;
 
 /**
@@ -218,13 +218,16 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
       }),
   };
 
-  function load(withTrade: boolean): { lists: LoadedLists; settings: unknown } | undefined {
+  function load(
+    withTrade: boolean,
+    withMedicines = true,
+  ): { lists: LoadedLists; settings: unknown } | undefined {
     const stored = q.settings.get();
     if (!stored) {
       known = nothingKnown();
       return undefined;
     }
-    const lists = readers.load(scope().branchId, withTrade);
+    const lists = readers.load(scope().branchId, withTrade, withMedicines);
     known = knownFromLoad(lists, stored.value);
     return { lists, settings: parseSettings(stored.value) };
   }
@@ -236,8 +239,9 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
   }
 
   /**
-   * The screens' document: the catalogue, the customers, the suppliers and the settings, with the
-   * stock movement mark it reflects. Invoices and purchases are read by their own operations.
+   * The document with its catalogue: the medicines, the customers, the suppliers and the settings,
+   * with the stock movement mark it reflects (for whole-document work: a check of the patch path,
+   * a tool that saves the document whole). Invoices and purchases are read by their own operations.
    */
   function loadScreens(): ScreensLoad | undefined {
     const stockSeq = q.lastMovement.get()!.seq;
@@ -245,6 +249,18 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
     if (!loaded) return undefined;
     const { medicines, customers, suppliers, settings } = documentOf(loaded.lists, loaded.settings);
     return { medicines, customers, suppliers, settings, stockSeq };
+  }
+
+  /**
+   * The screens' document: the customers, the suppliers and the settings, with the stock movement
+   * mark. The catalogue is not in it: the screens read it by what they show (`catalogue.*`).
+   */
+  function loadDocument(): Omit<ScreensLoad, 'medicines'> | undefined {
+    const stockSeq = q.lastMovement.get()!.seq;
+    const loaded = load(false, false);
+    if (!loaded) return undefined;
+    const { customers, suppliers, settings } = documentOf(loaded.lists, loaded.settings);
+    return { customers, suppliers, settings, stockSeq };
   }
 
   const stored: StoredLookup = {
@@ -546,6 +562,7 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
   return {
     loadAll,
     loadScreens,
+    loadDocument,
     saveAll,
     classify,
     prepareSave,

@@ -120,14 +120,14 @@ export const OPERATIONS = {
     plain: true,
     call: (s, p) => s.auth.changeRole(p),
   },
-  // The screens' document itself (the catalogue, customers, suppliers, settings and the stock
-  // movement mark it reflects), not a result record; nothing on a fresh install or when nobody is
-  // signed in.
+  // The screens' document itself (customers, suppliers, settings and the stock movement mark),
+  // not a result record; nothing on a fresh install or when nobody is signed in. The catalogue is
+  // read by the catalogue's operations.
   'repo.loadAll': {
     permission: SIGNED_IN,
     plain: true,
     nothingWhenSignedOut: true,
-    call: (s) => s.repo.loadScreens(),
+    call: (s) => s.repo.loadDocument(),
   },
   // Each kind of change needs its own permission: see saveData and savePatch.
   'repo.saveAll': {

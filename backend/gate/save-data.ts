@@ -9,7 +9,7 @@ import { DENIED, DENY_LEGACY, INVALID_DOCUMENT } from './refusals';
 export type SaveAnswer = { ok: true } | Readonly<{ ok: false; error: string }>;
 
 /** The lists every whole document of the screens carries. */
-const REQUIRED_LISTS = ['medicines', 'customers', 'suppliers'] as const;
+const REQUIRED_LISTS = ['customers', 'suppliers'] as const;
 
 /** The permissions a save needs, one per kind of change it makes. */
 export function permissionsFor(changes: DocumentChanges): Permission[] {
@@ -70,8 +70,10 @@ function carriesTrade(payload: Record<string, unknown>): boolean {
 }
 
 /**
- * Saves a whole document of the screens. Its catalogue lists must be there: a missing list would
- * otherwise read as one emptied. An empty invoice or purchase list changes nothing.
+ * Saves a whole document of the screens. Its customer and supplier lists must be there: a missing
+ * list would otherwise read as one emptied. The catalogue, which the screens save one medicine at
+ * a time, stays as stored when the document does not carry it. An empty invoice or purchase list
+ * changes nothing.
  */
 export function saveData(
   repo: Pick<Repository, 'prepareSave' | 'currentSettings'>,

@@ -32,11 +32,11 @@ export type Filters = Rec & { branchId?: string; allBranches?: boolean; from?: s
 export type ListPatch<T> = { changed?: { pos: number; row: T }[]; deleted?: string[] };
 
 /**
- * A save of the changed rows: the catalogue lists it names and the settings when they changed.
- * Lists it does not name stay as they are; invoices and purchases are refused.
+ * A save of the changed rows: the lists it names and the settings when they changed. Lists it does
+ * not name stay as they are; invoices and purchases are refused. The screens save medicines one
+ * by one (`catalogue.save`).
  */
 export type DocumentPatch = {
-  medicines?: ListPatch<Medicine>;
   customers?: ListPatch<PharmacyData['customers'][number]>;
   suppliers?: ListPatch<PharmacyData['suppliers'][number]>;
   settings?: unknown;
@@ -177,7 +177,6 @@ export type ScreensLoad = Omit<
 > & {
   settings: Settings;
 };
-export type StockChanges = OkOf<'repo.changes'>;
 export type SalesPage = OkOf<'history.sales'>;
 export type DashboardSummary = OkOf<'history.dashboard'>;
 export type PeriodSummary = OkOf<'history.period'>;

@@ -1,6 +1,7 @@
-// The screens' one store: the data document, the signed-in user and that user's permissions.
-// Catalogue edits replace the document; the store sends the rows that changed (see sync.ts) and
-// the back end checks them. After a business event `reload` brings in the stock moved since.
+// The screens' one store: the data document (customers, suppliers, settings), the signed-in user
+// and that user's permissions. Edits of the document replace it; the store sends the rows that
+// changed (see sync.ts) and the back end checks them. The catalogue is read through
+// ui/src/catalogue, whose readers ask again whenever `catalogueStamp` moves.
 import {
   createContext,
   useCallback,
@@ -35,9 +36,9 @@ export type Store = {
   logout: () => void;
   permissions: string[];
   can: (permission: string) => boolean;
-  /** After a business event: brings the document up to date with the stock moved meanwhile. */
+  /** After a business event: the catalogue's readers on view ask again for what they show. */
   reload: () => Promise<void>;
-  /** After a bulk change (an import): reads the whole document again, once. */
+  /** After a bulk change (an import): reads the whole document again, once, and the catalogue. */
   reloadDocument: () => Promise<void>;
   ready: boolean;
   saveError: string | null;
@@ -90,10 +91,8 @@ export function StoreProvider({ children }: { children: ReactNode }) {
 
   const [catalogueStamp, setCatalogueStamp] = useState(0);
   const touchCatalogue = useCallback(() => setCatalogueStamp((n) => n + 1), []);
-  const reload = useCallback(() => {
-    touchCatalogue();
-    return sync.refresh();
-  }, [sync, touchCatalogue]);
+  // A business event moves stock, which only the catalogue's readers show: they ask again.
+  const reload = useCallback(async () => touchCatalogue(), [touchCatalogue]);
   const reloadDocument = useCallback(() => {
     touchCatalogue();
     return sync.reloadAll();

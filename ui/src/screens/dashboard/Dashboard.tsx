@@ -119,6 +119,7 @@ export function Dashboard({ navigate }: ScreenProps) {
         />
         <FigureCard
           id="card-items"
+          busy={catalogue === null || !reorderPage.ready}
           label="عدد الأصناف"
           value={formatQty(catalogue?.items ?? 0)}
           note={`${formatQty(reorderPage.total)} تحتاج إعادة طلب`}
