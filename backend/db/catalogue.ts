@@ -123,15 +123,22 @@ const SORT_ORDER: Record<CatalogueSort, string> = {
   expiry: 's.nearest IS NULL, s.nearest, m.pos, m.id',
 };
 
-// The query's matches: name or generic name holding it (lower-cased as the screens do), or the
-// barcode holding it.
+// The query's matches: name or generic name holding it, letters of either case alike (LIKE folds
+// the Latin letters as the screens' lower-casing does, and reads each row without copying it), or
+// the barcode holding the lower-cased text.
 const MATCH =
-  '(instr(lower(m.name), @q) > 0 OR instr(lower(m.generic_name), @q) > 0 OR instr(m.barcode, @q) > 0)';
-const MATCH_WITH_CATEGORY = `(${MATCH.slice(1, -1)} OR instr(lower(m.category), @q) > 0)`;
+  "(m.name LIKE @within ESCAPE '\\' OR m.generic_name LIKE @within ESCAPE '\\' OR instr(m.barcode, @q) > 0)";
+const MATCH_WITH_CATEGORY = `(${MATCH.slice(1, -1)} OR m.category LIKE @within ESCAPE '\\')`;
 // Best matches first: the barcode itself, a name or generic name that starts with the text, then
 // the rest, each in catalogue order.
-const RANK = `CASE WHEN m.barcode = @raw THEN 0 WHEN instr(lower(m.name), @q) = 1 THEN 1
-  WHEN instr(lower(m.generic_name), @q) = 1 THEN 2 ELSE 3 END`;
+const RANK = `CASE WHEN m.barcode = @raw THEN 0 WHEN m.name LIKE @start ESCAPE '\\' THEN 1
+  WHEN m.generic_name LIKE @start ESCAPE '\\' THEN 2 ELSE 3 END`;
+
+/** The LIKE patterns of a text: held anywhere, and at the start; its own % and _ taken literally. */
+function patterns(ql: string) {
+  const literal = ql.replace(/[\\%_]/g, (c) => `\\${c}`);
+  return { within: `%${literal}%`, start: `${literal}%` };
+}
 
 export function createCatalogueReader(db: Database.Database, scope: BranchScope) {
   const statements = new Map<string, Database.Statement>();
@@ -168,10 +175,6 @@ export function createCatalogueReader(db: Database.Database, scope: BranchScope)
         `SELECT ${MEDICINE_COLUMNS} FROM medicines m WHERE ltrim(m.barcode, '0') = ? ORDER BY m.pos, m.id`,
       )
       .raw(),
-    categories: db
-      .prepare<[], [string]>("SELECT DISTINCT category FROM medicines WHERE category <> ''")
-      .raw(),
-    changes: db.prepare<[], { n: number }>('SELECT total_changes() AS n'),
   };
 
   /** The rows with their batches of `branchId`, in the rows' order. */
@@ -220,6 +223,7 @@ export function createCatalogueReader(db: Database.Database, scope: BranchScope)
       .raw()
       .all({
         q: ql,
+        ...patterns(ql),
         raw: typeof input.query === 'string' ? input.query.trim() : '',
         category,
         limit,
@@ -268,6 +272,7 @@ export function createCatalogueReader(db: Database.Database, scope: BranchScope)
     const today = dayOf(input.today);
     const params = {
       q: ql,
+      ...patterns(ql),
       raw: typeof input.query === 'string' ? input.query.trim() : '',
       category,
       branchId: branch(),
@@ -300,50 +305,215 @@ export function createCatalogueReader(db: Database.Database, scope: BranchScope)
     return { rows: withBatches(rows, params.branchId), total, offset };
   }
 
-  // Every write of this program goes through this one connection, so its count of changed rows
-  // tells whether anything a summary read may have moved since: the frame asks again at every
-  // business event, and most screens open with nothing changed.
-  const summaries = {
-    changes: -1,
-    byKey: new Map<string, Omit<CatalogueSummary, 'categories'>>(),
-    categories: [] as string[],
+  // The summary is kept, not read again: each medicine's stock facts of the branch, and the sums of
+  // the figures over them. Every row this connection writes to the medicines or the batches names
+  // its medicine to temporary triggers (of this connection only, never in the file), so after a
+  // sale only the medicines it moved are read again and their share of the sums replaced.
+  type Facts = {
+    total: number;
+    sellable: number;
+    nearest: string | null;
+    soon: boolean;
+    minStock: number;
+    price: number;
+    category: string;
+    pos: number;
   };
+  type FactRow = [id: string, minStock: number, price: number, category: string, pos: number];
+  type Sums = Omit<CatalogueSummary, 'categories' | 'today'> & { value: number };
+  const zero = (): Sums => ({
+    items: 0,
+    reorder: 0,
+    low: 0,
+    out: 0,
+    expiring: 0,
+    sellableLow: 0,
+    nearExpiry: 0,
+    value: 0,
+  });
+  const kept = {
+    key: '',
+    today: '',
+    soon: '',
+    facts: new Map<string, Facts>(),
+    sums: zero(),
+    categories: new Map<string, number>(),
+    sortedCategories: null as string[] | null,
+    touched: new Set<string>(),
+  };
+  const TOUCHED = 'zemlor_catalogue_touched';
+  db.function(TOUCHED, { deterministic: false }, (id: unknown) => {
+    if (typeof id === 'string') kept.touched.add(id);
+    return null;
+  });
+  for (const [table, event, rows] of [
+    ['medicines', 'INSERT', ['new.id']],
+    ['medicines', 'UPDATE', ['old.id', 'new.id']],
+    ['medicines', 'DELETE', ['old.id']],
+    ['batches', 'INSERT', ['new.medicine_id']],
+    ['batches', 'UPDATE', ['old.medicine_id', 'new.medicine_id']],
+    ['batches', 'DELETE', ['old.medicine_id']],
+  ] as const)
+    db.exec(
+      `CREATE TEMP TRIGGER IF NOT EXISTS catalogue_touched_${table}_${event.toLowerCase()}
+       AFTER ${event} ON main.${table} BEGIN ${rows.map((r) => `SELECT ${TOUCHED}(${r});`).join(' ')} END`,
+    );
+
+  const facts = {
+    medicines: db
+      .prepare<[], FactRow>('SELECT id, min_stock, purchase_price, category, pos FROM medicines')
+      .raw(),
+    someMedicines: db
+      .prepare<[string], FactRow>(
+        'SELECT id, min_stock, purchase_price, category, pos FROM medicines WHERE id IN (SELECT value FROM json_each(?))',
+      )
+      .raw(),
+    batches: db
+      .prepare<[string], [string, number, string]>(
+        'SELECT medicine_id, qty, expiry FROM batches WHERE branch_id = ?',
+      )
+      .raw(),
+    someBatches: db
+      .prepare<[string, string], [string, number, string]>(
+        `SELECT medicine_id, qty, expiry FROM batches
+         WHERE medicine_id IN (SELECT value FROM json_each(?)) AND branch_id = ?`,
+      )
+      .raw(),
+  };
+
+  /** One medicine's share of each figure. */
+  function shareOf(f: Facts): Sums {
+    return {
+      items: 1,
+      reorder: f.total <= f.minStock ? 1 : 0,
+      low: f.total > 0 && f.total <= f.minStock ? 1 : 0,
+      out: f.total <= 0 ? 1 : 0,
+      expiring: f.nearest !== null && f.nearest <= kept.soon ? 1 : 0,
+      sellableLow: f.sellable > 0 && f.sellable <= f.minStock ? 1 : 0,
+      nearExpiry: f.soon ? 1 : 0,
+      value: f.total * f.price,
+    };
+  }
+
+  function count(f: Facts, sign: 1 | -1): void {
+    const share = shareOf(f);
+    for (const k of Object.keys(share) as (keyof Sums)[]) kept.sums[k] += sign * share[k];
+    if (f.category !== '') {
+      const n = (kept.categories.get(f.category) ?? 0) + sign;
+      if (n > 0) kept.categories.set(f.category, n);
+      else kept.categories.delete(f.category);
+      if (n === 0 || (sign > 0 && n === 1)) kept.sortedCategories = null;
+    }
+  }
+
+  /** The facts of the medicine rows given, from their batches of the branch. */
+  function factsOf(rows: FactRow[], batches: Iterable<[string, number, string]>): Map<string, Facts> {
+    const out = new Map<string, Facts>();
+    for (const [id, minStock, price, category, pos] of rows)
+      out.set(id, { total: 0, sellable: 0, nearest: null, soon: false, minStock, price, category, pos });
+    for (const [medicineId, qty, expiry] of batches) {
+      const f = out.get(medicineId);
+      if (!f) continue;
+      f.total += qty;
+      if (expiry === '' || expiry >= kept.today) f.sellable += qty;
+      if (qty > 0 && expiry !== '') {
+        if (f.nearest === null || expiry < f.nearest) f.nearest = expiry;
+        if (expiry > kept.today && expiry <= kept.soon) f.soon = true;
+      }
+    }
+    return out;
+  }
+
+  function rebuild(key: string, branchId: string, today: string): void {
+    kept.key = key;
+    kept.today = today;
+    kept.soon = dayAfter(today, NEAR_EXPIRY_DAYS);
+    kept.touched.clear();
+    kept.facts = factsOf(facts.medicines.all(), facts.batches.all(branchId));
+    kept.sums = zero();
+    kept.categories = new Map();
+    kept.sortedCategories = null;
+    for (const f of kept.facts.values()) count(f, 1);
+  }
+
+  /** Reads again only the medicines written since the last summary. */
+  function catchUp(branchId: string): void {
+    const ids = [...kept.touched];
+    kept.touched.clear();
+    const list = JSON.stringify(ids);
+    const now = factsOf(facts.someMedicines.all(list), facts.someBatches.all(list, branchId));
+    for (const id of ids) {
+      const before = kept.facts.get(id);
+      if (before) count(before, -1);
+      const after = now.get(id);
+      if (after) {
+        count(after, 1);
+        kept.facts.set(id, after);
+      } else kept.facts.delete(id);
+    }
+  }
+
+  /** A bulk change (an import) is cheaper read whole again than medicine by medicine. */
+  const REBUILD_ABOVE = 5_000;
+
+  /** The kept facts, brought up to the branch, the day and every write since. */
+  function current(today: string): void {
+    const branchId = branch();
+    const key = `${branchId}\u0000${today}`;
+    if (key !== kept.key || kept.touched.size > REBUILD_ABOVE) rebuild(key, branchId, today);
+    else if (kept.touched.size) catchUp(branchId);
+  }
+
+  /**
+   * A page of one status alone (the dashboard's panels, the inventory's status filter), in
+   * catalogue order, picked from the kept facts rather than by adding up every batch again.
+   */
+  function statusPage(status: Exclude<CatalogueStatus, 'all'>, today: string, offset: number, limit: number) {
+    current(today);
+    const picked: [string, number][] = [];
+    for (const [id, f] of kept.facts) if (shareOf(f)[status] === 1) picked.push([id, f.pos]);
+    picked.sort((a, b) => a[1] - b[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+    const ids = picked.slice(offset, offset + limit).map((p) => p[0]);
+    return { rows: byIds(ids), total: picked.length, offset };
+  }
 
   function summary(input: { today?: string } = {}): CatalogueSummary {
     const today = dayOf(input.today);
-    const branchId = branch();
-    const changes = q.changes.get()!.n;
-    if (changes !== summaries.changes) {
-      summaries.changes = changes;
-      summaries.byKey.clear();
-      // Plain character-code order, as the screens sort.
-      summaries.categories = q.categories
-        .all()
-        .map((r) => r[0])
-        .sort();
-    }
-    const key = `${branchId}\u0000${today}`;
-    let figures = summaries.byKey.get(key);
-    if (!figures) {
-      const soon = dayAfter(today, NEAR_EXPIRY_DAYS);
-      const row = prepared(
-        `SELECT count(*) AS items,
-           total(${STATUS_WHERE.reorder}) AS reorder,
-           total(${STATUS_WHERE.low}) AS low,
-           total(${STATUS_WHERE.out}) AS out,
-           total(${STATUS_WHERE.expiring}) AS expiring,
-           total(coalesce(s.sellable, 0) > 0 AND coalesce(s.sellable, 0) <= m.min_stock) AS sellableLow,
-           total(coalesce(s.soon, 0)) AS nearExpiry,
-           total(coalesce(s.total, 0) * m.purchase_price) AS value
-         FROM medicines m LEFT JOIN (${STOCK}) s ON s.medicine_id = m.id`,
-      ).get({ branchId, today, soon }) as Omit<CatalogueSummary, 'categories' | 'today'>;
-      figures = { ...row, today };
-      summaries.byKey.set(key, figures);
-    }
-    return { ...figures, categories: summaries.categories };
+    current(today);
+    // Plain character-code order, as the screens sort.
+    kept.sortedCategories ??= [...kept.categories.keys()].sort();
+    const sums = kept.sums;
+    return {
+      ...sums,
+      // Sums of money taken and given back keep a trace of rounding: the value is to the cent.
+      value: Math.round(sums.value * 100) / 100,
+      categories: kept.sortedCategories,
+      today,
+    };
   }
 
-  return { search, byCode, byIds, medicine, page, summary };
+  return {
+    search,
+    byCode,
+    byIds,
+    medicine,
+    page: (input: PageRequest = {}): CataloguePage => {
+      const status = input.status;
+      const plain =
+        lowered(input.query) === '' &&
+        categoryOf(input.category) === null &&
+        (input.sort === undefined || input.sort === 'catalogue' || input.sort === 'match');
+      if (plain && status !== undefined && status !== 'all' && CATALOGUE_STATUSES.includes(status))
+        return statusPage(
+          status,
+          dayOf(input.today),
+          offsetOf(input.offset),
+          bounded(input.limit, PAGE_LIMIT, MAX_PAGE_LIMIT),
+        );
+      return page(input);
+    },
+    summary,
+  };
 }
 
 export type CatalogueReader = ReturnType<typeof createCatalogueReader>;

@@ -120,6 +120,9 @@ describe('reading the catalogue', () => {
     ['within a category', { query: 'a', category: 'antibiotic' }, ['out']],
     ['at most the limit', { limit: 2 }, ['plenty', 'low']],
     ['nothing for an unknown text', { query: 'zzz' }, []],
+    // the pattern's own signs are letters like the others
+    ['no name for a percent sign or an underscore', { query: '%' }, []],
+    ['no name for an underscore', { query: 'a_' }, []],
   ])('the search finds %s', async (_what, payload, expected) => {
     const w = await world();
     await w.as('cashier');
@@ -155,6 +158,9 @@ describe('reading the catalogue', () => {
   it.each<[string, Record<string, unknown>, string[], number]>([
     ['low stock (held, at or under the minimum)', { status: 'low' }, ['low'], 1],
     ['out of stock', { status: 'out' }, ['out'], 1],
+    // with a category or a text the filter is the database's, with one alone the kept figures'
+    ['low stock within a category', { status: 'low', category: 'pain' }, ['low'], 1],
+    ['expiring, among names holding a text', { status: 'expiring', query: 'panadol' }, ['plenty', 'stale'], 2],
     ['needing reorder (out ones too)', { status: 'reorder' }, ['low', 'out'], 2],
     ['expiring within 90 days or past', { status: 'expiring' }, ['plenty', 'stale'], 2],
     ['a page further on, with the count of all', { offset: 1, limit: 2 }, ['low', 'out'], 4],
@@ -220,6 +226,24 @@ describe('reading the catalogue', () => {
     w.m.services.trade.createSale({ items: [{ medicineId: 'low', qty: 3 }] });
     const after = (await w.h['catalogue.summary']({ today: TODAY })) as { low: number; out: number };
     expect([before.low, after.low, after.out]).toEqual([1, 0, 2]);
+    // An edit of the minimum counts too, and a new medicine with its category.
+    w.m.services.db.prepare("UPDATE medicines SET min_stock = 100 WHERE id = 'plenty'").run();
+    await w.h['catalogue.save']({
+      medicine: { id: 'm-new', name: 'New', category: 'vitamins', salePrice: 1, batches: [] },
+    });
+    expect(await w.h['catalogue.summary']({ today: TODAY })).toMatchObject({
+      items: 5,
+      reorder: 4,
+      low: 1,
+      out: 3,
+      categories: ['antibiotic', 'pain', 'vitamins'],
+    });
+    expect(w.ids(await w.h['catalogue.page']({ status: 'reorder', today: TODAY }))).toEqual([
+      'm-new',
+      'plenty',
+      'low',
+      'out',
+    ]);
   });
 
   it.each<[string, Record<string, unknown>]>([
