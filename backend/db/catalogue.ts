@@ -407,7 +407,12 @@ export function createCatalogueReader(db: Database.Database, scope: BranchScope)
   }
 
   /** The facts of the medicine rows given, from their batches of the branch. */
-  function factsOf(rows: FactRow[], batches: Iterable<[string, number, string]>): Map<string, Facts> {
+  function factsOf(
+    rows: FactRow[],
+    batches: Iterable<[string, number, string]>,
+    today = kept.today,
+    soon = kept.soon,
+  ): Map<string, Facts> {
     const out = new Map<string, Facts>();
     for (const [id, minStock, price, category, pos] of rows)
       out.set(id, { total: 0, sellable: 0, nearest: null, soon: false, minStock, price, category, pos });
@@ -415,16 +420,17 @@ export function createCatalogueReader(db: Database.Database, scope: BranchScope)
       const f = out.get(medicineId);
       if (!f) continue;
       f.total += qty;
-      if (expiry === '' || expiry >= kept.today) f.sellable += qty;
+      if (expiry === '' || expiry >= today) f.sellable += qty;
       if (qty > 0 && expiry !== '') {
         if (f.nearest === null || expiry < f.nearest) f.nearest = expiry;
-        if (expiry > kept.today && expiry <= kept.soon) f.soon = true;
+        if (expiry > today && expiry <= soon) f.soon = true;
       }
     }
     return out;
   }
 
   function rebuild(key: string, branchId: string, today: string): void {
+    ahead = null;
     kept.key = key;
     kept.today = today;
     kept.soon = dayAfter(today, NEAR_EXPIRY_DAYS);
@@ -434,6 +440,71 @@ export function createCatalogueReader(db: Database.Database, scope: BranchScope)
     kept.categories = new Map();
     kept.sortedCategories = null;
     for (const f of kept.facts.values()) count(f, 1);
+  }
+
+  // The facts read ahead, slice by slice: where the reading stands.
+  type Ahead = {
+    key: string;
+    branchId: string;
+    today: string;
+    soon: string;
+    ids: string[];
+    at: number;
+    read: Map<string, Facts>;
+  };
+  let ahead: Ahead | null = null;
+  const AHEAD_SLICE = 2_000;
+  const allIds = db.prepare<[], [string]>('SELECT id FROM medicines').raw();
+
+  /** Reads the next slice; true once every medicine has been read. */
+  function readSlice(a: Ahead): boolean {
+    const list = JSON.stringify(a.ids.slice(a.at, a.at + AHEAD_SLICE));
+    const slice = factsOf(
+      facts.someMedicines.all(list),
+      facts.someBatches.all(list, a.branchId),
+      a.today,
+      a.soon,
+    );
+    for (const [id, f] of slice) a.read.set(id, f);
+    a.at += AHEAD_SLICE;
+    return a.at >= a.ids.length;
+  }
+
+  /** Puts what was read ahead in place. Writes made meanwhile stay noted and are read again. */
+  function install(a: Ahead): void {
+    ahead = null;
+    kept.key = a.key;
+    kept.today = a.today;
+    kept.soon = a.soon;
+    kept.facts = a.read;
+    kept.sums = zero();
+    kept.categories = new Map();
+    kept.sortedCategories = null;
+    for (const f of a.read.values()) count(f, 1);
+  }
+
+  /**
+   * Reads the kept facts ahead (at start-up, while nobody has signed in yet), a slice of medicines
+   * at a time between other work, so that no call waits long behind it and the first summary finds
+   * it done. A summary asked before it ends reads the slices left at once.
+   */
+  async function warm(day: string = localToday()): Promise<void> {
+    const branchId = branch();
+    const a: Ahead = {
+      key: `${branchId}\u0000${day}`,
+      branchId,
+      today: day,
+      soon: dayAfter(day, NEAR_EXPIRY_DAYS),
+      ids: allIds.all().map((r) => r[0]),
+      at: 0,
+      read: new Map(),
+    };
+    ahead = a;
+    for (;;) {
+      await new Promise((r) => setImmediate(r));
+      if (ahead !== a || !db.open) return;
+      if (readSlice(a)) return install(a);
+    }
   }
 
   /** Reads again only the medicines written since the last summary. */
@@ -460,6 +531,11 @@ export function createCatalogueReader(db: Database.Database, scope: BranchScope)
   function current(today: string): void {
     const branchId = branch();
     const key = `${branchId}\u0000${today}`;
+    if (key !== kept.key && ahead?.key === key) {
+      const a = ahead;
+      while (!readSlice(a));
+      install(a);
+    }
     if (key !== kept.key || kept.touched.size > REBUILD_ABOVE) rebuild(key, branchId, today);
     else if (kept.touched.size) catchUp(branchId);
   }
@@ -513,6 +589,7 @@ export function createCatalogueReader(db: Database.Database, scope: BranchScope)
       return page(input);
     },
     summary,
+    warm,
   };
 }
 

@@ -160,7 +160,12 @@ describe('reading the catalogue', () => {
     ['out of stock', { status: 'out' }, ['out'], 1],
     // with a category or a text the filter is the database's, with one alone the kept figures'
     ['low stock within a category', { status: 'low', category: 'pain' }, ['low'], 1],
-    ['expiring, among names holding a text', { status: 'expiring', query: 'panadol' }, ['plenty', 'stale'], 2],
+    [
+      'expiring, among names holding a text',
+      { status: 'expiring', query: 'panadol' },
+      ['plenty', 'stale'],
+      2,
+    ],
     ['needing reorder (out ones too)', { status: 'reorder' }, ['low', 'out'], 2],
     ['expiring within 90 days or past', { status: 'expiring' }, ['plenty', 'stale'], 2],
     ['a page further on, with the count of all', { offset: 1, limit: 2 }, ['low', 'out'], 4],
@@ -244,6 +249,24 @@ describe('reading the catalogue', () => {
       'low',
       'out',
     ]);
+  });
+
+  it('reads its figures ahead to the same result, and a summary asked meanwhile reads the rest at once', async () => {
+    const w = await world();
+    await w.as('owner');
+    const expected = await w.h['catalogue.summary']({ today: TODAY });
+    // Read ahead, then a sale: the sale's medicine is read again at the next summary.
+    await w.m.services.catalogue.warm(TODAY);
+    expect(await w.h['catalogue.summary']({ today: TODAY })).toEqual(expected);
+    w.m.services.trade.createSale({ items: [{ medicineId: 'low', qty: 3 }] });
+    const sold = await w.h['catalogue.summary']({ today: TODAY });
+    expect(sold).toMatchObject({ low: 0, out: 2 });
+    // A summary asked while the reading ahead is on its way finishes it and counts the write.
+    const warming = w.m.services.catalogue.warm(TODAY);
+    w.m.services.db.prepare("UPDATE batches SET qty = 30 WHERE id = 'o1'").run();
+    expect(await w.h['catalogue.summary']({ today: TODAY })).toMatchObject({ low: 0, out: 1 });
+    await warming;
+    expect(await w.h['catalogue.summary']({ today: TODAY })).toMatchObject({ low: 0, out: 1 });
   });
 
   it.each<[string, Record<string, unknown>]>([
