@@ -70,9 +70,11 @@ async function one(set: (typeof SETS)[number]): Promise<Row[]> {
     await s.inPage('async (store) => store.logout()');
     const signIns: number[] = [];
     const small: number[] = [];
+    let first = 0;
     for (let i = -1; i < SIGN_INS; i += 1) {
       const r = await signInWithSmallCall(s);
-      if (i >= 0) {
+      if (i < 0) first = r.signIn;
+      else {
         signIns.push(r.signIn);
         small.push(r.small);
       }
@@ -127,7 +129,7 @@ async function one(set: (typeof SETS)[number]): Promise<Row[]> {
         stats: statsOf(signIns),
         baseline: { name: 'the bare sign-in operation through the bridge', stats: statsOf(login) },
         target: set.file === 'catalogue' ? 1500 : 1000,
-        note: `${count.toLocaleString('en-US')} medicines stored; from the page`,
+        note: `${count.toLocaleString('en-US')} medicines stored; from the page; the first sign-in after start ${first.toFixed(0)} ms`,
       },
       {
         name: `a small call (permissionsOf) during that sign-in, ${set.label}`,
