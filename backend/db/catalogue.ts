@@ -34,7 +34,14 @@ export type PageRequest = {
   /** The screens' day, so that "expired" and "within 90 days" are theirs. */
   today?: string;
 };
-export type CataloguePage = { rows: Medicine[]; total: number; offset: number };
+/**
+ * A page and the count of everything its filters keep: exact, except for the best matches of a
+ * text (the point of sale's type-ahead), counted up to `MATCH_COUNT_CAP` and then `capped`.
+ */
+export type CataloguePage = { rows: Medicine[]; total: number; offset: number; capped?: boolean };
+
+/** The best matches of a text are counted up to this many: nobody scrolls further than that. */
+export const MATCH_COUNT_CAP = 1_000;
 
 /**
  * The figures every screen's header shows, of the workstation's branch. `reorder`: whole stock at
@@ -297,12 +304,20 @@ export function createCatalogueReader(db: Database.Database, scope: BranchScope)
     )
       .raw()
       .all(params) as MedicineRow[];
+    const batched = withBatches(rows, params.branchId);
     // A short first page is its own count.
-    const total =
-      offset === 0 && rows.length < limit
-        ? rows.length
-        : (prepared(`SELECT count(*) AS n ${from}`).get(params) as { n: number }).n;
-    return { rows: withBatches(rows, params.branchId), total, offset };
+    if (offset === 0 && rows.length < limit) return { rows: batched, total: rows.length, offset };
+    if (sort === 'match' && ql !== '') {
+      const cap = Math.max(MATCH_COUNT_CAP, offset + limit);
+      const n = (
+        prepared(`SELECT count(*) AS n FROM (SELECT 1 ${from} LIMIT @cap)`).get({ ...params, cap }) as {
+          n: number;
+        }
+      ).n;
+      return { rows: batched, total: n, offset, ...(n >= cap && { capped: true }) };
+    }
+    const total = (prepared(`SELECT count(*) AS n ${from}`).get(params) as { n: number }).n;
+    return { rows: batched, total, offset };
   }
 
   // The summary is kept, not read again: each medicine's stock facts of the branch, and the sums of

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createApp, type App } from '../app';
 import { batch, doc, medicine } from '../../tests/support/documents';
+import { MATCH_COUNT_CAP } from '../db/catalogue';
 import { DELETE_ITEM_REASON, OPENING_REASON, STOCK_ELSEWHERE } from '../db/reconcile';
 import { createHandlers } from './handlers';
 import { DENIED, LOGIN } from './refusals';
@@ -183,6 +184,27 @@ describe('reading the catalogue', () => {
     const answer = (await w.h['catalogue.page']({ today: TODAY, ...payload })) as { total: number };
     expect(w.ids(answer)).toEqual(expected);
     expect(answer.total).toBe(total);
+  });
+
+  it('counts the best matches of a text up to a thousand, and says so', async () => {
+    const w = await world();
+    await w.as('owner');
+    const many = Array.from({ length: MATCH_COUNT_CAP + 5 }, (_, i) =>
+      medicine(`z${i}`, [], { name: `Zinc ${i}` }),
+    );
+    w.m.services.repo.saveAll(doc({ medicines: [...CATALOGUE, ...many], settings: {} }));
+    const matched = (await w.h['catalogue.page']({ query: 'zinc', sort: 'match', limit: 10 })) as {
+      total: number;
+      capped?: boolean;
+    };
+    expect([matched.total, matched.capped]).toEqual([MATCH_COUNT_CAP, true]);
+    // In any other order the count is exact.
+    expect(await w.h['catalogue.page']({ query: 'zinc', limit: 10 })).toMatchObject({
+      total: MATCH_COUNT_CAP + 5,
+    });
+    expect(await w.h['catalogue.page']({ query: 'zinc 10', sort: 'match', limit: 5 })).toMatchObject({
+      total: 16,
+    });
   });
 
   it('sums the figures of the workstation branch, leaving the value out for a cashier', async () => {
