@@ -78,7 +78,7 @@ async function small(): Promise<Row[]> {
         stats: statsOf(signIns),
         baseline: { name: 'the bare sign-in operation through the bridge', stats: statsOf(login) },
         target: 1000,
-        note: `from the page; the document ${(sizes.json / 1e6).toFixed(1)} MB as JSON`,
+        note: `from the page; the document ${(sizes.json / 1e3).toFixed(0)} kB as JSON (no catalogue in it)`,
       },
       { name: 'one renamed customer saved, from the page', stats: statsOf(rename), baseline: trip },
       {
@@ -116,7 +116,7 @@ async function large(): Promise<Row[]> {
         stats: statsOf(price),
         baseline: trip,
         target: 50,
-        note: 'from the page: the edit, its patch, the save',
+        note: 'from the page: one catalogue.save and its answer',
       },
       { name: `a new medicine put first, saved, ${size}`, stats: statsOf(added), baseline: trip, target: 50 },
     ];
