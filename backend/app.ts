@@ -127,12 +127,16 @@ export function createApp(options: AppOptions) {
   // The backups run one after the other: a shift close during the start's backup waits for it.
   let backupChain: Promise<void> = Promise.resolve();
 
-  const wire = (): Services =>
-    createServices(openDatabase(dbFile), {
+  const wire = (): Services => {
+    const wired = createServices(openDatabase(dbFile), {
       deviceId: options.deviceId,
       printToPdf: options.printToPdf,
       privateFolder: userDataDir,
     });
+    // The catalogue's figures are read ahead while the sign-in screen waits.
+    wired.catalogue.warm().catch((err: unknown) => console.error('reading the catalogue ahead failed', err));
+    return wired;
+  };
 
   // Never hands out the services of a closed connection.
   function services(): Services {

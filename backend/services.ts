@@ -5,6 +5,7 @@ import type { PublicUser } from '@shared/users';
 import { createAuditLog } from './audit';
 import { createAuthService, type AuthService } from './auth';
 import { createRepository } from './db/repository';
+import { createCatalogueReader } from './db/catalogue';
 import { createExporter, type PrintToPdf } from './export';
 import { createImporter } from './import';
 import { createOps } from './ops';
@@ -44,6 +45,8 @@ export function createServices(db: Database.Database, options: ServicesOptions =
   // every other change.
   const repo = createRepository(db, { audit, scope, getUser, stock, ledger });
   const expiry = createExpiryService(db, { scope });
+  // What each screen shows of the catalogue, read by the page instead of the whole catalogue.
+  const catalogue = createCatalogueReader(db, scope);
   const trade = createTrade(db, { audit, stock, scope, getUser, ledger });
   // Pages and summaries of the sales history, read by the screens instead of the whole history.
   const history = createHistory(db);
@@ -59,7 +62,23 @@ export function createServices(db: Database.Database, options: ServicesOptions =
   const ops = createOps(db, { audit, auth, trade, scope, getUser });
   // Medicines, customers and suppliers from a spreadsheet, in one transaction per import.
   const importer = createImporter(db, { audit, stock, ledger, scope });
-  return { db, getUser, scope, audit, auth, stock, ledger, repo, expiry, trade, history, exporter, ops, importer };
+  return {
+    db,
+    getUser,
+    scope,
+    audit,
+    auth,
+    stock,
+    ledger,
+    repo,
+    catalogue,
+    expiry,
+    trade,
+    history,
+    exporter,
+    ops,
+    importer,
+  };
 }
 
 /** The services of one wiring, each built on the same connection. */

@@ -1,6 +1,6 @@
 // The screens' data document, measured from the page through the bridge: sign-in to the dashboard
-// ready on the 5,000-medicine database (50,000 invoices), and catalogue edits saved on it and on the
-// 20,000-medicine one (only the changed rows travel). Baselines: the bare sign-in operation and a
+// ready on the 5,000-medicine database (50,000 invoices), customer edits saved on it (only the
+// changed rows travel), and one medicine's edits saved alone on the 20,000-medicine one. Baselines: the bare sign-in operation and a
 // bare trip through the bridge, timed the same way in the same page.
 import { isMain, PASSWORD, printRows, statsOf, type Row } from './lib';
 import { BARE_CALL, openPageSession, type PageSession } from './page';
@@ -18,23 +18,18 @@ async function samples(runs: number, once: (i: number) => Promise<number>): Prom
 const bare = (s: PageSession) =>
   samples(30, () => s.timeInPage(`async () => { await window.zemlor.invokeJson('${BARE_CALL}', '') }`));
 
-/** One medicine's sale price nudged, as the catalogue editor replaces a row in place. */
-const PRICE_EDIT = `async (store, i) => {
-  const d = store.data;
-  const at = (i * 7919) % d.medicines.length;
-  const m = d.medicines[at];
-  store.setData({ ...d, medicines: d.medicines.map((x, j) => (j === at ? { ...m, salePrice: Math.round((m.salePrice + 0.01) * 100) / 100 } : x)) });
-  await store.settled();
-  if (store.saveError) throw new Error(store.saveError);
+/** One medicine's sale price nudged, saved as the catalogue editor saves it (`catalogue.save`). */
+const PRICE_EDIT = `async (store, arg) => {
+  const text = await window.zemlor.invokeJson('catalogue.save', JSON.stringify({ medicine: { id: arg.id, salePrice: arg.price } }));
+  const answer = JSON.parse(text);
+  if (!answer.ok) throw new Error(answer.error);
 }`;
 
-/** A new medicine put first, as the catalogue editor adds one. */
+/** A new medicine put first, saved as the catalogue editor adds one. */
 const NEW_FIRST = `async (store, i) => {
-  const d = store.data;
   const m = { id: 'bench-new-' + i + '-' + Date.now(), name: 'صنف جديد ' + i, genericName: '', barcode: '', category: '', unit: 'علبة', salePrice: 10, purchasePrice: 6, minStock: 0, batches: [] };
-  store.setData({ ...d, medicines: [m, ...d.medicines] });
-  await store.settled();
-  if (store.saveError) throw new Error(store.saveError);
+  const answer = JSON.parse(await window.zemlor.invokeJson('catalogue.save', JSON.stringify({ medicine: m })));
+  if (!answer.ok) throw new Error(answer.error);
 }`;
 
 const RENAME_CUSTOMER = `async (store, i) => {
@@ -62,9 +57,12 @@ async function small(): Promise<Row[]> {
       await s.inPage('async (store) => store.logout()');
       return s.signIn('owner');
     });
-    const sizes = await s.inPage<{ medicines: number; customers: number; json: number }>(
-      'async (store) => ({ medicines: store.data.medicines.length, customers: store.data.customers.length, json: JSON.stringify(store.data).length })',
+    const sizes = await s.inPage<{ customers: number; json: number }>(
+      'async (store) => ({ customers: store.data.customers.length, json: JSON.stringify(store.data).length })',
     );
+    const count = (
+      s.backend.services.db.prepare('SELECT count(*) AS n FROM medicines').get() as { n: number }
+    ).n;
     const invoices = (
       s.backend.services.db.prepare('SELECT count(*) AS n FROM invoices').get() as { n: number }
     ).n;
@@ -76,11 +74,11 @@ async function small(): Promise<Row[]> {
     const sent = patches() - before;
     return [
       {
-        name: `sign-in to the dashboard ready, ${sizes.medicines.toLocaleString('en-US')} medicines, ${invoices.toLocaleString('en-US')} invoices`,
+        name: `sign-in to the dashboard ready, ${count.toLocaleString('en-US')} medicines, ${invoices.toLocaleString('en-US')} invoices`,
         stats: statsOf(signIns),
         baseline: { name: 'the bare sign-in operation through the bridge', stats: statsOf(login) },
         target: 1000,
-        note: `from the page; the document ${(sizes.json / 1e6).toFixed(1)} MB as JSON`,
+        note: `from the page; the document ${(sizes.json / 1e3).toFixed(0)} kB as JSON (no catalogue in it)`,
       },
       { name: 'one renamed customer saved, from the page', stats: statsOf(rename), baseline: trip },
       {
@@ -101,8 +99,15 @@ async function large(): Promise<Row[]> {
   try {
     await s.signIn('owner');
     const trip = { name: 'bare trip through the bridge and a paint', stats: statsOf(await bare(s)) };
-    const medicines = await s.inPage<number>('async (store) => store.data.medicines.length');
-    const price = await samples(RUNS, (i) => s.timeInPage(PRICE_EDIT, i));
+    const db = s.backend.services.db;
+    const medicines = (db.prepare('SELECT count(*) AS n FROM medicines').get() as { n: number }).n;
+    const ids = (
+      db.prepare('SELECT id, sale_price AS price FROM medicines ORDER BY pos LIMIT 50').all() as {
+        id: string;
+        price: number;
+      }[]
+    ).map((r, i) => ({ id: r.id, price: Math.round((r.price + 0.01 * (i + 1)) * 100) / 100 }));
+    const price = await samples(RUNS, (i) => s.timeInPage(PRICE_EDIT, ids[(i + 1) % ids.length]));
     const added = await samples(RUNS, (i) => s.timeInPage(NEW_FIRST, i));
     const size = `${medicines.toLocaleString('en-US')} medicines`;
     return [
@@ -111,7 +116,7 @@ async function large(): Promise<Row[]> {
         stats: statsOf(price),
         baseline: trip,
         target: 50,
-        note: 'from the page: the edit, its patch, the save',
+        note: 'from the page: one catalogue.save and its answer',
       },
       { name: `a new medicine put first, saved, ${size}`, stats: statsOf(added), baseline: trip, target: 50 },
     ];

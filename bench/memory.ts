@@ -1,7 +1,7 @@
 // The back end's memory after a sign-in on the 20,000-medicine database with 100,000 invoices,
-// measured in a process of its own (bench/memory-child.ts) after garbage collection. Beside it the
-// sign-in to the dashboard ready, from the page, in the same process. Baseline: the same process
-// after start-up, before the sign-in.
+// measured in a process of its own (bench/memory-child.ts) after garbage collection, and its peak
+// during the sign-in on the 50,000-medicine set. Beside each the sign-in to the dashboard ready,
+// from the page, in the same process. Baseline: the same process after start-up.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +16,8 @@ const mib = (bytes: number) => bytes / 2 ** 20;
 type Reading = {
   before: { rss: number; heap: number };
   after: { rss: number; heap: number };
+  /** The highest resident size during the sign-in. */
+  peak: number;
   signIn: number;
 };
 
@@ -33,7 +35,31 @@ function once(file: string): Reading {
   return JSON.parse(r.stdout.trim().split('\n').at(-1)!) as Reading;
 }
 
+const PEAK_LIMIT_MIB = 400;
+
+/** The peak of the back end's memory during the sign-in on the 50,000-medicine set. */
+async function peakAtScale(): Promise<Row> {
+  await ensureSeeded(['catalogue']);
+  const readings = Array.from({ length: RUNS }, () => once(seededFile('catalogue')));
+  const worst = readings.reduce((a, b) => (b.peak > a.peak ? b : a));
+  const peak = mib(worst.peak);
+  return {
+    name: 'sign-in to the dashboard ready, 50,000 medicines, 5 branches (its back-end memory peak)',
+    stats: statsOf(readings.map((r) => r.signIn)),
+    baseline: undefined,
+    note:
+      `back-end memory peak from the submit to the point of sale drawn: ${peak.toFixed(0)} MiB resident ` +
+      `(after start-up: ${mib(worst.before.rss).toFixed(0)} MiB; after, collected: ${mib(worst.after.rss).toFixed(0)} MiB); ` +
+      `target ≤ ${PEAK_LIMIT_MIB} MiB`,
+    ok: peak <= PEAK_LIMIT_MIB,
+  };
+}
+
 export async function run(): Promise<Row[]> {
+  return [...(await atLarge()), await peakAtScale()];
+}
+
+async function atLarge(): Promise<Row[]> {
   await ensureSeeded(['large']);
   const readings = Array.from({ length: RUNS }, () => once(seededFile('large')));
   const worst = readings.reduce((a, b) => (b.after.rss > a.after.rss ? b : a));

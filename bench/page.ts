@@ -93,7 +93,8 @@ export type PageSession = {
   page: App['page'];
   /**
    * Signs in through the sign-in form and answers the milliseconds from the submit to the
-   * dashboard ready: today's sales answered and the document loaded and settled.
+   * dashboard ready: today's sales and the catalogue's figures answered, the document loaded and
+   * settled.
    */
   signIn(username: string): Promise<number>;
   /** One back-end operation called from the page through the bridge: milliseconds, page to page. */
@@ -136,7 +137,8 @@ export async function openPageSession(
         const ms = (await page.evaluate(`new Promise((resolve, reject) => {
           const ready = () => {
             const sales = document.querySelector('[data-testid=card-sales]');
-            return sales && sales.getAttribute('aria-busy') === 'false';
+            const items = document.querySelector('[data-testid=card-items]');
+            return sales && sales.getAttribute('aria-busy') === 'false' && items && items.getAttribute('aria-busy') === 'false';
           };
           const started = performance.now();
           const tick = () => {

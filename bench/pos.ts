@@ -1,6 +1,7 @@
-// The point-of-sale search over the 5,000-medicine document, in headless Chromium against the real
-// back end: from the key press to the next painted frame after the grid has updated. Baseline: the
-// same key to paint for a bare text box on an empty page in the same browser.
+// The point-of-sale search over the 5,000- and the 50,000-medicine catalogues, in headless Chromium
+// against the real back end: from the key press to the next painted frame after the grid has drawn
+// the back end's answer for the typed text. Baseline: the same key to paint for a bare text box on
+// an empty page in the same browser.
 import type { Page } from 'playwright-core';
 import { launchBrowser, openApp } from '../tests/ui/harness';
 import { isMain, PASSWORD, printRows, statsOf, type Row } from './lib';
@@ -26,6 +27,8 @@ export async function watchKeys(page: Page) {
 const KEY_TO_PAINT = `(which) => new Promise((resolve) => {
   const ready = () => {
     if (which === 'bare') return document.getElementById('echo').textContent === document.getElementById('plain').value;
+    // The grid has the answer to the text typed (it says so), and shows it.
+    if (document.querySelector('[data-testid=pos-grid]').getAttribute('data-ready') !== 'true') return false;
     const q = document.querySelector('#pos-search').value.trim().toLowerCase();
     const first = document.querySelector('.pos-card');
     return !first || (first.textContent || '').toLowerCase().includes(q);
@@ -52,9 +55,13 @@ async function typeQueries(page: Page, box: string, kind: 'pos' | 'bare'): Promi
 }
 
 export async function run(): Promise<Row[]> {
-  await ensureSeeded(['small']);
+  await ensureSeeded(['small', 'catalogue']);
+  return [...(await on('small', '5,000 medicines')), ...(await on('catalogue', '50,000 medicines'))];
+}
+
+async function on(set: string, size: string): Promise<Row[]> {
   const dist = screens();
-  const backend = await backendOn(seededFile('small'));
+  const backend = await backendOn(seededFile(set));
   const browser = await launchBrowser();
   try {
     const app = await openApp(browser, dist, backend);
@@ -83,11 +90,11 @@ export async function run(): Promise<Row[]> {
     if (app.errors.length) throw new Error(`the page reported errors: ${app.errors.join('; ')}`);
     return [
       {
-        name: 'point-of-sale search keystroke, 5,000 medicines',
+        name: `point-of-sale search keystroke, ${size}`,
         stats: statsOf(search),
         baseline: { name: 'bare text box, key to paint', stats: statsOf(bare) },
-        target: 50,
-        note: `headless Chromium; ${medicines} cards drawn of the virtual grid`,
+        note: `headless Chromium; ${medicines} cards drawn of the virtual grid; target ≤ 50 ms p95`,
+        ok: statsOf(search).p95 <= 50,
       },
     ];
   } finally {

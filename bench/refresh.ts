@@ -1,12 +1,28 @@
 // The refresh after a sale at the point of sale, from the page: a sale made through the bridge, then
-// the store's reload (the stock moved since the document's mark) up to the next painted frame of
-// the point of sale, on the 20,000-medicine database at 1,000 and at 100,000 invoices. Baseline: a
-// bare trip through the bridge and a paint in the same page.
+// the store's reload (the point of sale's grid asks its page of matches again) up to the grid
+// drawn with the answer and the next painted frame, on the 20,000-medicine database at 1,000 and
+// at 100,000 invoices. Baseline: a bare trip through the bridge and a paint in the same page.
 import { isMain, printRows, statsOf, type Row } from './lib';
 import { BARE_CALL, openPageSession } from './page';
 import { ensureSeeded, seededFile, SIZES } from './seed';
 
 const RUNS = 30;
+
+/** The store's reload, up to the grid's new answer drawn (its `data-ready` back to true). */
+const GRID_AGAIN = `async (store) => {
+  const grid = document.querySelector('[data-testid=pos-grid]');
+  const drawn = new Promise((resolve) => {
+    let waiting = false;
+    const watch = new MutationObserver(() => {
+      const ready = grid.getAttribute('data-ready') === 'true';
+      if (!ready) waiting = true;
+      else if (waiting) { watch.disconnect(); resolve(); }
+    });
+    watch.observe(grid, { attributes: true, attributeFilter: ['data-ready'] });
+  });
+  await store.reload();
+  await drawn;
+}`;
 
 async function refreshOn(file: string) {
   const s = await openPageSession(file);
@@ -31,7 +47,7 @@ async function refreshOn(file: string) {
       const k = (i + 3) * 3;
       const items = [0, 1, 2].map((j) => ({ medicineId: sellable[(k + j) % sellable.length], qty: 1 }));
       await s.timeCall('trade.createSale', { items, taxRate: 0.14 });
-      const ms = await s.timeInPage('async (store) => { await store.reload(); }');
+      const ms = await s.timeInPage(GRID_AGAIN);
       const trip = await s.timeInPage(`async () => { await window.zemlor.invokeJson('${BARE_CALL}', '') }`);
       if (i >= 0) {
         refresh.push(ms);

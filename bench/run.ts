@@ -31,6 +31,7 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   integrity: { title: 'Checks at start', load: () => import('./integrity') },
   scale: { title: 'Reports, dashboard and history at scale', load: () => import('./scale') },
   'export-refusal': { title: 'Stock report PDF at the chain’s size', load: () => import('./export-refusal') },
+  catalogue: { title: 'The catalogue from the page', load: () => import('./catalogue') },
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

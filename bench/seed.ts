@@ -5,7 +5,8 @@
 //   npx tsx bench/seed.ts            seeds whatever is missing (small, large, large at 1,000 invoices,
 //                                    audit, history)
 //   npx tsx bench/seed.ts --force    seeds everything again
-//   npx tsx bench/seed.ts scale      seeds only the named files (small, large, years, scale, audit, history)
+//   npx tsx bench/seed.ts scale      seeds only the named files (small, large, years, scale, catalogue,
+//                                    audit, history)
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -101,6 +102,22 @@ export const SIZES = {
     otherBranches: 4,
     mainShare: 2 / 3,
   },
+  // The catalogue of a chain without the years: 50,000 medicines with three batches each, the
+  // workstation's branch and four more, a few thousand invoices (the catalogue's figures at scale).
+  catalogue: {
+    medicines: 50_000,
+    batchesPerMedicine: 3,
+    customers: 300,
+    suppliers: 100,
+    invoices: 4_000,
+    purchases: 200,
+    returns: 40,
+    shifts: 40,
+    customerPayments: 100,
+    supplierPayments: 40,
+    otherBranches: 4,
+    mainShare: 0.6,
+  },
 } satisfies Record<string, Size>;
 
 export type SizeName = keyof typeof SIZES;
@@ -167,7 +184,7 @@ function snapshot(m: App, dest: string): void {
 /** Seeds one size; writes `seededFile(name)` (and the snapshot, when the size has one). */
 export async function seedSize(name: SizeName): Promise<void> {
   const size: Size = SIZES[name];
-  const rnd = generator({ small: 5, large: 20, years: 30, scale: 50 }[name]);
+  const rnd = generator({ small: 5, large: 20, years: 30, scale: 50, catalogue: 55 }[name]);
   mkdirSync(CACHE_DIR, { recursive: true });
   const dir = mkdtempSync(join(CACHE_DIR, `seeding-${name}-`));
   const m = await newApp(dir);
@@ -590,7 +607,7 @@ export async function seedHistory(): Promise<void> {
   process.stderr.write(`seeded history in ${((performance.now() - started) / 1000).toFixed(0)} s\n`);
 }
 
-export type Seeded = 'small' | 'large' | 'years' | 'scale' | 'audit' | 'history';
+export type Seeded = 'small' | 'large' | 'years' | 'scale' | 'catalogue' | 'audit' | 'history';
 
 /** The file's schema version, as the program would read it. */
 function versionOf(file: string): number {
@@ -662,6 +679,7 @@ export async function ensureSeeded(
     await seedSize('large');
   if (needed.includes('years') && missing('years')) await seedSize('years');
   if (needed.includes('scale') && missing('scale')) await seedSize('scale');
+  if (needed.includes('catalogue') && missing('catalogue')) await seedSize('catalogue');
   if (needed.includes('audit') && missing('audit')) await seedAudit();
   if (needed.includes('history') && missing('history')) await seedHistory();
 }

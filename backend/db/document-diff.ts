@@ -74,6 +74,8 @@ export type ComparedList = {
 
 export type Compared = {
   lists: Partial<Record<ListName, ComparedList>>;
+  /** The batch quantities the save was made against, when not the known state's. */
+  knownQty?: ReadonlyMap<string, number>;
   settingsText?: string;
   baseSettings: string | null;
 };

@@ -63,7 +63,7 @@ export type PreparedSave = {
   save: (replace?: { settings: unknown }) => void;
 };
 
-/** The catalogue as the screens load it: no invoices and no purchases. */
+/** The catalogue with the customers, suppliers and settings: no invoices and no purchases. */
 export type ScreensDocument = Omit<PharmacyData, 'invoices' | 'purchases'>;
 
 /**
@@ -218,13 +218,16 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
       }),
   };
 
-  function load(withTrade: boolean): { lists: LoadedLists; settings: unknown } | undefined {
+  function load(
+    withTrade: boolean,
+    withMedicines = true,
+  ): { lists: LoadedLists; settings: unknown } | undefined {
     const stored = q.settings.get();
     if (!stored) {
       known = nothingKnown();
       return undefined;
     }
-    const lists = readers.load(scope().branchId, withTrade);
+    const lists = readers.load(scope().branchId, withTrade, withMedicines);
     known = knownFromLoad(lists, stored.value);
     return { lists, settings: parseSettings(stored.value) };
   }
@@ -236,8 +239,9 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
   }
 
   /**
-   * The screens' document: the catalogue, the customers, the suppliers and the settings, with the
-   * stock movement mark it reflects. Invoices and purchases are read by their own operations.
+   * The document with its catalogue: the medicines, the customers, the suppliers and the settings,
+   * with the stock movement mark it reflects (for whole-document work: a check of the patch path,
+   * a tool that saves the document whole). Invoices and purchases are read by their own operations.
    */
   function loadScreens(): ScreensLoad | undefined {
     const stockSeq = q.lastMovement.get()!.seq;
@@ -245,6 +249,18 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
     if (!loaded) return undefined;
     const { medicines, customers, suppliers, settings } = documentOf(loaded.lists, loaded.settings);
     return { medicines, customers, suppliers, settings, stockSeq };
+  }
+
+  /**
+   * The screens' document: the customers, the suppliers and the settings, with the stock movement
+   * mark. The catalogue is not in it: the screens read it by what they show (`catalogue.*`).
+   */
+  function loadDocument(): Omit<ScreensLoad, 'medicines'> | undefined {
+    const stockSeq = q.lastMovement.get()!.seq;
+    const loaded = load(false, false);
+    if (!loaded) return undefined;
+    const { customers, suppliers, settings } = documentOf(loaded.lists, loaded.settings);
+    return { customers, suppliers, settings, stockSeq };
   }
 
   const stored: StoredLookup = {
@@ -304,7 +320,8 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
 
     // Only now that every row of the save exists can movements point to its invoices and purchases.
     for (const { row, prev } of changedMedicines) {
-      for (const change of reconcileBatches(row, prev, newInvoices, newPurchases, branchId, known.qty)) {
+      const knownQty = compared.knownQty ?? known.qty;
+      for (const change of reconcileBatches(row, prev, newInvoices, newPurchases, branchId, knownQty)) {
         // The one-time import of older data is on record as such, not batch by batch.
         if (initial && change.reason === OPENING_REASON) continue;
         audit?.record({
@@ -448,6 +465,58 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
     return prepared(compared({ lists, settingsText: read.settingsText }));
   }
 
+  const firstPos = db.prepare<[], { pos: number | null }>('SELECT min(pos) AS pos FROM medicines');
+
+  /**
+   * One medicine's fields as stored, in the stored field order (the order the comparison reads):
+   * a field not given keeps its stored value, or takes the stored default for a new medicine.
+   */
+  function medicineFields(given: Row, was: Row | undefined): Row {
+    const pick = (field: string, read: (v: unknown) => unknown) =>
+      given[field] === undefined && was ? was[field] : read(given[field]);
+    return {
+      id: given.id,
+      name: pick('name', text),
+      genericName: pick('genericName', text),
+      barcode: pick('barcode', text),
+      category: pick('category', text),
+      unit: pick('unit', text),
+      salePrice: pick('salePrice', num),
+      purchasePrice: pick('purchasePrice', num),
+      minStock: pick('minStock', num),
+      batches: was ? was.batches : listOf(given.batches),
+    };
+  }
+
+  /** A save of medicines alone, compared with the stored rows rather than with what was loaded. */
+  function preparedMedicines(input: Incoming['lists']['medicines'], positions?: Map<string, number>) {
+    const fresh = nothingKnown();
+    const c = compare(fresh, { lists: { medicines: input } }, stored);
+    if (positions) c.lists.medicines!.positions = positions;
+    // Quantities are the stored ones: a sale made since the screen read the medicine is no change.
+    c.knownQty = fresh.qty;
+    return { changes: changesOf(c), save: () => save(c, undefined, false) };
+  }
+
+  /**
+   * One medicine's new fields (`catalogue.save`). A stored medicine keeps its place and its batches
+   * as stored (quantities change only by stock movements); a new one goes first with the batches
+   * it brings, its opening stock. Classified and written as a save of the document would be.
+   */
+  function prepareMedicine(given: Row): PreparedSave {
+    const was = stored.row('medicines', given.id);
+    const row = medicineFields(given, was?.version);
+    const input = { rows: [row], index: [0], order: [row.id], deleted: [], whole: false };
+    const first = firstPos.get()?.pos;
+    return preparedMedicines(input, was ? new Map() : new Map([[row.id, first == null ? 0 : first - 1]]));
+  }
+
+  /** A medicine deleted on its own (`catalogue.delete`); nothing changes when it is not stored. */
+  function prepareMedicineDelete(id: string): PreparedSave {
+    const deleted = stored.row('medicines', id) ? [id] : [];
+    return preparedMedicines({ rows: [], index: [], order: [], deleted, whole: false });
+  }
+
   /**
    * The medicines the screens hold whose stock moved since `stockSeq`, as stored now with this
    * branch's batches, and the new mark; the known state takes exactly what is answered. Nothing
@@ -493,12 +562,15 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
   return {
     loadAll,
     loadScreens,
+    loadDocument,
     saveAll,
     classify,
     prepareSave,
     preparePatch,
     changesSince,
     currentSettings,
+    prepareMedicine,
+    prepareMedicineDelete,
   };
 }
 

@@ -119,10 +119,11 @@ export function createRowReaders(db: Database.Database) {
 
   /**
    * The lists as stored. `withTrade` adds the invoices and purchases of every branch; batches are
-   * always only those of `branchId`.
+   * always only those of `branchId`. Without `withMedicines` the catalogue is left out (the screens
+   * read it by what they show).
    */
-  function load(branchId: string, withTrade: boolean): LoadedLists {
-    const batchRows = all.batches.all(branchId);
+  function load(branchId: string, withTrade: boolean, withMedicines = true): LoadedLists {
+    const batchRows = withMedicines ? all.batches.all(branchId) : [];
     const groupBatches = () => {
       const grouped = new Map<string, Batch[]>();
       for (const [medicineId, id, batchNo, qty, expiry] of batchRows) {
@@ -140,9 +141,11 @@ export function createRowReaders(db: Database.Database) {
     });
     const batchSets = [groupBatches(), groupBatches()];
     const out: LoadedLists = {
-      medicines: keyed(all.medicines.all(), (r, copy) =>
-        medicineOf(r, batchSets[copy ? 1 : 0].get(r[0]) ?? []),
-      ),
+      ...(withMedicines && {
+        medicines: keyed(all.medicines.all(), (r, copy) =>
+          medicineOf(r, batchSets[copy ? 1 : 0].get(r[0]) ?? []),
+        ),
+      }),
       customers: keyed(all.customers.all(), customerOf),
       suppliers: keyed(all.suppliers.all(), supplierOf),
     };

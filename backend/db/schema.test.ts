@@ -288,8 +288,15 @@ const FOREIGN_KEYS: Record<string, string[]> = {
 const INDEXES: Record<string, string[]> = {
   branches: ['group_id'],
   users: ['branch_id'],
-  medicines: ['barcode'],
-  batches: ['branch_id', 'expiry', 'medicine_id'],
+  // '' is the index of an expression (the barcode without its leading zeros).
+  medicines: ['', 'barcode', 'category,pos,id', 'pos,id'],
+  batches: [
+    'branch_id',
+    'branch_id,medicine_id,qty,expiry',
+    'expiry',
+    'medicine_id',
+    'medicine_id,branch_id,pos,id',
+  ],
   invoices: ['branch_id', 'date'],
   purchases: ['branch_id', 'delivery_id'],
   deliveries: ['supplier_id,invoice_no'],

@@ -35,6 +35,7 @@ import { type PayloadSchema } from './payloads';
 import { PUBLIC, SIGNED_IN, type PublicCall, type RunOptions, type ServiceCall } from './run';
 import { PAYLOADS } from './payloads';
 import { saveData, savePatch } from './save-data';
+import { catalogueFor, deleteCatalogueMedicine, saveCatalogueMedicine } from './catalogue';
 import { purchaseFromScreens, saleFromScreens } from './trade-input';
 
 /**
@@ -119,14 +120,14 @@ export const OPERATIONS = {
     plain: true,
     call: (s, p) => s.auth.changeRole(p),
   },
-  // The screens' document itself (the catalogue, customers, suppliers, settings and the stock
-  // movement mark it reflects), not a result record; nothing on a fresh install or when nobody is
-  // signed in.
+  // The screens' document itself (customers, suppliers, settings and the stock movement mark),
+  // not a result record; nothing on a fresh install or when nobody is signed in. The catalogue is
+  // read by the catalogue's operations.
   'repo.loadAll': {
     permission: SIGNED_IN,
     plain: true,
     nothingWhenSignedOut: true,
-    call: (s) => s.repo.loadScreens(),
+    call: (s) => s.repo.loadDocument(),
   },
   // Each kind of change needs its own permission: see saveData and savePatch.
   'repo.saveAll': {
@@ -144,6 +145,54 @@ export const OPERATIONS = {
     payload: PAYLOADS.changes,
     permission: SIGNED_IN,
     call: (s, p) => s.repo.changesSince(p.stockSeq) ?? INVALID_DOCUMENT,
+  },
+  // The catalogue, read by what a screen shows (see backend/db/catalogue.ts); whoever may not see
+  // costs gets medicines without their purchase price and the summary without the stock's value.
+  'catalogue.search': {
+    payload: PAYLOADS.catalogueSearch,
+    permission: SIGNED_IN,
+    call: (s, p, user) => ({ rows: catalogueFor(user).rows(s.catalogue.search(p)) }),
+  },
+  'catalogue.byCode': {
+    payload: PAYLOADS.catalogueCode,
+    permission: SIGNED_IN,
+    call: (s, p, user) => ({ medicine: catalogueFor(user).one(s.catalogue.byCode(p.code)) }),
+  },
+  'catalogue.page': {
+    payload: PAYLOADS.cataloguePage,
+    permission: SIGNED_IN,
+    call: (s, p, user) => {
+      const page = s.catalogue.page(p);
+      return { ...page, rows: catalogueFor(user).rows(page) };
+    },
+  },
+  'catalogue.medicine': {
+    payload: PAYLOADS.catalogueMedicine,
+    permission: SIGNED_IN,
+    call: (s, p, user) => ({ medicine: catalogueFor(user).one(s.catalogue.medicine(p.id)) }),
+  },
+  'catalogue.byIds': {
+    payload: PAYLOADS.catalogueIds,
+    permission: SIGNED_IN,
+    call: (s, p, user) => ({
+      rows: catalogueFor(user).rows({ rows: s.catalogue.byIds(Array.isArray(p.ids) ? p.ids : []) }),
+    }),
+  },
+  'catalogue.summary': {
+    payload: PAYLOADS.catalogueSummary,
+    permission: SIGNED_IN,
+    call: (s, p, user) => catalogueFor(user).summary(s.catalogue.summary(p)),
+  },
+  // Each kind of change needs the permission a save of the document would: see saveMedicine.
+  'catalogue.save': {
+    payload: PAYLOADS.catalogueSave,
+    permission: SIGNED_IN,
+    call: (s, p, user) => saveCatalogueMedicine(s, user, p.medicine),
+  },
+  'catalogue.delete': {
+    payload: PAYLOADS.catalogueDelete,
+    permission: SIGNED_IN,
+    call: (s, p, user) => deleteCatalogueMedicine(s, user, p.id),
   },
   'stock.onHand': {
     payload: PAYLOADS.onHand,
@@ -375,7 +424,10 @@ export const OPERATIONS = {
   'export.run': { payload: PAYLOADS.exportRun, permission: 'export.run', call: exportReport },
   // Medicines, customers and suppliers from a CSV or XLSX file: the file chosen in the host's open
   // dialog, a dry run, the write, and the template and rejected rows saved through the save dialog.
-  'import.chooseFile': { permission: 'import.run', call: (_s, p, user, ctx) => chooseImportFile(p, user, ctx) },
+  'import.chooseFile': {
+    permission: 'import.run',
+    call: (_s, p, user, ctx) => chooseImportFile(p, user, ctx),
+  },
   'import.preview': { permission: 'import.run', call: (s, p, user) => previewImport(s, p, user) },
   'import.run': { permission: 'import.run', call: (s, p, user) => runImport(s, p, user) },
   'import.template': { permission: 'import.run', call: (_s, p, user, ctx) => saveTemplate(p, user, ctx) },

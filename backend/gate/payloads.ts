@@ -442,6 +442,27 @@ export const PAYLOADS = {
   }),
   document: DOCUMENT,
   patch: PATCH,
+  // The catalogue's reads and edits; a medicine saved alone holds to the document's row limits.
+  catalogueSearch: record({
+    query: text('نص البحث', LIMITS.search),
+    category: nullable(text('التصنيف', LIMITS.name)),
+    limit: PAGE.limit,
+  }),
+  catalogueCode: record({ code: text('الباركود', LIMITS.search) }),
+  cataloguePage: record({
+    ...PAGE,
+    query: text('نص البحث', LIMITS.search),
+    category: nullable(text('التصنيف', LIMITS.name)),
+    status: id('الحالة'),
+    sort: id('الترتيب'),
+    searchCategory: flag('البحث في التصنيف'),
+    today: day('اليوم'),
+  }),
+  catalogueMedicine: record({ id: id(LABEL.medicine) }),
+  catalogueIds: record({ ids: list(MEDICINES, id(LABEL.medicine), 1_000) }),
+  catalogueSummary: record({ today: day('اليوم') }),
+  catalogueSave: record({ medicine: medicineRow }),
+  catalogueDelete: record({ id: id(LABEL.medicine) }),
   // The signed-out rows.
   setup: record({
     name: text(LABEL.name, LIMITS.name),

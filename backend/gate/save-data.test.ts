@@ -69,9 +69,12 @@ async function world() {
   const as = async (username: string) => {
     expect(await m.services.auth.login({ username, password: PASSWORD })).toMatchObject({ ok: true });
   };
-  /** The screens' document as loaded, without its stock movement mark. */
+  /**
+   * The document with its catalogue as the repository reads it, without its stock movement mark:
+   * what a whole-document save measures against (the screens' own load leaves the catalogue out).
+   */
   const load = async () => {
-    const { stockSeq: _mark, ...loaded } = (await h['repo.loadAll']()) as unknown as Doc & {
+    const { stockSeq: _mark, ...loaded } = m.services.repo.loadScreens() as unknown as Doc & {
       stockSeq: number;
     };
     return clone(loaded as Doc);
@@ -118,16 +121,12 @@ describe('loading the document through the gate', () => {
     await w.as('owner');
     expect(await w.h['repo.loadAll']()).toBeUndefined();
     expect(await w.save(first)).toEqual({ ok: true });
-    // Not wrapped in a result record; with the mark of the stock movements it reflects.
+    // Not wrapped in a result record; with the mark of the stock movements it reflects, and
+    // without the catalogue, which the screens read by what they show.
     const loaded = await w.h['repo.loadAll']();
-    expect(loaded).toEqual({ ...first, stockSeq: 1 });
-    expect(Object.keys(loaded as object)).toEqual([
-      'medicines',
-      'customers',
-      'suppliers',
-      'settings',
-      'stockSeq',
-    ]);
+    const { medicines: _catalogue, ...document } = first;
+    expect(loaded).toEqual({ ...document, stockSeq: 1 });
+    expect(Object.keys(loaded as object)).toEqual(['customers', 'suppliers', 'settings', 'stockSeq']);
   });
 });
 
@@ -262,7 +261,7 @@ describe('bad documents and refused stock', () => {
     ],
     // A list missing or not a list would otherwise empty it: the whole catalogue deleted.
     ['settings alone', { settings: {} }, INVALID_DOCUMENT],
-    ['no medicines', { ...screensDoc(base()), medicines: undefined }, INVALID_DOCUMENT],
+    ['medicines as null', { ...screensDoc(base()), medicines: null }, named('الأصناف')],
     [
       'customers that are not a list',
       { ...screensDoc(base()), customers: { c1: customer('c1', 'Amal') } },
@@ -274,6 +273,19 @@ describe('bad documents and refused stock', () => {
     const before = w.snapshot();
     expect(await w.save(bad)).toEqual(refusal);
     expect(w.snapshot()).toEqual(before);
+  });
+
+  it('keeps the catalogue as stored for a document without it (the screens save medicines alone)', async () => {
+    const w = await loadedBy('owner');
+    const { medicines: _catalogue, ...rest } = screensDoc(w.loaded);
+    const [medicines, batches] = w.snapshot();
+    expect(await w.save({ ...rest, customers: [...rest.customers, customer('c3', 'Camelia')] })).toEqual({
+      ok: true,
+    });
+    expect(w.snapshot().slice(0, 2)).toEqual([medicines, batches]);
+    expect(w.m.services.db.prepare("SELECT name FROM customers WHERE id = 'c3'").get()).toEqual({
+      name: 'Camelia',
+    });
   });
 
   it('answers a batch lowered below the database quantity with the stock message', async () => {
@@ -384,7 +396,8 @@ describe('saves of the changed rows', () => {
 
   it('reports the stock moved since the screens’ mark and answers a mark it cannot serve as invalid', async () => {
     const w = await loadedBy('cashier');
-    const { stockSeq } = (await w.h['repo.loadAll']()) as { stockSeq: number };
+    // The mark of a document holding the catalogue (the screens' own load leaves it out).
+    const { stockSeq } = w.m.services.repo.loadScreens()!;
     await w.h['trade.createSale']({ items: [{ medicineId: 'm1', qty: 2 }] });
     const report = (await w.h['repo.changes']({ stockSeq })) as { ok: boolean; medicines: Doc['medicines'] };
     expect(report).toMatchObject({ ok: true, stockSeq: stockSeq + 1 });

@@ -9,7 +9,7 @@ import { DENIED, DENY_LEGACY, INVALID_DOCUMENT } from './refusals';
 export type SaveAnswer = { ok: true } | Readonly<{ ok: false; error: string }>;
 
 /** The lists every whole document of the screens carries. */
-const REQUIRED_LISTS = ['medicines', 'customers', 'suppliers'] as const;
+const REQUIRED_LISTS = ['customers', 'suppliers'] as const;
 
 /** The permissions a save needs, one per kind of change it makes. */
 export function permissionsFor(changes: DocumentChanges): Permission[] {
@@ -70,8 +70,10 @@ function carriesTrade(payload: Record<string, unknown>): boolean {
 }
 
 /**
- * Saves a whole document of the screens. Its catalogue lists must be there: a missing list would
- * otherwise read as one emptied. An empty invoice or purchase list changes nothing.
+ * Saves a whole document of the screens. Its customer and supplier lists must be there: a missing
+ * list would otherwise read as one emptied. The catalogue, which the screens save one medicine at
+ * a time, stays as stored when the document does not carry it. An empty invoice or purchase list
+ * changes nothing.
  */
 export function saveData(
   repo: Pick<Repository, 'prepareSave' | 'currentSettings'>,
@@ -97,4 +99,25 @@ export function savePatch(
   if (!isRecord(patch)) return INVALID_DOCUMENT;
   if (patch.invoices !== undefined || patch.purchases !== undefined) return DENY_LEGACY;
   return checkedSave(repo, user, () => repo.preparePatch(patch));
+}
+
+/**
+ * One medicine's new fields (`catalogue.save`), checked with the permissions a save of the
+ * document with that one row changed would need.
+ */
+export function saveMedicine(
+  repo: Pick<Repository, 'prepareMedicine' | 'currentSettings'>,
+  user: PublicUser,
+  medicine: Record<string, unknown>,
+): SaveAnswer {
+  return checkedSave(repo, user, () => repo.prepareMedicine(medicine as { id: string }));
+}
+
+/** One medicine deleted (`catalogue.delete`), as a save of the document without it. */
+export function deleteMedicine(
+  repo: Pick<Repository, 'prepareMedicineDelete' | 'currentSettings'>,
+  user: PublicUser,
+  id: string,
+): SaveAnswer {
+  return checkedSave(repo, user, () => repo.prepareMedicineDelete(id));
 }

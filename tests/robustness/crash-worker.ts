@@ -20,8 +20,10 @@ if (!signedIn.ok) throw new Error(`sign-in failed: ${signedIn.error}`);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)];
 const amount = (max: number) => Math.round(Math.random() * max * 100) / 100;
 
+// The document with its catalogue, as a tool saving it whole holds it (the screens' own load
+// leaves the catalogue out).
 async function load(): Promise<Doc> {
-  return (await gate['repo.loadAll']()) as Doc;
+  return m.services.repo.loadScreens() as unknown as Doc;
 }
 
 let doc = await load();

@@ -16,6 +16,16 @@ const EXPECTED: Record<string, Need> = {
   'repo.saveAll': SIGNED_IN,
   'repo.savePatch': SIGNED_IN,
   'repo.changes': SIGNED_IN,
+  // The catalogue's reads leave costs out where the screens hide them; its edits check each kind
+  // of change as a save of the document does.
+  'catalogue.search': SIGNED_IN,
+  'catalogue.byCode': SIGNED_IN,
+  'catalogue.page': SIGNED_IN,
+  'catalogue.medicine': SIGNED_IN,
+  'catalogue.byIds': SIGNED_IN,
+  'catalogue.summary': SIGNED_IN,
+  'catalogue.save': SIGNED_IN,
+  'catalogue.delete': SIGNED_IN,
   'ops.openDrawer': SIGNED_IN,
   'stock.onHand': 'stock.view',
   'stock.history': 'stock.view',

@@ -25,8 +25,9 @@ let stored: Doc;
 beforeAll(async () => {
   const f = await makeGateFixture('before-load');
   await seedCatalogue(f);
-  // The screens' document: no invoices or purchases, which their own screens read.
-  const loaded = (await f.gate['repo.loadAll']()) as Doc & Record<string, unknown>;
+  // The document with its catalogue (the screens' own load leaves the catalogue out): no invoices
+  // or purchases, which their own screens read.
+  const loaded = f.m.services.repo.loadScreens() as unknown as Doc & Record<string, unknown>;
   const { stockSeq: _mark, invoices: _sales, purchases: _bought, ...doc } = loaded;
   stored = doc as Doc;
   root = mkdtempSync(join(tmpdir(), 'zemlor-before-load-'));

@@ -113,15 +113,17 @@ describe("a group manager's writes on a workstation of another group", () => {
 describe('a save that removes a medicine', () => {
   it('is refused while another branch holds stock of it, and touches no stock', async () => {
     await signInAs('north');
-    const doc = (await call('repo.loadAll')) as { medicines: { id: string }[]; stockSeq: number };
+    const shown = (await call('catalogue.medicine', { id: 'med-a' })) as { medicine: { id: string } | null };
     const qtyOf = (id: string) =>
       (f.m.services.db.prepare('SELECT qty FROM batches WHERE id = ?').get(id) as { qty: number }).qty;
     const before = qtyOf(seed.batchA);
     expect(before).toBeGreaterThan(0);
     const answer = await call('repo.savePatch', { medicines: { deleted: ['med-a'] } });
     expect(answer).toEqual({ ok: false, error: 'لا يمكن حذف الصنف: ما زال له مخزون في فرع آخر' });
+    // The catalogue's own delete is refused alike.
+    expect(await call('catalogue.delete', { id: 'med-a' })).toEqual(answer);
     expect(qtyOf(seed.batchA)).toBe(before);
-    expect(doc.medicines.some((m) => m.id === 'med-a')).toBe(true);
+    expect(shown.medicine?.id).toBe('med-a');
   });
 });
 

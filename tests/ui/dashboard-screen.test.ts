@@ -163,27 +163,28 @@ describe('the figures of the day', () => {
     await page.getByTestId('card-sales').locator('.figure-note').filter({ hasText: 'فاتورة' }).waitFor();
     expect(await text(page, 'card-sales')).toBe(arMoney(0));
     expect(await panelRows(page, 'latest-invoices')).toEqual([['لا توجد فواتير بعد']]);
-    // Twelve new medicines without stock, added as the catalogue screen would.
-    await storeEval(page, (store) =>
-      store.setData((d: any) => ({
-        ...d,
-        medicines: [
-          ...d.medicines,
-          ...Array.from({ length: 12 }, (_, i) => ({
-            id: `m-new-${i}`,
-            name: `صنف جديد ${i + 1}`,
-            genericName: '',
-            barcode: '',
-            category: '',
-            unit: 'علبة',
-            salePrice: 10,
-            purchasePrice: 5,
-            minStock: 3,
-            batches: [],
-          })),
-        ],
-      })),
-    );
+    // Twelve new medicines without stock, saved one by one as the catalogue screen saves them.
+    await storeEval(page, async (store) => {
+      for (let i = 0; i < 12; i += 1)
+        await (window as any).zemlor.invokeJson(
+          'catalogue.save',
+          JSON.stringify({
+            medicine: {
+              id: `m-new-${i}`,
+              name: `صنف جديد ${i + 1}`,
+              genericName: '',
+              barcode: '',
+              category: '',
+              unit: 'علبة',
+              salePrice: 10,
+              purchasePrice: 5,
+              minStock: 3,
+              batches: [],
+            },
+          }),
+        );
+      store.touchCatalogue();
+    });
     await expect.poll(() => page.getByTestId('reorder-count').textContent()).toBe('13');
     expect(await text(page, 'card-items')).toBe('17');
     expect(await text(page, 'card-items', '.figure-note')).toBe('13 تحتاج إعادة طلب');

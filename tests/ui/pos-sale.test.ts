@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildScreens, createBackend, launchBrowser, storeEval, type App, type Backend } from './harness';
+import { buildScreens, createBackend, launchBrowser, type App, type Backend } from './harness';
 import { answerPrinterQuestion } from './print-fixture';
 import {
   addByCard,
@@ -202,12 +202,18 @@ describe('after the sale', () => {
     await expect
       .poll(() => page.locator('.pos-card[data-medicine-id="m-pan"] .badge').textContent())
       .toBe('متوفر (48)');
-    const fiveLeft = (s: { data: { medicines: { id: string; batches: { qty: number }[] }[] } }) =>
-      s.data.medicines.find((m) => m.id === 'm-five')!.batches[0].qty;
-    expect(await storeEval(page, fiveLeft)).toBe(3);
+    // The other till's sale shows too: what the screens ask the catalogue for is as stored.
+    const fiveLeft = async () => {
+      const text = await page.evaluate(() =>
+        (window as any).zemlor.invokeJson('catalogue.medicine', JSON.stringify({ id: 'm-five' })),
+      );
+      return JSON.parse(text as string).medicine.batches[0].qty;
+    };
+    expect(await fiveLeft()).toBe(3);
     expect(calls('repo.loadAll')).toBe(1);
-    expect(calls('repo.changes')).toBe(1);
-    // No stock was sent back: the store holds what the back end reported.
+    // The catalogue was asked again a page at a time, never whole, and no stock was sent back.
+    const pages = backend.calls.filter((c) => c.name === 'catalogue.page').map((c) => c.payload);
+    expect(pages.every((p) => ((p as { limit?: number }).limit ?? 0) <= 500)).toBe(true);
     const sent = backend.calls.filter((c) => c.name === 'repo.savePatch').map((c) => c.payload);
     expect(sent.filter((p) => (p as { medicines?: unknown }).medicines)).toEqual([]);
 

@@ -255,6 +255,8 @@ describe('a long catalogue', () => {
     app = await openPos(browser, dist, backend);
     page = app.page;
     const grid = page.getByTestId('pos-grid');
+    // The matches are the back end's answer: the grid says when it has come.
+    await page.locator('[data-testid="pos-grid"][data-ready="true"]').waitFor();
     expect(await grid.getAttribute('data-count')).toBe('400');
     expect(await page.locator('.pos-card[data-medicine-id]').count()).toBeLessThan(60);
     await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -263,7 +265,7 @@ describe('a long catalogue', () => {
     await line(page, 'm-399').waitFor();
     // A new search starts from the top again.
     await page.locator('#pos-search').fill('صنف 1');
-    expect(await grid.getAttribute('data-count')).toBe('111');
+    await page.locator('[data-testid="pos-grid"][data-ready="true"][data-count="111"]').waitFor();
     expect(await grid.evaluate((el) => el.scrollTop)).toBe(0);
     await card(page, 'm-001').waitFor();
   });

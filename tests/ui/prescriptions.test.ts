@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { storeEval, type Backend } from './harness';
+import type { Backend } from './harness';
 import { answerPrinterQuestion } from './print-fixture';
 import {
   act,
@@ -199,13 +199,14 @@ describe('dispensing', () => {
     expect(job.html).toContain('INV-00001');
     await button(page, 'إغلاق').last().click();
 
-    // The store has read the document again, so other screens see the stock the sale took.
+    // Other screens, which ask the catalogue through the bridge, see the stock the sale took.
     await expect
-      .poll(() =>
-        storeEval(page, (s) =>
-          s.data.medicines.find((m: any) => m.id === 'm-pan').batches.map((b: any) => [b.id, b.qty]),
-        ),
-      )
+      .poll(async () => {
+        const text = await page.evaluate(() =>
+          (window as any).zemlor.invokeJson('catalogue.medicine', JSON.stringify({ id: 'm-pan' })),
+        );
+        return JSON.parse(text as string).medicine.batches.map((b: any) => [b.id, b.qty]);
+      })
       .toEqual([
         ['b-pan-late', 9],
         ['b-pan-early', 0],

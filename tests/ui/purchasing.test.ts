@@ -2,7 +2,7 @@
 // back end: the receipt as stock, the supplier's balance and statement, the payments screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { storeEval, type Backend } from './harness';
+import type { Backend } from './harness';
 import {
   arMoney,
   button,
@@ -101,15 +101,14 @@ describe('receiving goods and paying the supplier', () => {
       'N1',
       expect.any(String),
     ]);
-    // The document was read again: the batch is on every screen at once.
+    // The catalogue the screens ask through the bridge holds the new batch at once.
     await expect
-      .poll(() =>
-        storeEval(page, (s) =>
-          s.data.medicines
-            .find((m: { id: string }) => m.id === 'm-vit')
-            .batches.map((b: { qty: number }) => b.qty),
-        ),
-      )
+      .poll(async () => {
+        const text = await page.evaluate(() =>
+          (window as any).zemlor.invokeJson('catalogue.medicine', JSON.stringify({ id: 'm-vit' })),
+        );
+        return JSON.parse(text as string).medicine.batches.map((b: { qty: number }) => b.qty);
+      })
       .toEqual([50, 10]);
     await page.locator('[data-screen="pos"]').click();
     expect(await page.locator('.pos-card[data-medicine-id="m-vit"] .badge').textContent()).toBe('متوفر (60)');

@@ -27,10 +27,15 @@ const DENIED = 'ليست لديك صلاحية لهذه العملية';
 
 const catalogueRow = (page: Page, id: string) =>
   page.locator(`[data-testid=catalogue-table] tr[data-medicine-id="${id}"]`);
-const catalogueIds = (page: Page) =>
-  page.$$eval('[data-testid=catalogue-table] tbody tr[data-medicine-id]', (rows) =>
+/** Waits for the page of the list the back end answers for the current filter. */
+const catalogueAnswered = (page: Page) =>
+  page.locator('[data-testid=catalogue-table][aria-busy=false]').waitFor();
+const catalogueIds = async (page: Page) => {
+  await catalogueAnswered(page);
+  return page.$$eval('[data-testid=catalogue-table] tbody tr[data-medicine-id]', (rows) =>
     rows.map((r) => r.getAttribute('data-medicine-id')),
   );
+};
 
 function medicineRow(b: Backend, name: string) {
   return b.services.db
@@ -73,7 +78,8 @@ describe('adding, editing and deleting medicines', () => {
     expect(await dialog(page).getByRole('alert').textContent()).toBe('هذا الباركود مستخدم لصنف آخر');
     await fill(page, { barcode: '622300' });
     await button(page, 'حفظ الصنف').click();
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    // The editor closes once the back end has stored the medicine.
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     await expect.poll(() => medicineRow(backend, 'Brufen 400')).toMatchObject({ price: 18.75 });
     const id = medicineRow(backend, 'Brufen 400')!.id;
@@ -113,11 +119,12 @@ describe('adding, editing and deleting medicines', () => {
     await catalogueRow(page, 'm-eye').getByRole('button', { name: 'تعديل', exact: true }).click();
     await fill(page, { salePrice: '99' });
     await button(page, 'حفظ التعديلات').click();
-    await page.locator('.save-banner', { hasText: DENIED }).waitFor();
+    // The refusal is told in the editor, which stays open with what was typed.
+    await dialog(page).locator('.form-error', { hasText: DENIED }).waitFor();
+    expect(await dialog(page).locator('input[name=salePrice]').inputValue()).toBe('99');
+    await button(page, 'إلغاء').click();
     await expect.poll(() => catalogueRow(page, 'm-eye').locator('td').nth(5).textContent()).toBe(arMoney(30));
     expect(medicineRow(backend, 'Eye Drops 10ml')?.price).toBe(30);
-    // The banner stays after the document has been read again.
-    expect(await page.locator('.save-banner').textContent()).toBe(DENIED);
   });
 
   it('deletes a medicine as a manager, telling the stock it zeroes first', async () => {
@@ -130,7 +137,7 @@ describe('adding, editing and deleting medicines', () => {
     );
     await button(page, 'حذف الصنف').click();
     await expect.poll(() => medicineRow(backend, 'Old Syrup')).toBeUndefined();
-    expect(await catalogueRow(page, 'm-old').count()).toBe(0);
+    await expect.poll(() => catalogueRow(page, 'm-old').count()).toBe(0);
     expect(
       movements(backend)
         .filter((m) => m.reason === 'حذف الصنف')
@@ -264,6 +271,7 @@ describe('finding medicines in a catalogue of 300', () => {
       CATALOGUE_QUERIES.map(([q, c, ids]) => [q, c, ids, `إجمالي الأصناف: ${counted(ids.length, ITEMS)}`]),
     );
     await page.fill('input[name=medicine-search]', 'nothing like this');
+    await catalogueAnswered(page);
     expect(await page.locator('td.st-empty').textContent()).toBe('لا توجد نتائج مطابقة');
     expect(await page.$$eval('.st-page', (bs) => bs.map((b) => b.textContent))).toEqual(['1']);
   });
@@ -272,10 +280,13 @@ describe('finding medicines in a catalogue of 300', () => {
     const { page } = await start((b) => seedStock(b, BIG));
     await frameReady(page);
     await openScreen(page, 'inventory');
-    const listed = () =>
-      page.$$eval('[data-testid=inventory-list] tr[data-medicine-id]', (rows) =>
+    // The rows are the back end's answer for the current filter: the list says when it has come.
+    const listed = async () => {
+      await page.locator('[data-testid=inventory-list][aria-busy=false]').waitFor();
+      return page.$$eval('[data-testid=inventory-list] tr[data-medicine-id]', (rows) =>
         rows.map((r) => r.getAttribute('data-medicine-id')),
       );
+    };
     const got: [string, string, string, (string | null)[], string | null][] = [];
     for (const [query, category, status] of INVENTORY_QUERIES) {
       await page.fill('input[name=inventory-search]', query);
@@ -296,15 +307,18 @@ describe('finding medicines in a catalogue of 300', () => {
     await page.fill('input[name=inventory-search]', '');
     await page.selectOption('select[name=category]', '');
     await page.selectOption('select[name=status]', 'all');
-    expect(await page.getByTestId('inventory-list').getAttribute('data-count')).toBe('300');
     expect((await listed()).length).toBeLessThan(60);
+    expect(await page.getByTestId('inventory-list').getAttribute('data-count')).toBe('300');
   });
 
   it('pages the list, keeps the page buttons around the one shown, and starts again on a new filter', async () => {
     const { page } = await start((b) => seedStock(b, BIG));
     await frameReady(page);
     await openScreen(page, 'medicines');
-    const buttons = () => page.$$eval('.st-page', (bs) => bs.map((b) => b.textContent));
+    const buttons = async () => {
+      await catalogueAnswered(page);
+      return page.$$eval('.st-page', (bs) => bs.map((b) => b.textContent));
+    };
     expect(await buttons()).toEqual(['1', '2', '30']);
     expect((await catalogueIds(page)).length).toBe(10);
     await pageButton(page, '30').click();

@@ -32,11 +32,11 @@ export type Filters = Rec & { branchId?: string; allBranches?: boolean; from?: s
 export type ListPatch<T> = { changed?: { pos: number; row: T }[]; deleted?: string[] };
 
 /**
- * A save of the changed rows: the catalogue lists it names and the settings when they changed.
- * Lists it does not name stay as they are; invoices and purchases are refused.
+ * A save of the changed rows: the lists it names and the settings when they changed. Lists it does
+ * not name stay as they are; invoices and purchases are refused. The screens save medicines one
+ * by one (`catalogue.save`).
  */
 export type DocumentPatch = {
-  medicines?: ListPatch<Medicine>;
   customers?: ListPatch<PharmacyData['customers'][number]>;
   suppliers?: ListPatch<PharmacyData['suppliers'][number]>;
   settings?: unknown;
@@ -82,8 +82,28 @@ export type ImportRequest = {
   lang?: 'ar' | 'en';
 };
 
+/** A page of a catalogue list (`catalogue.page`); `today` is the screens' day. */
+export type CataloguePageRequest = {
+  query?: string;
+  category?: string | null;
+  status?: 'all' | 'low' | 'expiring' | 'out' | 'reorder';
+  sort?: 'catalogue' | 'match' | 'name' | 'stock' | 'expiry';
+  searchCategory?: boolean;
+  offset?: number;
+  limit?: number;
+  today?: string;
+};
+
 /** What each operation takes; an operation not named here takes nothing. */
 type Payloads = {
+  'catalogue.search': { query?: string; category?: string | null; limit?: number };
+  'catalogue.byCode': { code: string };
+  'catalogue.page': CataloguePageRequest;
+  'catalogue.medicine': { id: string };
+  'catalogue.byIds': { ids: string[] };
+  'catalogue.summary': { today?: string };
+  'catalogue.save': { medicine: Medicine };
+  'catalogue.delete': { id: string };
   'repo.saveAll': PharmacyData;
   'repo.savePatch': DocumentPatch;
   'repo.changes': { stockSeq: number };
@@ -158,7 +178,6 @@ export type ScreensLoad = Omit<
 > & {
   settings: Settings;
 };
-export type StockChanges = OkOf<'repo.changes'>;
 export type SalesPage = OkOf<'history.sales'>;
 export type DashboardSummary = OkOf<'history.dashboard'>;
 export type PeriodSummary = OkOf<'history.period'>;

@@ -70,11 +70,12 @@ export type Settings = {
 };
 
 /**
- * The screens' document: the back end's catalogue (medicines with their batches), customers,
- * suppliers and the settings record the screens own. Invoices and purchases are not part of it:
- * the history operations (`history.sales`, `history.invoice`, the summaries) serve them.
+ * The screens' document: customers, suppliers and the settings record the screens own. The
+ * catalogue is not part of it (the catalogue's operations serve what each screen shows, see
+ * ui/src/catalogue/source.ts), nor are invoices and purchases: the history operations
+ * (`history.sales`, `history.invoice`, the summaries) serve them.
  */
-export type PharmacyData = Omit<BackendDocument, 'settings' | 'invoices' | 'purchases'> & {
+export type PharmacyData = Omit<BackendDocument, 'settings' | 'invoices' | 'purchases' | 'medicines'> & {
   settings: Settings;
 };
 

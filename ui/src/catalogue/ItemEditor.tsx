@@ -1,5 +1,6 @@
 // The item editor: a new medicine with an optional opening balance, or the descriptive fields and
-// prices of an existing one. A valid save hands the record to the caller and does nothing else.
+// prices of an existing one. A valid save hands the record to the caller, which saves it and
+// answers the back end's refusal, shown in the form; the form closes only once the save is done.
 import { useEffect, useRef, useState } from 'react';
 import type { Medicine } from '@shared/document';
 import { DateField } from '../components/DateField';
@@ -7,27 +8,21 @@ import { Field } from '../components/Field';
 import { Modal } from '../components/Modal';
 import { useLang } from '../i18n/LanguageProvider';
 import { editorError, editorForm, editorRecord, type EditorForm } from './editor';
+import { findByCode } from './source';
 
 export type ItemEditorProps = {
   /** The medicine to edit, or null for a new one. */
   medicine: Medicine | null;
-  medicines: readonly Medicine[];
   /** Fields a new medicine starts with (a scanned barcode nothing has). */
   initial?: Partial<EditorForm>;
   /** A new medicine's opening balance is offered unless its stock arrives otherwise (a delivery's line). */
   opening?: boolean;
-  onSave: (record: Medicine) => void;
+  /** Saves the record; answers the refusal to show, or null once saved. */
+  onSave: (record: Medicine) => Promise<string | null>;
   onClose: () => void;
 };
 
-export function ItemEditor({
-  medicine,
-  medicines,
-  initial,
-  opening = true,
-  onSave,
-  onClose,
-}: ItemEditorProps) {
+export function ItemEditor({ medicine, initial, opening = true, onSave, onClose }: ItemEditorProps) {
   useLang();
   const [form, setForm] = useState<EditorForm>(() => ({ ...editorForm(medicine), ...initial }));
   const [error, setError] = useState('');
@@ -44,14 +39,29 @@ export function ItemEditor({
   const set = (field: keyof EditorForm) => (e: React.ChangeEvent<HTMLInputElement>) =>
     setForm((f) => ({ ...f, [field]: e.target.value }));
 
-  function save() {
-    const refusal = expiryError || editorError(form, medicine, medicines);
-    if (refusal) {
-      setError(refusal);
+  const [busy, setBusy] = useState(false);
+  async function save() {
+    if (busy) return;
+    if (expiryError) {
+      setError(expiryError);
       return;
     }
+    setBusy(true);
+    // The last refusal goes while this save is checked: what shows next is this save's answer.
     setError('');
-    onSave(editorRecord(form, medicine));
+    try {
+      // The barcode check asks the back end for the medicine holding the code, if any.
+      const holder = form.barcode.trim() === '' ? null : await findByCode(form.barcode.trim());
+      const refusal = editorError(form, medicine, holder ? [holder] : []);
+      if (refusal) {
+        setError(refusal);
+        return;
+      }
+      const refused = await onSave(editorRecord(form, medicine));
+      if (refused) setError(refused);
+    } finally {
+      setBusy(false);
+    }
   }
 
   const text = (field: keyof EditorForm, props: React.InputHTMLAttributes<HTMLInputElement> = {}) => (
@@ -67,7 +77,7 @@ export function ItemEditor({
       onClose={onClose}
       footer={
         <>
-          <button type="button" className="btn btn-primary" onClick={save}>
+          <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void save()}>
             {isNew ? 'حفظ الصنف' : 'حفظ التعديلات'}
           </button>
           <button type="button" className="btn btn-secondary" onClick={onClose}>
@@ -81,7 +91,7 @@ export function ItemEditor({
         data-testid="item-editor"
         onSubmit={(e) => {
           e.preventDefault();
-          save();
+          void save();
         }}
       >
         <Field label="الاسم التجاري" required full>

@@ -1,12 +1,14 @@
 // The dialogs a list of medicines opens on a row or from its toolbar: the item editor (a new
-// medicine or the chosen one), the delete question and the label dialog. Saving and deleting go
-// into the data document; the screen draws `dialogs` where they belong.
+// medicine or the chosen one), the delete question and the label dialog. Saving and deleting are
+// the back end's operations (see source.ts); the screen draws `dialogs` where they belong.
 import { useCallback, useState, type ReactNode } from 'react';
 import type { Medicine } from '@shared/document';
 import { ConfirmDialog } from '../components/ConfirmDialog';
+import { useToast } from '../components/Toasts';
 import { useStore } from '../store/StoreProvider';
-import { deleteMessage, putMedicine, withoutMedicine } from './catalogue';
+import { deleteMessage } from './catalogue';
 import type { EditorForm } from './editor';
+import { deleteMedicine, saveMedicine } from './source';
 import { ItemEditor } from './ItemEditor';
 import { LabelDialog } from './LabelDialog';
 
@@ -24,7 +26,8 @@ export type MedicineDialogs = {
 
 /** `onSaved` runs with the record the editor saved, before the editor closes. */
 export function useMedicineDialogs(onSaved?: (record: Medicine) => void): MedicineDialogs {
-  const { data, setData } = useStore();
+  const { data, touchCatalogue } = useStore();
+  const toast = useToast();
   const [editor, setEditor] = useState<{
     medicine: Medicine | null;
     initial?: Partial<EditorForm>;
@@ -39,10 +42,17 @@ export function useMedicineDialogs(onSaved?: (record: Medicine) => void): Medici
     [],
   );
 
-  function save(record: Medicine) {
-    setData((d) => ({ ...d, medicines: putMedicine(d.medicines, record) }));
-    onSaved?.(record);
+  async function save(record: Medicine): Promise<string | null> {
+    const saved = await saveMedicine(record, touchCatalogue);
+    if (!saved.ok) return saved.error;
+    onSaved?.(saved.medicine);
     setEditor(null);
+    return null;
+  }
+
+  async function remove(medicine: Medicine) {
+    const done = await deleteMedicine(medicine.id, touchCatalogue);
+    if (!done.ok) toast(done.error, true);
   }
 
   const dialogs = (
@@ -50,7 +60,6 @@ export function useMedicineDialogs(onSaved?: (record: Medicine) => void): Medici
       {editor && (
         <ItemEditor
           medicine={editor.medicine}
-          medicines={data.medicines}
           initial={editor.initial}
           opening={editor.opening}
           onSave={save}
@@ -62,7 +71,7 @@ export function useMedicineDialogs(onSaved?: (record: Medicine) => void): Medici
           title="حذف الصنف"
           confirmLabel="حذف الصنف"
           message={deleteMessage(deleting)}
-          onConfirm={() => setData((d) => ({ ...d, medicines: withoutMedicine(d.medicines, deleting.id) }))}
+          onConfirm={() => remove(deleting)}
           onClose={() => setDeleting(null)}
         />
       )}

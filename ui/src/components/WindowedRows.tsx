@@ -23,6 +23,8 @@ export type WindowedRowsProps = {
   resetKey?: string;
   /** Told the first and last index drawn, after every change of them. */
   onRange?: (first: number, last: number) => void;
+  /** The rows are on their way (told to assistive technology and to tests as `aria-busy`). */
+  busy?: boolean;
   className?: string;
   testId?: string;
   label?: string;
@@ -37,6 +39,7 @@ export function WindowedRows({
   empty,
   resetKey,
   onRange,
+  busy,
   className,
   testId,
   label,
@@ -81,6 +84,7 @@ export function WindowedRows({
       className={`windowed${className ? ` ${className}` : ''}`}
       data-testid={testId}
       data-count={count}
+      aria-busy={busy}
       aria-label={label}
       onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
     >
@@ -89,7 +93,7 @@ export function WindowedRows({
         <thead>{head}</thead>
         <tbody>
           {count === 0 ? (
-            empty
+            !busy && empty
           ) : (
             <>
               {first > 0 && (

@@ -1,6 +1,7 @@
-// The screens' one store: the data document, the signed-in user and that user's permissions.
-// Catalogue edits replace the document; the store sends the rows that changed (see sync.ts) and
-// the back end checks them. After a business event `reload` brings in the stock moved since.
+// The screens' one store: the data document (customers, suppliers, settings), the signed-in user
+// and that user's permissions. Edits of the document replace it; the store sends the rows that
+// changed (see sync.ts) and the back end checks them. The catalogue is read through
+// ui/src/catalogue, whose readers ask again whenever `catalogueStamp` moves.
 import {
   createContext,
   useCallback,
@@ -35,14 +36,18 @@ export type Store = {
   logout: () => void;
   permissions: string[];
   can: (permission: string) => boolean;
-  /** After a business event: brings the document up to date with the stock moved meanwhile. */
+  /** After a business event: the catalogue's readers on view ask again for what they show. */
   reload: () => Promise<void>;
-  /** After a bulk change (an import): reads the whole document again, once. */
+  /** After a bulk change (an import): reads the whole document again, once, and the catalogue. */
   reloadDocument: () => Promise<void>;
   ready: boolean;
   saveError: string | null;
   /** Resolves once every exchange about the document started so far is done (a save included). */
   settled: () => Promise<void>;
+  /** Bumped whenever the catalogue may have changed: the catalogue's readers ask again. */
+  catalogueStamp: number;
+  /** The catalogue changed (a medicine saved or deleted): every reader on view asks again. */
+  touchCatalogue: () => void;
 };
 
 const StoreContext = createContext<Store | null>(null);
@@ -84,8 +89,14 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     [sync],
   );
 
-  const reload = useCallback(() => sync.refresh(), [sync]);
-  const reloadDocument = useCallback(() => sync.reloadAll(), [sync]);
+  const [catalogueStamp, setCatalogueStamp] = useState(0);
+  const touchCatalogue = useCallback(() => setCatalogueStamp((n) => n + 1), []);
+  // A business event moves stock, which only the catalogue's readers show: they ask again.
+  const reload = useCallback(async () => touchCatalogue(), [touchCatalogue]);
+  const reloadDocument = useCallback(() => {
+    touchCatalogue();
+    return sync.reloadAll();
+  }, [sync, touchCatalogue]);
   const settled = useCallback(() => sync.settled(), [sync]);
 
   /** Every change of the signed-in user: read that user's document and permissions, or forget them. */
@@ -184,6 +195,8 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       ready,
       saveError,
       settled,
+      catalogueStamp,
+      touchCatalogue,
     }),
     [
       data,
@@ -202,6 +215,8 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       ready,
       saveError,
       settled,
+      catalogueStamp,
+      touchCatalogue,
     ],
   );
 

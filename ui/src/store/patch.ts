@@ -8,7 +8,7 @@ import type { PharmacyData } from '../api/types';
 
 type Row = { id: string };
 
-export const PATCH_LISTS = ['medicines', 'customers', 'suppliers'] as const;
+export const PATCH_LISTS = ['customers', 'suppliers'] as const;
 
 /** Indexes of one longest strictly increasing run of `keys`, in order. */
 export function longestIncreasing(keys: readonly number[]): number[] {

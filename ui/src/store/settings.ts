@@ -89,7 +89,6 @@ export function normalizeSettings(s: unknown): Settings {
 
 export function initialDocument(): PharmacyData {
   return {
-    medicines: [],
     customers: [{ id: 'c-cash', name: 'عميل نقدي', phone: '', notes: 'العميل الافتراضي' }],
     suppliers: [],
     settings: normalizeSettings({

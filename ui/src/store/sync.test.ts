@@ -1,6 +1,5 @@
 // The store's exchanges about the document against the real back end (service manager and gate):
-// what goes out after a change, the report after a sale, edits made while an answer is on its
-// way, refusals and failures.
+// what it loads, what goes out after a change, refusals and failures.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +7,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createApp } from '../../../backend/app';
 import { createHandlers } from '../../../backend/gate';
 import type { PharmacyData } from '../api/types';
-import { mergeMedicine } from './merge';
 import { documentPatch, listPatch } from './patch';
 import { initialDocument, normalizeSettings } from './settings';
 import { createDocumentSync, SAVE_FAILED } from './sync';
@@ -107,17 +105,6 @@ async function world({ seed = true, role = 'owner' } = {}) {
   };
 }
 
-const withMedicine = (
-  d: PharmacyData,
-  id: string,
-  change: (m: PharmacyData['medicines'][number]) => object,
-) => ({
-  ...d,
-  medicines: d.medicines.map((m) => (m.id === id ? { ...m, ...change(m) } : m)),
-});
-const withQty = (d: PharmacyData, id: string, qty: number) =>
-  withMedicine(d, id, (m) => ({ batches: [{ ...m.batches[0], qty }] }));
-
 describe('what the store sends', () => {
   it('sends nothing for an unchanged document, and one row for a renamed customer', async () => {
     const w = await world();
@@ -168,15 +155,17 @@ describe('what the store sends', () => {
     w.gate['repo.savePatch'] = async () => {
       throw new Error('SQLITE_FULL: database or disk is full');
     };
-    w.sync.set(withMedicine(w.sync.data, 'm2', () => ({ name: 'Renamed' })));
+    w.sync.set({ ...w.sync.data, customers: [{ ...w.sync.data.customers[0], name: 'Renamed' }] });
     await w.settled();
     expect(w.banner).toBe(SAVE_FAILED);
     w.gate['repo.savePatch'] = real;
     w.sync.set({ ...w.sync.data, customers: [{ ...w.sync.data.customers[0], phone: '0100' }] });
     await w.settled();
     expect(w.banner).toBeNull();
-    expect(w.m.db.prepare("SELECT name FROM medicines WHERE id = 'm2'").get()).toEqual({ name: 'Renamed' });
-    expect(w.m.db.prepare("SELECT phone FROM customers WHERE id = 'c1'").get()).toEqual({ phone: '0100' });
+    expect(w.m.db.prepare("SELECT name, phone FROM customers WHERE id = 'c1'").get()).toEqual({
+      name: 'Renamed',
+      phone: '0100',
+    });
   });
 
   it('keeps the stored order equal to the screens’ through random inserts, deletions, moves and edits', async () => {
@@ -218,47 +207,19 @@ describe('what the store sends', () => {
   it('refuses to let a screen change a row in place', async () => {
     const w = await world();
     expect(() => {
-      (w.sync.data.medicines[0] as { name: string }).name = 'x';
+      (w.sync.data.customers[0] as { name: string }).name = 'x';
     }).toThrow(TypeError);
     expect(() => (w.sync.data.customers as unknown[]).push({})).toThrow(TypeError);
   });
 });
 
-describe('after a business event', () => {
-  it('takes the stock moved by a sale without reading the whole document again', async () => {
+describe('what the store loads', () => {
+  it('holds no catalogue: the medicines stored stay with the back end', async () => {
     const w = await world();
-    await w.gate['trade.createSale']({ items: [{ medicineId: 'm1', qty: 3 }] });
-    await w.sync.refresh();
-    expect(w.sync.data.medicines[0].batches[0].qty).toBe(5);
-    expect(w.shown?.medicines[0].batches[0].qty).toBe(5);
-    expect(w.names('repo.loadAll')).toHaveLength(1);
-    expect(w.names('repo.changes')).toHaveLength(1);
-    // Nothing goes back: the store holds what the back end reported.
-    await w.settled();
-    expect(w.names('repo.savePatch')).toHaveLength(0);
-  });
-
-  it('keeps a quantity changed on the screen while the report of a sale was on its way', async () => {
-    const w = await world();
-    await w.gate['trade.createSale']({ items: [{ medicineId: 'm1', qty: 3 }] }); // 8 → 5
-    const release = w.hold('repo.changes');
-    const refreshed = w.sync.refresh();
-    await new Promise((r) => setTimeout(r, 20));
-    // The screen counts one less than it saw (8 → 7) before the report arrives.
-    w.sync.set(withQty(w.sync.data, 'm1', 7));
-    release();
-    await refreshed;
-    await w.settled();
-    expect(w.sync.data.medicines[0].batches[0].qty).toBe(4);
-    expect(w.qty('m1-b')).toBe(4);
-    expect(w.m.stock.verifyIntegrity()).toEqual([]);
-  });
-
-  it('reads the whole document again when the back end cannot answer from the mark it holds', async () => {
-    const w = await world();
-    w.gate['repo.changes'] = async () => ({ ok: false, error: 'بيانات غير صالحة' });
-    await w.sync.refresh();
-    expect(w.names('repo.loadAll')).toHaveLength(2);
+    const answer = (await w.gate['repo.loadAll']()) as Record<string, unknown>;
+    expect(Object.keys(answer).sort()).toEqual(['customers', 'settings', 'stockSeq', 'suppliers']);
+    expect(Object.keys(w.sync.data).sort()).toEqual(['customers', 'settings', 'suppliers']);
+    expect(w.m.db.prepare('SELECT count(*) AS n FROM medicines').get()).toEqual({ n: 2 });
   });
 });
 
@@ -285,39 +246,5 @@ describe('patches and merges', () => {
     expect(documentPatch(d, { ...d, settings: { ...d.settings, phone: '1' } })).toEqual({
       settings: { ...d.settings, phone: '1' },
     });
-  });
-
-  it("keeps the screen's edits on top of the reported medicine", () => {
-    const old = {
-      ...medicine('m1', 8),
-      batches: [
-        { id: 'a', batchNo: 'A', qty: 8, expiry: '' },
-        { id: 'b', batchNo: 'B', qty: 2, expiry: '' },
-      ],
-    };
-    const local = {
-      ...old,
-      name: 'Renamed',
-      batches: [
-        { ...old.batches[0], qty: 6 },
-        { id: 'n', batchNo: 'N', qty: 1, expiry: '' },
-      ], // b deleted, n added
-    };
-    const remote = {
-      ...old,
-      salePrice: 12,
-      batches: [
-        { ...old.batches[0], qty: 5 },
-        old.batches[1],
-        { id: 'p', batchNo: 'P', qty: 10, expiry: '' },
-      ],
-    };
-    expect(mergeMedicine(old, local, remote)).toEqual({
-      ...old,
-      name: 'Renamed',
-      salePrice: 12,
-      batches: [{ ...old.batches[0], qty: 3 }, local.batches[1], remote.batches[2]],
-    });
-    expect(mergeMedicine(old, { ...old }, remote)).toBe(remote);
   });
 });

@@ -1,30 +1,18 @@
-// Keeps the store's document in step with the back end. Every exchange about the document runs
-// one after the other: a full load at sign-in (and after a refused save), the changed rows after a
-// change of the screens, and after a business event the medicines whose stock moved since the
-// state the store holds. A change made while an exchange is on its way is sent after it, measured
-// against what the back end then holds, so nothing is counted twice and nothing is lost.
-import type { DocumentPatch, StockChanges } from '../api/operations';
+// Keeps the store's document (customers, suppliers, settings) in step with the back end. Every
+// exchange about the document runs one after the other: a full load at sign-in (and after a
+// refused save) and the changed rows after a change of the screens. A change made while an
+// exchange is on its way is sent after it, measured against what the back end then holds, so
+// nothing is lost. The catalogue is not in the document: the screens read it by what they show.
+import type { DocumentPatch } from '../api/operations';
 import type { PharmacyData, Settings } from '../api/types';
-import type { Medicine } from '@shared/document';
-import { mergeMedicine } from './merge';
 import { documentPatch, freezeDocument } from './patch';
 
 export const SAVE_REFUSED = 'تعذر حفظ البيانات';
 export const SAVE_FAILED = 'تعذر حفظ البيانات على القرص. لا تغلق البرنامج وتواصل مع الدعم.';
 
-/** A report of `repo.changes` that can be taken: anything else asks for the whole document again. */
-function isStockChanges(answer: unknown): answer is StockChanges {
-  return (
-    isRecord(answer) &&
-    answer.ok === true &&
-    Array.isArray(answer.medicines) &&
-    typeof answer.stockSeq === 'number'
-  );
-}
-
 /** Starts a back-end operation; nothing when the host does not offer it. */
 export type SyncCall = (
-  name: 'repo.loadAll' | 'repo.savePatch' | 'repo.changes',
+  name: 'repo.loadAll' | 'repo.savePatch',
   payload?: unknown,
 ) => Promise<unknown> | undefined;
 
@@ -45,7 +33,6 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /** What the back end holds on a fresh install: nothing. */
 const NOTHING = freezeDocument({
-  medicines: [],
   customers: [],
   suppliers: [],
   settings: undefined as unknown as Settings,
@@ -66,8 +53,6 @@ export function createDocumentSync({
   let base: PharmacyData = NOTHING;
   /** The document the screens show. */
   let data: PharmacyData = freezeDocument(initial);
-  /** The last stock movement the document reflects, or nothing when unknown. */
-  let stockSeq: number | null = null;
   let chain: Promise<void> = Promise.resolve();
   let flushQueued = false;
   // The save that follows the reading after a refusal leaves the refusal's banner standing.
@@ -104,14 +89,12 @@ export function createDocumentSync({
     // A refusal leaves the store unloaded: nothing is saved, the screens keep what they show.
     if (isRecord(answer) && answer.ok === false) return;
     if (isRecord(answer)) {
-      const { stockSeq: seq, ok: _ok, ...doc } = answer as Record<string, unknown>;
+      const { stockSeq: _mark, ok: _ok, ...doc } = answer as Record<string, unknown>;
       base = freezeDocument(doc as unknown as PharmacyData);
-      stockSeq = typeof seq === 'number' ? seq : null;
       replace({ ...(doc as unknown as PharmacyData), settings: normalize(doc.settings) });
     } else {
       // A fresh install: the document held is stored as it is.
       base = NOTHING;
-      stockSeq = null;
     }
     loaded = true;
     if (keepBanner) keepBannerOnce = true;
@@ -154,43 +137,6 @@ export function createDocumentSync({
     void enqueue(flush);
   }
 
-  /** Takes the reported medicines into the base and, merged with any edit not yet sent, into the view. */
-  function takeChanges(medicines: Medicine[]): void {
-    if (!medicines.length) return;
-    const reported = new Map(medicines.map((m) => [m.id, m]));
-    // One pass over each list finds the few rows reported; every other row stays as it is.
-    const before = new Map<string, Medicine>();
-    const nextBase = base.medicines.slice();
-    nextBase.forEach((m, i) => {
-      const now = reported.get(m.id);
-      if (now) {
-        before.set(m.id, m);
-        nextBase[i] = now;
-      }
-    });
-    const nextData = data.medicines.slice();
-    nextData.forEach((m, i) => {
-      const now = reported.get(m.id);
-      const old = now && before.get(m.id);
-      if (now && old) nextData[i] = mergeMedicine(old, m, now);
-    });
-    base = freezeDocument({ ...base, medicines: nextBase });
-    replace({ ...data, medicines: nextData });
-  }
-
-  async function refresh(): Promise<void> {
-    if (!loaded || stockSeq === null) return fullLoad(false);
-    const mine = epoch;
-    const result = await answerOf('repo.changes', { stockSeq });
-    if (mine !== epoch || 'none' in result) return;
-    if ('failed' in result) return log('reload failed', result.failed);
-    const answer = result.answer;
-    if (!isStockChanges(answer)) return fullLoad(false);
-    takeChanges(answer.medicines);
-    stockSeq = answer.stockSeq;
-    scheduleFlush(); // an edit made meanwhile, now measured against the reported stock
-  }
-
   return {
     get data() {
       return data;
@@ -219,10 +165,6 @@ export function createDocumentSync({
         await flush();
         await fullLoad(false);
       });
-    },
-    /** After a business event: bring the document up to the stock as it now stands. */
-    refresh(): Promise<void> {
-      return enqueue(refresh);
     },
     /** Resolves once every exchange started so far, and any it started in turn, is done. */
     async settled(): Promise<void> {

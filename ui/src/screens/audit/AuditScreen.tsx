@@ -31,6 +31,8 @@ import {
   type ViewState,
 } from './audit';
 import { AuditDetailDialog } from './AuditDetailDialog';
+import { medicineIdsOf } from './detail';
+import { useMedicines } from '../../catalogue/source';
 import '../../styles/lists.css';
 import './audit.css';
 
@@ -97,16 +99,18 @@ export function AuditScreen() {
   const several = branches.length > 1;
   const names = useMemo(() => new Map<string, string>(branches.map((b) => [b.id, b.name])), [branches]);
   const branchName = (id: string | null) => (id ? (names.get(id) ?? id) : '—');
-  // The records an entry names by id, shown by their names where the document knows them.
+  // The records an entry names by id, shown by their names where they are known: the opened
+  // entry's medicines are asked by id.
+  const named = useMedicines(opened ? medicineIdsOf(opened.before, opened.after) : []);
   const nameOf = useMemo(() => {
     const by: Record<string, Map<string, string>> = {
-      medicineId: new Map(data.medicines.map((x) => [x.id, x.name])),
+      medicineId: new Map(named.rows.map((x) => [x.id, x.name])),
       customerId: new Map(data.customers.map((x) => [x.id, x.name])),
       supplierId: new Map(data.suppliers.map((x) => [x.id, x.name])),
       userId: new Map((choices?.users ?? []).map((x) => [x.id, x.username])),
     };
     return (key: string, id: string) => by[key]?.get(id);
-  }, [data.medicines, data.customers, data.suppliers, choices]);
+  }, [named.rows, data.customers, data.suppliers, choices]);
   const shown = searchPage(rows, search);
   const page = Math.floor(view.offset / PAGE_SIZE) + 1;
   const set = (key: keyof AuditFilters) => (value: string) => setView((v) => withFilter(v, key, value));

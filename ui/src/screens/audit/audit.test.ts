@@ -18,7 +18,7 @@ import {
   START_VIEW,
   withFilter,
 } from './audit';
-import { beforeAfter, shownOf } from './detail';
+import { beforeAfter, medicineIdsOf, shownOf } from './detail';
 
 afterEach(() => setLang('ar'));
 
@@ -220,5 +220,25 @@ describe('details', () => {
     const sale = beforeAfter(null, { total: 5 });
     expect(sale.before).toEqual({ kind: 'none' });
     expect(marks(sale.after)).toEqual([['total', false]]);
+  });
+});
+
+describe('the medicines an entry names', () => {
+  it.each<[string, unknown, unknown, string[]]>([
+    [
+      "a sale's lines, each once",
+      { items: [{ medicineId: 'm1' }, { medicineId: 'm2' }, { medicineId: 'm1' }] },
+      null,
+      ['m1', 'm2'],
+    ],
+    [
+      'both sides, at any depth',
+      { medicineId: 'm3' },
+      { lines: [{ row: { medicineId: 'm4' } }] },
+      ['m3', 'm4'],
+    ],
+    ['no id that is not a text, nor other fields', { medicineId: 7, customerId: 'c1' }, 'm5', []],
+  ])('%s', (_what, before, after, ids) => {
+    expect(medicineIdsOf(before, after)).toEqual(ids);
   });
 });

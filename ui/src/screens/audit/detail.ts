@@ -225,3 +225,18 @@ export function beforeAfter(
   }
   return { before: b, after: a };
 }
+
+/** The medicine ids an entry's before and after name (under `medicineId`, at any depth). */
+export function medicineIdsOf(...values: unknown[]): string[] {
+  const out = new Set<string>();
+  const walk = (v: unknown) => {
+    if (Array.isArray(v)) v.forEach(walk);
+    else if (typeof v === 'object' && v !== null)
+      for (const [key, x] of Object.entries(v)) {
+        if (key === 'medicineId' && typeof x === 'string') out.add(x);
+        else walk(x);
+      }
+  };
+  values.forEach(walk);
+  return [...out];
+}

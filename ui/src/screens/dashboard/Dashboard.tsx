@@ -12,14 +12,8 @@ import { counted, INVOICES } from '../../lib/counts';
 import type { ScreenId, ScreenProps } from '../../lib/screen-types';
 import { useStore } from '../../store/StoreProvider';
 import { useExpirySummary } from '../../store/useExpirySummary';
-import {
-  expiringList,
-  expiryFigures,
-  PANEL_ROWS,
-  readOwed,
-  readSalesSummary,
-  reorderList,
-} from './dashboard';
+import { useCataloguePage, useCatalogueSummary } from '../../catalogue/source';
+import { expiringList, expiryFigures, PANEL_ROWS, readOwed, readSalesSummary } from './dashboard';
 import '../../styles/lists.css';
 import './dashboard.css';
 
@@ -113,9 +107,12 @@ export function Dashboard({ navigate }: ScreenProps) {
     })();
   }, [permissions]);
 
-  const medicines = data.medicines;
-  const reorder = useMemo(() => reorderList(medicines), [medicines]);
-  const expiring = useMemo(() => expiringList(medicines), [medicines]);
+  // The catalogue's figures and the first rows of each panel, asked of the back end.
+  const catalogue = useCatalogueSummary();
+  const reorderPage = useCataloguePage({ status: 'reorder', limit: PANEL_ROWS });
+  const expiringPage = useCataloguePage({ status: 'expiring', limit: PANEL_ROWS });
+  const reorder = reorderPage.rows;
+  const expiring = useMemo(() => expiringList(expiringPage.rows), [expiringPage.rows]);
 
   return (
     <div className="dashboard">
@@ -130,9 +127,10 @@ export function Dashboard({ navigate }: ScreenProps) {
         />
         <FigureCard
           id="card-items"
+          busy={catalogue === null || !reorderPage.ready}
           label="عدد الأصناف"
-          value={formatQty(medicines.length)}
-          note={`${formatQty(reorder.length)} تحتاج إعادة طلب`}
+          value={formatQty(catalogue?.items ?? 0)}
+          note={`${formatQty(reorderPage.total)} تحتاج إعادة طلب`}
         />
         {can('expiry.view') && expiry && (
           <FigureCard
@@ -195,7 +193,7 @@ export function Dashboard({ navigate }: ScreenProps) {
           <div className="card-head">
             <h2 id="dash-reorder-title">أصناف تحتاج إعادة طلب</h2>
             <span className="card-head-note" data-testid="reorder-count">
-              {formatQty(reorder.length)}
+              {formatQty(reorderPage.total)}
             </span>
           </div>
           <table className="list-table">
@@ -230,7 +228,7 @@ export function Dashboard({ navigate }: ScreenProps) {
           <div className="card-head">
             <h2 id="dash-expiry-title">تنتهي صلاحيتها خلال 90 يوماً</h2>
             <span className="card-head-note" data-testid="expiring-count">
-              {formatQty(expiring.length)}
+              {formatQty(expiringPage.total)}
             </span>
           </div>
           <table className="list-table">

@@ -1,9 +1,10 @@
-// The stock view of every medicine: four key figures, the filtered list (drawn as a window over
-// it, however long), the batches dialog with its adjustment, and the catalogue's editor, delete
-// and label dialogs.
-import { useCallback, useMemo, useState } from 'react';
+// The stock view of every medicine: four key figures (the back end's summary), the filtered list
+// (a window over it, however long, its rows asked of the back end page by page as they come into
+// view), the batches dialog with its adjustment, and the catalogue's editor, delete and label
+// dialogs.
+import { useCallback, useState } from 'react';
 import { AvailabilityBadge } from '../../catalogue/AvailabilityBadge';
-import { categoriesOf } from '../../catalogue/catalogue';
+import { useCatalogueSummary, useCatalogueWindow, useMedicine } from '../../catalogue/source';
 import { Figure } from '../../catalogue/Figure';
 import { useMedicineDialogs } from '../../catalogue/useMedicineDialogs';
 import { expiryBadge } from '../../components/Badge';
@@ -16,21 +17,13 @@ import { formatMoney, formatQty, todayIso } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
 import '../../catalogue/stock-screens.css';
 import { BatchesDialog } from './BatchesDialog';
-import {
-  figuresOf,
-  filterStock,
-  STATUS_FILTERS,
-  stockRow,
-  type StatusFilter,
-  type StockRow,
-} from './inventory';
+import { STATUS_FILTERS, stockRow, type StatusFilter, type StockRow } from './inventory';
 
 const ROW_HEIGHT = 52;
 
 export function InventoryScreen() {
-  const { data, can } = useStore();
+  const { can } = useStore();
   useLang();
-  const medicines = data.medicines;
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState('');
   const [status, setStatus] = useState<StatusFilter>('all');
@@ -41,17 +34,30 @@ export function InventoryScreen() {
   const seesCost = can('purchase.create');
 
   const today = todayIso();
-  const rows = useMemo(() => medicines.map((m) => stockRow(m, today)), [medicines, today]);
-  const figures = useMemo(() => figuresOf(rows), [rows]);
-  const categories = useMemo(() => categoriesOf(medicines), [medicines]);
-  const shown = useMemo(() => filterStock(rows, search, category, status), [rows, search, category, status]);
-  // The dialog follows the document: after a reload it shows the stored quantities, and it closes
+  const summary = useCatalogueSummary();
+  const figures = {
+    items: summary?.items ?? 0,
+    low: summary?.low ?? 0,
+    near: summary?.expiring ?? 0,
+    value: summary?.value ?? 0,
+  };
+  const categories = summary?.categories ?? [];
+  const shown = useCatalogueWindow({
+    query: search,
+    category: category === '' ? null : category,
+    status,
+    searchCategory: true,
+  });
+  // The dialog follows the catalogue: after a change it shows the stored quantities, and it closes
   // when its medicine is gone.
-  const batchesMedicine = batchesOf === null ? undefined : medicines.find((m) => m.id === batchesOf);
+  const batchesMedicine = useMedicine(batchesOf).medicine ?? undefined;
 
   const renderRow = useCallback(
     (i: number) => {
-      const r: StockRow = shown[i];
+      const found = shown.rowAt(i);
+      // A row whose page is on its way keeps its place.
+      if (!found) return <tr key={`at-${i}`} className="st-waiting" aria-hidden="true" />;
+      const r: StockRow = stockRow(found, today);
       const m = r.medicine;
       return (
         <tr key={m.id} data-medicine-id={m.id}>
@@ -119,7 +125,7 @@ export function InventoryScreen() {
         </tr>
       );
     },
-    [shown, mayChange, seesCost, openEditor, openDelete, openLabel],
+    [shown, today, mayChange, seesCost, openEditor, openDelete, openLabel],
   );
 
   return (
@@ -184,13 +190,15 @@ export function InventoryScreen() {
         <div className="st-panel-head">
           <h2>الأصناف</h2>
           <span className="st-count" data-testid="inventory-count">
-            {counted(shown.length, ITEMS)}
+            {counted(shown.total, ITEMS)}
           </span>
         </div>
         <WindowedRows
           className="st-inventory"
           testId="inventory-list"
-          count={shown.length}
+          count={shown.total}
+          onRange={shown.onRange}
+          busy={!shown.ready}
           rowHeight={ROW_HEIGHT}
           resetKey={`${search}\u0000${category}\u0000${status}`}
           columns={
@@ -225,7 +233,7 @@ export function InventoryScreen() {
           empty={
             <tr>
               <td colSpan={seesCost ? 10 : 9} className="st-empty">
-                {medicines.length === 0
+                {figures.items === 0
                   ? 'لا توجد أصناف بعد. أضف أول صنف من زر «صنف جديد».'
                   : 'لا توجد نتائج مطابقة'}
               </td>

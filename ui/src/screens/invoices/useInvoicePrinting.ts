@@ -6,6 +6,7 @@ import { useToast } from '../../components/Toasts';
 import { invoiceA4Html, PRINT_FAILED, printToReceiptPrinter, reportPrint, receiptHtml } from '../../print';
 import { useStore } from '../../store/StoreProvider';
 import { a4InputOf, receiptInputOf } from './invoice';
+import { medicinesById } from '../../catalogue/source';
 
 export function useInvoicePrinting() {
   const { data, user } = useStore();
@@ -13,10 +14,10 @@ export function useInvoicePrinting() {
   const [printing, setPrinting] = useState(false);
 
   const send = useCallback(
-    async (html: () => string) => {
+    async (html: () => string | Promise<string>) => {
       setPrinting(true);
       try {
-        reportPrint(await printToReceiptPrinter(data.settings.hardware, html()), toast);
+        reportPrint(await printToReceiptPrinter(data.settings.hardware, await html()), toast);
       } catch (err) {
         console.error('invoice print failed', err);
         toast(PRINT_FAILED, true);
@@ -34,17 +35,18 @@ export function useInvoicePrinting() {
 
   const printA4 = useCallback(
     (invoice: Invoice) =>
-      send(() =>
+      send(async () =>
         invoiceA4Html(
           a4InputOf(invoice, {
             settings: data.settings,
             cashier: user?.name,
             customers: data.customers,
-            medicines: data.medicines,
+            // The units of the invoice's medicines, as stored now.
+            medicines: await medicinesById(invoice.items.map((i) => i.medicineId)),
           }),
         ),
       ),
-    [send, data.settings, data.customers, data.medicines, user?.name],
+    [send, data.settings, data.customers, user?.name],
   );
 
   return { printing, printReceipt, printA4 };

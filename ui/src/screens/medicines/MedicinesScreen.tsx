@@ -1,20 +1,23 @@
-// The medicine catalogue: search, category filter and paging over the document's medicines, the
-// detail panel with alternatives, and the item editor, delete and label dialogs. Every change goes
-// into the document; the store saves it and the back end checks each kind of change.
-import { useMemo, useState } from 'react';
+// The medicine catalogue: search, category filter and paging, each page asked of the back end, the
+// detail panel with alternatives, and the item editor, delete and label dialogs. Every change is
+// one medicine's save or delete, which the back end checks kind by kind.
+import { useEffect, useMemo, useState } from 'react';
 import { AvailabilityBadge } from '../../catalogue/AvailabilityBadge';
 import {
   alternatives,
-  categoriesOf,
-  filterCatalogue,
+  MAX_ALTERNATIVES,
   PAGE_SIZES,
   pageButtons,
   pageCount,
-  pageRows,
-  searchIndex,
   selectedMedicine,
   shownPage,
 } from '../../catalogue/catalogue';
+import {
+  useCataloguePage,
+  useCatalogueSearch,
+  useCatalogueSummary,
+  useMedicine,
+} from '../../catalogue/source';
 import { useMedicineDialogs } from '../../catalogue/useMedicineDialogs';
 import { ImportButton } from '../../import/ImportDialog';
 import { useLang } from '../../i18n/LanguageProvider';
@@ -27,9 +30,8 @@ import '../../catalogue/stock-screens.css';
 const orDash = (v: unknown) => (v === undefined || v === null || v === '' ? '—' : String(v));
 
 export function MedicinesScreen() {
-  const { data, can } = useStore();
+  const { can } = useStore();
   useLang();
-  const medicines = data.medicines;
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState('');
   const [pageSize, setPageSize] = useState<number>(PAGE_SIZES[0]);
@@ -40,20 +42,30 @@ export function MedicinesScreen() {
   );
   const mayChange = can('stock.adjust');
 
-  const index = useMemo(() => searchIndex(medicines), [medicines]);
-  const categories = useMemo(() => categoriesOf(medicines), [medicines]);
-  const filtered = useMemo(
-    () => filterCatalogue(index, search, category === '' ? null : category),
-    [index, search, category],
-  );
-  const pages = pageCount(filtered.length, pageSize);
-  const shown = shownPage(page, filtered.length, pageSize);
-  const rows = pageRows(filtered, shown, pageSize);
-  const selected = selectedMedicine(medicines, selectedId, rows);
+  const categories = useCatalogueSummary()?.categories ?? [];
+  const listed = useCataloguePage({
+    query: search,
+    category: category === '' ? null : category,
+    offset: (page - 1) * pageSize,
+    limit: pageSize,
+  });
+  const rows = listed.rows;
+  const total = listed.total;
+  const pages = pageCount(total, pageSize);
+  const shown = shownPage(page, total, pageSize);
+  // The list became shorter than the page asked (a deletion): the last page is asked instead.
+  useEffect(() => {
+    if (listed.ready && shown !== page) setPage(shown);
+  }, [listed.ready, shown, page]);
+  const chosen = useMedicine(selectedId);
+  const selected = selectedMedicine(chosen.medicine ? [chosen.medicine, ...rows] : rows, selectedId, rows);
   const today = todayIso();
+  // Alternatives share the active ingredient: the medicines holding it are asked, the rule picks.
+  const ingredient = String(selected?.genericName ?? '').trim();
+  const sameIngredient = useCatalogueSearch(ingredient, { limit: 500, enabled: ingredient !== '' });
   const suggested = useMemo(
-    () => (selected ? alternatives(selected, medicines, today) : []),
-    [selected, medicines, today],
+    () => (selected ? alternatives(selected, sameIngredient.rows, today).slice(0, MAX_ALTERNATIVES) : []),
+    [selected, sameIngredient.rows, today],
   );
 
   return (
@@ -101,7 +113,7 @@ export function MedicinesScreen() {
       <div className="st-catalogue">
         <section className="card st-panel">
           <div className="st-table-scroll">
-            <table className="data-table st-wrap" data-testid="catalogue-table">
+            <table className="data-table st-wrap" data-testid="catalogue-table" aria-busy={!listed.ready}>
               <colgroup>
                 <col style={{ inlineSize: 44 }} />
                 <col />
@@ -193,7 +205,7 @@ export function MedicinesScreen() {
           </div>
 
           <div className="st-pager" data-testid="pager">
-            <span data-testid="catalogue-total">{`إجمالي الأصناف: ${counted(filtered.length, ITEMS)}`}</span>
+            <span data-testid="catalogue-total">{`إجمالي الأصناف: ${counted(total, ITEMS)}`}</span>
             <div className="st-pages" role="group" aria-label="الصفحات">
               {pageButtons(shown, pages).map((p) => (
                 <button

@@ -2,13 +2,15 @@
 // barcode scanner that needs no mouse, the checkout and the finished sale with its receipt.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Medicine, PaymentMethod } from '@shared/document';
-import { categoriesOf, filterCatalogue, searchEnterPick, searchIndex } from '../../catalogue/search';
+import { searchEnterPick } from '../../catalogue/search';
+import { findByCode, searchCatalogue, useCatalogueSummary, useCatalogueWindow } from '../../catalogue/source';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { KeysHelp } from '../../components/KeysHelp';
 import { useToast } from '../../components/Toasts';
 import { useLang } from '../../i18n/LanguageProvider';
 import { isolateName } from '../../lib/bidi';
 import { formatQty, todayIso } from '../../lib/format';
+import { readScan } from '../../lib/gs1';
 import type { ScreenProps } from '../../lib/screen-types';
 import { unknownBarcode } from '../../scan/codes';
 import { useScanner } from '../../scan/useScanner';
@@ -19,7 +21,6 @@ import {
   CASH_CUSTOMER_ID,
   cartFigures,
   setLineQty,
-  stockAlerts,
   stockFacts,
   type CartLine,
   type StockFacts,
@@ -38,7 +39,6 @@ export function PosScreen({ navigate }: ScreenProps) {
   const { data, reload, can, user } = useStore();
   const { lang } = useLang();
   const toast = useToast();
-  const medicines = data.medicines;
   const settings = data.settings;
 
   const [search, setSearch] = useState('');
@@ -88,10 +88,11 @@ export function PosScreen({ navigate }: ScreenProps) {
       return f;
     };
   }, [today]);
-  const index = useMemo(() => searchIndex(medicines), [medicines]);
-  const categories = useMemo(() => categoriesOf(medicines), [medicines]);
-  const shown = useMemo(() => filterCatalogue(index, search, category), [index, search, category]);
-  const alerts = useMemo(() => stockAlerts(medicines.map(factsOf)), [medicines, factsOf]);
+  // The matches come from the back end, asked again at every keystroke and after every sale.
+  const matches = useCatalogueWindow({ query: search, category, sort: 'match' });
+  const summary = useCatalogueSummary();
+  const categories = summary?.categories ?? [];
+  const alerts = { low: summary?.sellableLow ?? 0, nearExpiry: summary?.nearExpiry ?? 0 };
   // The cash customer is the empty choice; listing its record as well would offer credit to it.
   const customers = useMemo(() => data.customers.filter((c) => c.id !== CASH_CUSTOMER_ID), [data.customers]);
   const figures = cartFigures(cart, discountText);
@@ -119,23 +120,35 @@ export function PosScreen({ navigate }: ScreenProps) {
   );
 
   const gsReplacement = settings.hardware.scanner.gsReplacement ?? '';
-  const onScan = useCallback(
-    (code: string) => {
-      const outcome = scanOutcome(medicines, cartRef.current, code, gsReplacement, todayIso());
-      if (outcome.kind === 'add') {
-        if (add(outcome.medicine, outcome.batchId) && outcome.notice)
-          toast(isolateName(outcome.notice, outcome.batchNo ?? ''));
-        setSearch('');
-      } else if (outcome.kind === 'expired') {
-        toast(EXPIRED_PACK, true);
-        setSearch('');
-      } else {
-        toast(unknownBarcode(outcome.code), true);
-        setSearch(outcome.code);
-      }
-    },
-    [medicines, add, toast, gsReplacement],
-  );
+  // Scans are looked up one after the other, so the cart takes them in the order scanned.
+  const scans = useRef<Promise<void>>(Promise.resolve());
+  const takeScanRef = useRef<(code: string) => Promise<void>>(async () => {});
+  const onScan = useCallback((code: string) => {
+    scans.current = scans.current
+      .then(() => takeScanRef.current(code))
+      .catch((err: unknown) => console.error('scan failed', err));
+  }, []);
+  takeScanRef.current = takeScan;
+  async function takeScan(code: string) {
+    const read = readScan(code, gsReplacement);
+    const candidates =
+      read.kind === 'plain'
+        ? [await findByCode(code)]
+        : [await findByCode(read.gtin), await findByCode(read.elementString)];
+    const found = candidates.filter((m): m is Medicine => m !== null);
+    const outcome = scanOutcome(found, cartRef.current, code, gsReplacement, todayIso());
+    if (outcome.kind === 'add') {
+      if (add(outcome.medicine, outcome.batchId) && outcome.notice)
+        toast(isolateName(outcome.notice, outcome.batchNo ?? ''));
+      setSearch('');
+    } else if (outcome.kind === 'expired') {
+      toast(EXPIRED_PACK, true);
+      setSearch('');
+    } else {
+      toast(unknownBarcode(outcome.code), true);
+      setSearch(outcome.code);
+    }
+  }
 
   useScanner(!checkoutOpen && completed === null, settings.hardware.scanner, onScan);
 
@@ -183,7 +196,7 @@ export function PosScreen({ navigate }: ScreenProps) {
     const empty = search.trim() === '';
     if (!empty && (e.key === 'ArrowDown' || e.key === 'ArrowUp')) {
       e.preventDefault();
-      setPicked((at) => step(at, shown.length, e.key === 'ArrowDown' ? 1 : -1));
+      setPicked((at) => step(at, matches.total, e.key === 'ArrowDown' ? 1 : -1));
       return;
     }
     if (empty && e.key === 'ArrowDown' && selected) {
@@ -193,8 +206,21 @@ export function PosScreen({ navigate }: ScreenProps) {
     }
     if (e.key !== 'Enter' || empty) return;
     e.preventDefault();
-    const pick = picked !== null && shown[picked] ? shown[picked] : searchEnterPick(search, medicines, shown);
-    if (pick && add(pick)) setSearch('');
+    const chosen = picked !== null ? matches.rowAt(picked) : undefined;
+    const text = search;
+    void (chosen ? Promise.resolve(chosen) : enterPick(text)).then((pick) => {
+      if (pick && add(pick)) setSearch((now) => (now === text ? '' : now));
+    });
+  }
+
+  /** What Enter adds for the text typed: its barcode's medicine, else the only match. */
+  async function enterPick(text: string): Promise<Medicine | undefined> {
+    const code = text.trim();
+    const [byCode, matches] = await Promise.all([
+      findByCode(code),
+      searchCatalogue(code, { category, limit: 2 }),
+    ]);
+    return searchEnterPick(text, byCode && byCode.barcode === code ? [byCode] : [], matches);
   }
 
   const canCheckout = cart.length > 0 && figures.discountValid;
@@ -269,7 +295,7 @@ export function PosScreen({ navigate }: ScreenProps) {
             value={search}
             aria-keyshortcuts={POS_KEYS.search}
             aria-activedescendant={
-              picked !== null && shown[picked] ? `pos-card-${shown[picked].id}` : undefined
+              picked !== null && matches.rowAt(picked) ? `pos-card-${matches.rowAt(picked)!.id}` : undefined
             }
             onChange={(e) => setSearch(e.target.value)}
             onKeyDown={onSearchKey}
@@ -318,7 +344,10 @@ export function PosScreen({ navigate }: ScreenProps) {
         </div>
 
         <ProductGrid
-          items={shown}
+          count={matches.total}
+          itemAt={matches.rowAt}
+          onRange={matches.onRange}
+          ready={matches.ready}
           factsOf={factsOf}
           lang={lang}
           onAdd={add}

@@ -1,6 +1,6 @@
 // The catalogue grid. Every match belongs to the grid and scrolls as one list, but only the rows in
 // view (and a few around them) are drawn, so a keystroke over thousands of medicines stays fast.
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Medicine } from '@shared/document';
 import { Badge } from '../../components/Badge';
 import { Icon } from '../../components/Icon';
@@ -82,7 +82,13 @@ const ProductCard = memo(function ProductCard({ medicine, facts, onAdd, picked }
 });
 
 export type ProductGridProps = {
-  items: Medicine[];
+  /** How many matches there are; `itemAt` answers those whose page has come. */
+  count: number;
+  itemAt: (index: number) => Medicine | undefined;
+  /** Told the first and last index drawn, so their pages can be asked for. */
+  onRange?: (first: number, last: number) => void;
+  /** False until the first answer for the current filter: "no matches" is not said before. */
+  ready?: boolean;
   /** A medicine's stock facts (worked out once per row). */
   factsOf: (medicine: Medicine) => StockFacts;
   lang: Lang;
@@ -93,7 +99,17 @@ export type ProductGridProps = {
   picked?: number | null;
 };
 
-export function ProductGrid({ items, factsOf, lang, onAdd, resetKey, picked = null }: ProductGridProps) {
+export function ProductGrid({
+  count,
+  itemAt,
+  onRange,
+  factsOf,
+  lang,
+  onAdd,
+  resetKey,
+  picked = null,
+  ready = true,
+}: ProductGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
@@ -125,22 +141,26 @@ export function ProductGrid({ items, factsOf, lang, onAdd, resetKey, picked = nu
   }, [picked, columns]);
 
   const width = cardWidth(size.width);
-  const rows = Math.ceil(items.length / columns);
+  const rows = Math.ceil(count / columns);
   const viewHeight = size.height || FALLBACK_HEIGHT;
   const firstRow = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN_ROWS);
   const endRow = Math.min(rows, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT) + OVERSCAN_ROWS);
-  const shown = items.slice(firstRow * columns, endRow * columns);
+  const first = firstRow * columns;
+  const end = Math.min(count, endRow * columns);
+  useEffect(() => onRange?.(first, Math.max(first, end - 1)), [onRange, first, end]);
+  const shown = Array.from({ length: Math.max(0, end - first) }, (_, i) => itemAt(first + i));
 
   return (
     <div
       className="pos-grid-scroll"
       ref={scroller}
       data-testid="pos-grid"
-      data-count={items.length}
+      data-count={count}
+      data-ready={ready ? 'true' : 'false'}
       onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
     >
-      {items.length === 0 ? (
-        <div className="pos-card pos-card-none">لا توجد أصناف مطابقة</div>
+      {count === 0 ? (
+        ready && <div className="pos-card pos-card-none">لا توجد أصناف مطابقة</div>
       ) : (
         <div className="pos-grid-space" style={{ blockSize: rows * ROW_HEIGHT - GAP }}>
           <div
@@ -152,16 +172,21 @@ export function ProductGrid({ items, factsOf, lang, onAdd, resetKey, picked = nu
               gap: GAP,
             }}
           >
-            {shown.map((m, i) => (
-              <ProductCard
-                key={m.id}
-                medicine={m}
-                facts={factsOf(m)}
-                lang={lang}
-                onAdd={onAdd}
-                picked={picked === firstRow * columns + i}
-              />
-            ))}
+            {shown.map((m, i) =>
+              m ? (
+                <ProductCard
+                  key={m.id}
+                  medicine={m}
+                  facts={factsOf(m)}
+                  lang={lang}
+                  onAdd={onAdd}
+                  picked={picked === first + i}
+                />
+              ) : (
+                // A match whose page is on its way keeps its place.
+                <div key={`at-${first + i}`} className="pos-card pos-card-waiting" aria-hidden="true" />
+              ),
+            )}
           </div>
         </div>
       )}

@@ -11,6 +11,7 @@ import { PaymentTotals } from '../../components/PaymentTotals';
 import { useLang } from '../../i18n/LanguageProvider';
 import { formatMoney, formatQty } from '../../lib/format';
 import { useStore } from '../../store/StoreProvider';
+import { useMedicines } from '../../catalogue/source';
 import {
   customerNameOf,
   dispenseFigures,
@@ -59,7 +60,9 @@ export function DispenseDialog({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const sending = useRef(false);
-  const lines = useMemo(() => pricedLines(rx.items, data.medicines), [rx.items, data.medicines]);
+  // The lines at the medicines' sale prices as stored now, asked by id.
+  const priced = useMedicines(rx.items.map((i) => i.medicineId));
+  const lines = useMemo(() => pricedLines(rx.items, priced.rows), [rx.items, priced.rows]);
   const figures = dispenseFigures(lines, form);
   const customerName = rx.customerId ? customerNameOf(data.customers, rx.customerId) : '';
 
@@ -99,7 +102,12 @@ export function DispenseDialog({
       onClose={close}
       footer={
         <>
-          <button type="button" className="btn btn-primary" disabled={busy} onClick={confirm}>
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={busy || !priced.ready}
+            onClick={confirm}
+          >
             صرف وإصدار فاتورة
           </button>
           <button type="button" className="btn btn-secondary" disabled={busy} onClick={onClose}>

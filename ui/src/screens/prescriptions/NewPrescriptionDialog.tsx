@@ -6,6 +6,7 @@ import { Field } from '../../components/Field';
 import { Modal } from '../../components/Modal';
 import { useLang } from '../../i18n/LanguageProvider';
 import { useStore } from '../../store/StoreProvider';
+import { useWholeCatalogue } from '../../catalogue/source';
 import {
   createRequest,
   creditCustomers,
@@ -30,9 +31,11 @@ export function NewPrescriptionDialog({
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
   const customers = useMemo(() => creditCustomers(data.customers), [data.customers]);
+  // Every medicine is offered, read page by page while the dialog is open.
+  const catalogue = useWholeCatalogue();
   const options = useMemo(
-    () => data.medicines.map((m) => ({ id: m.id, label: medicineOption(m) })),
-    [data.medicines],
+    () => catalogue.rows.map((m) => ({ id: m.id, label: medicineOption(m) })),
+    [catalogue.rows],
   );
 
   const set = (patch: Partial<PrescriptionDraft>) => setDraft((d) => ({ ...d, ...patch }));

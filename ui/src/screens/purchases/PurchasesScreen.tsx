@@ -3,7 +3,7 @@
 // confirmation stores them all as trade's delivery. Below, the latest purchases by delivery.
 import { useCallback, useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { call } from '../../api/client';
-import { useCatalogueSearch } from '../../catalogue/reads';
+import { findByCode, useCatalogueSearch } from '../../catalogue/source';
 import { useMedicineDialogs } from '../../catalogue/useMedicineDialogs';
 import type { Medicine } from '@shared/document';
 import { Field } from '../../components/Field';
@@ -82,7 +82,7 @@ export function PurchasesScreen() {
   const [focus, setFocus] = useState<{ key: string; n: number } | null>(null);
   const keys = useRef(0);
   const lines = useRef<HTMLDivElement>(null);
-  const search = useCatalogueSearch(query, 8);
+  const search = useCatalogueSearch(query, { limit: 8, enabled: query.trim() !== '' });
   const mayCreate = can('item.manage');
 
   const arrive = useCallback(
@@ -149,7 +149,7 @@ export function PurchasesScreen() {
     const pack = readScan(code, gsReplacement);
     const wanted: Unknown =
       pack.kind === 'gs1' ? { code: pack.gtin, batchNo: pack.batch, expiry: pack.expiry } : { code };
-    void search.findByCode(wanted.code).then((medicine) => {
+    void findByCode(wanted.code.trim()).then((medicine) => {
       if (medicine) arrive({ medicine, batchNo: wanted.batchNo, expiry: wanted.expiry });
       else {
         setUnknown(wanted);
@@ -166,8 +166,8 @@ export function PurchasesScreen() {
   async function onSearchKey(e: KeyboardEvent<HTMLInputElement>) {
     if (e.key !== 'Enter' || e.defaultPrevented) return;
     e.preventDefault();
-    const exact = await search.findByCode(query);
-    const only = search.matches.length === 1 ? search.matches[0] : undefined;
+    const exact = await findByCode(query.trim());
+    const only = search.rows.length === 1 ? search.rows[0] : undefined;
     const chosen = exact ?? only;
     if (chosen) pick(chosen);
   }
@@ -268,9 +268,9 @@ export function PurchasesScreen() {
                 onKeyDown={(e) => void onSearchKey(e)}
               />
             </Field>
-            {search.matches.length > 0 && (
+            {search.rows.length > 0 && (
               <ul className="delivery-matches" aria-label="نتائج البحث">
-                {search.matches.map((m) => (
+                {search.rows.map((m) => (
                   <li key={m.id}>
                     <button type="button" data-medicine-id={m.id} onClick={() => pick(m)}>
                       <span translate="no">{m.name}</span>
@@ -284,7 +284,7 @@ export function PurchasesScreen() {
                 ))}
               </ul>
             )}
-            {query.trim() !== '' && search.matches.length === 0 && (
+            {query.trim() !== '' && search.rows.length === 0 && (
               <p className="acc-hint">لا يوجد صنف بهذا الاسم أو الباركود</p>
             )}
           </div>

@@ -14,6 +14,7 @@ import { readScan } from '../../lib/gs1';
 import { unknownBarcode } from '../../scan/codes';
 import { useScanner, useValueBeforeBurst } from '../../scan/useScanner';
 import { useStore } from '../../store/StoreProvider';
+import { useWholeCatalogue } from '../../catalogue/source';
 import '../../catalogue/stock-screens.css';
 import './count.css';
 import {
@@ -46,7 +47,8 @@ export function StockCountScreen() {
   // Approval asks first about unusual counts, if any, then for the approval itself.
   const [confirming, setConfirming] = useState<'unusual' | 'approve' | null>(null);
 
-  const rows = useMemo(() => countRows(data.medicines), [data.medicines]);
+  const catalogue = useWholeCatalogue();
+  const rows = useMemo(() => countRows(catalogue.rows), [catalogue.rows]);
   const shown = useMemo(() => filterCountRows(rows, search), [rows, search]);
   const state = useMemo(() => countState(shown, typed), [shown, typed]);
 
@@ -182,6 +184,7 @@ export function StockCountScreen() {
         <WindowedRows
           testId="count-list"
           count={shown.length}
+          busy={!catalogue.complete}
           rowHeight={ROW_HEIGHT}
           resetKey={search}
           columns={
