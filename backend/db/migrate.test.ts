@@ -37,7 +37,7 @@ function olderFile(upTo: number, fill: (db: Database.Database) => void): string 
 }
 
 describe('listMigrations and latestVersion', () => {
-  it('ships versions 1 to 9 under their names', () => {
+  it('ships versions 1 to 9 and 12 under their names', () => {
     expect(shipped.map((m) => [m.version, m.name])).toEqual([
       [1, '001_init.sql'],
       [2, '002_org_structure.sql'],
@@ -48,8 +48,9 @@ describe('listMigrations and latestVersion', () => {
       [7, '007_invoice_tax.sql'],
       [8, '008_day_totals.sql'],
       [9, '009_arabic_seed_names.sql'],
+      [12, '012_chain.sql'],
     ]);
-    expect(latestVersion()).toBe(9);
+    expect(latestVersion()).toBe(12);
     expect(shipped.every((m) => m.file.startsWith(MIGRATIONS_FOLDER))).toBe(true);
   });
 
@@ -97,17 +98,17 @@ describe('migrate', () => {
 
   it('rolls a failing script back, keeps the previous version and tries no later script', () => {
     const file = join(tmp(), 'pharmacy.db');
-    const folder = folderWith(9, {
-      '010_half_done.sql':
+    const folder = folderWith(12, {
+      '013_half_done.sql':
         'CREATE TABLE half (x); INSERT INTO half VALUES (1); INSERT INTO missing VALUES (1);',
-      '011_later.sql': 'CREATE TABLE later (x);',
+      '014_later.sql': 'CREATE TABLE later (x);',
     });
     openDatabase(file).close();
     expect(() => openDatabase(file, { migrationsFolder: folder })).toThrow(/no such table: missing/);
     // The connection was closed on the failure: WAL side files are gone.
     expect(existsSync(`${file}-wal`)).toBe(false);
     const db = new Database(file);
-    expect(version(db)).toBe(9);
+    expect(version(db)).toBe(12);
     expect(tableNames(db)).not.toContain('half');
     expect(tableNames(db)).not.toContain('later');
     db.close();
@@ -128,7 +129,7 @@ describe('migrate', () => {
 });
 
 describe('a database newer than the program', () => {
-  const message = (v: number) => `Database schema v${v} is newer than this app (v9). Update the app.`;
+  const message = (v: number) => `Database schema v${v} is newer than this app (v12). Update the app.`;
 
   it.each([
     ['a file in WAL mode made by the program', true],
@@ -137,19 +138,19 @@ describe('a database newer than the program', () => {
     const file = join(tmp(), 'pharmacy.db');
     const db = wal ? openDatabase(file) : new Database(file);
     if (!wal) db.exec(readFileSync(shipped[0].file, 'utf8'));
-    db.pragma('user_version = 13');
+    db.pragma('user_version = 15');
     db.close();
     const before = readFileSync(file);
-    expect(() => openDatabase(file)).toThrow(message(13));
+    expect(() => openDatabase(file)).toThrow(message(15));
     expect(readFileSync(file).equals(before)).toBe(true);
     expect(existsSync(`${file}-wal`)).toBe(false);
   });
 
   it('is refused by migrate itself with nothing changed', () => {
     const db = new Database(':memory:');
-    db.pragma('user_version = 10');
-    expect(() => migrate(db)).toThrow(message(10));
-    expect(version(db)).toBe(10);
+    db.pragma('user_version = 13');
+    expect(() => migrate(db)).toThrow(message(13));
+    expect(version(db)).toBe(13);
     expect(tableNames(db)).toEqual([]);
     db.close();
   });
@@ -163,16 +164,16 @@ describe('openDatabase', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(version(db)).toBe(9);
+    expect(version(db)).toBe(12);
     db.close();
     const again = openDatabase(file);
-    expect(version(again)).toBe(9);
+    expect(version(again)).toBe(12);
     again.close();
   });
 
   it('opens an in-memory database', () => {
     const db = openDatabase(':memory:');
-    expect(version(db)).toBe(9);
+    expect(version(db)).toBe(12);
     db.close();
   });
 });
@@ -233,7 +234,7 @@ describe('an older file is carried forward', () => {
     const db = openDatabase(file);
     const get = (sql: string) => db.prepare(sql).get();
     const rows = (sql: string) => db.prepare(sql).all();
-    expect(version(db)).toBe(9);
+    expect(version(db)).toBe(12);
     expect(rows('SELECT * FROM users ORDER BY id')).toEqual([
       {
         id: 'u1',

@@ -22,3 +22,4 @@ export type {
 } from './accounts';
 export { recordNumber, defaultBatchNo } from './numbering';
 export type { LedgerName, LedgerExtra, LedgerWriter, TradeDeps } from './types';
+export { chainNumber, workstationCode } from './numbering';
