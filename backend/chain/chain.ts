@@ -90,6 +90,12 @@ export type ChainOptions = {
   maxBackoffMs?: number;
 };
 
+/** The wait before the next try after `failures` failed rounds in a row: doubling from 250 ms, capped. */
+export function retryDelay(failures: number, maxMs: number): number {
+  if (failures <= 0) return 0;
+  return Math.min(maxMs, 250 * 2 ** Math.min(failures - 1, 16));
+}
+
 export function createChain(options: ChainOptions) {
   const file = joinPath(options.dataDir, CHAIN_FILE);
   const idleMs = options.idleMs ?? 200;
@@ -212,7 +218,7 @@ export function createChain(options: ChainOptions) {
       } catch (e) {
         failed(e);
         failures += 1;
-        delay = Math.min(maxBackoffMs, 250 * 2 ** Math.min(failures - 1, 10));
+        delay = retryDelay(failures, maxBackoffMs);
       }
       if (running) await sleep(delay);
     }
