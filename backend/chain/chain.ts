@@ -39,6 +39,8 @@ export type ChainSettings = ServerLogin & {
   scope: 'branch' | 'chain';
 };
 
+export type BranchChoice = { id: string; name: string };
+
 export type JoinRequest = {
   host: string;
   port: number;
@@ -56,6 +58,8 @@ export type ChainStatus = {
   joined: boolean;
   server: string | null;
   branchId: string | null;
+  /** The branch's name as this workstation knows it. */
+  branchName: string | null;
   code: string | null;
   scope: 'branch' | 'chain' | null;
   connected: boolean;
@@ -237,7 +241,14 @@ export function createChain(options: ChainOptions) {
     dropClient();
   }
 
-  async function join(request: JoinRequest, hasUsers: boolean): Promise<ChainStatus> {
+  /**
+   * Joins the chain. Without a branch it only checks the server (and the owner's account) and
+   * answers the branches there are to choose from, the chain's and the workstation's own.
+   */
+  async function join(
+    request: JoinRequest,
+    hasUsers: boolean,
+  ): Promise<ChainStatus | { choose: BranchChoice[] }> {
     need(!readSettings(), JOIN_MESSAGES.alreadyJoined);
     const admin: ServerLogin = {
       host: request.host.trim(),
@@ -263,6 +274,18 @@ export function createChain(options: ChainOptions) {
             found.role === 'owner' &&
             (await verifyPassword(request.ownerPassword ?? '', found.password_hash));
           if (!ok) throw new UserError(JOIN_MESSAGES.notOwner);
+        }
+        if (!request.branchId) {
+          const remote = await c.query<{ id: string; name: string }>(
+            "SELECT id, body->>'name' AS name FROM edited_rows WHERE kind = 'branches' AND NOT deleted ORDER BY 2",
+          );
+          const own = hasUsers
+            ? options.db().prepare<[], BranchChoice>('SELECT id, name FROM branches ORDER BY name').all()
+            : [];
+          const seen = new Map<string, BranchChoice>();
+          for (const b of [...remote.rows, ...own])
+            if (!seen.has(b.id)) seen.set(b.id, { id: b.id, name: b.name });
+          return { choose: [...seen.values()] };
         }
         const local = options.db().prepare('SELECT 1 FROM branches WHERE id = ?').get(request.branchId);
         const remote = await c.query(
@@ -359,6 +382,11 @@ export function createChain(options: ChainOptions) {
       joined,
       server: settings ? `${settings.host}:${settings.port}/${settings.database}` : null,
       branchId: settings?.branchId ?? null,
+      branchName: settings
+        ? (db
+            .prepare<[string], { name: string }>('SELECT name FROM branches WHERE id = ?')
+            .get(settings.branchId)?.name ?? null)
+        : null,
       code: settings?.code ?? null,
       scope: settings?.scope ?? null,
       connected: joined && connected,

@@ -446,7 +446,7 @@ export const PAYLOADS = {
       ),
       user: text('مستخدم الخادم', LIMITS.name).refine((s) => s !== '', labelled('مستخدم الخادم')),
       password: text('كلمة مرور الخادم', LIMITS.name),
-      branchId: id('الفرع').refine((s) => s !== '', labelled('الفرع')),
+      branchId: id('الفرع'),
       scope: z.enum(['branch', 'chain'], labelled('ما تحمله المحطة')).optional(),
       username: text(LABEL.username, LIMITS.name).optional(),
       ownerPassword: text(LABEL.password, LIMITS.name).optional(),

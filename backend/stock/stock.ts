@@ -423,6 +423,8 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
    * Batches below zero: in a chain, movements from another workstation are never refused, so two
    * tills that sold the last box while apart leave the batch short until a count settles it.
    */
+  // The batches below zero are few (none outside a chain): the frame's status asks for them often.
+  db.exec('CREATE INDEX IF NOT EXISTS idx_batches_short ON batches (branch_id) WHERE qty < 0');
   function conflicts(): {
     batchId: string;
     medicineId: string;

@@ -155,6 +155,19 @@ describe('joining a chain', () => {
   it('gives a fresh workstation the organization, users, catalogue, parties and settings before its first sale', async () => {
     till = await openWorkstation('till');
     opened.push(till);
+    // First the server and the owner's account are checked, and the chain's branches offered.
+    const offered = await till.gate['chain.join']({
+      ...serverOf(server, DB),
+      branchId: '',
+      username: 'owner',
+      ownerPassword: OWNER_PASSWORD,
+    });
+    expect(offered).toEqual({
+      ok: true,
+      joined: false,
+      branches: [{ id: 'br-default', name: 'الفرع الرئيسي' }],
+    });
+    expect(till.app.chain.status().joined).toBe(false);
     const joined = await till.gate['chain.join']({
       ...serverOf(server, DB),
       branchId: 'br-default',
