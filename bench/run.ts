@@ -30,6 +30,11 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   import: { title: 'Import from a spreadsheet, from the page', load: () => import('./import') },
   integrity: { title: 'Checks at start', load: () => import('./integrity') },
   scale: { title: 'Reports, dashboard and history at scale', load: () => import('./scale') },
+  chain: { title: 'The chain', load: () => import('./chain') },
+  'chain-join': {
+    title: 'Joining a chain at scale',
+    load: async () => ({ run: (await import('./chain')).runJoin }),
+  },
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

@@ -146,10 +146,14 @@ export function createChain(options: ChainOptions) {
 
   async function serverClient(settings: ChainSettings): Promise<pg.Client> {
     if (client) return client;
+    let mine: pg.Client | null = null;
     const made = await connectServer(settings, () => {
+      // Only this connection's loss: an older one ending after a new one was made changes nothing.
+      if (client !== mine) return;
       connected = false;
       client = null;
     });
+    mine = made.client;
     client = made.client;
     tls = made.tls;
     return client;
@@ -367,7 +371,16 @@ export function createChain(options: ChainOptions) {
     const settings = readSettings();
     need(settings !== null, JOIN_MESSAGES.notJoined);
     try {
-      const moved = await exclusive(() => exchange(settings!, true));
+      const moved = await exclusive(async () => {
+        try {
+          return await exchange(settings!, true);
+        } catch {
+          // A connection the server dropped while it was away fails its first use: once more on a
+          // new one, and that answer stands.
+          dropClient();
+          return await exchange(settings!, true);
+        }
+      });
       return { ...moved, ...status() };
     } catch (e) {
       throw new UserError(failed(e));

@@ -84,6 +84,7 @@ export async function connectServer(
   const attempt = async (tls: boolean) => {
     const client = clientFor(login, tls);
     client.on('error', onLost);
+    client.on('end', () => onLost(new Error('Connection ended')));
     try {
       await client.connect();
       return client;
