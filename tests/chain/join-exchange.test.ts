@@ -109,6 +109,7 @@ describe('joining a chain', () => {
       "SELECT count(*) AS n FROM edited_rows WHERE kind = 'medicines'",
     );
     expect(Number(medicines)).toBe(1);
+    expect(head.count('audit_log', "action = 'chain_join' AND entity_id = 'T1'")).toBe(1);
     // The connection's file is private and holds the workstation's own login, not the one given.
     const file = join(head.dir, CHAIN_FILE);
     expect(statSync(file).mode & 0o777).toBe(0o600);
@@ -255,6 +256,7 @@ describe('joining a chain', () => {
   it('leaves: the exchange stops and the numbers are the workstation’s own again', async () => {
     const left = await till.gate['chain.leave']();
     expect(left).toMatchObject({ ok: true, joined: false, server: null, code: null });
+    expect(till.count('audit_log', "action = 'chain_leave' AND entity_id = 'T2'")).toBe(1);
     const sale = till.app.services.trade.createSale({ items: [{ medicineId: 'med-a', qty: 1 }] });
     expect(sale.number).toMatch(/^INV-\d{5}$/);
     expect(till.count('chain_outbox')).toBe(0);
