@@ -51,15 +51,9 @@ export function modeOf(db: Db): number {
   return db.prepare<[], { mode: number }>('SELECT mode FROM chain_mode').get()?.mode ?? 0;
 }
 
-/** The records waiting to go up (each row once, however often it changed). */
+/** The changes waiting to go up (a row changed twice counts twice). */
 export function waiting(db: Db): number {
-  return (
-    db
-      .prepare<[], { n: number }>(
-        'SELECT count(*) AS n FROM (SELECT DISTINCT kind, row_id FROM chain_outbox)',
-      )
-      .get()?.n ?? 0
-  );
+  return db.prepare<[], { n: number }>('SELECT count(*) AS n FROM chain_outbox').get()?.n ?? 0;
 }
 
 function columnsOf(db: Db, table: string): string[] {
@@ -69,19 +63,29 @@ function columnsOf(db: Db, table: string): string[] {
     .map((c) => c.name);
 }
 
+const cached = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A statement of the push, made once per connection. */
+function statement(db: Db, sql: string): Database.Statement {
+  let forDb = cached.get(db);
+  if (!forDb) cached.set(db, (forDb = new Map()));
+  let s = forDb.get(sql);
+  if (!s) forDb.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
 /** Reads one record for the push: its row without the workstation's own columns, and its children. */
 function readBody(db: Db, kind: Kind, id: string): Body | null {
-  const row = db.prepare<[string], Row>(`SELECT * FROM ${kind.table} WHERE ${kind.key} = ?`).get(id);
+  const row = statement(db, `SELECT * FROM ${kind.table} WHERE ${kind.key} = ?`).get(id) as Row | undefined;
   if (!row) return null;
   for (const col of kind.local ?? []) delete row[col];
   if (kind.children) {
     const children: Record<string, Row[]> = {};
     for (const child of kind.children)
-      children[child.table] = db
-        .prepare<[string], Row>(
-          `SELECT * FROM ${child.table} WHERE ${child.parentKey} = ? ORDER BY ${child.order}`,
-        )
-        .all(id);
+      children[child.table] = statement(
+        db,
+        `SELECT * FROM ${child.table} WHERE ${child.parentKey} = ? ORDER BY ${child.order}`,
+      ).all(id) as Row[];
     (row as Body)._children = children;
   }
   return row as Body;
@@ -96,12 +100,22 @@ const branchOf = (kind: Kind, body: Body | null): string | null =>
  * again, which the server takes as the no-op it is.
  */
 export async function pushPage(db: Db, client: pg.Client, device: string): Promise<number> {
-  const entries = db
+  // The oldest entries of the queue, each row once: everything up to the last one read goes up in
+  // this page (a row is read as it stands now), so the queue is emptied up to there afterwards.
+  const oldest = db
     .prepare<[number], { kind: string; row_id: string; seq: number }>(
-      'SELECT kind, row_id, max(seq) AS seq FROM chain_outbox GROUP BY kind, row_id ORDER BY min(seq) LIMIT ?',
+      'SELECT kind, row_id, seq FROM chain_outbox ORDER BY seq LIMIT ?',
     )
     .all(PAGE);
-  if (entries.length === 0) return 0;
+  if (oldest.length === 0) return 0;
+  const upTo = oldest[oldest.length - 1].seq;
+  const seen = new Set<string>();
+  const entries = oldest.filter((e) => {
+    const key = `${e.kind}\u0000${e.row_id}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
   const once = {
     kind: [] as string[],
     id: [] as string[],
@@ -167,11 +181,8 @@ export async function pushPage(db: Db, client: pg.Client, device: string): Promi
     await client.query('ROLLBACK').catch(() => {});
     throw e;
   }
-  // Only what was read goes: a row changed again meanwhile keeps its later entry and goes up again.
-  const sent = db.prepare('DELETE FROM chain_outbox WHERE kind = ? AND row_id = ? AND seq <= ?');
-  db.transaction(() => {
-    for (const e of entries) sent.run(e.kind, e.row_id, e.seq);
-  })();
+  // Only what was read goes: a row changed again meanwhile has a later entry and goes up again.
+  db.prepare('DELETE FROM chain_outbox WHERE seq <= ?').run(upTo);
   return entries.length;
 }
 

@@ -126,6 +126,7 @@ export async function startPostgres({ tls = false }: PostgresOptions = {}) {
     if (destroyed) return;
     destroyed = true;
     process.off('exit', destroy);
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.off(signal, onSignal);
     try {
       stop('immediate');
     } catch {
@@ -138,6 +139,13 @@ export async function startPostgres({ tls = false }: PostgresOptions = {}) {
     rmSync(dir, { recursive: true, force: true });
   };
   process.on('exit', destroy);
+  // A run stopped by a signal ends without its exit handlers: the cluster goes first, then the
+  // signal does what it would have done.
+  const onSignal = (signal: NodeJS.Signals) => {
+    destroy();
+    process.kill(process.pid, signal);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, onSignal);
   try {
     start();
   } catch (e) {
