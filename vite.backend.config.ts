@@ -19,6 +19,9 @@ function migrationScripts(): Plugin {
     },
     writeBundle() {
       cpSync(join(root, 'backend', 'db', 'migrations'), join(outDir, 'migrations'), { recursive: true });
+      cpSync(join(root, 'backend', 'chain', 'server-migrations'), join(outDir, 'server-migrations'), {
+        recursive: true,
+      });
     },
   };
 }

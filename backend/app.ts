@@ -8,6 +8,7 @@ import { validatePassword, verifyPassword } from './auth';
 import {
   FILE_MESSAGES,
   fileFailureMessage,
+  getOrCreateDeviceId,
   isUserError,
   makePrivateDir,
   tightenDataFolder,
@@ -40,6 +41,7 @@ import { fullIntegrityCheck } from './db/full-check';
 import { checkDatabaseFile, PROBLEM_MESSAGES, type FileHealth, type FileProblem } from './db/health';
 import { importLegacyJson, type ImportResult } from './db/legacy-import';
 import { openDatabase } from './db/open';
+import { createChain } from './chain';
 import { createServices, type Services, type ServicesOptions } from './services';
 
 export type AppLog = {
@@ -65,6 +67,11 @@ export type AppOptions = Omit<ServicesOptions, 'getUser'> & {
    * moment leave it out (they can still call `afterShiftClose`).
    */
   background?: boolean;
+  /**
+   * Runs the chain's exchange beside the till while the workstation is joined (backend/chain);
+   * follows `background` when not given.
+   */
+  sync?: boolean;
 };
 
 /** Why the program opened to the recovery screen instead of the pharmacy, and what it can offer. */
@@ -143,6 +150,14 @@ export function createApp(options: AppOptions) {
     if (!live || !live.db.open) throw new Error('The database is not open');
     return live;
   }
+
+  // The chain reaches the live connection at every round, so a restore's new one is used at once.
+  const chain = createChain({
+    db: () => services().db,
+    dataDir: userDataDir,
+    deviceId: () => options.deviceId?.() ?? getOrCreateDeviceId(userDataDir),
+    log: options.log,
+  });
 
   /** Whether this data folder has been a pharmacy before: a workstation id or backups of its own. */
   function hasHistory(): boolean {
@@ -263,6 +278,7 @@ export function createApp(options: AppOptions) {
       void automaticBackup('start');
       fullCheck = checkInBackground();
     }
+    if (options.sync ?? options.background) chain.start();
     return result;
   }
 
@@ -300,6 +316,7 @@ export function createApp(options: AppOptions) {
   }
 
   function close(): void {
+    chain.stop();
     if (live) {
       const { db } = live;
       live = null;
@@ -535,6 +552,8 @@ export function createApp(options: AppOptions) {
     integrityChecked: () => fullCheck,
     /** Resolves once every automatic backup started so far is done (tests wait on it). */
     backupsSettled: () => backupChain,
+    /** The workstation's place in a chain and the exchange beside the till. */
+    chain,
     /** The services of the live connection; fetch them at every use, a restore replaces them. */
     get services(): Services {
       return services();

@@ -32,6 +32,11 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   scale: { title: 'Reports, dashboard and history at scale', load: () => import('./scale') },
   'export-refusal': { title: 'Stock report PDF at the chain’s size', load: () => import('./export-refusal') },
   catalogue: { title: 'The catalogue from the page', load: () => import('./catalogue') },
+  chain: { title: 'The chain', load: () => import('./chain') },
+  'chain-join': {
+    title: 'Joining a chain at scale',
+    load: async () => ({ run: (await import('./chain')).runJoin }),
+  },
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

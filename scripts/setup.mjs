@@ -3,7 +3,7 @@
 // For `npm start` it then builds the screens and the back end, only when their sources changed, and
 // runs the program.
 import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -70,6 +70,13 @@ function buildForStart() {
   writeFileSync(join(root, BUILD_STAMP), buildStamp(root, inputs));
 }
 
+// Debian's PostgreSQL server tools live in /usr/lib/postgresql/<version>/bin.
+function postgresInstalled() {
+  const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return false;
+  return readdirSync(base).some((v) => existsSync(join(base, v, 'bin', 'initdb')) && existsSync(join(base, v, 'bin', 'pg_ctl')));
+}
+
 function systemPackages() {
   const wanted = [
     ['chromium', 'chromium'],
@@ -89,7 +96,9 @@ function systemPackages() {
     );
   const missing = wanted.filter(([cmd]) => !has(cmd)).map(([, pkg]) => pkg);
   const fonts = existsSync('/usr/share/fonts/truetype/noto') ? [] : ['fonts-noto-core'];
-  const pkgs = [...missing, ...fonts];
+  // The chain's tests start a private PostgreSQL cluster; Debian keeps its tools out of the PATH.
+  const postgres = mode === 'test' && !postgresInstalled() ? ['postgresql'] : [];
+  const pkgs = [...missing, ...fonts, ...postgres];
   if (pkgs.length === 0) return;
   if (process.getuid?.() === 0 && has('apt-get')) {
     sh('apt-get update -qq');

@@ -75,6 +75,8 @@ export const ACTION_LABELS: Record<string, string> = {
   branch_create: 'إنشاء فرع',
   branch_switch: 'تغيير فرع الجهاز',
   drawer_open: 'فتح الدرج',
+  chain_join: 'الانضمام إلى سلسلة',
+  chain_leave: 'مغادرة سلسلة',
 };
 
 /** The label of a stored code, or the code itself when it has none. */

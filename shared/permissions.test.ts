@@ -31,15 +31,15 @@ const PHARMACIST = [
   'prescription.manage',
   'import.run',
 ];
-const OWNER_ONLY = ['users.manage', 'org.manage', 'backup.run'];
+const OWNER_ONLY = ['users.manage', 'org.manage', 'backup.run', 'chain.manage'];
 const EVERY = Object.keys(PERMISSIONS);
 const MANAGER = EVERY.filter((p) => !OWNER_ONLY.includes(p));
 
 describe('permission table', () => {
-  it('holds 29 names in their fixed order', () => {
-    expect(EVERY).toHaveLength(29);
+  it('holds 30 names in their fixed order', () => {
+    expect(EVERY).toHaveLength(30);
     expect(EVERY.slice(0, 4)).toEqual(['sale.create', 'return.create', 'purchase.create', 'stock.adjust']);
-    expect(EVERY.slice(-3)).toEqual(OWNER_ONLY);
+    expect(EVERY.slice(-4)).toEqual(OWNER_ONLY);
   });
 
   it.each([
@@ -57,11 +57,11 @@ describe('permission table', () => {
     for (const p of EVERY) expect(can(user(role), p)).toBe(expected.includes(p));
   });
 
-  it('counts 5, 14, 26, 26 and 29', () => {
+  it('counts 5, 14, 26, 26 and 30', () => {
     const counts = ['cashier', 'pharmacist', 'branch_manager', 'group_manager', 'owner'].map(
       (r) => permissionsOf(user(r)).length,
     );
-    expect(counts).toEqual([5, 14, 26, 26, 29]);
+    expect(counts).toEqual([5, 14, 26, 26, 30]);
   });
 
   it('gives nothing to no user and nothing for an unknown name', () => {

@@ -40,6 +40,7 @@ export const PERMISSIONS = {
   'users.manage': OWNER,
   'org.manage': OWNER,
   'backup.run': OWNER,
+  'chain.manage': OWNER,
 } as const satisfies Record<string, readonly Role[]>;
 
 export type Permission = keyof typeof PERMISSIONS;

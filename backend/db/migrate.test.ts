@@ -50,6 +50,7 @@ describe('listMigrations and latestVersion', () => {
       [9, '009_arabic_seed_names.sql'],
       [10, '010_deliveries.sql'],
       [11, '011_catalogue_reads.sql'],
+      [12, '012_chain.sql'],
       [14, '014_day_payment_totals.sql'],
     ]);
     expect(latestVersion()).toBe(14);

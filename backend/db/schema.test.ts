@@ -265,6 +265,27 @@ const COLUMNS: Record<string, string[]> = {
   ],
   day_totals_stale: ['at TEXT nn pk1', 'branch_id TEXT nn pk2'],
   item_totals: ['branch_id TEXT nn pk1', 'medicine_id TEXT nn pk2', 'qty REAL nn =0', 'revenue REAL nn =0'],
+  // The chain: the capture's queue and versions, and the workstation's own facts about it.
+  chain_mode: ['one INTEGER nn pk', 'mode INTEGER nn =0', "device TEXT nn =''"],
+  chain_outbox: [SEQ, 'kind TEXT nn', 'row_id TEXT nn'],
+  chain_versions: [
+    'kind TEXT nn pk1',
+    'row_id TEXT nn pk2',
+    'version INTEGER nn',
+    'device TEXT nn',
+    'deleted INTEGER nn =0',
+  ],
+  chain_local: KV,
+  chain_parked: [
+    'seq INTEGER nn pk',
+    'kind TEXT nn',
+    'row_id TEXT nn',
+    'body TEXT',
+    'version INTEGER',
+    'device TEXT',
+    'deleted INTEGER nn =0',
+    "error TEXT nn =''",
+  ],
 };
 
 // from column, referenced table, referenced column, delete behaviour
@@ -309,6 +330,7 @@ const INDEXES: Record<string, string[]> = {
   prescriptions: ['branch_id,ts'],
   day_totals: ['branch_id,day'],
   day_item_totals: ['medicine_id'],
+  chain_versions: ['version'],
 };
 const UNIQUES: Record<string, string[]> = {
   users: ['username NOCASE'],
@@ -333,6 +355,31 @@ const TRIGGERS = [
     `${t} AFTER DELETE`,
   ]),
   'sale_returns AFTER INSERT',
+  // The chain's capture: written-once rows when inserted, edited rows at every change.
+  ...[
+    'invoices',
+    'purchases',
+    'sale_returns',
+    'stock_movements',
+    'customer_ledger',
+    'supplier_ledger',
+    'shifts',
+    'audit_log',
+  ].map((t) => `${t} AFTER INSERT`),
+  ...[
+    'organizations',
+    'groups',
+    'branches',
+    'devices',
+    'users',
+    'settings',
+    'config',
+    'medicines',
+    'batches',
+    'customers',
+    'suppliers',
+    'prescriptions',
+  ].flatMap((t) => [`${t} AFTER INSERT`, `${t} AFTER UPDATE`, `${t} AFTER DELETE`]),
 ].sort();
 
 type Column = { name: string; type: string; notnull: number; dflt_value: string | null; pk: number };
@@ -451,7 +498,7 @@ describe('a new database', () => {
     expect(byOrigin('u', true)).toEqual(UNIQUES);
 
     const triggers = all<{ sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'trigger'").map((r) => {
-      const m = /\b(BEFORE|AFTER)\s+(INSERT|UPDATE|DELETE)\s+ON\s+(\w+)/i.exec(r.sql);
+      const m = /\b(BEFORE|AFTER)\s+(INSERT|UPDATE|DELETE)(?:\s+OF\s+[\w\s,]+?)?\s+ON\s+(\w+)/i.exec(r.sql);
       return m ? `${m[3]} ${m[1].toUpperCase()} ${m[2].toUpperCase()}` : r.sql;
     });
     expect(triggers.sort()).toEqual(TRIGGERS);

@@ -1,6 +1,7 @@
 // What the operations reach besides the services: the pieces the host builds for them at
 // registration (dialogs, printing, the window's language) and the live connection's backups.
 import type { App } from '../app';
+import type { Chain } from '../chain';
 import type { PageError, PageErrorAnswer } from '../core';
 import type { Services } from '../services';
 
@@ -74,6 +75,8 @@ export type GateContext = {
     | 'recover'
   >;
   host?: HostPieces;
+  /** The workstation's place in a chain (backend/chain), owned by the running back end. */
+  chain?: () => Chain;
   /** The diagnostics text: the log and the versions, no data of the pharmacy. */
   diagnostics?: () => string;
 };

@@ -124,6 +124,8 @@ describe('the rows the gate does not refuse in its own words', () => {
       'backup.list',
       'backup.restore',
       'backup.restoreListed',
+      // A workstation with no users joins a chain from its first run, signed by a chain owner.
+      'chain.join',
       'host.listPrinters',
       'host.logPageError',
       'host.printHtml',

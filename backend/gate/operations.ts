@@ -24,6 +24,7 @@ import {
   restoreBackupFile,
   restoreListedBackup,
 } from './backup';
+import { joinChain } from './chain';
 import { openDrawer } from './drawer';
 import { piece } from './context';
 import { exportDiagnostics } from './diagnostics';
@@ -233,7 +234,7 @@ export const OPERATIONS = {
   },
   'stock.verifyIntegrity': {
     permission: 'backup.run',
-    call: (s) => ({ mismatches: s.stock.verifyIntegrity() }),
+    call: (s) => ({ mismatches: s.stock.verifyIntegrity(), conflicts: s.stock.conflicts() }),
   },
   'expiry.report': {
     payload: PAYLOADS.expiry,
@@ -474,6 +475,27 @@ export const OPERATIONS = {
   'backup.notice': {
     permission: 'backup.run',
     call: (_s, _p, _user, ctx) => ({ notice: ctx.backups?.takeBackupNotice() ?? null }),
+  },
+  // The chain: every signed-in role may read where the workstation stands; joining, leaving and an
+  // exchange on demand are the owner's. The status lists the batches left below zero by movements
+  // of other workstations, for a count to settle.
+  'chain.status': {
+    permission: SIGNED_IN,
+    call: (s, _p, _user, ctx) => ({ ...piece(ctx.chain, 'chain')().status(), conflicts: s.stock.conflicts() }),
+  },
+  'chain.join': { payload: PAYLOADS.chainJoin, permission: PUBLIC, plain: true, call: joinChain },
+  'chain.leave': {
+    permission: 'chain.manage',
+    call: (s, _p, _user, ctx) => {
+      const before = piece(ctx.chain, 'chain')().status();
+      const after = piece(ctx.chain, 'chain')().leave();
+      if (before.joined) s.audit.record({ action: 'chain_leave', entity: 'device', entityId: before.code });
+      return after;
+    },
+  },
+  'chain.syncNow': {
+    permission: 'chain.manage',
+    call: (_s, _p, _user, ctx) => piece(ctx.chain, 'chain')().syncNow(),
   },
   // Sign-in: the sign-in service applies its own rules and answers its own result records. While
   // the database could not be opened the status names the recovery instead of any account.

@@ -474,6 +474,25 @@ export const PAYLOADS = {
     currentPassword: text(LABEL.password, LIMITS.name),
     newPassword: text(LABEL.password, LIMITS.name),
   }),
+  // Joining a chain: the server, the branch served, and a chain owner's account when the
+  // workstation has none yet.
+  chainJoin: z.looseObject(
+    {
+      host: text('خادم السلسلة', LIMITS.name).refine((s) => s.trim() !== '', labelled('خادم السلسلة')),
+      port: number('منفذ الخادم', { min: 1, max: 65535, whole: true }),
+      database: text('قاعدة بيانات السلسلة', LIMITS.name).refine(
+        (s) => s.trim() !== '',
+        labelled('قاعدة بيانات السلسلة'),
+      ),
+      user: text('مستخدم الخادم', LIMITS.name).refine((s) => s !== '', labelled('مستخدم الخادم')),
+      password: text('كلمة مرور الخادم', LIMITS.name),
+      branchId: id('الفرع'),
+      scope: z.enum(['branch', 'chain'], labelled('ما تحمله المحطة')).optional(),
+      username: text(LABEL.username, LIMITS.name).optional(),
+      ownerPassword: text(LABEL.password, LIMITS.name).optional(),
+    },
+    { error: INVALID_INPUT },
+  ),
   // An error of the page; the log cuts it to size, this only bounds what is read at all.
   pageError: record({
     screen: text('الشاشة', LIMITS.id),

@@ -118,6 +118,7 @@ export async function startApplication(host: Host, options: StartOptions): Promi
       recover: (request) => getApp().recover(request),
     },
     host: pieces,
+    chain: () => getApp().chain,
     diagnostics: () =>
       diagnosticsText(log, [
         `Zemlor ${host.appVersion}`,

@@ -1,6 +1,7 @@
 import { idOf, isAbsent, need, newId, nowIso, numberOf, payloadOf, signedIn, textOf } from '../core';
 import { qtyRound } from '@shared/money';
 import type { Db, OpsDeps } from './types';
+import { chainNumber, workstationCode } from '../trade';
 
 export const PRESCRIPTION_MESSAGES = {
   patient: 'أدخل اسم المريض',
@@ -84,7 +85,10 @@ export function createPrescriptions(db: Db, { audit, trade, scope, getUser }: Op
         return { medicineId: medicineId!, name: med.name, qty, dosage: textOf(line.dosage) };
       });
       const id = newId();
-      const number = `RX-${String(count.get()!.n + 1).padStart(5, '0')}`;
+      const code = workstationCode(db);
+      const number = code
+        ? chainNumber(db, 'prescriptions', 'RX-', code)
+        : `RX-${String(count.get()!.n + 1).padStart(5, '0')}`;
       insert.run({
         id,
         number,

@@ -132,7 +132,7 @@ describe('stock and expiry through the gate', () => {
     await signIn('owner1');
     const report = (await gate['expiry.report']({ all: true })) as { expired: { batchId: string }[] };
     expect(report.expired.map((r) => r.batchId)).toEqual(['a-old', 'n-old']);
-    expect(await gate['stock.verifyIntegrity']()).toEqual({ ok: true, mismatches: [] });
+    expect(await gate['stock.verifyIntegrity']()).toEqual({ ok: true, mismatches: [], conflicts: [] });
   });
 
   it("answers another branch's batches as unknown to a branch user, writing nothing", async () => {

@@ -429,6 +429,29 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
       .map((r) => ({ batchId: r.batchId, cached: r.cached, derived: qtyRound(r.derived) }));
   }
 
+  /**
+   * Batches below zero: in a chain, movements from another workstation are never refused, so two
+   * tills that sold the last box while apart leave the batch short until a count settles it.
+   */
+  // The batches below zero are few (none outside a chain): the frame's status asks for them often.
+  db.exec('CREATE INDEX IF NOT EXISTS idx_batches_short ON batches (branch_id) WHERE qty < 0');
+  function conflicts(): {
+    batchId: string;
+    medicineId: string;
+    name: string;
+    branchId: string;
+    qty: number;
+  }[] {
+    return db
+      .prepare<[], { batchId: string; medicineId: string; name: string; branchId: string; qty: number }>(
+        `SELECT b.id AS batchId, b.medicine_id AS medicineId, coalesce(m.name, '') AS name, b.branch_id AS branchId,
+                b.qty AS qty
+         FROM batches b LEFT JOIN medicines m ON m.id = b.medicine_id
+         WHERE b.qty < 0 ORDER BY b.branch_id, m.name, b.id`,
+      )
+      .all();
+  }
+
   return {
     move,
     planFefo,
@@ -441,6 +464,7 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
     writeOffExpired: (input: { batchIds?: string[]; branchId?: string; today?: string } = {}) =>
       writeOffExpired(input ?? {}),
     verifyIntegrity,
+    conflicts,
     isExpired,
     todayIso,
   };

@@ -34,3 +34,4 @@ export type {
 } from './accounts';
 export { recordNumber, defaultBatchNo } from './numbering';
 export type { LedgerName, LedgerExtra, LedgerWriter, TradeDeps } from './types';
+export { chainNumber, workstationCode } from './numbering';

@@ -11,6 +11,37 @@ export function defaultBatchNo(nowMs: number = Date.now()): string {
   return `B-${String(Math.trunc(nowMs)).slice(-6)}`;
 }
 
+/** The workstation's short code in a chain (`T2`); none outside a chain. */
+export function workstationCode(db: Db): string | null {
+  const row = db.prepare<[], { value: string }>("SELECT value FROM config WHERE key = 'chain.code'").get();
+  return row?.value || null;
+}
+
+/**
+ * The next number of a workstation in a chain: the prefix, its code and one more than its own
+ * highest counter (`INV-T2-00042`), so numbers stay unique across the chain without asking anyone.
+ * Past 99,999 numbers of one workstation the search moves on one by one from the highest found.
+ */
+export function chainNumber(
+  db: Db,
+  table: 'invoices' | 'sale_returns' | 'prescriptions',
+  prefix: string,
+  code: string,
+): string {
+  const own = `${prefix}${code}-`;
+  const last = db
+    .prepare<[string, string], { number: string }>(
+      `SELECT number FROM ${table} WHERE number >= ? AND number < ? ORDER BY number DESC LIMIT 1`,
+    )
+    .get(own, `${prefix}${code}.`);
+  const used = db.prepare<[string], { one: number }>(
+    `SELECT 1 AS one FROM ${table} WHERE number = ? LIMIT 1`,
+  );
+  let counter = (last ? Number(last.number.slice(own.length)) || 0 : 0) + 1;
+  while (used.get(recordNumber(own, counter))) counter += 1;
+  return recordNumber(own, counter);
+}
+
 type Counted = 'invoices' | 'purchases' | 'sale_returns';
 type Ordered = 'invoices' | 'purchases';
 
@@ -102,8 +133,10 @@ export function createTally(db: Db) {
     return numberUsed[tbl].get(number) !== undefined;
   }
 
-  /** Number of records + 1; while that number is already used, add 1. */
+  /** Number of records + 1; while that number is already used, add 1. In a chain, see chainNumber. */
   function nextNumber(tbl: 'invoices' | 'sale_returns', prefix: string): string {
+    const code = workstationCode(db);
+    if (code) return chainNumber(db, tbl, prefix, code);
     let counter = tally(tbl).n + 1;
     while (isUsed(tbl, recordNumber(prefix, counter))) counter += 1;
     return recordNumber(prefix, counter);

@@ -80,6 +80,9 @@ const EXPECTED: Record<string, Need> = {
   'import.template': 'import.run',
   'import.rejected': 'import.run',
   'backup.notice': 'backup.run',
+  'chain.status': SIGNED_IN,
+  'chain.leave': 'chain.manage',
+  'chain.syncNow': 'chain.manage',
 };
 
 // The rows that answer in their own words: the owner's backups refuse everyone else as owner-only;
@@ -92,6 +95,7 @@ const OWN_WORDS: Record<string, Need | typeof PUBLIC> = {
   'backup.chooseFolder': 'backup.run',
   'recovery.restoreNewest': PUBLIC,
   'recovery.restoreFile': PUBLIC,
+  'chain.join': PUBLIC,
   'auth.status': PUBLIC,
   'auth.setup': PUBLIC,
   'auth.login': PUBLIC,

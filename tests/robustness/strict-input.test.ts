@@ -376,8 +376,12 @@ function engineText(answer: unknown): string | undefined {
   return typeof error === 'string' && /[\u0600-\u06FF]/.test(error) ? undefined : String(error);
 }
 
-// The host's and the owner's file rows need the host's dialogs and printing; a test gate has none.
+// The host's and the owner's file rows need the host's dialogs and printing, the chain's rows the
+// running back end's chain (tests/chain calls them); a test gate has none.
 const HOST_ROWS = new Set([
+  'chain.status',
+  'chain.leave',
+  'chain.syncNow',
   'backup.export',
   'backup.restore',
   'export.run',

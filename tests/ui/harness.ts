@@ -141,6 +141,7 @@ export async function createBackend(
       folderDialog: (options) => dialogs().folderDialog!(options),
     },
     backups: app,
+    chain: () => app.chain,
     diagnostics: () => diagnosticsText(log, ['Zemlor (screens under test)']),
     host: {
       setLang: async (payload) => {

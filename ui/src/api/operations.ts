@@ -153,6 +153,7 @@ type Payloads = {
   'auth.setup': { name: string; username: string; password: string };
   'auth.login': { username: string; password: string };
   'auth.changePassword': { currentPassword: string; newPassword: string };
+  'chain.join': ChainJoinRequest;
   'backup.export': Rec | undefined;
   'backup.restore': Rec | undefined;
   'backup.restoreListed': { name: string };
@@ -190,6 +191,20 @@ export type ExpiryRows = OkOf<'expiry.rows'>;
 export type ImportPreview = OkOf<'import.preview'>;
 export type ExpiryRow = ExpiryRows['rows'][number];
 export type AuthStatus = GateAnswer<'auth.status'>;
+/** Where the workstation stands in a chain (`chain.status`), with the batches left below zero. */
+export type ChainStatus = OkOf<'chain.status'>;
+/** The server, the branch served, and a chain owner's account for a workstation without users. */
+export type ChainJoinRequest = {
+  host: string;
+  port: number;
+  database: string;
+  user: string;
+  password: string;
+  branchId: string;
+  scope?: 'branch' | 'chain';
+  username?: string;
+  ownerPassword?: string;
+};
 /** Why the program waits on the recovery screen, and the newest backup it can offer. */
 export type RecoveryInfo = NonNullable<AuthStatus['recovery']>;
 /** The backups the settings screen lists (`backup.list`) and where the automatic ones go. */

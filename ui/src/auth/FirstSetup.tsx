@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { ChainJoinForm } from '../components/ChainJoinForm';
 import { Field } from '../components/Field';
 import { useStore } from '../store/StoreProvider';
 import { AuthLayout, FormEnd, IconInput, PasswordInput, useFormCall } from './AuthLayout';
@@ -13,6 +14,21 @@ export function FirstSetup() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const { busy, error, setError, run } = useFormCall();
+  const [joining, setJoining] = useState(false);
+
+  if (joining)
+    return (
+      <AuthLayout
+        heading="الانضمام إلى سلسلة صيدليات"
+        lead="اتصل بخادم السلسلة وادخل بحساب أحد ملاك السلسلة؛ تصل المستخدمون والأصناف والعملاء قبل أول بيع."
+      >
+        {/* After the join the workstation has the chain's users: the start asks who signs in. */}
+        <ChainJoinForm withOwner onJoined={() => window.location.reload()} />
+        <button type="button" className="btn auth-switch" onClick={() => setJoining(false)}>
+          إنشاء صيدلية جديدة بدلاً من ذلك
+        </button>
+      </AuthLayout>
+    );
 
   async function submit(e: FormEvent) {
     e.preventDefault();
@@ -60,6 +76,9 @@ export function FirstSetup() {
         </Field>
         <FormEnd error={error} busy={busy} label="إنشاء الحساب والدخول" />
       </form>
+      <button type="button" className="btn auth-switch" onClick={() => setJoining(true)}>
+        الانضمام إلى سلسلة صيدليات قائمة
+      </button>
     </AuthLayout>
   );
 }

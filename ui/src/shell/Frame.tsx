@@ -14,6 +14,7 @@ import { menuItem, preloadScreens, screenAllowed, visibleMenu } from './menu';
 import { setShowingScreen } from './page-errors';
 import { ScreenBoundary } from './ScreenBoundary';
 import { BackupNoticeBanner, useBackupNotice } from './BackupNotice';
+import { ChainIndicator } from './ChainIndicator';
 
 const CLOCK_MS = 30_000;
 // The strip's date and time are always Arabic with Latin digits, whatever the UI language.
@@ -196,6 +197,7 @@ export function Frame() {
           ))}
         </nav>
         <div className="sidebar-foot">
+          <ChainIndicator />
           <div className="user-chip">
             <span className="avatar" aria-hidden="true" translate="no">
               {Array.from(user.name ?? '')[0] ?? ''}

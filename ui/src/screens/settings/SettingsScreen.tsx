@@ -10,6 +10,7 @@ import { APP_VERSION } from '../../lib/version';
 import { useStore } from '../../store/StoreProvider';
 import { BackupCard } from './BackupCard';
 import { BranchCard } from './BranchCard';
+import { ChainCard } from './ChainCard';
 import { DiagnosticsButton } from './DiagnosticsButton';
 import { withSettings, type SettingsField } from './edits';
 import { SettingsCard, TextField } from './fields';
@@ -94,6 +95,7 @@ export function SettingsScreen() {
       {can('expiry.configure') && <AlertDaysCard />}
       <PasswordCard />
       {can('backup.run') && <BackupCard reloadWindow={reloadWindow} />}
+      {can('chain.manage') && <ChainCard />}
 
       <p className="settings-foot settings-wide">البيانات تُحفظ محلياً على الجهاز في قاعدة SQLite.</p>
     </div>

@@ -195,6 +195,14 @@ describe('host answers as status texts', () => {
     [{ ok: true, mismatches: [{}, {}, {}] }, 'يوجد 3 اختلافات بين أرصدة الدفعات وحركات المخزون'],
     [{ ok: false, error: 'ليست لديك صلاحية لهذه العملية' }, 'ليست لديك صلاحية لهذه العملية'],
     [{ ok: false }, 'تعذر الفحص'],
+    [
+      { ok: true, mismatches: [], conflicts: [{}, {}] },
+      'أرصدة المخزون مطابقة لحركاتها، و2 دفعة تحت الصفر تحتاج إلى جرد',
+    ],
+    [
+      { ok: true, mismatches: [{}], conflicts: [{}] },
+      'يوجد 1 اختلاف بين أرصدة الدفعات وحركات المخزون، و1 دفعة تحت الصفر تحتاج إلى جرد',
+    ],
   ])('stock check %o → %s', (answer, expected) => {
     expect(integrityText(answer)).toBe(expected);
   });

@@ -152,6 +152,12 @@ export function integrityText(answer: unknown): string {
   if (!isRecord(answer)) return 'غير متاح';
   if (answer.ok !== true) return errorOf(answer, 'تعذر الفحص');
   const mismatches = Array.isArray(answer.mismatches) ? answer.mismatches : [];
+  // In a chain, batches left below zero by sales of two workstations apart, for a count to settle.
+  const short = Array.isArray(answer.conflicts) ? answer.conflicts.length : 0;
+  if (short > 0)
+    return mismatches.length > 0
+      ? `يوجد ${mismatches.length} اختلاف بين أرصدة الدفعات وحركات المخزون، و${short} دفعة تحت الصفر تحتاج إلى جرد`
+      : `أرصدة المخزون مطابقة لحركاتها، و${short} دفعة تحت الصفر تحتاج إلى جرد`;
   return mismatches.length > 0
     ? `يوجد ${counted(mismatches.length, DIFFERENCES)} بين أرصدة الدفعات وحركات المخزون`
     : 'أرصدة المخزون مطابقة لحركاتها';
