@@ -25,15 +25,25 @@ async function syncAll(...order: Workstation[]) {
 }
 
 type Doc = {
-  medicines: { id: string; salePrice: number }[];
   customers: { id: string; phone: string }[];
   suppliers: { id: string }[];
 };
 const docOf = async (w: Workstation) => (await w.gate['repo.loadAll']()) as unknown as Doc;
 
+type Stored = { id: string; salePrice: number };
+const medicineOf = async (w: Workstation, id: string) =>
+  ((await w.gate['catalogue.medicine']({ id })) as unknown as { medicine: Stored | null }).medicine;
+
+/** A medicine's fields changed as the item editor saves them. */
+async function editMedicine(w: Workstation, id: string, change: Partial<Stored>) {
+  const medicine = await medicineOf(w, id);
+  const answer = await w.gate['catalogue.save']({ medicine: { ...medicine, ...change } });
+  expect(answer, `${w.name} save`).toMatchObject({ ok: true });
+}
+
 async function patch(
   w: Workstation,
-  list: 'medicines' | 'customers',
+  list: 'customers',
   id: string,
   change: Record<string, unknown>,
 ) {
@@ -77,10 +87,10 @@ afterAll(() => {
 
 describe('edited records', () => {
   it('bring a price changed at head office to both tills, with its audit entry once', async () => {
-    await patch(head, 'medicines', 'med-a', { salePrice: 22.5 });
+    await editMedicine(head, 'med-a', { salePrice: 22.5 });
     await syncAll(head, till1, till2);
     for (const w of [head, till1, till2]) {
-      expect((await docOf(w)).medicines.find((m) => m.id === 'med-a')?.salePrice, w.name).toBe(22.5);
+      expect((await medicineOf(w, 'med-a'))?.salePrice, w.name).toBe(22.5);
       expect(w.count('audit_log', "action = 'price_change'"), w.name).toBe(1);
     }
     // A sale on a till is made at the new price.

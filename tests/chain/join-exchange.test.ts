@@ -225,6 +225,42 @@ describe('joining a chain', () => {
     expect(Number(n)).toBe(3);
   });
 
+  it("sends a supplier's delivery once, before the purchases of its lines that name it", async () => {
+    const expiry = `${new Date().getFullYear() + 2}-06-30`;
+    const received = till.app.services.trade.createDelivery({
+      supplierId: 'sup-1',
+      invoiceNo: 'D-501',
+      paid: 0,
+      method: 'cash',
+      lines: [
+        { medicineId: 'med-a', qty: 5, cost: 50, batchNo: 'DL1', expiry },
+        { medicineId: 'med-a', qty: 3, cost: 30, batchNo: 'DL2', expiry },
+      ],
+    });
+    expect(received).toMatchObject({ owed: 80, paid: 0 });
+    for (let round = 0; round < 2; round++) {
+      expect(await till.gate['chain.syncNow']()).toMatchObject({ ok: true, waiting: 0 });
+      expect(await head.gate['chain.syncNow']()).toMatchObject({ ok: true, waiting: 0 });
+    }
+    for (const w of [head, till]) {
+      const lines = w
+        .db()
+        .prepare(
+          `SELECT p.qty, d.invoice_no FROM purchases p JOIN deliveries d ON d.id = p.delivery_id
+           ORDER BY p.qty`,
+        )
+        .all();
+      expect(lines, w.name).toEqual([
+        { qty: 3, invoice_no: 'D-501' },
+        { qty: 5, invoice_no: 'D-501' },
+      ]);
+    }
+    const [{ n }] = await onServer<{ n: string }>(
+      "SELECT count(*) AS n FROM once_rows WHERE kind = 'deliveries'",
+    );
+    expect(Number(n)).toBe(1);
+  });
+
   it("refuses a workstation role's change of a sale or removal of an audit row", async () => {
     const kept = JSON.parse(readFileSync(join(till.dir, CHAIN_FILE), 'utf8')) as ChainSettings;
     const c = new pg.Client({

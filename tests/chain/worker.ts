@@ -83,14 +83,11 @@ async function day({ events, seed, prices }: { events: number; seed: number; pri
       });
     } else if (prices) {
       what = 'priceChange';
-      const doc = (await gate['repo.loadAll']()) as unknown as {
-        medicines: { id: string; salePrice: number }[];
+      const { medicine } = (await gate['catalogue.medicine']({ id: 'med-a' })) as unknown as {
+        medicine: Record<string, unknown>;
       };
-      const pos = doc.medicines.findIndex((m) => m.id === 'med-a');
-      answer = await gate['repo.savePatch']({
-        medicines: {
-          changed: [{ pos, row: { ...doc.medicines[pos], salePrice: 20 + Math.round(rnd() * 10) } }],
-        },
+      answer = await gate['catalogue.save']({
+        medicine: { ...medicine, salePrice: 20 + Math.round(rnd() * 10) },
       });
     } else continue;
     // Selling what a workstation no longer holds, or collecting from a customer who owes nothing,
