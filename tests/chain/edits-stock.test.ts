@@ -41,12 +41,7 @@ async function editMedicine(w: Workstation, id: string, change: Partial<Stored>)
   expect(answer, `${w.name} save`).toMatchObject({ ok: true });
 }
 
-async function patch(
-  w: Workstation,
-  list: 'customers',
-  id: string,
-  change: Record<string, unknown>,
-) {
+async function patch(w: Workstation, list: 'customers', id: string, change: Record<string, unknown>) {
   const doc = await docOf(w);
   const rows = doc[list] as { id: string }[];
   const pos = rows.findIndex((r) => r.id === id);
