@@ -35,9 +35,14 @@ export const CHAIN_FILE = 'chain.json';
 export type ChainSettings = ServerLogin & {
   branchId: string;
   code: string;
-  /** `branch`: the records of its own branch; `chain`: every branch's (an owner's workstation). */
-  scope: 'branch' | 'chain';
+  /**
+   * `branch`: the records of its own branch; `group`: those of every branch of its branch's group (a
+   * group manager's workstation); `chain`: every branch's (an owner's workstation).
+   */
+  scope: ChainScope;
 };
+
+export type ChainScope = 'branch' | 'group' | 'chain';
 
 export type BranchChoice = { id: string; name: string };
 
@@ -48,7 +53,7 @@ export type JoinRequest = {
   user: string;
   password: string;
   branchId: string;
-  scope?: 'branch' | 'chain';
+  scope?: ChainScope;
   /** A chain owner's name and password, for a workstation that has no users yet. */
   username?: string;
   ownerPassword?: string;
@@ -61,7 +66,7 @@ export type ChainStatus = {
   /** The branch's name as this workstation knows it. */
   branchName: string | null;
   code: string | null;
-  scope: 'branch' | 'chain' | null;
+  scope: ChainScope | null;
   connected: boolean;
   tls: boolean;
   lastPush: string | null;
@@ -159,7 +164,23 @@ export function createChain(options: ChainOptions) {
     return client;
   }
 
-  const branchesOf = (s: ChainSettings) => (s.scope === 'chain' ? null : [s.branchId]);
+  // The branches whose records the workstation pulls (null: all). A group's branches are read from
+  // the server at each exchange (a fresh workstation knows none of them yet), so a branch added to
+  // the group is pulled from its next exchange on.
+  async function branchesOf(c: pg.Client, s: ChainSettings): Promise<string[] | null> {
+    if (s.scope === 'chain') return null;
+    if (s.scope !== 'group') return [s.branchId];
+    const { rows } = await c.query<{ id: string }>(
+      `SELECT b.id FROM edited_rows b
+        WHERE b.kind = 'branches' AND NOT b.deleted
+          AND b.body->>'group_id' = (SELECT o.body->>'group_id' FROM edited_rows o
+                                      WHERE o.kind = 'branches' AND o.id = $1)
+        ORDER BY b.id`,
+      [s.branchId],
+    );
+    const inGroup = rows.map((b) => b.id);
+    return inGroup.includes(s.branchId) ? inGroup : [s.branchId, ...inGroup];
+  }
 
   /** Pushes everything waiting and pulls everything new; answers what moved each way. */
   async function exchange(
@@ -176,9 +197,10 @@ export function createChain(options: ChainOptions) {
     let pulled = 0;
     if (alwaysPull || pushed || Date.now() - lastPullAt >= pullEveryMs) {
       lastPullAt = Date.now();
+      const branches = await branchesOf(c, settings);
       for (;;) {
         const mark = Number(localGet(options.db(), 'pull.mark') ?? 0);
-        const page = await fetchPage(c, mark, device, branchesOf(settings));
+        const page = await fetchPage(c, mark, device, branches);
         const live = options.db();
         if (modeOf(live) === 0) break; // left the chain meanwhile
         if (page.rows.length === 0 && page.next === mark) break;

@@ -358,6 +358,7 @@ const TRIGGERS = [
   // The chain's capture: written-once rows when inserted, edited rows at every change.
   ...[
     'invoices',
+    'deliveries',
     'purchases',
     'sale_returns',
     'stock_movements',

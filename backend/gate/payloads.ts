@@ -487,7 +487,7 @@ export const PAYLOADS = {
       user: text('مستخدم الخادم', LIMITS.name).refine((s) => s !== '', labelled('مستخدم الخادم')),
       password: text('كلمة مرور الخادم', LIMITS.name),
       branchId: id('الفرع'),
-      scope: z.enum(['branch', 'chain'], labelled('ما تحمله المحطة')).optional(),
+      scope: z.enum(['branch', 'group', 'chain'], labelled('ما تحمله المحطة')).optional(),
       username: text(LABEL.username, LIMITS.name).optional(),
       ownerPassword: text(LABEL.password, LIMITS.name).optional(),
     },

@@ -31,6 +31,9 @@ async function signIn(page: Page) {
   await page.click('button[type=submit]');
   await page.locator('.frame').waitFor();
   await page.waitForFunction(() => document.querySelectorAll('.menu-item').length > 1);
+  // The dashboard settles: its figures answered and its chart, loaded apart, drawn.
+  await page.locator('[data-testid=panel-sales-chart] [data-testid=dash-chart] svg').first().waitFor();
+  await page.waitForFunction(() => !document.querySelector('.frame [aria-busy=true]'));
 }
 
 /** The frame's markup, less the two chips that follow the clock. */

@@ -201,7 +201,7 @@ export type ChainJoinRequest = {
   user: string;
   password: string;
   branchId: string;
-  scope?: 'branch' | 'chain';
+  scope?: 'branch' | 'group' | 'chain';
   username?: string;
   ownerPassword?: string;
 };

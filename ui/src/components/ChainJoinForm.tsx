@@ -7,6 +7,7 @@ import type { ChainJoinRequest } from '../api/operations';
 import { Field } from './Field';
 
 type Branch = { id: string; name: string };
+type Scope = NonNullable<ChainJoinRequest['scope']>;
 
 export function ChainJoinForm({
   withOwner,
@@ -15,7 +16,7 @@ export function ChainJoinForm({
 }: {
   /** Ask for a chain owner's user name and password (a workstation with no users yet). */
   withOwner?: boolean;
-  /** Offer to hold every branch's records (an owner's workstation). */
+  /** Offer to hold the records of the group's or of every branch (a manager's or owner's workstation). */
   withScope?: boolean;
   onJoined: () => void;
 }) {
@@ -26,7 +27,7 @@ export function ChainJoinForm({
   const [password, setPassword] = useState('');
   const [username, setUsername] = useState('');
   const [ownerPassword, setOwnerPassword] = useState('');
-  const [chainWide, setChainWide] = useState(false);
+  const [scope, setScope] = useState<Scope>('branch');
   const [branches, setBranches] = useState<Branch[] | null>(null);
   const [branchId, setBranchId] = useState('');
   const [error, setError] = useState('');
@@ -44,7 +45,7 @@ export function ChainJoinForm({
       user,
       password,
       branchId: branches ? branchId : '',
-      ...(withScope ? { scope: chainWide ? 'chain' : 'branch' } : {}),
+      ...(withScope ? { scope } : {}),
       ...(withOwner ? { username, ownerPassword } : {}),
     };
     const answer = await call('chain.join', request);
@@ -172,16 +173,19 @@ export function ChainJoinForm({
           </Field>
         )}
         {withScope && (
-          <label className="chain-scope field-full">
-            <input
-              type="checkbox"
-              name="chainWide"
-              checked={chainWide}
+          <Field label="ما تحمله المحطة" full>
+            <select
+              className="chain-input"
+              name="chainScope"
+              value={scope}
               disabled={serverLocked}
-              onChange={(e) => setChainWide(e.target.checked)}
-            />
-            <span>تحمل هذه المحطة سجلات كل الفروع (محطة المالك)</span>
-          </label>
+              onChange={(e) => setScope(e.target.value as Scope)}
+            >
+              <option value="branch">سجلات فرعها وحده</option>
+              <option value="group">سجلات فروع مجموعتها (محطة مدير المجموعة)</option>
+              <option value="chain">سجلات كل الفروع (محطة المالك)</option>
+            </select>
+          </Field>
         )}
         {error && (
           <div className="form-error field-full" role="alert">
