@@ -126,6 +126,43 @@ function matches(column: string, q: string): { sql: string; params: string[] } {
   };
 }
 
+// Above this many invoices holding a search text, reading the listing in order fills a page sooner
+// than ordering the index's finds.
+const FEW_CANDIDATES = 5_000;
+
+/**
+ * The search index: every run of three characters of each invoice's number and customer name,
+ * folded to one case, kept by triggers on the invoices. Made and filled inside one transaction
+ * the first time a file without it is opened.
+ */
+function createSearchIndex(db: Db): void {
+  db.transaction(() => {
+    const exists = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'invoice_search'")
+      .get();
+    if (exists) return;
+    db.exec(`
+      CREATE VIRTUAL TABLE invoice_search USING fts5(number, customer_name,
+        content = 'invoices', content_rowid = 'rowid', tokenize = 'trigram case_sensitive 0');
+      CREATE TRIGGER invoice_search_added AFTER INSERT ON invoices BEGIN
+        INSERT INTO invoice_search (rowid, number, customer_name)
+          VALUES (NEW.rowid, NEW.number, NEW.customer_name);
+      END;
+      CREATE TRIGGER invoice_search_removed AFTER DELETE ON invoices BEGIN
+        INSERT INTO invoice_search (invoice_search, rowid, number, customer_name)
+          VALUES ('delete', OLD.rowid, OLD.number, OLD.customer_name);
+      END;
+      CREATE TRIGGER invoice_search_changed AFTER UPDATE OF number, customer_name ON invoices BEGIN
+        INSERT INTO invoice_search (invoice_search, rowid, number, customer_name)
+          VALUES ('delete', OLD.rowid, OLD.number, OLD.customer_name);
+        INSERT INTO invoice_search (rowid, number, customer_name)
+          VALUES (NEW.rowid, NEW.number, NEW.customer_name);
+      END;
+      INSERT INTO invoice_search (invoice_search) VALUES ('rebuild');
+    `);
+  })();
+}
+
 // The combined key of one invoice line in document order (invoice position, then line position),
 // so one max() finds the last line met.
 const LINE_KEY = 'i.pos * 1048576 + it.pos';
@@ -151,6 +188,12 @@ export function createHistory(db: Db) {
     CREATE INDEX IF NOT EXISTS idx_invoices_branch_listing ON invoices (branch_id, pos, id, number, customer_name);
     CREATE INDEX IF NOT EXISTS idx_invoices_branch_date ON invoices (branch_id, date);
   `);
+  // A trigram index of the two searched texts, so that a search matching few invoices finds them
+  // without reading the whole listing. SQLite keeps it with the rows by triggers, whatever writes
+  // them (a sale, a document save, an import); built once from the rows already stored when it is
+  // missing. Its case folding is its own, so what it finds is only a superset of the matches, which
+  // the search's own condition then narrows.
+  createSearchIndex(db);
   // What a branch's customers owe, added up per customer from this index alone rather than from
   // every ledger row of the years (every branch's: the balances' index, made by the accounts).
   db.exec(
@@ -179,6 +222,24 @@ export function createHistory(db: Db) {
       statements.set(key, s);
     }
     return s;
+  }
+
+  const candidates = db
+    .prepare<[string, number], number>(
+      'SELECT count(*) FROM (SELECT rowid FROM invoice_search WHERE invoice_search MATCH ? LIMIT ?)',
+    )
+    .pluck();
+
+  /**
+   * The index's phrase for the lower-cased search text `q` when the index can answer it and finds
+   * fewer than FEW_CANDIDATES invoices in all; else null, and the listing is read in order. The
+   * index holds every run of three characters, so a shorter text is never in it; and its folding is
+   * certain to find every match only for texts whose letters fold alike in both (see matches()).
+   */
+  function fewCandidates(q: string): string | null {
+    if ([...q].length < 3 || !caselessQuery(q) || q.endsWith('i') || q.includes('k')) return null;
+    const phrase = `"${q.replace(/"/g, '""')}"`;
+    return candidates.get(phrase, FEW_CANDIDATES)! < FEW_CANDIDATES ? phrase : null;
   }
 
   function withItems(row: InvoiceRow): Invoice {
@@ -228,6 +289,30 @@ export function createHistory(db: Db) {
       `page|${shape}`,
       () => `SELECT ${INVOICE_COLUMNS} FROM invoices ${clause} ORDER BY pos, id LIMIT ? OFFSET ?`,
     ).raw();
+    const few = query === '' ? null : fewCandidates(query);
+    if (few !== null) {
+      // Few invoices hold the text anywhere: they alone are read by their row ids, then narrowed
+      // (the listing's indexes are kept out of it with `+`), ordered and counted.
+      const from = 'FROM invoices';
+      const narrowed = `WHERE rowid IN (SELECT rowid FROM invoice_search WHERE invoice_search MATCH ?) AND ${[
+        ...(branchId !== undefined ? ['+branch_id = ?'] : []),
+        ...(asOf !== null ? ['+pos >= ?'] : []),
+        where[where.length - 1],
+      ].join(' AND ')}`;
+      const found = statement(
+        `few|${shape}`,
+        () => `SELECT ${INVOICE_COLUMNS} ${from} ${narrowed} ORDER BY pos, id LIMIT ? OFFSET ?`,
+      )
+        .raw()
+        .all(few, ...params, limit, offset) as InvoiceRow[];
+      const total =
+        found.length < limit && (found.length > 0 || offset === 0)
+          ? offset + found.length
+          : (statement(`fewcount|${shape}`, () => `SELECT count(*) ${from} ${narrowed}`)
+              .pluck()
+              .get(few, ...params) as number);
+      return { rows: found.map(withItems), total, asOf };
+    }
     const found = page.all(...params, limit, offset) as InvoiceRow[];
     // A short page ends the matches, so it tells their number; else they are counted over the
     // listing's index alone.
