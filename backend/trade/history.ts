@@ -116,6 +116,9 @@ function caselessQuery(q: string): boolean {
 /** The search condition on one column and its parameters, for the lower-cased search text `q`. */
 function matches(column: string, q: string): { sql: string; params: string[] } {
   if (!caselessQuery(q)) return { sql: `instr(zemlor_lower(${column}), ?) > 0`, params: [q] };
+  // Without an ASCII letter there is no case to fold: only the same characters can meet it, and
+  // instr() finds them sooner than LIKE (Arabic by nearly half).
+  if (!/[a-z]/.test(q)) return { sql: `instr(${column}, ?) > 0`, params: [q] };
   // LIKE folds ASCII letters alone, as lower() does, and compares without making a lowered copy.
   const like = { sql: `${column} LIKE ? ESCAPE '\\'`, params: [`%${q.replace(/[\\%_]/g, '\\$&')}%`] };
   const special = [...(q.endsWith('i') ? ['\u0130'] : []), ...(q.includes('k') ? ['\u212a'] : [])];
@@ -128,7 +131,7 @@ function matches(column: string, q: string): { sql: string; params: string[] } {
 
 // Above this many invoices holding a search text, reading the listing in order fills a page sooner
 // than ordering the index's finds.
-const FEW_CANDIDATES = 5_000;
+const FEW_CANDIDATES = 12_000;
 
 /**
  * The search index: every run of three characters of each invoice's number and customer name,
@@ -225,21 +228,21 @@ export function createHistory(db: Db) {
   }
 
   const candidates = db
-    .prepare<[string, number], number>(
-      'SELECT count(*) FROM (SELECT rowid FROM invoice_search WHERE invoice_search MATCH ? LIMIT ?)',
-    )
+    .prepare<[string, number], number>('SELECT rowid FROM invoice_search WHERE invoice_search MATCH ? LIMIT ?')
     .pluck();
 
   /**
-   * The index's phrase for the lower-cased search text `q` when the index can answer it and finds
-   * fewer than FEW_CANDIDATES invoices in all; else null, and the listing is read in order. The
+   * The row ids (a JSON list) of the invoices the index finds for the lower-cased search text `q`
+   * when it can answer it and finds at most FEW_CANDIDATES in all; else null, and the listing is
+   * read in order. The
    * index holds every run of three characters, so a shorter text is never in it; and its folding is
    * certain to find every match only for texts whose letters fold alike in both (see matches()).
    */
   function fewCandidates(q: string): string | null {
     if ([...q].length < 3 || !caselessQuery(q) || q.endsWith('i') || q.includes('k')) return null;
     const phrase = `"${q.replace(/"/g, '""')}"`;
-    return candidates.get(phrase, FEW_CANDIDATES)! < FEW_CANDIDATES ? phrase : null;
+    const ids = candidates.all(phrase, FEW_CANDIDATES + 1);
+    return ids.length <= FEW_CANDIDATES ? JSON.stringify(ids) : null;
   }
 
   function withItems(row: InvoiceRow): Invoice {
@@ -275,7 +278,11 @@ export function createHistory(db: Db) {
       params.push(asOf);
     }
     // One prepared statement per shape of condition: the letters the search text can meet count.
-    const caseless = caselessQuery(query) ? `${query.endsWith('i')}${query.includes('k')}` : 'full';
+    const caseless = !caselessQuery(query)
+      ? 'full'
+      : /[a-z]/.test(query)
+        ? `${query.endsWith('i')}${query.includes('k')}`
+        : 'exact';
     if (query !== '') {
       const byNumber = matches('number', query);
       const byName = matches('customer_name', query);
@@ -291,27 +298,26 @@ export function createHistory(db: Db) {
     ).raw();
     const few = query === '' ? null : fewCandidates(query);
     if (few !== null) {
-      // Few invoices hold the text anywhere: they alone are read by their row ids, then narrowed
-      // (the listing's indexes are kept out of it with `+`), ordered and counted.
-      const from = 'FROM invoices';
-      const narrowed = `WHERE rowid IN (SELECT rowid FROM invoice_search WHERE invoice_search MATCH ?) AND ${[
+      // Few invoices hold the text anywhere: they alone are read by their row ids, narrowed (the
+      // listing's indexes kept out of it with `+`), ordered, and counted in the same pass.
+      const narrowed = `WHERE rowid IN (SELECT value FROM json_each(?)) AND ${[
         ...(branchId !== undefined ? ['+branch_id = ?'] : []),
         ...(asOf !== null ? ['+pos >= ?'] : []),
         where[where.length - 1],
       ].join(' AND ')}`;
-      const found = statement(
+      const rows = statement(
         `few|${shape}`,
-        () => `SELECT ${INVOICE_COLUMNS} ${from} ${narrowed} ORDER BY pos, id LIMIT ? OFFSET ?`,
+        () =>
+          `SELECT ${INVOICE_COLUMNS}, count(*) OVER () FROM invoices ${narrowed} ORDER BY pos, id LIMIT ? OFFSET ?`,
       )
         .raw()
-        .all(few, ...params, limit, offset) as InvoiceRow[];
-      const total =
-        found.length < limit && (found.length > 0 || offset === 0)
-          ? offset + found.length
-          : (statement(`fewcount|${shape}`, () => `SELECT count(*) ${from} ${narrowed}`)
-              .pluck()
-              .get(few, ...params) as number);
-      return { rows: found.map(withItems), total, asOf };
+        .all(few, ...params, limit, offset) as (InvoiceRow & { 10: number })[];
+      const total = rows.length
+        ? rows[0][10]
+        : (statement(`fewcount|${shape}`, () => `SELECT count(*) FROM invoices ${narrowed}`)
+            .pluck()
+            .get(few, ...params) as number);
+      return { rows: rows.map((r) => withItems(r.slice(0, 10) as InvoiceRow)), total, asOf };
     }
     const found = page.all(...params, limit, offset) as InvoiceRow[];
     // A short page ends the matches, so it tells their number; else they are counted over the
