@@ -84,7 +84,9 @@ function scanned(query: string, branchId?: string): string[] {
 /** The index agrees with the rows it was made from (SQLite's own check of an external index). */
 function indexIsWhole() {
   expect(() =>
-    m.services.db.prepare("INSERT INTO invoice_search (invoice_search, rank) VALUES ('integrity-check', 1)").run(),
+    m.services.db
+      .prepare("INSERT INTO invoice_search (invoice_search, rank) VALUES ('integrity-check', 1)")
+      .run(),
   ).not.toThrow();
 }
 
@@ -120,7 +122,12 @@ async function expectSame(query: string) {
       expected.length,
       expected,
     ]);
-    const second = (await m.services.history.sales({ query, offset: 3, limit: 4, ...narrowing })) as SalesPage;
+    const second = (await m.services.history.sales({
+      query,
+      offset: 3,
+      limit: 4,
+      ...narrowing,
+    })) as SalesPage;
     expect([second.total, second.rows.map((r) => r.id)]).toEqual([expected.length, expected.slice(3, 7)]);
   }
 }
@@ -129,7 +136,7 @@ describe('the search from its index', () => {
   it('holds every invoice from the first start and finds candidates by its trigrams', () => {
     indexIsWhole();
     const found = m.services.db
-      .prepare("SELECT count(*) FROM invoice_search WHERE invoice_search MATCH '\"كريم\"'")
+      .prepare('SELECT count(*) FROM invoice_search WHERE invoice_search MATCH \'"كريم"\'')
       .pluck()
       .get();
     expect(found).toBe(scanned('كريم').length);
@@ -167,5 +174,24 @@ describe('the search from its index', () => {
     const expected = scanned('كريم سا'); // an owner reads every branch unless narrowed
     expect(expected.length).toBeGreaterThan(0);
     expect([page.total, page.rows.map((r) => r.id)]).toEqual([expected.length, expected]);
+  });
+
+  it('is made from the stored invoices when a file without it is opened', async () => {
+    const before = scanned('كريم');
+    m.services.db.exec(`DROP TRIGGER invoice_search_added; DROP TRIGGER invoice_search_removed;
+      DROP TRIGGER invoice_search_changed; DROP TABLE invoice_search;`);
+    m.close();
+    m = createApp({ userDataDir: dir });
+    await m.init();
+    const r = await m.services.auth.login({ username: 'owner', password: PASSWORD });
+    if (!r.ok) throw new Error(r.error);
+    indexIsWhole();
+    expect(
+      m.services.db
+        .prepare('SELECT count(*) FROM invoice_search WHERE invoice_search MATCH \'"كريم"\'')
+        .pluck()
+        .get(),
+    ).toBe(before.length);
+    for (const query of ['كريم', 'mona', 'inv-0001', 'هالة ك']) await expectSame(query);
   });
 });

@@ -136,7 +136,10 @@ const FEW_CANDIDATES = 12_000;
 /**
  * The search index: every run of three characters of each invoice's number and customer name,
  * folded to one case, kept by triggers on the invoices. Made and filled inside one transaction
- * the first time a file without it is opened.
+ * the first time a file without it is opened, here with the listing's other indexes rather than
+ * by a numbered script: it holds nothing of its own, so any file opened without it (one restored
+ * or brought from an older build) gets it made from its rows, and the schema's version stays a
+ * matter of the stored data.
  */
 function createSearchIndex(db: Db): void {
   db.transaction(() => {
@@ -228,7 +231,9 @@ export function createHistory(db: Db) {
   }
 
   const candidates = db
-    .prepare<[string, number], number>('SELECT rowid FROM invoice_search WHERE invoice_search MATCH ? LIMIT ?')
+    .prepare<[string, number], number>(
+      'SELECT rowid FROM invoice_search WHERE invoice_search MATCH ? LIMIT ?',
+    )
     .pluck();
 
   /**
