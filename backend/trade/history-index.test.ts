@@ -178,8 +178,8 @@ describe('the search from its index', () => {
 
   it('is made from the stored invoices when a file without it is opened', async () => {
     const before = scanned('كريم');
-    m.services.db.exec(`DROP TRIGGER invoice_search_added; DROP TRIGGER invoice_search_removed;
-      DROP TRIGGER invoice_search_changed; DROP TABLE invoice_search;`);
+    // The table dropped alone: its triggers stay behind until the next start makes both again.
+    m.services.db.exec('DROP TABLE invoice_search');
     m.close();
     m = createApp({ userDataDir: dir });
     await m.init();

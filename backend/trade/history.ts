@@ -141,13 +141,17 @@ const FEW_CANDIDATES = 12_000;
  * or brought from an older build) gets it made from its rows, and the schema's version stays a
  * matter of the stored data.
  */
-function createSearchIndex(db: Db): void {
+export function createSearchIndex(db: Db): void {
   db.transaction(() => {
     const exists = db
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'invoice_search'")
       .get();
     if (exists) return;
+    // Triggers left by a table dropped by hand would refuse every write to the invoices.
     db.exec(`
+      DROP TRIGGER IF EXISTS invoice_search_added;
+      DROP TRIGGER IF EXISTS invoice_search_removed;
+      DROP TRIGGER IF EXISTS invoice_search_changed;
       CREATE VIRTUAL TABLE invoice_search USING fts5(number, customer_name,
         content = 'invoices', content_rowid = 'rowid', tokenize = 'trigram case_sensitive 0');
       CREATE TRIGGER invoice_search_added AFTER INSERT ON invoices BEGIN
