@@ -10,7 +10,7 @@ import { createExporter, type PrintToPdf } from './export';
 import { createImporter } from './import';
 import { createOps } from './ops';
 import { createExpiryService, createStock } from './stock';
-import { createHistory, createLedger, createTrade } from './trade';
+import { createHistory, createLedger, createSearchIndex, createTrade } from './trade';
 
 export type ServicesOptions = {
   /** The workstation's id for the audit log's entries; none when absent. */
@@ -36,6 +36,9 @@ export function createServices(db: Database.Database, options: ServicesOptions =
   // late reference answers nothing until the sign-in service exists.
   let auth: AuthService | null = null;
   const getUser = options.getUser ?? (() => auth?.current() ?? null);
+  // The history's search index and its triggers, before any service prepares a write to the
+  // invoices (a write statement is checked against the triggers it would fire).
+  createSearchIndex(db);
   const audit = createAuditLog(db, { getUser, deviceId: options.deviceId });
   const scope = audit.scope;
   auth = createAuthService(db, { audit });

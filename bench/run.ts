@@ -27,6 +27,10 @@ const BENCHES: Record<string, { title: string; load: () => Promise<{ run: () => 
   settings: { title: 'Settings', load: () => import('./settings') },
   stock: { title: 'Stock screens', load: () => import('./stock') },
   'history-screens': { title: 'Sales history screens', load: () => import('./history-screens') },
+  'history-index': {
+    title: 'History search index at the first start',
+    load: () => import('./history-index'),
+  },
   import: { title: 'Import from a spreadsheet, from the page', load: () => import('./import') },
   integrity: { title: 'Checks at start', load: () => import('./integrity') },
   scale: { title: 'Reports, dashboard and history at scale', load: () => import('./scale') },

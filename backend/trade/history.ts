@@ -132,6 +132,9 @@ function caselessQuery(q: string): boolean {
 /** The search condition on one column and its parameters, for the lower-cased search text `q`. */
 function matches(column: string, q: string): { sql: string; params: string[] } {
   if (!caselessQuery(q)) return { sql: `instr(zemlor_lower(${column}), ?) > 0`, params: [q] };
+  // Without an ASCII letter there is no case to fold: only the same characters can meet it, and
+  // instr() finds them sooner than LIKE (Arabic by nearly half).
+  if (!/[a-z]/.test(q)) return { sql: `instr(${column}, ?) > 0`, params: [q] };
   // LIKE folds ASCII letters alone, as lower() does, and compares without making a lowered copy.
   const like = { sql: `${column} LIKE ? ESCAPE '\\'`, params: [`%${q.replace(/[\\%_]/g, '\\$&')}%`] };
   const special = [...(q.endsWith('i') ? ['\u0130'] : []), ...(q.includes('k') ? ['\u212a'] : [])];
@@ -140,6 +143,50 @@ function matches(column: string, q: string): { sql: string; params: string[] } {
     sql: `(${like.sql} OR ((${special.map(() => `instr(${column}, ?) > 0`).join(' OR ')}) AND instr(zemlor_lower(${column}), ?) > 0))`,
     params: [...like.params, ...special, q],
   };
+}
+
+// Above this many invoices holding a search text, reading the listing in order fills a page sooner
+// than ordering the index's finds.
+const FEW_CANDIDATES = 12_000;
+
+/**
+ * The search index: every run of three characters of each invoice's number and customer name,
+ * folded to one case, kept by triggers on the invoices. Made and filled inside one transaction
+ * the first time a file without it is opened, here with the listing's other indexes rather than
+ * by a numbered script: it holds nothing of its own, so any file opened without it (one restored
+ * or brought from an older build) gets it made from its rows, and the schema's version stays a
+ * matter of the stored data.
+ */
+export function createSearchIndex(db: Db): void {
+  db.transaction(() => {
+    const exists = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'invoice_search'")
+      .get();
+    if (exists) return;
+    // Triggers left by a table dropped by hand would refuse every write to the invoices.
+    db.exec(`
+      DROP TRIGGER IF EXISTS invoice_search_added;
+      DROP TRIGGER IF EXISTS invoice_search_removed;
+      DROP TRIGGER IF EXISTS invoice_search_changed;
+      CREATE VIRTUAL TABLE invoice_search USING fts5(number, customer_name,
+        content = 'invoices', content_rowid = 'rowid', tokenize = 'trigram case_sensitive 0');
+      CREATE TRIGGER invoice_search_added AFTER INSERT ON invoices BEGIN
+        INSERT INTO invoice_search (rowid, number, customer_name)
+          VALUES (NEW.rowid, NEW.number, NEW.customer_name);
+      END;
+      CREATE TRIGGER invoice_search_removed AFTER DELETE ON invoices BEGIN
+        INSERT INTO invoice_search (invoice_search, rowid, number, customer_name)
+          VALUES ('delete', OLD.rowid, OLD.number, OLD.customer_name);
+      END;
+      CREATE TRIGGER invoice_search_changed AFTER UPDATE OF number, customer_name ON invoices BEGIN
+        INSERT INTO invoice_search (invoice_search, rowid, number, customer_name)
+          VALUES ('delete', OLD.rowid, OLD.number, OLD.customer_name);
+        INSERT INTO invoice_search (rowid, number, customer_name)
+          VALUES (NEW.rowid, NEW.number, NEW.customer_name);
+      END;
+      INSERT INTO invoice_search (invoice_search) VALUES ('rebuild');
+    `);
+  })();
 }
 
 // The combined key of one invoice line in document order (invoice position, then line position),
@@ -167,6 +214,12 @@ export function createHistory(db: Db) {
     CREATE INDEX IF NOT EXISTS idx_invoices_branch_listing ON invoices (branch_id, pos, id, number, customer_name);
     CREATE INDEX IF NOT EXISTS idx_invoices_branch_date ON invoices (branch_id, date);
   `);
+  // A trigram index of the two searched texts, so that a search matching few invoices finds them
+  // without reading the whole listing. SQLite keeps it with the rows by triggers, whatever writes
+  // them (a sale, a document save, an import); built once from the rows already stored when it is
+  // missing. Its case folding is its own, so what it finds is only a superset of the matches, which
+  // the search's own condition then narrows.
+  createSearchIndex(db);
   // What a branch's customers owe, added up per customer from this index alone rather than from
   // every ledger row of the years (every branch's: the balances' index, made by the accounts).
   db.exec(
@@ -195,6 +248,26 @@ export function createHistory(db: Db) {
       statements.set(key, s);
     }
     return s;
+  }
+
+  const candidates = db
+    .prepare<[string, number], number>(
+      'SELECT rowid FROM invoice_search WHERE invoice_search MATCH ? LIMIT ?',
+    )
+    .pluck();
+
+  /**
+   * The row ids (a JSON list) of the invoices the index finds for the lower-cased search text `q`
+   * when it can answer it and finds at most FEW_CANDIDATES in all; else null, and the listing is
+   * read in order. The
+   * index holds every run of three characters, so a shorter text is never in it; and its folding is
+   * certain to find every match only for texts whose letters fold alike in both (see matches()).
+   */
+  function fewCandidates(q: string): string | null {
+    if ([...q].length < 3 || !caselessQuery(q) || q.endsWith('i') || q.includes('k')) return null;
+    const phrase = `"${q.replace(/"/g, '""')}"`;
+    const ids = candidates.all(phrase, FEW_CANDIDATES + 1);
+    return ids.length <= FEW_CANDIDATES ? JSON.stringify(ids) : null;
   }
 
   function withItems(row: InvoiceRow): Invoice {
@@ -230,7 +303,11 @@ export function createHistory(db: Db) {
       params.push(asOf);
     }
     // One prepared statement per shape of condition: the letters the search text can meet count.
-    const caseless = caselessQuery(query) ? `${query.endsWith('i')}${query.includes('k')}` : 'full';
+    const caseless = !caselessQuery(query)
+      ? 'full'
+      : /[a-z]/.test(query)
+        ? `${query.endsWith('i')}${query.includes('k')}`
+        : 'exact';
     if (query !== '') {
       const byNumber = matches('number', query);
       const byName = matches('customer_name', query);
@@ -244,6 +321,29 @@ export function createHistory(db: Db) {
       `page|${shape}`,
       () => `SELECT ${INVOICE_COLUMNS} FROM invoices ${clause} ORDER BY pos, id LIMIT ? OFFSET ?`,
     ).raw();
+    const few = query === '' ? null : fewCandidates(query);
+    if (few !== null) {
+      // Few invoices hold the text anywhere: they alone are read by their row ids, narrowed (the
+      // listing's indexes kept out of it with `+`), ordered, and counted in the same pass.
+      const narrowed = `WHERE rowid IN (SELECT value FROM json_each(?)) AND ${[
+        ...(branchId !== undefined ? ['+branch_id = ?'] : []),
+        ...(asOf !== null ? ['+pos >= ?'] : []),
+        where[where.length - 1],
+      ].join(' AND ')}`;
+      const rows = statement(
+        `few|${shape}`,
+        () =>
+          `SELECT ${INVOICE_COLUMNS}, count(*) OVER () FROM invoices ${narrowed} ORDER BY pos, id LIMIT ? OFFSET ?`,
+      )
+        .raw()
+        .all(few, ...params, limit, offset) as (InvoiceRow & { 10: number })[];
+      const total = rows.length
+        ? rows[0][10]
+        : (statement(`fewcount|${shape}`, () => `SELECT count(*) FROM invoices ${narrowed}`)
+            .pluck()
+            .get(few, ...params) as number);
+      return { rows: rows.map((r) => withItems(r.slice(0, 10) as InvoiceRow)), total, asOf };
+    }
     const found = page.all(...params, limit, offset) as InvoiceRow[];
     // A short page ends the matches, so it tells their number; else they are counted over the
     // listing's index alone.

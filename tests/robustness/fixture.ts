@@ -122,7 +122,10 @@ export async function seedCatalogue(f: GateFixture) {
 export function tablesOf(db: Database.Database): string[] {
   return db
     .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      // Stored tables only: a virtual table (the history's search index) and the shadow tables
+      // holding it take no triggers, and are made from the invoices, which are digested.
+      `SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table'
+         AND name NOT LIKE 'sqlite_%' ORDER BY name`,
     )
     .all()
     .map((r) => r.name);
