@@ -52,7 +52,7 @@ export async function backendOn(
     get services() {
       return app.services;
     },
-    operations: { ...createHandlers(() => app.services, { host }) },
+    operations: { ...createHandlers(() => app.services, { host, chain: () => app.chain }) },
     calls: [],
     prints: [],
     printers: [],
