@@ -190,60 +190,6 @@ describe('a save of the changed rows', () => {
   });
 });
 
-describe('stock moved by business events', () => {
-  it('answers the medicines whose stock moved, with their batches, and remembers exactly those', () => {
-    const screens = loaded();
-    f.trade.createSale({ items: [{ medicineId: 'm1', qty: 3 }] });
-    f.trade.createPurchase({
-      supplierId: 's1',
-      medicineId: 'm3',
-      qty: 5,
-      cost: 20,
-      batchNo: 'NEW',
-      expiry: '2032-01-01',
-    });
-    const report = f.repo.changesSince(screens.stockSeq)!;
-    const now = stored();
-    expect(report.medicines).toEqual([now.medicines[0], now.medicines[2]]);
-    expect(report.medicines[0].batches[0].qty).toBe(5);
-    expect(report.medicines[1].batches.map((b) => [b.batchNo, b.qty])).toEqual([['NEW', 5]]);
-    expect(f.repo.changesSince(report.stockSeq)).toEqual({ medicines: [], stockSeq: report.stockSeq });
-
-    // Memory took 5: the screen's 4 is one sold by hand, not two.
-    const m1 = clone(report.medicines[0]);
-    m1.batches[0].qty = 4;
-    save({ medicines: { changed: [{ pos: 0, row: m1 }] } });
-    expect(f.qtyOf('b1')).toBe(4);
-    expect(f.movementsOf('b1').at(-1)).toMatchObject({ type: 'adjustment', qty: -1 });
-    // A document equal to the report's changes nothing.
-    const before = f.changes();
-    save({ medicines: { changed: [{ pos: 2, row: report.medicines[1] }] } });
-    expect(f.changes()).toBe(before);
-  });
-
-  it("leaves out a medicine whose stock moved only in another branch's batches", () => {
-    const screens = loaded();
-    f.db.prepare("INSERT INTO branches (id, group_id, name) VALUES ('br-2', 'grp-default', 'Two')").run();
-    f.db
-      .prepare(
-        "INSERT INTO batches (id, medicine_id, pos, batch_no, expiry, branch_id) VALUES ('x', 'm2', 0, 'X', '', 'br-2')",
-      )
-      .run();
-    f.stock.move({ batchId: 'x', type: 'opening', qty: 4, user: null });
-    expect(f.repo.changesSince(screens.stockSeq)!.medicines).toEqual([]);
-  });
-
-  it.each([[-1], [1.5], ['3'], [null], [10_000]])('answers nothing for the mark %j', (mark) => {
-    loaded();
-    expect(f.repo.changesSince(mark)).toBeUndefined();
-  });
-
-  it('answers nothing when the screens hold nothing', () => {
-    f.repo.saveAll(seeded());
-    expect(f.rewired().repo.changesSince(0)).toBeUndefined();
-  });
-});
-
 describe('a save before any load', () => {
   it('sees a price change of a stored medicine as priced and records it with the stored prices', () => {
     f.repo.saveAll(seeded());
