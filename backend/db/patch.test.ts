@@ -32,6 +32,30 @@ const seeded = (more: Parameters<typeof doc>[0] = {}) =>
   });
 
 /** Stores the seed and loads it as the screens do. */
+/**
+ * The writes to the program's tables (not the text index's, which follow by triggers) since the
+ * last call, as "table EVENT", noted by temporary triggers of the test's connection.
+ */
+function rowsWritten(): () => string[] {
+  const db = f.db;
+  db.exec('CREATE TEMP TABLE IF NOT EXISTS written (what TEXT NOT NULL)');
+  const tables = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .all();
+  for (const [i, { name }] of tables.entries())
+    for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS written_${i}_${event} AFTER ${event} ON main."${name}"
+        BEGIN INSERT INTO written (what) VALUES ('${name} ${event}'); END`);
+  db.exec('DELETE FROM written');
+  return () => {
+    const list = db.prepare<[], { what: string }>('SELECT what FROM written ORDER BY rowid').all();
+    db.exec('DELETE FROM written');
+    return list.map((r) => r.what);
+  };
+}
+
 function loaded(more?: Parameters<typeof doc>[0]): ScreensLoad {
   f.repo.saveAll(seeded(more));
   return clone(f.repo.loadScreens()!);
@@ -75,13 +99,13 @@ describe('a save of the changed rows', () => {
 
   it('puts a new medicine first by writing that row alone, then deletes one in the middle', () => {
     loaded();
-    let before = f.changes();
+    const written = rowsWritten();
     save({ medicines: { changed: [{ pos: 0, row: medicine('m0') }] } });
-    expect(f.changes()).toBe(before + 1);
+    expect(written()).toEqual(['medicines INSERT']);
     expect(ids(stored().medicines)).toEqual(['m0', 'm1', 'm2', 'm3']);
-    before = f.changes();
+    written(); // what reading the whole file wrote
     save({ medicines: { deleted: ['m2'] } });
-    expect(f.changes()).toBe(before + 1);
+    expect(written()).toEqual(['medicines DELETE']);
     expect(ids(stored().medicines)).toEqual(['m0', 'm1', 'm3']);
     // The repository's memory follows: a whole document in the new order changes nothing more.
     expect(f.repo.classify({ ...stored(), invoices: stored().invoices })).toMatchObject({

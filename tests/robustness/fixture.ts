@@ -122,7 +122,8 @@ export async function seedCatalogue(f: GateFixture) {
 export function tablesOf(db: Database.Database): string[] {
   return db
     .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      // Not the text index's virtual table nor the tables it keeps: they follow the medicines.
+      "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     )
     .all()
     .map((r) => r.name);
