@@ -3,10 +3,8 @@
 // one frame budget of 50 ms per keystroke with 5,000 medicines.
 // Run: npx tsx bench/pos-search.ts [medicines]
 import { performance } from 'node:perf_hooks';
-import type { Medicine } from '@shared/document';
-import { filterCatalogue, searchIndex } from '../ui/src/catalogue/search';
 import { buildScreens, createBackend, launchBrowser } from '../tests/ui/harness';
-import { medicineRecord, openPos, seed } from '../tests/ui/pos-fixture';
+import { openPos, seed } from '../tests/ui/pos-fixture';
 
 const COUNT = Number(process.argv[2]) || 5000;
 const BUDGET_MS = 50;
@@ -59,18 +57,6 @@ const fmt = (s: ReturnType<typeof stats>) =>
 
 async function main() {
   const meds = catalogue(COUNT);
-
-  // The filter alone, in Node, for scale.
-  const index = searchIndex(meds.map(medicineRecord) as unknown as Medicine[]);
-  const filterTimes: number[] = [];
-  for (const q of QUERIES) {
-    for (let k = 1; k <= q.length; k++) {
-      const t0 = performance.now();
-      filterCatalogue(index, q.slice(0, k), null);
-      filterTimes.push(performance.now() - t0);
-    }
-  }
-  console.log(`filter only (${COUNT} medicines): ${fmt(stats(filterTimes))}`);
 
   const dist = buildScreens();
   const browser = await launchBrowser();

@@ -144,7 +144,23 @@ const RANK = `CASE WHEN m.barcode = @raw THEN 0 WHEN m.name LIKE @start ESCAPE '
 /** The LIKE patterns of a text: held anywhere, and at the start; its own % and _ taken literally. */
 function patterns(ql: string) {
   const literal = ql.replace(/[\\%_]/g, (c) => `\\${c}`);
-  return { within: `%${literal}%`, start: `${literal}%` };
+  return { within: `%${literal}%`, start: `${literal}%`, phrase: `"${ql.replace(/"/g, '""')}"` };
+}
+
+// A text of three characters or more is first looked up in the trigram index (migration 017):
+// every medicine whose name, generic name or barcode holds it is among the index's answer, which
+// folds letter case at least as widely as MATCH, so MATCH then keeps exactly the medicines the
+// plain scan keeps. A shorter text has no trigram and is tested against every medicine.
+const INDEXED = 'm.rowid IN (SELECT rowid FROM medicines_text WHERE medicines_text MATCH @phrase)';
+const indexed = (ql: string) => [...ql].length >= 3;
+
+/** The text condition of a query: the index's candidates when it has any, then the exact test. */
+function textWhere(ql: string, withCategory: boolean): string {
+  if (ql === '') return '';
+  const exact = withCategory ? MATCH_WITH_CATEGORY : MATCH;
+  if (!indexed(ql)) return exact;
+  const candidates = withCategory ? `(${INDEXED} OR m.category LIKE @within ESCAPE '\\')` : INDEXED;
+  return `${candidates} AND ${exact}`;
 }
 
 export function createCatalogueReader(db: Database.Database, scope: BranchScope) {
@@ -221,7 +237,7 @@ export function createCatalogueReader(db: Database.Database, scope: BranchScope)
     const ql = lowered(input.query);
     const category = categoryOf(input.category);
     const limit = bounded(input.limit, SEARCH_LIMIT, MAX_SEARCH_LIMIT);
-    const where = [ql === '' ? '' : MATCH, category === null ? '' : 'm.category = @category']
+    const where = [textWhere(ql, false), category === null ? '' : 'm.category = @category']
       .filter(Boolean)
       .join(' AND ');
     const sql = `SELECT ${MEDICINE_COLUMNS} FROM medicines m ${where ? `WHERE ${where}` : ''}
@@ -290,7 +306,7 @@ export function createCatalogueReader(db: Database.Database, scope: BranchScope)
     };
     const needsStock = status !== 'all' || sort === 'stock' || sort === 'expiry';
     const where = [
-      ql === '' ? '' : input.searchCategory ? MATCH_WITH_CATEGORY : MATCH,
+      textWhere(ql, input.searchCategory === true),
       category === null ? '' : 'm.category = @category',
       STATUS_WHERE[status],
     ]

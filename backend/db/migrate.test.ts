@@ -52,8 +52,9 @@ describe('listMigrations and latestVersion', () => {
       [11, '011_catalogue_reads.sql'],
       [12, '012_chain.sql'],
       [14, '014_day_payment_totals.sql'],
+      [17, '017_catalogue_text_index.sql'],
     ]);
-    expect(latestVersion()).toBe(14);
+    expect(latestVersion()).toBe(17);
     expect(shipped.every((m) => m.file.startsWith(MIGRATIONS_FOLDER))).toBe(true);
   });
 

@@ -32,6 +32,30 @@ const seeded = (more: Parameters<typeof doc>[0] = {}) =>
   });
 
 /** Stores the seed and loads it as the screens do. */
+/**
+ * The writes to the program's tables (not the text index's, which follow by triggers) since the
+ * last call, as "table EVENT", noted by temporary triggers of the test's connection.
+ */
+function rowsWritten(): () => string[] {
+  const db = f.db;
+  db.exec('CREATE TEMP TABLE IF NOT EXISTS written (what TEXT NOT NULL)');
+  const tables = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .all();
+  for (const [i, { name }] of tables.entries())
+    for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS written_${i}_${event} AFTER ${event} ON main."${name}"
+        BEGIN INSERT INTO written (what) VALUES ('${name} ${event}'); END`);
+  db.exec('DELETE FROM written');
+  return () => {
+    const list = db.prepare<[], { what: string }>('SELECT what FROM written ORDER BY rowid').all();
+    db.exec('DELETE FROM written');
+    return list.map((r) => r.what);
+  };
+}
+
 function loaded(more?: Parameters<typeof doc>[0]): ScreensLoad {
   f.repo.saveAll(seeded(more));
   return clone(f.repo.loadScreens()!);
@@ -75,13 +99,13 @@ describe('a save of the changed rows', () => {
 
   it('puts a new medicine first by writing that row alone, then deletes one in the middle', () => {
     loaded();
-    let before = f.changes();
+    const written = rowsWritten();
     save({ medicines: { changed: [{ pos: 0, row: medicine('m0') }] } });
-    expect(f.changes()).toBe(before + 1);
+    expect(written()).toEqual(['medicines INSERT']);
     expect(ids(stored().medicines)).toEqual(['m0', 'm1', 'm2', 'm3']);
-    before = f.changes();
+    written(); // what reading the whole file wrote
     save({ medicines: { deleted: ['m2'] } });
-    expect(f.changes()).toBe(before + 1);
+    expect(written()).toEqual(['medicines DELETE']);
     expect(ids(stored().medicines)).toEqual(['m0', 'm1', 'm3']);
     // The repository's memory follows: a whole document in the new order changes nothing more.
     expect(f.repo.classify({ ...stored(), invoices: stored().invoices })).toMatchObject({
@@ -187,60 +211,6 @@ describe('a save of the changed rows', () => {
     next.save();
     expect(f.qtyOf('b1')).toBe(1);
     expect(ids(stored().medicines)).toEqual(['m1', 'm2', 'm3', 'm9']);
-  });
-});
-
-describe('stock moved by business events', () => {
-  it('answers the medicines whose stock moved, with their batches, and remembers exactly those', () => {
-    const screens = loaded();
-    f.trade.createSale({ items: [{ medicineId: 'm1', qty: 3 }] });
-    f.trade.createPurchase({
-      supplierId: 's1',
-      medicineId: 'm3',
-      qty: 5,
-      cost: 20,
-      batchNo: 'NEW',
-      expiry: '2032-01-01',
-    });
-    const report = f.repo.changesSince(screens.stockSeq)!;
-    const now = stored();
-    expect(report.medicines).toEqual([now.medicines[0], now.medicines[2]]);
-    expect(report.medicines[0].batches[0].qty).toBe(5);
-    expect(report.medicines[1].batches.map((b) => [b.batchNo, b.qty])).toEqual([['NEW', 5]]);
-    expect(f.repo.changesSince(report.stockSeq)).toEqual({ medicines: [], stockSeq: report.stockSeq });
-
-    // Memory took 5: the screen's 4 is one sold by hand, not two.
-    const m1 = clone(report.medicines[0]);
-    m1.batches[0].qty = 4;
-    save({ medicines: { changed: [{ pos: 0, row: m1 }] } });
-    expect(f.qtyOf('b1')).toBe(4);
-    expect(f.movementsOf('b1').at(-1)).toMatchObject({ type: 'adjustment', qty: -1 });
-    // A document equal to the report's changes nothing.
-    const before = f.changes();
-    save({ medicines: { changed: [{ pos: 2, row: report.medicines[1] }] } });
-    expect(f.changes()).toBe(before);
-  });
-
-  it("leaves out a medicine whose stock moved only in another branch's batches", () => {
-    const screens = loaded();
-    f.db.prepare("INSERT INTO branches (id, group_id, name) VALUES ('br-2', 'grp-default', 'Two')").run();
-    f.db
-      .prepare(
-        "INSERT INTO batches (id, medicine_id, pos, batch_no, expiry, branch_id) VALUES ('x', 'm2', 0, 'X', '', 'br-2')",
-      )
-      .run();
-    f.stock.move({ batchId: 'x', type: 'opening', qty: 4, user: null });
-    expect(f.repo.changesSince(screens.stockSeq)!.medicines).toEqual([]);
-  });
-
-  it.each([[-1], [1.5], ['3'], [null], [10_000]])('answers nothing for the mark %j', (mark) => {
-    loaded();
-    expect(f.repo.changesSince(mark)).toBeUndefined();
-  });
-
-  it('answers nothing when the screens hold nothing', () => {
-    f.repo.saveAll(seeded());
-    expect(f.rewired().repo.changesSince(0)).toBeUndefined();
   });
 });
 

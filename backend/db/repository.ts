@@ -13,7 +13,6 @@ import {
   pricesDiffer,
   readDocument,
   readPatch,
-  sameJson,
   settingsTextOf,
   text,
   type ListName,
@@ -27,14 +26,13 @@ import {
   nothingKnown,
   patchInput,
   remember,
-  setBatchQty,
   type Compared,
   type DocumentChanges,
   type Incoming,
   type Known,
   type StoredLookup,
 } from './document-diff';
-import { type Medicine, type PharmacyData } from '@shared/document';
+import { type PharmacyData } from '@shared/document';
 import { invoiceTotal } from '@shared/invoice';
 import { createBatchReconciler, OPENING_REASON } from './reconcile';
 import { createRowReaders, documentOf, type LoadedLists } from './row-readers';
@@ -67,13 +65,10 @@ export type PreparedSave = {
 export type ScreensDocument = Omit<PharmacyData, 'invoices' | 'purchases'>;
 
 /**
- * The screens' document with `stockSeq`, the last stock movement it reflects: the screens ask
- * what changed since then after a business event (`changesSince`).
+ * The screens' document with `stockSeq`, the last stock movement it reflects.
  */
 export type ScreensLoad = ScreensDocument & { stockSeq: number };
 
-/** The medicines whose stock moved since the screens' `stockSeq`, and the new mark. */
-export type StockChanges = { medicines: Medicine[]; stockSeq: number };
 
 function parseSettings(value: string): unknown {
   try {
@@ -114,9 +109,6 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
       "INSERT INTO settings (key, value) VALUES ('settings', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     ),
     lastMovement: db.prepare<[], { seq: number }>('SELECT coalesce(max(seq), 0) AS seq FROM stock_movements'),
-    movedSince: db
-      .prepare<[number], [string]>('SELECT DISTINCT medicine_id FROM stock_movements WHERE seq > ?')
-      .raw(),
 
     upsertMedicine: db.prepare(
       `INSERT INTO medicines (id, pos, name, generic_name, barcode, category, unit, sale_price, purchase_price, min_stock)
@@ -518,39 +510,6 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
   }
 
   /**
-   * The medicines the screens hold whose stock moved since `stockSeq`, as stored now with this
-   * branch's batches, and the new mark; the known state takes exactly what is answered. Nothing
-   * when the screens hold nothing or the mark is not one of this database's.
-   */
-  function changesSince(stockSeq: unknown): StockChanges | undefined {
-    const last = q.lastMovement.get()!.seq;
-    if (typeof stockSeq !== 'number' || !Number.isSafeInteger(stockSeq) || stockSeq < 0 || stockSeq > last)
-      return undefined;
-    if (known.settings === null) return undefined;
-    const list = known.lists.medicines;
-    const branchId = scope().branchId;
-    const changed = new Map<string, Medicine>();
-    for (const [id] of q.movedSince.all(stockSeq)) {
-      const seen = list.rows.get(id);
-      if (!seen) continue;
-      const now = readers.stored('medicines', id, branchId);
-      if (!now || sameJson(now.version, seen.version)) continue;
-      changed.set(id, now.version as Medicine);
-    }
-    // In the document's order.
-    const rows: Medicine[] = [];
-    if (changed.size) for (const id of list.order) if (changed.has(id)) rows.push(changed.get(id)!);
-    for (const row of rows) {
-      const seen = list.rows.get(row.id)!;
-      setBatchQty(known.qty, seen.version, false);
-      const version = copyOf(row);
-      setBatchQty(known.qty, version, true);
-      seen.version = version;
-    }
-    return { medicines: rows, stockSeq: last };
-  }
-
-  /**
    * The settings as last loaded or saved, or as stored when the screens never saw them; nothing
    * when none were ever stored.
    */
@@ -567,7 +526,6 @@ export function createRepository(db: Database.Database, deps: RepositoryDeps) {
     classify,
     prepareSave,
     preparePatch,
-    changesSince,
     currentSettings,
     prepareMedicine,
     prepareMedicineDelete,

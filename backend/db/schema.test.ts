@@ -9,7 +9,7 @@ const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 const ISO_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 // One line per column, in table order: name, type, then `nn` (not null), `pk` / `pk1` `pk2`
-// (primary key position) and `=default` (`=now` for the creation-time default).
+// (primary key position) and `=default` (`=now` for the creation-time default); `-` for no type.
 const ID = 'id TEXT nn pk';
 const SEQ = 'seq INTEGER pk';
 const CREATED = 'created_at TEXT nn =now';
@@ -286,6 +286,12 @@ const COLUMNS: Record<string, string[]> = {
     'deleted INTEGER nn =0',
     "error TEXT nn =''",
   ],
+  // The catalogue's trigram index and the tables SQLite keeps it in.
+  medicines_text: ['name -', 'generic_name -', 'barcode -'],
+  medicines_text_data: ['id INTEGER pk', 'block BLOB'],
+  medicines_text_idx: ['segid - nn pk1', 'term - nn pk2', 'pgno -'],
+  medicines_text_docsize: ['id INTEGER pk', 'sz BLOB'],
+  medicines_text_config: ['k - nn pk', 'v -'],
 };
 
 // from column, referenced table, referenced column, delete behaviour
@@ -381,13 +387,15 @@ const TRIGGERS = [
     'suppliers',
     'prescriptions',
   ].flatMap((t) => [`${t} AFTER INSERT`, `${t} AFTER UPDATE`, `${t} AFTER DELETE`]),
+  // The catalogue's text index follows every write of a medicine.
+  ...['INSERT', 'UPDATE', 'DELETE'].map((e) => `medicines AFTER ${e}`),
 ].sort();
 
 type Column = { name: string; type: string; notnull: number; dflt_value: string | null; pk: number };
 
 function parseColumn(line: string): Column {
   const [name, type, ...flags] = line.split(' ');
-  const col: Column = { name, type, notnull: 0, dflt_value: null, pk: 0 };
+  const col: Column = { name, type: type === '-' ? '' : type, notnull: 0, dflt_value: null, pk: 0 };
   for (const flag of flags) {
     if (flag === 'nn') col.notnull = 1;
     else if (flag === 'pk') col.pk = 1;
@@ -407,8 +415,8 @@ afterAll(() => db?.close());
 const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[];
 
 describe('a new database', () => {
-  it('is at version 14 with the seed rows', () => {
-    expect(db.pragma('user_version', { simple: true })).toBe(14);
+  it('is at version 17 with the seed rows', () => {
+    expect(db.pragma('user_version', { simple: true })).toBe(17);
     expect(all('SELECT id, name FROM organizations')).toEqual([
       { id: 'org-default', name: 'Zemlor Pharmacies' },
     ]);

@@ -31,7 +31,7 @@ import { exportDiagnostics } from './diagnostics';
 import { exportReport } from './export';
 import { chooseImportFile, previewImport, runImport, saveRejected, saveTemplate } from './import';
 import { allowedBranch, isRecord, type Payload } from './narrow';
-import { INVALID_DOCUMENT, NOT_ADMIN } from './refusals';
+import { NOT_ADMIN } from './refusals';
 import { type PayloadSchema } from './payloads';
 import { PUBLIC, SIGNED_IN, type PublicCall, type RunOptions, type ServiceCall } from './run';
 import { PAYLOADS } from './payloads';
@@ -140,12 +140,6 @@ export const OPERATIONS = {
     payload: PAYLOADS.patch,
     permission: SIGNED_IN,
     call: (s, p, user) => savePatch(s.repo, user, p),
-  },
-  // The medicines whose stock moved since the screens' mark, after a business event.
-  'repo.changes': {
-    payload: PAYLOADS.changes,
-    permission: SIGNED_IN,
-    call: (s, p) => s.repo.changesSince(p.stockSeq) ?? INVALID_DOCUMENT,
   },
   // The catalogue, read by what a screen shows (see backend/db/catalogue.ts); whoever may not see
   // costs gets medicines without their purchase price and the summary without the stock's value.

@@ -315,7 +315,6 @@ export const PAYLOADS = {
     groupId: nullable(id(LABEL.group)),
     branchId: nullable(id('الفرع')),
   }),
-  changes: record({ stockSeq: number('رقم الحركة', { max: Number.MAX_SAFE_INTEGER, text: false }) }),
   onHand: record({ ...FILTERS, medicineId: id(LABEL.medicine) }),
   stockHistory: record({
     ...FILTERS,

@@ -393,20 +393,4 @@ describe('saves of the changed rows', () => {
     expect(await patch(w, bad)).toEqual(refusal);
     expect(w.snapshot()).toEqual(before);
   });
-
-  it('reports the stock moved since the screens’ mark and answers a mark it cannot serve as invalid', async () => {
-    const w = await loadedBy('cashier');
-    // The mark of a document holding the catalogue (the screens' own load leaves it out).
-    const { stockSeq } = w.m.services.repo.loadScreens()!;
-    await w.h['trade.createSale']({ items: [{ medicineId: 'm1', qty: 2 }] });
-    const report = (await w.h['repo.changes']({ stockSeq })) as { ok: boolean; medicines: Doc['medicines'] };
-    expect(report).toMatchObject({ ok: true, stockSeq: stockSeq + 1 });
-    expect(report.medicines.map((m) => (m.batches as { qty: number }[])[0].qty)).toEqual([6]);
-    expect(await w.h['repo.changes']({ stockSeq: 'x' })).toEqual({
-      ok: false,
-      error: `${INVALID_DOCUMENT.error}: رقم الحركة`,
-    });
-    w.m.services.auth.logout();
-    expect(await w.h['repo.changes']({ stockSeq })).toEqual(LOGIN);
-  });
 });

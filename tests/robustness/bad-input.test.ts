@@ -83,7 +83,6 @@ function validPayload({ f, seed, cashierId }: Ground, name: string): Record<stri
     },
     'trade.listReturns': { invoiceId: seed.invoiceId, from, to },
     'trade.supplierStatement': { id: 'sup-1', from, to },
-    'repo.changes': { stockSeq: 0 },
     'history.sales': { query: 'Mona', offset: 0, limit: 20, asOf: null, branchId: 'br-default' },
     'history.invoice': { id: seed.invoiceId, number: seed.sale.number, branchId: 'br-default' },
     'history.dashboard': { latest: 6, branchId: 'br-default' },

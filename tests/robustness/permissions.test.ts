@@ -15,7 +15,6 @@ const EXPECTED: Record<string, Need> = {
   'repo.loadAll': SIGNED_IN,
   'repo.saveAll': SIGNED_IN,
   'repo.savePatch': SIGNED_IN,
-  'repo.changes': SIGNED_IN,
   // The catalogue's reads leave costs out where the screens hide them; its edits check each kind
   // of change as a save of the document does.
   'catalogue.search': SIGNED_IN,

@@ -106,7 +106,6 @@ type Payloads = {
   'catalogue.delete': { id: string };
   'repo.saveAll': PharmacyData;
   'repo.savePatch': DocumentPatch;
-  'repo.changes': { stockSeq: number };
   'stock.onHand': Filters | undefined;
   'stock.history': Filters | undefined;
   'stock.adjust': Rec;

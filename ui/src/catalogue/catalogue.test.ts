@@ -7,7 +7,6 @@ import {
   pageButtons,
   pageCount,
   pageRows,
-  putMedicine,
   selectedMedicine,
   shownPage,
 } from './catalogue';
@@ -116,16 +115,7 @@ describe('suggested alternatives', () => {
   });
 });
 
-describe('saving and deleting', () => {
-  it('replaces a saved medicine in place and puts a new one first', () => {
-    const list = [med('a'), med('b')];
-    expect(putMedicine(list, med('b', { name: 'New name' })).map((m) => [m.id, m.name])).toEqual([
-      ['a', 'Med a'],
-      ['b', 'New name'],
-    ]);
-    expect(putMedicine(list, med('n')).map((m) => m.id)).toEqual(['n', 'a', 'b']);
-  });
-
+describe('deleting', () => {
   it('names the quantity and unit to be zeroed only when stock is held', () => {
     expect(deleteMessage(med('a', { name: 'Panadol', unit: 'شريط', batches: [batch(4), batch(1.5)] }))).toBe(
       'سيتم حذف الصنف «Panadol» من القائمة. الرصيد الحالي (5.5 شريط) سيُصفَّر بحركة مخزون مسجلة في سجل العمليات. الفواتير السابقة تبقى كما هي. لا يمكن التراجع عن هذا الإجراء.',

@@ -4,7 +4,7 @@
 import type { Medicine } from '@shared/document';
 import { formatQty, sellableQty, todayIso, totalQty, type Tone } from '../lib/format';
 
-export { categoriesOf, filterCatalogue, searchIndex, type SearchIndex } from './search';
+export { categoriesOf } from './search';
 
 export const PAGE_SIZES = [10, 25, 50] as const;
 export const MAX_ALTERNATIVES = 5;
@@ -79,17 +79,4 @@ export function deleteMessage(m: Medicine): string {
   if (total > 0)
     return `سيتم حذف الصنف «${m.name}» من القائمة. الرصيد الحالي (${formatQty(total)} ${m.unit ?? ''}) سيُصفَّر بحركة مخزون مسجلة في سجل العمليات. الفواتير السابقة تبقى كما هي. لا يمكن التراجع عن هذا الإجراء.`;
   return `سيتم حذف الصنف «${m.name}» من القائمة. الفواتير السابقة تبقى كما هي. لا يمكن التراجع عن هذا الإجراء.`;
-}
-
-/** A saved record replaces the medicine of the same id in place; a new one goes first. */
-export function putMedicine(medicines: readonly Medicine[], record: Medicine): Medicine[] {
-  const index = medicines.findIndex((m) => m.id === record.id);
-  if (index < 0) return [record, ...medicines];
-  const next = medicines.slice();
-  next[index] = record;
-  return next;
-}
-
-export function withoutMedicine(medicines: readonly Medicine[], id: string): Medicine[] {
-  return medicines.filter((m) => m.id !== id);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Medicine } from '@shared/document';
-import { categoriesOf, filterCatalogue, searchEnterPick, searchIndex } from './search';
+import { categoriesOf, searchEnterPick } from './search';
 
 const med = (id: string, name: string, genericName: string, barcode: string, category: string): Medicine => ({
   id,
@@ -21,25 +21,8 @@ const catalogue = [
   med('3', 'أوجمنتين', 'Amoxicillin', '622777', 'مضادات حيوية'),
   med('4', 'Vitamin C', '', '', ''),
 ];
-const index = searchIndex(catalogue);
-const ids = (list: Medicine[]) => list.map((m) => m.id);
 
-describe('catalogue search', () => {
-  it.each([
-    ['', null, ['1', '2', '3', '4']],
-    ['  PANA ', null, ['1', '2', '3', '4'].slice(0, 1)],
-    ['amox', null, ['3']],
-    ['أوج', null, ['3']],
-    ['622', null, ['1', '3']],
-    ['abc', null, []],
-    ['ABC', null, []],
-    ['', 'مسكنات', ['1', '2']],
-    ['ibu', 'مسكنات', ['2']],
-    ['amox', 'مسكنات', []],
-  ])('text %j in category %j', (text, category, expected) => {
-    expect(ids(filterCatalogue(index, text, category))).toEqual(expected);
-  });
-
+describe('catalogue helpers', () => {
   it('lists distinct categories in character-code order', () => {
     const more = [
       ...catalogue,
@@ -52,8 +35,8 @@ describe('catalogue search', () => {
 
   it.each([
     [' 622777 ', catalogue, '3'],
-    ['bruf', filterCatalogue(index, 'bruf', null), '2'],
-    ['622', filterCatalogue(index, '622', null), undefined],
+    ['bruf', catalogue.slice(1, 2), '2'],
+    ['622', [catalogue[0]!, catalogue[2]!], undefined],
     ['   ', catalogue.slice(0, 1), undefined],
   ])('Enter on %j picks %j', (text, shown, expected) => {
     expect(searchEnterPick(text, catalogue, shown)?.id).toBe(expected);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Medicine } from '@shared/document';
-import { expiringList, expiryFigures, owedSum, reorderList } from './dashboard';
+import { expiringList, expiryFigures, owedSum } from './dashboard';
 
 const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 
@@ -18,21 +18,6 @@ function medicine(id: string, minStock: number, batches: { qty: number; expiry: 
     batches: batches.map((b, i) => ({ id: `${id}-${i}`, batchNo: '', ...b })),
   };
 }
-
-describe('the reorder list', () => {
-  it('keeps catalogue order and counts expired stock, so a medicine at its minimum is listed', () => {
-    const meds = [
-      medicine('above', 5, [{ qty: 6, expiry: '' }]),
-      medicine('at', 5, [
-        { qty: 3, expiry: day(-10) },
-        { qty: 2, expiry: '' },
-      ]),
-      medicine('empty-no-minimum', 0, []),
-      medicine('below', 10, [{ qty: 1, expiry: day(300) }]),
-    ];
-    expect(reorderList(meds).map((m) => m.id)).toEqual(['at', 'empty-no-minimum', 'below']);
-  });
-});
 
 describe('the expiring list', () => {
   it('takes the nearest stocked expiry within 90 days, past ones included and marked', () => {

@@ -3,17 +3,12 @@
 import { call } from '../../api/client';
 import type { DashboardSummary, ExpirySummary } from '../../api/operations';
 import type { Medicine } from '@shared/document';
-import { daysFromToday, nearestExpiry, totalQty } from '../../lib/format';
+import { daysFromToday, nearestExpiry } from '../../lib/format';
 
 /** How many rows each panel shows. */
 export const PANEL_ROWS = 8;
 /** Medicines whose nearest stocked expiry is this many days away or less are listed. */
 export const EXPIRY_WINDOW_DAYS = 90;
-
-/** Medicines, in catalogue order, whose whole stock (expired batches too) is not above their minimum. */
-export function reorderList(medicines: readonly Medicine[]): Medicine[] {
-  return medicines.filter((m) => totalQty(m) <= (Number(m.minStock) || 0));
-}
 
 export type Expiring = { medicine: Medicine; expiry: string; past: boolean };
 

@@ -6,11 +6,8 @@ import {
   NO_REASON,
   adjustmentError,
   adjustmentMessage,
-  figuresOf,
-  filterStock,
   shownBatch,
   stockRow,
-  type StatusFilter,
 } from './inventory';
 
 const DAY = 86_400_000;
@@ -65,47 +62,6 @@ describe('stock facts of a medicine', () => {
   it('keeps document order between batches of the same expiry', () => {
     const first = batch(1, day(30), 'FIRST');
     expect(shownBatch(med('x', { batches: [first, batch(1, day(30), 'SECOND')] }))).toBe(first);
-  });
-});
-
-describe('key figures and filters', () => {
-  const list = [
-    med('low', { name: 'Panadol', minStock: 5, purchasePrice: 1.5, batches: [batch(3, day(400))] }),
-    med('out', { name: 'Brufen', category: 'مسكنات', batches: [batch(0, day(400))] }),
-    med('near', {
-      name: 'Augmentin',
-      genericName: 'Amoxicillin',
-      category: 'مضادات',
-      purchasePrice: 3,
-      batches: [batch(2, day(-1)), batch(4, day(60))],
-    }),
-    med('fine', { name: 'Zyrtec', barcode: '6221ABC', category: 'حساسية', batches: [batch(100)] }),
-    // Reorder level 0 with stock is in stock, not low.
-    med('zero', { name: 'Vitamin', minStock: 0, batches: [batch(1)] }),
-  ].map((m) => stockRow(m));
-
-  it('counts over every medicine', () => {
-    const f = figuresOf(list);
-    expect([f.items, f.low, f.near]).toEqual([5, 1, 1]);
-    expect(f.value).toBeCloseTo(3 * 1.5 + 6 * 3 + 100 * 2 + 1 * 2, 9);
-  });
-
-  it.each<[string, string, StatusFilter, string[]]>([
-    ['', '', 'all', ['low', 'out', 'near', 'fine', 'zero']],
-    ['', '', 'low', ['low']],
-    ['', '', 'out', ['out']],
-    ['', '', 'expiring', ['near']],
-    ['  AMOX ', '', 'all', ['near']],
-    ['مسكن', '', 'all', ['out']],
-    ['6221', '', 'all', ['fine']],
-    // The query is lower-cased and the barcode is not: capitals of a barcode are not found.
-    ['6221ABC', '', 'all', []],
-    ['', 'مضادات', 'all', ['near']],
-    ['', 'مضادات', 'low', []],
-    ['z', 'حساسية', 'all', ['fine']],
-    ['z', 'مسكنات', 'all', []],
-  ])('"%s" in category "%s" with status %s lists %j', (query, category, status, ids) => {
-    expect(filterStock(list, query, category, status).map((r) => r.medicine.id)).toEqual(ids);
   });
 });
 

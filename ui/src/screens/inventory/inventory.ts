@@ -1,6 +1,5 @@
-// The inventory screen's own rules, free of React: the stock facts of each medicine (computed once
-// per document), the four key figures, the search, category and status filters, the batch shown
-// in the list, and the checks and question of a batch adjustment.
+// The inventory screen's own rules, free of React: the stock facts of a medicine, the status
+// filters offered, the batch shown in the list, and the checks and question of a batch adjustment.
 import type { Batch, Medicine } from '@shared/document';
 import { daysFromToday, formatQty, nearestExpiry, sellableQty, todayIso, totalQty } from '../../lib/format';
 
@@ -29,11 +28,6 @@ export type StockRow = {
   out: boolean;
   /** The batch shown in the list: the earliest expiry in stock, undated ones last. */
   batch: Batch | null;
-  // Lower-cased once, so a keystroke costs one pass of substring tests.
-  name: string;
-  genericName: string;
-  barcode: string;
-  category: string;
 };
 
 /** Among the batches in stock, the earliest expiry; undated ones after every date; ties keep order. */
@@ -60,51 +54,7 @@ export function stockRow(m: Medicine, today: string = todayIso()): StockRow {
     low: total > 0 && total <= minStock,
     out: total <= 0,
     batch: shownBatch(m),
-    name: String(m.name ?? '').toLowerCase(),
-    genericName: String(m.genericName ?? '').toLowerCase(),
-    barcode: String(m.barcode ?? ''),
-    category: String(m.category ?? '').toLowerCase(),
   };
-}
-
-export type Figures = { items: number; low: number; near: number; value: number };
-
-/** The key figures, over every medicine (not the filtered list); expired stock is valued too. */
-export function figuresOf(rows: readonly StockRow[]): Figures {
-  const f: Figures = { items: rows.length, low: 0, near: 0, value: 0 };
-  for (const r of rows) {
-    if (r.low) f.low++;
-    if (r.near) f.near++;
-    f.value += r.total * (Number(r.medicine.purchasePrice) || 0);
-  }
-  return f;
-}
-
-/** Search (name, scientific name, barcode, category), then category, then status. */
-export function filterStock(
-  rows: readonly StockRow[],
-  query: string,
-  category: string,
-  status: StatusFilter,
-): StockRow[] {
-  const q = query.trim().toLowerCase();
-  const out: StockRow[] = [];
-  for (const r of rows) {
-    if (
-      q !== '' &&
-      !r.name.includes(q) &&
-      !r.genericName.includes(q) &&
-      !r.barcode.includes(q) &&
-      !r.category.includes(q)
-    )
-      continue;
-    if (category !== '' && r.medicine.category !== category) continue;
-    if (status === 'low' && !r.low) continue;
-    if (status === 'expiring' && !r.near) continue;
-    if (status === 'out' && !r.out) continue;
-    out.push(r);
-  }
-  return out;
 }
 
 /** A typed difference: empty reads as 0; anything else that is not a number is NaN. */
