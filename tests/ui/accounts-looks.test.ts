@@ -4,8 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { arabicIn, LOOK_SIZES, sideScroll } from './looks';
 import { CUSTOMERS, SUPPLIERS, button, dialog, openScreen, row, seedAccounts } from './accounts-fixture';
 import { nextPaint } from './harness';
 import { MEDICINES } from './pos-fixture';
@@ -26,45 +26,9 @@ const NAMES = [
   .filter(Boolean)
   .sort((a, b) => b.length - a.length);
 
-/** Texts and labelled attributes under `selector` that still hold Arabic, less the data's names. */
-function arabicIn(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate(
-    ({ selector, names }) => {
-      const arabic = (v: string) =>
-        /[\u0600-\u06FF]/.test(names.reduce((rest, n) => rest.split(n).join(''), v));
-      const found: string[] = [];
-      for (const root of document.querySelectorAll(selector)) {
-        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-          // Choice lists name suppliers and medicines; their own texts are checked by the labels.
-          if (n.parentElement?.closest('option') && !n.parentElement.closest('option[value=""]')) continue;
-          if (arabic(n.textContent ?? '')) found.push(n.textContent!.trim());
-        }
-        for (const el of root.querySelectorAll('[placeholder], [aria-label], [title]'))
-          for (const a of ['placeholder', 'aria-label', 'title']) {
-            const v = el.getAttribute(a);
-            if (v && arabic(v)) found.push(`${a}=${v}`);
-          }
-      }
-      return found;
-    },
-    { selector, names: NAMES },
-  );
-}
+const BOXES = '.main, .acc-screen, .acc-card, .modal, .modal-body';
 
-const sideScroll = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('.main, .acc-screen, .acc-card, .modal, .modal-body')]
-      .filter((e) => e.scrollWidth > e.clientWidth + 1)
-      .map((e) => e.className),
-  );
-
-const SIZES = [
-  ['small', { width: 1100, height: 700 }],
-  ['large', { width: 1920, height: 1080 }],
-] as const;
-
-describe.each(SIZES)('at the %s size', (size, viewport) => {
+describe.each(LOOK_SIZES)('at the %s size', (size, viewport) => {
   it.each(['ar', 'en'])('draws every screen and dialog in %s', async (lang) => {
     mkdirSync(SHOTS, { recursive: true });
     const { page, app } = await session.start(
@@ -101,8 +65,8 @@ describe.each(SIZES)('at the %s size', (size, viewport) => {
       await page.locator(root).first().waitFor();
       await nextPaint(page);
       await page.screenshot({ path: join(SHOTS, `${name}-${lang}-${size}.png`) });
-      expect([name, await sideScroll(page)]).toEqual([name, []]);
-      if (en) expect([name, await arabicIn(page, root)]).toEqual([name, []]);
+      expect([name, await sideScroll(page, BOXES)]).toEqual([name, []]);
+      if (en) expect([name, await arabicIn(page, root, NAMES)]).toEqual([name, []]);
     };
 
     await openScreen(page, 'purchases');

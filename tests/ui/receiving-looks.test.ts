@@ -4,8 +4,8 @@
 // screenshots are left under .data/screenshots/receiving for a look by eye.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { arabicIn, LOOK_SIZES, sideScroll } from './looks';
 import { nextPaint } from './harness';
 import {
   catalogue,
@@ -27,44 +27,9 @@ const NAMES = [...MEDICINES.map((m) => m.name), SUPPLIER.name, 'النيل فا�
   (a, b) => b.length - a.length,
 );
 
-/** Texts and labelled attributes under `selector` that still hold Arabic, less the data's names. */
-function arabicIn(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate(
-    ({ selector, names }) => {
-      const arabic = (v: string) =>
-        /[\u0600-\u06FF]/.test(names.reduce((rest, n) => rest.split(n).join(''), v));
-      const found: string[] = [];
-      for (const root of document.querySelectorAll(selector)) {
-        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-          if (n.parentElement?.closest('option') && !n.parentElement.closest('option[value=""]')) continue;
-          if (arabic(n.textContent ?? '')) found.push(n.textContent!.trim());
-        }
-        for (const el of root.querySelectorAll('[placeholder], [aria-label], [title]'))
-          for (const a of ['placeholder', 'aria-label', 'title']) {
-            const v = el.getAttribute(a);
-            if (v && arabic(v)) found.push(`${a}=${v}`);
-          }
-      }
-      return found;
-    },
-    { selector, names: NAMES },
-  );
-}
+const BOXES = '.main, .acc-screen, .card, .delivery-lines-wrap, .modal, .modal-body';
 
-const sideScroll = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('.main, .acc-screen, .card, .delivery-lines-wrap, .modal, .modal-body')]
-      .filter((e) => e.scrollWidth > e.clientWidth + 1)
-      .map((e) => e.className),
-  );
-
-const SIZES = [
-  ['small', { width: 1100, height: 700 }],
-  ['large', { width: 1920, height: 1080 }],
-] as const;
-
-describe.each(SIZES)('the delivery form at the %s size', (size, viewport) => {
+describe.each(LOOK_SIZES)('the delivery form at the %s size', (size, viewport) => {
   it.each(['ar', 'en'])('is drawn in %s', async (lang) => {
     mkdirSync(SHOTS, { recursive: true });
     const { page, app } = await session.start(
@@ -113,8 +78,8 @@ describe.each(SIZES)('the delivery form at the %s size', (size, viewport) => {
     const shot = async (name: string, root: string) => {
       await nextPaint(page);
       await page.screenshot({ path: join(SHOTS, `${name}-${lang}-${size}.png`) });
-      expect([name, await sideScroll(page)]).toEqual([name, []]);
-      if (en) expect([name, await arabicIn(page, root)]).toEqual([name, []]);
+      expect([name, await sideScroll(page, BOXES)]).toEqual([name, []]);
+      if (en) expect([name, await arabicIn(page, root, NAMES)]).toEqual([name, []]);
     };
     await page.locator('.main').evaluate((main) => main.scrollTo(0, 0));
     await shot('delivery', '.main');
