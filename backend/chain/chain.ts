@@ -126,12 +126,15 @@ export function createChain(options: ChainOptions) {
     return next;
   };
 
+  // Only this module writes the file: it is read once, then kept beside what is written.
+  let kept: ChainSettings | null | undefined;
   function readSettings(): ChainSettings | null {
-    if (!existsSync(file)) return null;
+    if (kept !== undefined) return kept;
+    if (!existsSync(file)) return (kept = null);
     try {
-      return JSON.parse(readFileSync(file, 'utf8')) as ChainSettings;
+      return (kept = JSON.parse(readFileSync(file, 'utf8')) as ChainSettings);
     } catch {
-      return null;
+      return (kept = null);
     }
   }
 
@@ -140,6 +143,7 @@ export function createChain(options: ChainOptions) {
     writeFileSync(tmp, JSON.stringify(settings), { mode: PRIVATE_FILE_MODE });
     tightenMode(tmp);
     renameSync(tmp, file);
+    kept = settings;
   }
 
   function dropClient(): void {
@@ -385,6 +389,7 @@ export function createChain(options: ChainOptions) {
       db.prepare("DELETE FROM config WHERE key = 'chain.code'").run();
     })();
     rmSync(file, { force: true });
+    kept = null;
     lastError = null;
     return status();
   }
@@ -446,7 +451,6 @@ export function createChain(options: ChainOptions) {
       return running;
     },
     /** Asks the loop for a round at once (after a sale). */
-    nudge: () => wake?.(),
     messages: CHAIN_MESSAGES,
   };
 }

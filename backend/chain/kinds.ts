@@ -68,6 +68,3 @@ export const KINDS: Kind[] = [
 ];
 
 export const KIND_BY_TABLE = new Map(KINDS.map((k) => [k.table, k]));
-
-/** The columns of a batch that an edit of the row changes (its quantity moves only by movements). */
-export const BATCH_EDIT_COLUMNS = ['pos', 'batch_no', 'expiry', 'cost', 'medicine_id', 'branch_id'];

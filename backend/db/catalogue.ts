@@ -4,6 +4,7 @@
 // dashboard. Every medicine comes with the batches of one branch (the workstation's), in the same
 // form and field order as the document's rows, so the screens' own rules read them as before.
 import type Database from 'better-sqlite3';
+import { today as localToday } from '@shared/days';
 import type { Batch, Medicine } from '@shared/document';
 import type { BranchScope } from './ports';
 
@@ -73,12 +74,6 @@ const DAY_MS = 86_400_000;
 /** The day `days` after `day` (both YYYY-MM-DD). */
 export function dayAfter(day: string, days: number): string {
   return new Date(Date.parse(`${day}T00:00:00.000Z`) + days * DAY_MS).toISOString().slice(0, 10);
-}
-
-function localToday(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
 const isDay = (s: unknown): s is string => typeof s === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(s);

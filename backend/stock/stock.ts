@@ -435,22 +435,16 @@ export function createStock(db: Database.Database, { audit, scope, getUser }: St
    */
   // The batches below zero are few (none outside a chain): the frame's status asks for them often.
   db.exec('CREATE INDEX IF NOT EXISTS idx_batches_short ON batches (branch_id) WHERE qty < 0');
-  function conflicts(): {
-    batchId: string;
-    medicineId: string;
-    name: string;
-    branchId: string;
-    qty: number;
-  }[] {
-    return db
-      .prepare<[], { batchId: string; medicineId: string; name: string; branchId: string; qty: number }>(
-        `SELECT b.id AS batchId, b.medicine_id AS medicineId, coalesce(m.name, '') AS name, b.branch_id AS branchId,
-                b.qty AS qty
-         FROM batches b LEFT JOIN medicines m ON m.id = b.medicine_id
-         WHERE b.qty < 0 ORDER BY b.branch_id, m.name, b.id`,
-      )
-      .all();
-  }
+  const belowZero = db.prepare<
+    [],
+    { batchId: string; medicineId: string; name: string; branchId: string; qty: number }
+  >(
+    `SELECT b.id AS batchId, b.medicine_id AS medicineId, coalesce(m.name, '') AS name, b.branch_id AS branchId,
+            b.qty AS qty
+     FROM batches b LEFT JOIN medicines m ON m.id = b.medicine_id
+     WHERE b.qty < 0 ORDER BY b.branch_id, m.name, b.id`,
+  );
+  const conflicts = () => belowZero.all();
 
   return {
     move,

@@ -11,9 +11,20 @@ export function defaultBatchNo(nowMs: number = Date.now()): string {
   return `B-${String(Math.trunc(nowMs)).slice(-6)}`;
 }
 
+// The statements numbering runs at every sale, prepared once per connection.
+const prepared = new WeakMap<Db, Map<string, Statement>>();
+function statement(db: Db, sql: string): Statement {
+  let kept = prepared.get(db);
+  if (!kept) prepared.set(db, (kept = new Map()));
+  let s = kept.get(sql);
+  if (!s) kept.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
 /** The workstation's short code in a chain (`T2`); none outside a chain. */
 export function workstationCode(db: Db): string | null {
-  const row = db.prepare<[], { value: string }>("SELECT value FROM config WHERE key = 'chain.code'").get();
+  const row = statement(db, "SELECT value FROM config WHERE key = 'chain.code'").get() as
+    { value: string } | undefined;
   return row?.value || null;
 }
 
@@ -29,14 +40,11 @@ export function chainNumber(
   code: string,
 ): string {
   const own = `${prefix}${code}-`;
-  const last = db
-    .prepare<[string, string], { number: string }>(
-      `SELECT number FROM ${table} WHERE number >= ? AND number < ? ORDER BY number DESC LIMIT 1`,
-    )
-    .get(own, `${prefix}${code}.`);
-  const used = db.prepare<[string], { one: number }>(
-    `SELECT 1 AS one FROM ${table} WHERE number = ? LIMIT 1`,
-  );
+  const last = statement(
+    db,
+    `SELECT number FROM ${table} WHERE number >= ? AND number < ? ORDER BY number DESC LIMIT 1`,
+  ).get(own, `${prefix}${code}.`) as { number: string } | undefined;
+  const used = statement(db, `SELECT 1 AS one FROM ${table} WHERE number = ? LIMIT 1`);
   let counter = (last ? Number(last.number.slice(own.length)) || 0 : 0) + 1;
   while (used.get(recordNumber(own, counter))) counter += 1;
   return recordNumber(own, counter);

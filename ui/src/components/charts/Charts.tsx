@@ -4,6 +4,7 @@
 // the horizontal bars start at the right; every figure is written by the screens' formatters, so
 // the digits and the day-first dates are those of every other screen. Each bar carries its full
 // figure as a tooltip.
+import { ARABIC_CHAR } from '@shared/i18n';
 import { useId } from 'react';
 import { AxisBottom, AxisLeft, AxisRight } from '@visx/axis';
 import { Group } from '@visx/group';
@@ -16,7 +17,6 @@ import { labelledBars, type Bar } from './series';
 import './charts.css';
 
 const TICK_FONT = 11;
-const ARABIC = /[\u0600-\u06FF]/;
 /** Room a label under the axis needs, in pixels. */
 const LABEL_ROOM = 46;
 
@@ -195,7 +195,7 @@ export function BarsChart({
                   direction={rtl ? 'rtl' : 'ltr'}
                   clipPath={`url(#${clip})`}
                   // A stored name in Arabic is spoken as Arabic on the English page too.
-                  lang={names && ARABIC.test(r.label) ? 'ar' : undefined}
+                  lang={names && ARABIC_CHAR.test(r.label) ? 'ar' : undefined}
                 >
                   {r.label}
                 </text>
