@@ -10,7 +10,7 @@ import { createExporter, type PrintToPdf } from './export';
 import { createImporter } from './import';
 import { createOps } from './ops';
 import { createExpiryService, createStock } from './stock';
-import { createHistory, createLedger, createSearchIndex, createTrade } from './trade';
+import { createDayTotals, createHistory, createLedger, createSearchIndex, createTrade } from './trade';
 
 export type ServicesOptions = {
   /** The workstation's id for the audit log's entries; none when absent. */
@@ -50,9 +50,11 @@ export function createServices(db: Database.Database, options: ServicesOptions =
   const expiry = createExpiryService(db, { scope });
   // What each screen shows of the catalogue, read by the page instead of the whole catalogue.
   const catalogue = createCatalogueReader(db, scope);
-  const trade = createTrade(db, { audit, stock, scope, getUser, ledger });
+  // The day totals behind the sales' writes and the reports' reads, kept once for both.
+  const totals = createDayTotals(db);
+  const trade = createTrade(db, { audit, stock, scope, getUser, ledger }, totals);
   // Pages and summaries of the sales history, read by the screens instead of the whole history.
-  const history = createHistory(db);
+  const history = createHistory(db, totals);
   const exporter = createExporter({
     db,
     audit,

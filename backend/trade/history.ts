@@ -16,6 +16,7 @@ import {
   PAID_METHODS,
   wholeDays,
   type PaidMethod,
+  type DayTotals,
   type PaymentSplit,
 } from './day-totals';
 import type { Db } from './types';
@@ -193,14 +194,12 @@ export function createSearchIndex(db: Db): void {
 // so one max() finds the last line met.
 const LINE_KEY = 'i.pos * 1048576 + it.pos';
 
-export function createHistory(db: Db) {
+export function createHistory(db: Db, totals: DayTotals = createDayTotals(db)) {
   // The back end's own rounding and lower-casing inside SQL, so sums and searches agree exactly
   // with what the services and the screens compute one invoice at a time.
   // An invoice's total is the shared rule's: its lines added in order, that sum rounded to the
   // subtotal, then the discount and the VAT.
   registerInvoiceSql(db);
-  // The reports' and the dashboard's figures of whole days come from the day totals.
-  const totals = createDayTotals(db);
   db.function('zemlor_lower', { deterministic: true }, (s: unknown) => lowerOf(s));
   // The shop's day of a stored time, as the screens cut days (shared/days.ts).
   db.function('zemlor_local_day', (t: unknown) => (typeof t === 'string' ? localDay(t) : null));
@@ -214,12 +213,8 @@ export function createHistory(db: Db) {
     CREATE INDEX IF NOT EXISTS idx_invoices_branch_listing ON invoices (branch_id, pos, id, number, customer_name);
     CREATE INDEX IF NOT EXISTS idx_invoices_branch_date ON invoices (branch_id, date);
   `);
-  // A trigram index of the two searched texts, so that a search matching few invoices finds them
-  // without reading the whole listing. SQLite keeps it with the rows by triggers, whatever writes
-  // them (a sale, a document save, an import); built once from the rows already stored when it is
-  // missing. Its case folding is its own, so what it finds is only a superset of the matches, which
-  // the search's own condition then narrows.
-  createSearchIndex(db);
+  // The trigram index of the two searched texts (createSearchIndex) is made by the services' wiring
+  // before any service prepares a write to the invoices.
   // What a branch's customers owe, added up per customer from this index alone rather than from
   // every ledger row of the years (every branch's: the balances' index, made by the accounts).
   db.exec(

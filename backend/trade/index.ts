@@ -2,6 +2,7 @@ export { createLedger } from './ledger';
 export type { Ledger } from './ledger';
 export { createTrade } from './trade';
 export type { Trade } from './trade';
+export { createDayTotals } from './day-totals';
 export { createHistory, createSearchIndex } from './history';
 export type { History, SalesPage, DashboardSummary, PeriodSummary, DaySales, TopItem } from './history';
 export { PAYMENT_METHODS, CASH_CUSTOMER } from './sales';

@@ -1,5 +1,5 @@
 import { createAccounts } from './accounts';
-import { createDayTotals } from './day-totals';
+import { createDayTotals, type DayTotals } from './day-totals';
 import { createTally } from './numbering';
 import { createPurchaseHistory } from './purchase-history';
 import { createPurchases } from './purchases';
@@ -11,9 +11,8 @@ import type { Db, TradeDeps } from './types';
  * Sales, purchases, sale returns, balances, statements and payments. Every writing operation is one
  * transaction; run inside a caller's transaction (dispensing a prescription) it becomes part of it.
  */
-export function createTrade(db: Db, deps: TradeDeps) {
+export function createTrade(db: Db, deps: TradeDeps, totals: DayTotals = createDayTotals(db)) {
   const tally = createTally(db);
-  const totals = createDayTotals(db);
   return {
     ...createSales(db, deps, tally, totals),
     ...createPurchases(db, deps, tally, totals),
