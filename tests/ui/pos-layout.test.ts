@@ -82,8 +82,16 @@ async function openAt(lang: 'ar' | 'en', width: number, height: number): Promise
 
 async function addByBarcode(page: Page, barcode: string, times = 1) {
   for (let i = 0; i < times; i++) {
+    const shown = await toasts(page).count();
     await page.locator('#pos-search').fill(barcode);
     await page.keyboard.press('Enter');
+    // The Enter is answered: the code taken (the box emptied for the next) or refused with a toast.
+    await page.waitForFunction(
+      ([before, selector]) =>
+        (document.getElementById('pos-search') as HTMLInputElement).value === '' ||
+        document.querySelectorAll(selector).length > before,
+      [shown, '.toasts .toast'] as const,
+    );
   }
   await page.locator('#pos-search').fill('');
 }

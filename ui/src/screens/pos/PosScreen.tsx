@@ -42,6 +42,9 @@ export function PosScreen({ navigate }: ScreenProps) {
   const settings = data.settings;
 
   const [search, setSearch] = useState('');
+  // Edits typed into the search box, counted: an answer that comes back late knows whether the
+  // text it was asked for is still the one in the box.
+  const typed = useRef(0);
   const [category, setCategory] = useState<string | null>(null);
   // The sale left on a visit to another screen, else the one this page kept over a reload.
   const [kept] = useState(() => keptSession<CartLine>(user?.id) ?? savedSale(user?.id));
@@ -208,8 +211,11 @@ export function PosScreen({ navigate }: ScreenProps) {
     e.preventDefault();
     const chosen = picked !== null ? matches.rowAt(picked) : undefined;
     const text = search;
+    // The box is emptied for the next code only if nothing was typed in it while the pick was
+    // looked up (the same code typed again is a new entry, not this one).
+    const at = typed.current;
     void (chosen ? Promise.resolve(chosen) : enterPick(text)).then((pick) => {
-      if (pick && add(pick)) setSearch((now) => (now === text ? '' : now));
+      if (pick && add(pick) && typed.current === at) setSearch('');
     });
   }
 
@@ -297,7 +303,10 @@ export function PosScreen({ navigate }: ScreenProps) {
             aria-activedescendant={
               picked !== null && matches.rowAt(picked) ? `pos-card-${matches.rowAt(picked)!.id}` : undefined
             }
-            onChange={(e) => setSearch(e.target.value)}
+            onChange={(e) => {
+              typed.current += 1;
+              setSearch(e.target.value);
+            }}
             onKeyDown={onSearchKey}
           />
           <button
